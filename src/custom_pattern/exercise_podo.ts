@@ -1,0 +1,77 @@
+/**
+ * One breathing exercise: four phase lengths in seconds, a cycle count, and the look of its card. Every field
+ * may be absent. Identity is object identity; a stored exercise also remembers where it is stored.
+ */
+export interface ExerciseFields {
+  title?: string;
+  subtitle?: string;
+  exerciseNo?: number;
+  cardColor?: string;
+  iconAngle?: number;
+  cardIcon?: string;
+  inhale?: number;
+  inhold?: number;
+  exhale?: number;
+  outhold?: number;
+  cycles?: number;
+  contentColor?: string;
+}
+
+export class Exercise implements ExerciseFields {
+  title?: string;
+  subtitle?: string;
+  exerciseNo?: number;
+  cardColor?: string;
+  iconAngle?: number;
+  /** Name of the card icon; resolved to a glyph by the card view. */
+  cardIcon?: string;
+  inhale?: number;
+  inhold?: number;
+  exhale?: number;
+  outhold?: number;
+  cycles?: number;
+  contentColor?: string;
+
+  constructor(fields: ExerciseFields = {}) {
+    Object.assign(this, fields);
+  }
+
+  /** Length of one cycle in seconds; absent phases count as 0. */
+  get cycleSeconds(): number {
+    return (this.inhale ?? 0) + (this.inhold ?? 0) + (this.exhale ?? 0) + (this.outhold ?? 0);
+  }
+
+  /** The pattern text, for example "4 - 7 - 8 - 0". */
+  get pattern(): string {
+    const f = (n: number | undefined) => formatPhase(n ?? 0);
+    return `${f(this.inhale)} - ${f(this.inhold)} - ${f(this.exhale)} - ${f(this.outhold)}`;
+  }
+}
+
+function formatPhase(n: number): string {
+  return n.toFixed(1).replace(/([.]*0)(?!.*\d)/, '');
+}
+
+/** English names stored with finished sessions and sent in events, whatever the display language. */
+export const BUILT_IN_EXERCISE_NAMES = ['Equal breathing', 'Box breathing', '4-7-8 Breathing', 'Breath-hold test'] as const;
+export const BREATH_HOLD_TEST_NAME = 'Breath-hold test';
+
+/** Reads a stored colour text: "0xff" + text, parsed as hexadecimal, low 32 bits kept. */
+export function parseColorText(text: string): number {
+  const value = BigInt(`0xff${text}`);
+  return Number(value & 0xffffffffn);
+}
+
+/** Writes an ARGB value as lower-case hexadecimal without prefix or leading zeros. */
+export function colorToText(argb: number): string {
+  return (argb >>> 0).toString(16);
+}
+
+/** ARGB integer to a CSS colour. */
+export function argbToCss(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return a === 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
+}

@@ -1,0 +1,28 @@
+import { ServiceToken } from '../../app/service_registry';
+
+export type AnalyticsParams = Record<string, string | number>;
+
+/** Usage events leave through this port. `logEvent` is fire-and-forget: callers never wait or depend on it. */
+export interface Analytics {
+  logEvent(name: string, params?: AnalyticsParams): void;
+  setAnalyticsCollectionEnabled(enabled: boolean): Promise<void>;
+}
+
+export interface CrashReporter {
+  setCrashlyticsCollectionEnabled(enabled: boolean): Promise<void>;
+  isCrashlyticsCollectionEnabled(): boolean;
+  recordError(error: unknown): void;
+}
+
+export interface AnalyticsBackend {
+  analytics: Analytics;
+  crashReporter: CrashReporter;
+}
+
+export const analyticsToken = new ServiceToken<AnalyticsBackend>('AnalyticsBackend');
+
+/** The two collection flags are always switched together: crash reports first, then analytics. */
+export async function setCollectionEnabled(backend: AnalyticsBackend, enabled: boolean): Promise<void> {
+  await backend.crashReporter.setCrashlyticsCollectionEnabled(enabled);
+  await backend.analytics.setAnalyticsCollectionEnabled(enabled);
+}
