@@ -22,5 +22,5 @@ export function memoryAnalytics() {
       isCrashlyticsCollectionEnabled: () => flags.crash,
       recordError() {},
     },
-  } satisfies AnalyticsBackend & { events: unknown[] };
+  } satisfies AnalyticsBackend & { events: unknown[]; flags: unknown };
 }

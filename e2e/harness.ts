@@ -1,0 +1,83 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { chromiumArgs, findChromium } from './chromium';
+
+export const phoneViewport = { width: 390, height: 844 };
+
+export interface LaunchOptions {
+  /** A profile folder that outlives the browser, for tests that restart it. A fresh one when absent. */
+  userDataDir?: string;
+  colorScheme?: 'light' | 'dark' | 'no-preference';
+  reducedMotion?: 'reduce' | 'no-preference';
+  /** Granted to the app's origins; `notifications` and `screen-wake-lock` go together. */
+  permissions?: string[];
+  locale?: string;
+}
+
+export interface Launched {
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** Starts Debian Chromium at phone size with its own profile. */
+export async function launch(options: LaunchOptions = {}): Promise<Launched> {
+  const ownsProfile = options.userDataDir === undefined;
+  const userDataDir = options.userDataDir ?? mkdtempSync(join(tmpdir(), 'solvane-e2e-'));
+  let permissions = options.permissions ?? [];
+  if (permissions.includes('notifications') || permissions.includes('screen-wake-lock')) {
+    permissions = [...new Set([...permissions, 'notifications', 'screen-wake-lock'])];
+  }
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: findChromium(),
+    headless: true,
+    args: chromiumArgs,
+    viewport: phoneViewport,
+    deviceScaleFactor: 2,
+    isMobile: false,
+    hasTouch: true,
+    colorScheme: options.colorScheme ?? 'light',
+    reducedMotion: options.reducedMotion ?? 'no-preference',
+    locale: options.locale ?? 'en-US',
+    permissions,
+    serviceWorkers: 'allow',
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    context,
+    page,
+    async close() {
+      await context.close();
+      if (ownsProfile) rmSync(userDataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A profile folder for restart tests; remove it with `removeProfile` when done. */
+export function newProfileDir(): string {
+  return mkdtempSync(join(tmpdir(), 'solvane-profile-'));
+}
+
+export function removeProfile(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
+}
+
+/** The production build, served like `npm start` does. */
+export function appUrl(): string {
+  return inject('appUrl');
+}
+
+/** A Vite dev server rooted at the repository, for fixture pages under e2e/fixtures/. */
+export function devUrl(): string {
+  return inject('devUrl');
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+    devUrl: string;
+  }
+}

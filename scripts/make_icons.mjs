@@ -1,0 +1,82 @@
+// Draws the app icons (a breathing ball in soft rings) straight into PNG files; no image tools needed.
+import { writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { deflateSync } from 'node:zlib';
+
+const out = resolve(import.meta.dirname, '../public/assets/images');
+
+function crc32(buf) {
+  let c = ~0;
+  for (const b of buf) {
+    c ^= b;
+    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
+  }
+  return ~c >>> 0;
+}
+
+function chunk(type, data) {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([len, body, crc]);
+}
+
+function png(size, pixel) {
+  const raw = Buffer.alloc((size * 4 + 1) * size);
+  for (let y = 0; y < size; y++) {
+    raw[y * (size * 4 + 1)] = 0;
+    for (let x = 0; x < size; x++) {
+      const [r, g, b, a] = pixel((x + 0.5) / size, (y + 0.5) / size);
+      const o = y * (size * 4 + 1) + 1 + x * 4;
+      raw[o] = r;
+      raw[o + 1] = g;
+      raw[o + 2] = b;
+      raw[o + 3] = a;
+    }
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0);
+  ihdr.writeUInt32BE(size, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 6;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const mix = (a, b, t) => a.map((v, i) => Math.round(v + (b[i] - v) * t));
+const bg = [0x1f, 0x2a, 0x35];
+const ring = [0x42, 0x59, 0x70];
+const ball = [0x1b, 0xd7, 0xff];
+const ballEdge = [0x00, 0x9e, 0xb8];
+
+function icon(scale, rounded) {
+  return (u, v) => {
+    const dx = u - 0.5;
+    const dy = v - 0.5;
+    const d = Math.hypot(dx, dy) / scale;
+    if (rounded) {
+      const r = 0.22;
+      const qx = Math.max(Math.abs(dx) - (0.5 - r), 0);
+      const qy = Math.max(Math.abs(dy) - (0.5 - r), 0);
+      if (Math.hypot(qx, qy) > r) return [0, 0, 0, 0];
+    }
+    let c = bg;
+    if (d < 0.42) c = mix(bg, ring, 0.35);
+    if (d < 0.34) c = mix(bg, ring, 0.7);
+    if (d < 0.26) c = mix(ball, ballEdge, Math.min(1, d / 0.26) ** 2);
+    return [...c, 255];
+  };
+}
+
+writeFileSync(resolve(out, 'icon-192.png'), png(192, icon(1, true)));
+writeFileSync(resolve(out, 'icon-512.png'), png(512, icon(1, true)));
+// Maskable icons are cropped to a circle of 80 %: full-bleed background, the mark inside the safe zone.
+writeFileSync(resolve(out, 'icon-maskable-512.png'), png(512, icon(0.78, false)));
+writeFileSync(resolve(out, 'app_icon.png'), png(256, icon(1, true)));
+console.log('icons written to', out);

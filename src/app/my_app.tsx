@@ -1,0 +1,58 @@
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import rtlPlugin from '@mui/stylis-plugin-rtl';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { useEffect, useMemo, useState } from 'react';
+import { prefixer } from 'stylis';
+import { HomeRoute } from '../home/home_route';
+import { isRtl } from '../util/translation_manager';
+import { useServices } from './app_services';
+import { AppFrame } from './frame';
+import { NavigatorHost } from './navigator_host';
+import { darkTheme, lightTheme, withDirection } from './themes';
+import { useStream } from './use_stream';
+
+const ltrCache = createCache({ key: 'mui' });
+const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
+
+function useSystemDark(): boolean {
+  const { colorScheme } = useServices();
+  const [dark, setDark] = useState(() => colorScheme.prefersDark());
+  useEffect(() => colorScheme.subscribe(setDark), [colorScheme]);
+  return dark;
+}
+
+/** The root view: theme, direction, language and the frame with the home screen. */
+export function MyApp() {
+  const { themeMode, translations, systemChrome } = useServices();
+  const mode = useStream(themeMode.mode$);
+  const locale = useStream(translations.state$);
+  const systemDark = useSystemDark();
+  const dark = mode === 'dark' || (mode === 'system' && systemDark);
+  const rtl = isRtl(locale.code);
+  const theme = useMemo(() => withDirection(dark ? darkTheme : lightTheme, rtl ? 'rtl' : 'ltr'), [dark, rtl]);
+
+  useEffect(() => {
+    void systemChrome.lockPortrait();
+  }, [systemChrome]);
+
+  useEffect(() => {
+    const html = document.documentElement;
+    html.lang = locale.code.replace('_', '-');
+    html.dir = rtl ? 'rtl' : 'ltr';
+    document.title = translations.translate('app_name');
+    html.style.colorScheme = dark ? 'dark' : 'light';
+  }, [locale, rtl, dark, translations]);
+
+  return (
+    <CacheProvider value={rtl ? rtlCache : ltrCache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <AppFrame>
+          <HomeRoute />
+          <NavigatorHost />
+        </AppFrame>
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}

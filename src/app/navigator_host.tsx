@@ -1,0 +1,141 @@
+import { Box, Dialog, Drawer, Snackbar, SnackbarContent } from '@mui/material';
+import { keyframes } from '@mui/material/styles';
+import { createContext, useContext, useEffect, useState } from 'react';
+import { useServices } from './app_services';
+import { FRAME_MAX_WIDTH, useFrameSize } from './frame';
+import type { PageTransition, RouteEntry, SnackBarMessage } from './navigator';
+import { useStream } from './use_stream';
+
+const grow = keyframes`from { transform: scale(0); opacity: 0.4; } to { transform: scale(1); opacity: 1; }`;
+const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+const slideUp = keyframes`from { transform: translateY(100%); } to { transform: translateY(0); }`;
+
+function animation(transition: PageTransition): object {
+  const decelerate = 'cubic-bezier(0, 0, 0.2, 1)';
+  switch (transition) {
+    case 'scaleFromTopRight':
+      return { transformOrigin: 'top right', animation: `${grow} 200ms ${decelerate}` };
+    case 'scaleFromTopLeft':
+      return { transformOrigin: 'top left', animation: `${grow} 200ms ${decelerate}` };
+    case 'fade':
+      return { animation: `${fadeIn} 200ms ${decelerate}` };
+    case 'slideUp':
+      return { animation: `${slideUp} 250ms ${decelerate}` };
+    default:
+      return {};
+  }
+}
+
+/** The depth of the page a view belongs to: 0 for the home screen. */
+const RouteDepthContext = createContext(0);
+
+/**
+ * The view-transition name for a shared element, or undefined while a page above claims the same tag (two
+ * live elements with one name would cancel the flight).
+ */
+export function useSharedElementName(tag: string | undefined): string | undefined {
+  const { navigator } = useServices();
+  const depth = useContext(RouteDepthContext);
+  const stack = useStream(navigator.stack$);
+  if (!tag) return undefined;
+  return stack.slice(depth).some((e) => e.sharedTag === tag) ? undefined : tag;
+}
+
+function PageLayer({ entry, depth, top }: { entry: RouteEntry; depth: number; top: boolean }) {
+  const { navigator } = useServices();
+  const frame = useFrameSize();
+  const ctx = { pop: (result?: unknown) => navigator.popEntry(entry.id, result) };
+  const content = <RouteDepthContext.Provider value={depth}>{entry.build(ctx)}</RouteDepthContext.Provider>;
+  if (entry.kind === 'dialog') {
+    return (
+      <Dialog
+        open
+        // A dialog that may not be dismissed still closes with the system back button, through the navigator.
+        onClose={(_, reason) => {
+          if (entry.dismissible || (reason !== 'backdropClick' && reason !== 'escapeKeyDown')) ctx.pop(undefined);
+        }}
+        slotProps={{ paper: { sx: { borderRadius: '12px' } } }}
+      >
+        {content}
+      </Dialog>
+    );
+  }
+  if (entry.kind === 'sheet') {
+    return (
+      <Drawer
+        anchor="bottom"
+        open
+        onClose={() => ctx.pop(undefined)}
+        slotProps={{
+          paper: {
+            sx: {
+              maxWidth: FRAME_MAX_WIDTH,
+              mx: 'auto',
+              borderTopLeftRadius: 16,
+              borderTopRightRadius: 16,
+              bgcolor: 'dialogBackground',
+              height: entry.heightFraction ? frame.height * entry.heightFraction : undefined,
+            },
+          },
+        }}
+      >
+        {content}
+      </Drawer>
+    );
+  }
+  return (
+    <Box
+      role="presentation"
+      aria-hidden={top ? undefined : true}
+      inert={top ? undefined : true}
+      sx={{ position: 'absolute', inset: 0, bgcolor: 'background.default', zIndex: 10 + depth, ...animation(entry.transition) }}
+    >
+      {content}
+    </Box>
+  );
+}
+
+function SnackBars() {
+  const { navigator } = useServices();
+  const [message, setMessage] = useState<SnackBarMessage | null>(null);
+  useEffect(() => {
+    const sub = navigator.snackBar$.subscribe(setMessage);
+    return () => sub.unsubscribe();
+  }, [navigator]);
+  return (
+    <Snackbar
+      key={message?.id}
+      open={message !== null}
+      autoHideDuration={4000}
+      onClose={(_, reason) => reason !== 'clickaway' && setMessage(null)}
+      sx={{ maxWidth: FRAME_MAX_WIDTH, mx: 'auto' }}
+    >
+      <SnackbarContent
+        role={message?.failure ? 'alert' : 'status'}
+        message={message?.text}
+        sx={message?.failure ? { color: '#FF5252 !important' } : undefined}
+      />
+    </Snackbar>
+  );
+}
+
+/** Draws the page stack above the home screen, its dialogs, sheets and snack bars. */
+export function NavigatorHost() {
+  const { navigator } = useServices();
+  const stack = useStream(navigator.stack$);
+  const topPage = stack.findLastIndex((e) => e.kind === 'page');
+  return (
+    <>
+      {stack.map((entry, i) => (
+        <PageLayer key={entry.id} entry={entry} depth={i + 1} top={i >= topPage} />
+      ))}
+      <SnackBars />
+    </>
+  );
+}
+
+/** Whether the home screen lies under an open page (it stays mounted, but hidden from assistive tech). */
+export function useHomeCovered(): boolean {
+  const { navigator } = useServices();
+  return useStream(navigator.stack$).some((e) => e.kind === 'page');
+}

@@ -1,0 +1,138 @@
+import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
+
+export const cyan = '#00BCD4';
+export const cyan70 = alpha(cyan, 0.7);
+const roboto = '"Roboto", "Noto Sans", system-ui, sans-serif';
+const rc = '"Roboto Condensed", "Roboto", "Noto Sans", system-ui, sans-serif';
+
+declare module '@mui/material/styles' {
+  interface TypographyVariants {
+    headline: CSSProperties;
+    title: CSSProperties;
+    smallTitle: CSSProperties;
+    smallLabel: CSSProperties;
+  }
+  interface TypographyVariantsOptions {
+    headline?: CSSProperties;
+    title?: CSSProperties;
+    smallTitle?: CSSProperties;
+    smallLabel?: CSSProperties;
+  }
+  interface Palette {
+    icon: string;
+    cardBackground: string;
+    dialogBackground: string;
+  }
+  interface PaletteOptions {
+    icon?: string;
+    cardBackground?: string;
+    dialogBackground?: string;
+  }
+}
+
+declare module '@mui/material/Typography' {
+  interface TypographyPropsVariantOverrides {
+    headline: true;
+    title: true;
+    smallTitle: true;
+    smallLabel: true;
+  }
+}
+
+export const fonts = { roboto, rc };
+
+/** ARGB of the primary (surface) colour of each theme, also used for the system bars. */
+export const primaryArgb = { light: 0xfffdfbf8, dark: 0xff121212 } as const;
+
+function buildTheme(mode: 'light' | 'dark'): Theme {
+  const dark = mode === 'dark';
+  const text87 = dark ? 'rgba(255,255,255,0.87)' : 'rgba(0,0,0,0.87)';
+  const text60 = dark ? 'rgba(255,255,255,0.87)' : 'rgba(0,0,0,0.6)';
+  const text70 = dark ? 'rgba(255,255,255,0.7)' : 'rgba(0,0,0,0.6)';
+  const surface = dark ? '#121212' : '#FDFBF8';
+  const accent = dark ? cyan70 : cyan;
+  return createTheme({
+    palette: {
+      mode,
+      primary: { main: surface, contrastText: dark ? '#FFFFFF' : '#000000' },
+      secondary: { main: accent },
+      background: { default: surface, paper: surface },
+      divider: dark ? 'rgba(255,255,255,0.4)' : 'rgba(0,0,0,0.6)',
+      icon: dark ? 'rgba(255,255,255,0.85)' : 'rgba(0,0,0,0.6)',
+      cardBackground: dark ? 'rgba(255,255,255,0.05)' : '#FFFFFF',
+      dialogBackground: dark ? '#424242' : surface,
+      text: { primary: text87, secondary: text60 },
+    },
+    shape: { borderRadius: 12 },
+    typography: {
+      fontFamily: roboto,
+      headline: { fontFamily: roboto, fontSize: 16, fontWeight: 700, letterSpacing: 0.8, lineHeight: 1.2, color: text60 },
+      title: { fontFamily: rc, fontSize: 20, lineHeight: 1.2, color: text60 },
+      smallTitle: { fontFamily: rc, fontSize: 14, lineHeight: 1.2, color: text70 },
+      smallLabel: { fontFamily: rc, fontSize: 14, fontWeight: dark ? 800 : 700, color: text87, lineHeight: 'normal' },
+    },
+    transitions: { duration: { standard: 200 } },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: { body: { backgroundColor: dark ? '#000000' : '#ECEAE6' } },
+      },
+      MuiTypography: {
+        defaultProps: {
+          variantMapping: { headline: 'h2', title: 'h3', smallTitle: 'p', smallLabel: 'span' },
+        },
+      },
+      MuiButton: {
+        styleOverrides: {
+          contained: {
+            backgroundColor: accent,
+            color: '#FFFFFF',
+            borderRadius: 18,
+            fontFamily: rc,
+            fontSize: 18,
+            fontWeight: 600,
+            textTransform: 'none',
+            lineHeight: 1.2,
+            '&:hover': { backgroundColor: alpha(cyan, dark ? 0.8 : 0.9) },
+          },
+          outlined: {
+            color: dark ? 'rgba(255,255,255,0.7)' : 'rgba(0,0,0,0.6)',
+            borderColor: dark ? 'rgba(255,255,255,0.7)' : 'rgba(0,0,0,0.54)',
+            borderRadius: 12,
+            fontFamily: roboto,
+            fontSize: 16,
+            fontWeight: 500,
+            textTransform: 'none',
+          },
+          text: { color: accent },
+        },
+      },
+      MuiSnackbarContent: {
+        styleOverrides: {
+          root: {
+            backgroundColor: dark ? '#FFFFFF' : '#121212',
+            color: dark ? 'rgba(0,0,0,0.6)' : 'rgba(255,255,255,0.87)',
+            fontSize: 16,
+          },
+        },
+      },
+      MuiDialog: {
+        styleOverrides: { paper: { backgroundColor: dark ? '#424242' : undefined, backgroundImage: 'none' } },
+      },
+      MuiRadio: { styleOverrides: { root: dark ? { color: '#FFFFFF', '&.Mui-checked': { color: '#FFFFFF' } } : {} } },
+      MuiCircularProgress: { styleOverrides: { root: { color: accent } } },
+      MuiLinearProgress: { styleOverrides: { bar: { backgroundColor: accent } } },
+      MuiInputBase: { styleOverrides: { input: { caretColor: accent } } },
+      MuiSvgIcon: { styleOverrides: { root: { color: 'inherit' } } },
+      MuiIconButton: { styleOverrides: { root: { color: dark ? 'rgba(255,255,255,0.85)' : 'rgba(0,0,0,0.6)' } } },
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+    },
+  });
+}
+
+export const lightTheme = buildTheme('light');
+export const darkTheme = buildTheme('dark');
+
+export function withDirection(theme: Theme, direction: 'ltr' | 'rtl'): Theme {
+  return direction === theme.direction ? theme : createTheme(theme, { direction });
+}

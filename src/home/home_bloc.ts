@@ -1,0 +1,23 @@
+import { BehaviorSubject } from 'rxjs';
+import type { PreferenceStore } from '../platform/preferences';
+import { PrefKeys, selectedTab } from '../util/preference_keys';
+
+export type TabIndex = 0 | 1 | 2;
+
+/** The home frame's state: which tab shows; it survives restarts. */
+export class HomeBloc {
+  readonly selectedTab$: BehaviorSubject<TabIndex>;
+
+  constructor(private readonly prefs: PreferenceStore) {
+    this.selectedTab$ = new BehaviorSubject<TabIndex>(selectedTab(prefs));
+  }
+
+  changeTab(index: TabIndex): void {
+    this.selectedTab$.next(index);
+    void this.prefs.setInt(PrefKeys.selectedTab, index);
+  }
+
+  dispose(): void {
+    this.selectedTab$.complete();
+  }
+}

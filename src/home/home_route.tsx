@@ -1,0 +1,118 @@
+import SettingsIcon from '@mui/icons-material/Settings';
+import VolunteerActivismIcon from '@mui/icons-material/VolunteerActivism';
+import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography, useTheme } from '@mui/material';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { useServices } from '../app/app_services';
+import { useHomeCovered } from '../app/navigator_host';
+import { primaryArgb } from '../app/themes';
+import { useLocaleCode, useTranslate } from '../app/use_translate';
+import { useStream } from '../app/use_stream';
+import { isRtl } from '../util/translation_manager';
+import { CustomExercisesRoute } from './custom_exercises/custom_exercises_route';
+import { DefaultExercisesRoute } from './default_exercises/default_exercises_route';
+import { HomeBloc, type TabIndex } from './home_bloc';
+import { MyBottomNavigationBar } from './my_bottom_navigation_bar';
+
+const ProgressRoute = lazy(() => import('../progress/progress_route').then((m) => ({ default: m.ProgressRoute })));
+const SettingsRoute = lazy(() => import('../settings/settings_route').then((m) => ({ default: m.SettingsRoute })));
+const SupportDevelopmentRoute = lazy(() =>
+  import('../support_development/support_development_route').then((m) => ({ default: m.SupportDevelopmentRoute })),
+);
+
+const appBarGrey = '#9CA1AE';
+
+/** The root screen: app bar, three pages switched only by the bottom bar. */
+export function HomeRoute() {
+  const services = useServices();
+  const { prefs, navigator, systemChrome } = services;
+  const translate = useTranslate();
+  const locale = useLocaleCode();
+  const theme = useTheme();
+  const covered = useHomeCovered();
+  const [bloc] = useState(() => new HomeBloc(prefs));
+  const selected = useStream(bloc.selectedTab$);
+  // Pages are built the first time they are shown and then kept, so each keeps its state while hidden.
+  const [visited, setVisited] = useState<ReadonlySet<TabIndex>>(() => new Set([selected]));
+  const [progressKey, setProgressKey] = useState(0);
+  const brightness = theme.palette.mode;
+
+  useEffect(() => {
+    void systemChrome.showSystemBars();
+    systemChrome.setSystemBarColor(primaryArgb[brightness]);
+    systemChrome.setNavigationIconBrightness(brightness === 'dark' ? 'light' : 'dark');
+  }, [systemChrome, brightness]);
+
+  const changeTab = (index: TabIndex) => {
+    bloc.changeTab(index);
+    setVisited((v) => (v.has(index) ? v : new Set([...v, index])));
+  };
+
+  const rtl = isRtl(locale);
+  const showSettings = async () => {
+    await navigator.push((ctx) => <Suspense fallback={null}><SettingsRoute onClose={() => ctx.pop()} /></Suspense>, {
+      transition: rtl ? 'scaleFromTopLeft' : 'scaleFromTopRight',
+    });
+    // The progress tab shows fresh data after settings that may have reset or restored it.
+    if (bloc.selectedTab$.value === 2) setProgressKey((k) => k + 1);
+  };
+  const showSupportDevelopment = () => {
+    void navigator.push(
+      (ctx) => <Suspense fallback={null}><SupportDevelopmentRoute onClose={() => ctx.pop()} /></Suspense>,
+      { transition: rtl ? 'scaleFromTopRight' : 'scaleFromTopLeft' },
+    );
+  };
+
+  const pages = [
+    <DefaultExercisesRoute key="default" />,
+    <CustomExercisesRoute key="custom" />,
+    <Suspense key={`progress-${progressKey}`} fallback={null}>
+      <ProgressRoute />
+    </Suspense>,
+  ];
+
+  return (
+    <Box
+      aria-hidden={covered || undefined}
+      inert={covered || undefined}
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+    >
+      <AppBar position="static" elevation={selected === 2 ? 4 : 0} sx={{ bgcolor: 'primary.main', flexShrink: 0 }}>
+        <Toolbar sx={{ justifyContent: 'space-between' }}>
+          <Tooltip title={translate('app_bar.support_development')}>
+            <IconButton
+              edge="start"
+              aria-label={translate('app_bar.support_development')}
+              onClick={showSupportDevelopment}
+              sx={{ color: appBarGrey }}
+            >
+              <VolunteerActivismIcon />
+            </IconButton>
+          </Tooltip>
+          <Typography variant="title" component="h1" sx={{ fontSize: 26, fontWeight: 700, textAlign: 'center' }}>
+            {translate('app_name')}
+          </Typography>
+          <Tooltip title={translate('app_bar.settings')}>
+            <IconButton edge="end" aria-label={translate('app_bar.settings')} onClick={showSettings} sx={{ color: appBarGrey }}>
+              <SettingsIcon />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {pages.map((page, i) =>
+          visited.has(i as TabIndex) ? (
+            <Box
+              key={page.key}
+              role="tabpanel"
+              hidden={selected !== i}
+              sx={{ position: 'absolute', inset: 0, overflowY: 'auto', display: selected === i ? 'block' : 'none' }}
+            >
+              {page}
+            </Box>
+          ) : null,
+        )}
+      </Box>
+      <MyBottomNavigationBar selected={selected} onTap={changeTab} />
+    </Box>
+  );
+}

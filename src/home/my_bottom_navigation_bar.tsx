@@ -1,0 +1,34 @@
+import FitnessCenterIcon from '@mui/icons-material/SelfImprovement';
+import TuneIcon from '@mui/icons-material/Tune';
+import InsightsIcon from '@mui/icons-material/Insights';
+import { alpha, BottomNavigation, BottomNavigationAction, useTheme } from '@mui/material';
+import { useTranslate } from '../app/use_translate';
+import type { TabIndex } from './home_bloc';
+
+export function MyBottomNavigationBar({ selected, onTap }: { selected: TabIndex; onTap: (index: TabIndex) => void }) {
+  const translate = useTranslate();
+  const theme = useTheme();
+  const selectedColor = theme.palette.mode === 'dark' ? '#FFFFFF' : '#000000';
+  // The divider colour at 80 % of its own opacity.
+  const unselected = theme.palette.mode === 'dark' ? 'rgba(255,255,255,0.32)' : 'rgba(0,0,0,0.48)';
+  const itemSx = {
+    color: unselected,
+    minWidth: 0,
+    '& .MuiBottomNavigationAction-label': { fontSize: 10, transition: 'font-size 100ms' },
+    '&.Mui-selected': { color: selectedColor },
+    '&.Mui-selected .MuiBottomNavigationAction-label': { fontSize: 13 },
+  };
+  return (
+    <BottomNavigation
+      component="nav"
+      showLabels
+      value={selected}
+      onChange={(_, value: TabIndex) => onTap(value)}
+      sx={{ height: 56, bgcolor: 'primary.main', flexShrink: 0, borderTop: '1px solid', borderColor: alpha(theme.palette.divider, 0.08) }}
+    >
+      <BottomNavigationAction label={translate('bottom_bar.default')} icon={<FitnessCenterIcon />} sx={itemSx} />
+      <BottomNavigationAction label={translate('bottom_bar.custom')} icon={<TuneIcon />} sx={itemSx} />
+      <BottomNavigationAction label={translate('bottom_bar.progress')} icon={<InsightsIcon />} sx={itemSx} />
+    </BottomNavigation>
+  );
+}

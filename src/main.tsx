@@ -1,0 +1,93 @@
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import '@fontsource/roboto-condensed/400.css';
+import '@fontsource/roboto-condensed/600.css';
+import '@fontsource/roboto-condensed/700.css';
+import '@fontsource/roboto-condensed/800.css';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppServicesProvider } from './app/app_services';
+import { MyApp } from './app/my_app';
+import { type StartUpPlatform, startUp } from './app/start_up';
+import { StorageGuardView } from './app/storage_guard_view';
+import { debugAnalytics } from './platform/analytics/debug';
+import { browserColorScheme } from './platform/color_scheme';
+import { systemClock } from './platform/clock/system';
+import { debugLog } from './platform/debug_log';
+import { browserHistory } from './platform/history/browser';
+import { requestPersistentStorage } from './platform/persistence';
+import { memoryPreferences } from './platform/preferences/memory';
+import { localStoragePreferences } from './platform/preferences/local_storage';
+import { webLocksStorageLock } from './platform/storage_lock/web_locks';
+import { browserSystemChrome } from './platform/system_chrome/browser';
+import { fetchTranslationLoader } from './platform/translations/fetch';
+import { browserUrlLauncher } from './platform/url_launcher/browser';
+import { viewTransitionFlight } from './platform/view_transitions';
+import { TranslateManager, TranslationDelegate } from './util/translation_manager';
+import { PreferenceStore } from './platform/preferences';
+
+const root = createRoot(document.getElementById('root') as HTMLElement);
+const deviceLocale = () => navigator.language;
+
+async function createAnalytics() {
+  const config = import.meta.env.VITE_FIREBASE_CONFIG as string | undefined;
+  if (!config) return debugAnalytics();
+  const { firebaseAnalytics } = await import('./platform/analytics/firebase');
+  return firebaseAnalytics(config);
+}
+
+function registerServiceWorker() {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  import('virtual:pwa-register')
+    .then(({ registerSW }) => registerSW({ immediate: true }))
+    .catch((e: unknown) => debugLog.error('service worker registration failed', e));
+}
+
+/** Another tab holds the stores: say so, in the device's language, and open nothing. */
+async function showStorageGuard(tryAgain: () => Promise<boolean>) {
+  const noStore = await PreferenceStore.open(memoryPreferences());
+  const translations = new TranslationDelegate(fetchTranslationLoader(), new TranslateManager(noStore));
+  await translations.init(deviceLocale);
+  document.documentElement.lang = translations.locale.replace('_', '-');
+  document.documentElement.dir = translations.locale === 'ar' ? 'rtl' : 'ltr';
+  root.render(
+    <StorageGuardView translate={translations.translate} dark={browserColorScheme.prefersDark()} onRetry={tryAgain} />,
+  );
+}
+
+async function main() {
+  registerServiceWorker();
+  const lock = webLocksStorageLock();
+  if (!(await lock.tryAcquire())) {
+    await showStorageGuard(async () => {
+      if (!(await lock.tryAcquire())) return false;
+      window.location.reload();
+      return true;
+    });
+    return;
+  }
+  const platform: StartUpPlatform = {
+    preferences: localStoragePreferences(),
+    translationLoader: fetchTranslationLoader(),
+    deviceLocale,
+    createAnalytics,
+    clock: systemClock,
+    history: browserHistory(),
+    flight: viewTransitionFlight,
+    systemChrome: browserSystemChrome,
+    urlLauncher: browserUrlLauncher,
+    colorScheme: browserColorScheme,
+  };
+  const services = await startUp(platform);
+  void requestPersistentStorage();
+  root.render(
+    <StrictMode>
+      <AppServicesProvider services={services}>
+        <MyApp />
+      </AppServicesProvider>
+    </StrictMode>,
+  );
+}
+
+main().catch((e: unknown) => debugLog.error('start-up failed', e));

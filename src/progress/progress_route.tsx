@@ -1,0 +1,4 @@
+/** The progress tab. */
+export function ProgressRoute() {
+  return <div data-testid="progress-page" />;
+}

@@ -1,0 +1,13 @@
+import { Box } from '@mui/material';
+import { useTranslate } from '../app/use_translate';
+import { MySliverAppBar } from '../util/widgets/my_app_bar';
+
+/** The settings screen. */
+export function SettingsRoute({ onClose }: { onClose: () => void }) {
+  const translate = useTranslate();
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto' }}>
+      <MySliverAppBar title={translate('app_bar.settings')} onBack={onClose} />
+    </Box>
+  );
+}

@@ -1,0 +1,100 @@
+import type { PreferenceStore } from '../platform/preferences';
+
+/** Every preference key the app reads or writes, with the value a reader assumes when it is absent. */
+export const PrefKeys = {
+  guidedBreathe: 'guided_breathe_state_pref',
+  selectedVoiceover: 'selected_voiceover_pref',
+  guidedBreatheVol: 'guided_breathe_vol',
+  natureSoundState: 'nature_sound_state_pref',
+  selectedNatureSound: 'selected_nature_sound_pref',
+  natureSoundVol: 'nature_sound_vol',
+  vibration: 'vibration_pref',
+  startInstantly: 'start_exercise_instantly_pref',
+  disableCountdown: 'disable_countdown',
+  disableTimer: 'disable_timer',
+  lastBreathHoldDuration: 'last_breath_hold_duration',
+  lastBreathHoldDate: 'last_breath_hold_date',
+  equalBreathingCycle: 'equal_breathing_cycle_pref',
+  boxBreathingCycle: 'box_breathing_cycle_pref',
+  tavrishBreathingCycle: 'tavrish_breathing_cycle_pref',
+  equalBreathingMinutes: 'equal_breathing_pref',
+  boxBreathingMinutes: 'box_breathing_pref',
+  tavrishBreathingMinutes: 'tavrish_breathing_pref',
+  selectedTime: 'selected_time_pref',
+  selectedTab: 'selected_tab',
+  isFirstBoot: 'is_first_boot',
+  changeLogMarker: '3.2.23',
+  launchCount: 'launch_count',
+  usageStatDialog: 'usage_stat_dialog_pref',
+  isDefaultRemindersSet: 'is_default_reminders_set',
+  notificationId: 'notification_id_pref',
+  selectedExerciseView: 'selected_exercise_view',
+  selectedTestView: 'selected_test_view',
+  theme: 'theme_pref',
+  selectedLocale: 'selected_locale',
+  appleHealthState: 'apple_health_state_pref',
+} as const;
+
+export const earlierChangeLogMarkers = ['3.2.22', '2.0.8', '2.1.0'] as const;
+
+/** Index i is the cycle key of built-in exercise i. */
+export const cycleKeys = [PrefKeys.equalBreathingCycle, PrefKeys.boxBreathingCycle, PrefKeys.tavrishBreathingCycle] as const;
+const formerMinuteKeys = [PrefKeys.equalBreathingMinutes, PrefKeys.boxBreathingMinutes, PrefKeys.tavrishBreathingMinutes] as const;
+const cyclesPerMinute = [7, 4, 4] as const;
+
+export const voiceNames = ['Amy', 'Rosa', 'Jake', 'Kevin', 'Raymond', 'Gina', 'Bell'] as const;
+export type VoiceName = (typeof voiceNames)[number];
+export const natureSoundNames = ['Forest Rain', 'Forest Morning', 'Beach Waves', 'River Stream'] as const;
+export type NatureSoundName = (typeof natureSoundNames)[number];
+
+export interface SessionSettings {
+  guidedBreathe: boolean;
+  voice: VoiceName;
+  voiceVolume: number;
+  natureSound: boolean;
+  natureSoundName: NatureSoundName;
+  natureSoundVolume: number;
+  vibration: boolean;
+  startInstantly: boolean;
+  disableCountdown: boolean;
+  disableTimer: boolean;
+}
+
+function oneOf<T extends string>(list: readonly T[], value: string | undefined, fallback: T): T {
+  return list.find((x) => x === value) ?? fallback;
+}
+
+function volume(value: number | undefined): number {
+  return value === undefined || value < 0 || value > 1 ? 1.0 : value;
+}
+
+export function readSessionSettings(prefs: PreferenceStore): SessionSettings {
+  return {
+    guidedBreathe: prefs.getBool(PrefKeys.guidedBreathe) ?? true,
+    voice: oneOf(voiceNames, prefs.getString(PrefKeys.selectedVoiceover), 'Amy'),
+    voiceVolume: volume(prefs.getDouble(PrefKeys.guidedBreatheVol)),
+    natureSound: prefs.getBool(PrefKeys.natureSoundState) ?? true,
+    natureSoundName: oneOf(natureSoundNames, prefs.getString(PrefKeys.selectedNatureSound), 'Forest Rain'),
+    natureSoundVolume: volume(prefs.getDouble(PrefKeys.natureSoundVol)),
+    vibration: prefs.getBool(PrefKeys.vibration) ?? false,
+    startInstantly: prefs.getBool(PrefKeys.startInstantly) ?? false,
+    disableCountdown: prefs.getBool(PrefKeys.disableCountdown) ?? false,
+    disableTimer: prefs.getBool(PrefKeys.disableTimer) ?? false,
+  };
+}
+
+/**
+ * Cycles of built-in exercise 0, 1 or 2. Without a stored count it is derived from the former minutes
+ * setting and not written back; only the duration dialog writes it.
+ */
+export function cycleCountFor(prefs: PreferenceStore, exerciseNo: 0 | 1 | 2): number {
+  const stored = prefs.getInt(cycleKeys[exerciseNo]);
+  if (stored !== undefined) return stored;
+  const minutes = prefs.getInt(formerMinuteKeys[exerciseNo]) ?? prefs.getInt(PrefKeys.selectedTime) ?? 1;
+  return minutes * cyclesPerMinute[exerciseNo];
+}
+
+export function selectedTab(prefs: PreferenceStore): 0 | 1 | 2 {
+  const tab = prefs.getInt(PrefKeys.selectedTab);
+  return tab === 1 || tab === 2 ? tab : 0;
+}

@@ -1,0 +1,31 @@
+import CloseIcon from '@mui/icons-material/Close';
+import { Box, IconButton, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useTranslate } from '../../app/use_translate';
+
+/** The frame of every bottom sheet: a title row with a round close button, then the content. */
+export function ModalSheetContainer({ title, onClose, children }: { title: string; onClose: () => void; children: ReactNode }) {
+  const translate = useTranslate();
+  return (
+    <Box sx={{ bgcolor: 'dialogBackground', display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', px: 2 }}>
+        <Typography
+          variant="title"
+          component="h2"
+          noWrap
+          sx={{ flex: 1, mt: '16px', fontWeight: 600, color: 'text.primary', fontSize: 20 }}
+        >
+          {title}
+        </Typography>
+        <IconButton
+          onClick={onClose}
+          aria-label={translate('button.close')}
+          sx={{ mt: '14px', p: '4px', bgcolor: 'rgba(120,120,128,0.16)', '&:hover': { bgcolor: 'rgba(120,120,128,0.28)' } }}
+        >
+          <CloseIcon sx={{ fontSize: 24 }} />
+        </IconButton>
+      </Box>
+      <Box sx={{ mt: 2, mb: '22px', flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</Box>
+    </Box>
+  );
+}
