@@ -24,7 +24,8 @@ export default defineConfig({
       strategies: 'generateSW',
       registerType: 'autoUpdate',
       injectRegister: false,
-      includeAssets: ['assets/**/*'],
+      // The glob below already lists the icons; listing them twice makes the precache refuse to install.
+      includeManifestIcons: false,
       manifest: {
         name: 'Solvane',
         short_name: 'Solvane',

@@ -1,0 +1,431 @@
+import { describe, expect, it } from 'vitest';
+import { OpenInAnotherTabError, type SqlitePort } from '../platform/sqlite';
+import { nodeSqlite } from '../platform/sqlite/node';
+import {
+  type ExerciseStatsRow,
+  maxBackupBytes,
+  type NewExerciseStatsRow,
+  ProgressDatabaseHelper,
+  progressDatabaseFileName,
+} from './progress_database_helper';
+
+function newRow(name: string, duration: number, day = 4, month = 3, year = 2024, hour = 7, min = 5) {
+  return {
+    exercise_name: name,
+    exercise_duration: duration,
+    exercise_day: day,
+    exercise_month: month,
+    exercise_year: year,
+    exercise_hour: hour,
+    exercise_min: min,
+  } satisfies NewExerciseStatsRow;
+}
+
+async function storedRows(helper: ProgressDatabaseHelper) {
+  const db = await helper.database;
+  return db.rawQuery('SELECT * FROM exercise_stats ORDER BY _id');
+}
+
+async function tableNames(helper: ProgressDatabaseHelper) {
+  const db = await helper.database;
+  const rows = await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+  return rows.map((row) => row.name);
+}
+
+/** A version-1 file as the first releases wrote it: the same columns under the old table name. */
+async function versionOneImage(rows: readonly (readonly (string | number)[])[]): Promise<Uint8Array> {
+  const port = nodeSqlite();
+  const connection = await port.connect(progressDatabaseFileName);
+  await connection.run(
+    [
+      {
+        sql: `CREATE TABLE solvane_analytics (_id INTEGER PRIMARY KEY, exercise_name TEXT NOT NULL,
+          exercise_duration REAL NOT NULL, exercise_day INTEGER NOT NULL, exercise_month INTEGER NOT NULL,
+          exercise_year INTEGER NOT NULL, exercise_hour INTEGER NOT NULL, exercise_min INTEGER NOT NULL)`,
+      },
+      { sql: 'INSERT INTO solvane_analytics VALUES (?, ?, ?, ?, ?, ?, ?, ?)', argsList: rows },
+      { sql: 'PRAGMA user_version = 1' },
+    ],
+    true,
+  );
+  await connection.close();
+  const image = port.files.get(progressDatabaseFileName);
+  if (image === undefined) throw new Error('no image written');
+  return image;
+}
+
+describe('opening', () => {
+  it('creates a fresh file at version 2 with an empty exercise_stats and no solvane_analytics', async () => {
+    const helper = new ProgressDatabaseHelper(nodeSqlite());
+    const db = await helper.database;
+    expect(await db.getVersion()).toBe(2);
+    expect(await tableNames(helper)).toEqual(['exercise_stats']);
+    expect(await storedRows(helper)).toEqual([]);
+    const columns = await db.rawQuery('PRAGMA table_info(exercise_stats)');
+    expect(columns.map((c) => [c.name, c.type, c.notnull, c.pk])).toEqual([
+      ['_id', 'INTEGER', 0, 1],
+      ['exercise_name', 'TEXT', 1, 0],
+      ['exercise_duration', 'REAL', 1, 0],
+      ['exercise_day', 'INTEGER', 1, 0],
+      ['exercise_month', 'INTEGER', 1, 0],
+      ['exercise_year', 'INTEGER', 1, 0],
+      ['exercise_hour', 'INTEGER', 1, 0],
+      ['exercise_min', 'INTEGER', 1, 0],
+    ]);
+  });
+
+  it('migrates a version-1 file with its rows and ids into exercise_stats', async () => {
+    const image = await versionOneImage([
+      [3, 'Box breathing', 5, 1, 2, 2021, 8, 30],
+      [7, 'Breath-hold test', 42, 1, 2, 2021, 8, 40],
+      [12, 'My pattern', 2.5, 3, 2, 2021, 21, 0],
+    ]);
+    const port = nodeSqlite([[progressDatabaseFileName, image]]);
+    const helper = new ProgressDatabaseHelper(port);
+    expect(await (await helper.database).getVersion()).toBe(2);
+    expect(await tableNames(helper)).toEqual(['exercise_stats']);
+    expect(await storedRows(helper)).toEqual([
+      { ...newRow('Box breathing', 5, 1, 2, 2021, 8, 30), _id: 3 },
+      { ...newRow('Breath-hold test', 42, 1, 2, 2021, 8, 40), _id: 7 },
+      { ...newRow('My pattern', 2.5, 3, 2, 2021, 21, 0), _id: 12 },
+    ]);
+    // New rows continue after the migrated ids.
+    expect(await helper.insert(newRow('Equal breathing', 1))).toBe(13);
+
+    // The migration is written to the file: reopening finds version 2 and runs nothing again.
+    await helper.close();
+    const reopened = new ProgressDatabaseHelper(port);
+    expect(await (await reopened.database).getVersion()).toBe(2);
+    expect(await storedRows(reopened)).toHaveLength(4);
+  });
+
+  it('ends two first calls that arrive together with one connection', async () => {
+    const inner = nodeSqlite();
+    let connects = 0;
+    const counting: SqlitePort = {
+      connect(name) {
+        connects++;
+        return inner.connect(name);
+      },
+    };
+    const helper = new ProgressDatabaseHelper(counting);
+    const [id, count, rows] = await Promise.all([
+      helper.insert(newRow('Box breathing', 5)),
+      helper.queryBreathingSessions(),
+      helper.queryAllSessions(true),
+    ]);
+    expect(connects).toBe(1);
+    expect(id).toBe(1);
+    expect(count).toBe(1);
+    expect(rows).toHaveLength(1);
+  });
+
+  it('runs a delete and an insert started without waiting in the order they were started', async () => {
+    const port = nodeSqlite();
+    const first = new ProgressDatabaseHelper(port);
+    const kept = await first.insert(newRow('Box breathing', 2));
+    await first.close();
+
+    // As the session engine does: delete the row it saved before, insert the new one, await neither.
+    const helper = new ProgressDatabaseHelper(port);
+    const deleted = helper.delete(kept);
+    const inserted = helper.insert(newRow('Box breathing', 4));
+    expect(await deleted).toBe(1);
+    const rows = await storedRows(helper);
+    expect(rows.map((row) => [row._id, row.exercise_duration])).toEqual([[await inserted, 4]]);
+  });
+
+  it('reports another tab as a clear error and tries again on the next call', async () => {
+    const inner = nodeSqlite();
+    let attempts = 0;
+    const busyOnce: SqlitePort = {
+      connect(name) {
+        attempts++;
+        return attempts === 1 ? Promise.reject(new OpenInAnotherTabError()) : inner.connect(name);
+      },
+    };
+    const helper = new ProgressDatabaseHelper(busyOnce);
+    await expect(helper.queryBreathingSessions()).rejects.toThrow('Solvane is open in another tab.');
+    expect(await helper.queryBreathingSessions()).toBe(0);
+  });
+});
+
+describe('statements', () => {
+  it('gives the empty results on an empty table', async () => {
+    const helper = new ProgressDatabaseHelper(nodeSqlite());
+    expect(await helper.queryBreathingSessions()).toBe(0);
+    expect(await helper.queryBreathHoldingSessions()).toBe(0);
+    expect(await helper.queryTimeBreathed()).toBeUndefined();
+    expect(await helper.queryLongestBreathHoldDuration()).toBe(0);
+    expect(await helper.queryRecordByDay(4, 3, 2024, true)).toEqual([]);
+    expect(await helper.queryRecordByMonth(3, 2024, false)).toEqual([]);
+    expect(await helper.queryAllSessions(true)).toEqual([]);
+  });
+
+  it('splits a day of three exercises and one test by kind', async () => {
+    const helper = new ProgressDatabaseHelper(nodeSqlite());
+    await helper.insert(newRow('Box breathing', 5, 4, 3, 2024, 7, 5));
+    await helper.insert(newRow('Breath-hold test', 45, 4, 3, 2024, 7, 12));
+    await helper.insert(newRow('Equal breathing', 2.5, 4, 3, 2024, 12, 0));
+    await helper.insert(newRow('My own pattern', 3, 4, 3, 2024, 22, 59));
+    // Neighbours that share two of the three date parts.
+    await helper.insert(newRow('Box breathing', 9, 5, 3, 2024));
+    await helper.insert(newRow('Box breathing', 9, 4, 4, 2024));
+    await helper.insert(newRow('Box breathing', 9, 4, 3, 2023));
+
+    const exercises = await helper.queryRecordByDay(4, 3, 2024, true);
+    expect(exercises.map((row) => row.exercise_name)).toEqual(['Box breathing', 'Equal breathing', 'My own pattern']);
+    expect(exercises[0]).toEqual({ ...newRow('Box breathing', 5, 4, 3, 2024, 7, 5), _id: 1 });
+    expect(Object.keys(exercises[0] ?? {})).toEqual([
+      '_id',
+      'exercise_name',
+      'exercise_duration',
+      'exercise_day',
+      'exercise_month',
+      'exercise_year',
+      'exercise_hour',
+      'exercise_min',
+    ]);
+    const tests = await helper.queryRecordByDay(4, 3, 2024, false);
+    expect(tests.map((row) => [row._id, row.exercise_duration])).toEqual([[2, 45]]);
+
+    expect((await helper.queryRecordByMonth(3, 2024, true)).map((row) => row._id)).toEqual([1, 3, 4, 5]);
+    expect((await helper.queryRecordByMonth(3, 2024, false)).map((row) => row._id)).toEqual([2]);
+    const byDay = await helper.queryRecordsByDayOfMonth(3, 2024, true);
+    expect(byDay).toHaveLength(31);
+    for (let day = 1; day <= 31; day++) {
+      expect(byDay[day - 1]).toEqual(await helper.queryRecordByDay(day, 3, 2024, true));
+    }
+  });
+
+  it('counts a custom exercise titled "Breath-hold test" as a test', async () => {
+    const helper = new ProgressDatabaseHelper(nodeSqlite());
+    await helper.insert(newRow('Breath-hold test', 30));
+    await helper.insert(newRow('breath-hold test', 2));
+    expect(await helper.queryBreathHoldingSessions()).toBe(1);
+    expect(await helper.queryBreathingSessions()).toBe(1);
+  });
+
+  it('lists all sessions of one kind newest first', async () => {
+    const helper = new ProgressDatabaseHelper(nodeSqlite());
+    // Saved out of date order: the id, not the date, decides.
+    await helper.insert(newRow('Box breathing', 1, 9, 9, 2024));
+    await helper.insert(newRow('Breath-hold test', 20));
+    await helper.insert(newRow('Box breathing', 2, 1, 1, 2020));
+    await helper.insert(newRow('Equal breathing', 3, 5, 5, 2022));
+    expect((await helper.queryAllSessions(true)).map((row) => row._id)).toEqual([4, 3, 1]);
+    expect((await helper.queryAllSessions(false)).map((row) => row._id)).toEqual([2]);
+  });
+
+  it('deletes by id and reports 0 for an id that no longer exists', async () => {
+    const helper = new ProgressDatabaseHelper(nodeSqlite());
+    const id = await helper.insert(newRow('Box breathing', 5));
+    await helper.insert(newRow('Box breathing', 6));
+    expect(await helper.delete(id)).toBe(1);
+    expect(await helper.delete(id)).toBe(0);
+    expect(await helper.delete(999)).toBe(0);
+    expect((await storedRows(helper)).map((row) => row.exercise_duration)).toEqual([6]);
+  });
+
+  it('stores a whole number of seconds as a real', async () => {
+    const helper = new ProgressDatabaseHelper(nodeSqlite());
+    await helper.insert(newRow('Breath-hold test', 45));
+    const db = await helper.database;
+    expect(await db.rawQuery('SELECT typeof(exercise_duration) AS t FROM exercise_stats')).toEqual([{ t: 'real' }]);
+  });
+
+  it('sums, counts and finds the longest test', async () => {
+    const helper = new ProgressDatabaseHelper(nodeSqlite());
+    for (const row of [
+      newRow('Box breathing', 5),
+      newRow('Equal breathing', 2.5),
+      newRow('Breath-hold test', 40),
+      newRow('Breath-hold test', 51),
+    ]) {
+      await helper.insert(row);
+    }
+    expect(await helper.queryTimeBreathed()).toBe(7.5);
+    expect(await helper.queryBreathingSessions()).toBe(2);
+    expect(await helper.queryBreathHoldingSessions()).toBe(2);
+    expect(await helper.queryLongestBreathHoldDuration()).toBe(51);
+  });
+
+  it.each([
+    { seconds: [30, 31, 32], average: 31 },
+    { seconds: [30, 31], average: 31 },
+    { seconds: [20, 20, 25, 25], average: 23 },
+    { seconds: [40, 51], average: 46 },
+  ])('rounds the average of $seconds up to $average', async ({ seconds, average }) => {
+    const helper = new ProgressDatabaseHelper(nodeSqlite());
+    for (const s of seconds) await helper.insert(newRow('Breath-hold test', s));
+    await helper.insert(newRow('Box breathing', 100));
+    expect(await helper.queryBreathHoldingAverage(seconds.length)).toBe(average);
+  });
+
+  it('refuses an average over no tests instead of returning a non-number', async () => {
+    const helper = new ProgressDatabaseHelper(nodeSqlite());
+    await expect(helper.queryBreathHoldingAverage(0)).rejects.toThrow(RangeError);
+  });
+
+  it('refuses a column that is not one of the table', async () => {
+    const helper = new ProgressDatabaseHelper(nodeSqlite());
+    const row = { ...newRow('Box breathing', 5), 'exercise_min) VALUES (1); --': 1 };
+    await expect(helper.insert(row)).rejects.toThrow(/Not a column/);
+    expect(await storedRows(helper)).toEqual([]);
+  });
+
+  it('passes errors of the database to the caller', async () => {
+    const helper = new ProgressDatabaseHelper(nodeSqlite());
+    const { exercise_day: _, ...withoutDay } = newRow('Box breathing', 5);
+    await expect(helper.insert(withoutDay as NewExerciseStatsRow)).rejects.toThrow(/NOT NULL/);
+  });
+
+  it('resets every row and never fails', async () => {
+    const helper = new ProgressDatabaseHelper(nodeSqlite());
+    await helper.insert(newRow('Box breathing', 5));
+    await helper.insert(newRow('Breath-hold test', 5));
+    await helper.resetProgress();
+    expect(await storedRows(helper)).toEqual([]);
+
+    const broken = new ProgressDatabaseHelper({ connect: () => Promise.reject(new Error('disk gone')) });
+    await expect(broken.resetProgress()).resolves.toBeUndefined();
+  });
+});
+
+const exampleBackup =
+  '["exercise_stats",[[{"_id":1,"exercise_name":"Box breathing","exercise_duration":5.0,"exercise_day":4,' +
+  '"exercise_month":3,"exercise_year":2024,"exercise_hour":7,"exercise_min":5},{"_id":2,"exercise_name":' +
+  '"Breath-hold test","exercise_duration":45.0,"exercise_day":4,"exercise_month":3,"exercise_year":2024,' +
+  '"exercise_hour":7,"exercise_min":12}]]]';
+
+function backupOf(...groups: unknown[][]): string {
+  return JSON.stringify(['exercise_stats', groups]);
+}
+
+function fileRow(id: number | undefined, name = 'Box breathing', duration = 5): Record<string, unknown> {
+  return { ...(id === undefined ? {} : { _id: id }), ...newRow(name, duration) };
+}
+
+async function helperWithRows(): Promise<{ helper: ProgressDatabaseHelper; before: unknown[] }> {
+  const helper = new ProgressDatabaseHelper(nodeSqlite());
+  await helper.insert(newRow('Box breathing', 5));
+  await helper.insert(newRow('Breath-hold test', 45));
+  await helper.delete(1);
+  await helper.insert(newRow('Equal breathing', 2.5, 1, 1, 2025, 23, 59));
+  return { helper, before: await storedRows(helper) };
+}
+
+describe('backup', () => {
+  it('writes an empty table as exactly ["exercise_stats",[[]]]', async () => {
+    const helper = new ProgressDatabaseHelper(nodeSqlite());
+    expect(await helper.createProgressBackup()).toBe('["exercise_stats",[[]]]');
+  });
+
+  it('writes the documented text, durations with their decimal point', async () => {
+    const helper = new ProgressDatabaseHelper(nodeSqlite());
+    await helper.insert(newRow('Box breathing', 5, 4, 3, 2024, 7, 5));
+    await helper.insert(newRow('Breath-hold test', 45, 4, 3, 2024, 7, 12));
+    expect(await helper.createProgressBackup()).toBe(exampleBackup);
+  });
+
+  it('escapes names and keeps fractional and large durations readable as JSON', async () => {
+    const helper = new ProgressDatabaseHelper(nodeSqlite());
+    await helper.insert(newRow('Say "hi"\n\\ \u2028 é', 2.5));
+    await helper.insert(newRow('Big', 1e21));
+    const text = await helper.createProgressBackup();
+    const parsed = JSON.parse(text) as [string, ExerciseStatsRow[][]];
+    expect(parsed[1][0]?.map((row) => [row.exercise_name, row.exercise_duration])).toEqual([
+      ['Say "hi"\n\\ \u2028 é', 2.5],
+      ['Big', 1e21],
+    ]);
+  });
+
+  it('restores its own backup with the same rows and ids, replacing what was stored', async () => {
+    const { helper, before } = await helperWithRows();
+    const backup = await helper.createProgressBackup();
+
+    const other = new ProgressDatabaseHelper(nodeSqlite());
+    await other.insert(newRow('Something else', 1));
+    await other.insert(newRow('Something else', 1));
+    await other.insert(newRow('Something else', 1));
+    expect(await other.restoreProgress(backup)).toBe(true);
+    expect(await storedRows(other)).toEqual(before);
+    expect(await other.createProgressBackup()).toBe(backup);
+  });
+
+  it('restores the rows of every row array', async () => {
+    const helper = new ProgressDatabaseHelper(nodeSqlite());
+    const text = backupOf([], [fileRow(5), fileRow(9, 'Breath-hold test', 30)], [fileRow(2)]);
+    expect(await helper.restoreProgress(text)).toBe(true);
+    expect((await storedRows(helper)).map((row) => row._id)).toEqual([2, 5, 9]);
+  });
+
+  it('gives rows without an id new ids after the ids of the file', async () => {
+    const helper = new ProgressDatabaseHelper(nodeSqlite());
+    expect(await helper.restoreProgress(backupOf([fileRow(undefined, 'first'), fileRow(1), fileRow(2)]))).toBe(true);
+    expect((await storedRows(helper)).map((row) => [row._id, row.exercise_name])).toEqual([
+      [1, 'Box breathing'],
+      [2, 'Box breathing'],
+      [3, 'first'],
+    ]);
+  });
+
+  const { exercise_name: _name, ...withoutName } = fileRow(1);
+  const { exercise_duration: _duration, ...withoutDuration } = fileRow(1);
+  it.each([
+    ['text that is not JSON', 'not json at all'],
+    ['a truncated file', exampleBackup.slice(0, -3)],
+    ['JSON that is not an array', '{"exercise_stats":[[]]}'],
+    ['element 0 naming another table', JSON.stringify(['solvane_analytics', [[fileRow(1)]]])],
+    ['a third element', JSON.stringify(['exercise_stats', [[fileRow(1)]], []])],
+    ['element 1 that is not an array', JSON.stringify(['exercise_stats', { 0: [fileRow(1)] }])],
+    ['a row array that is an object', JSON.stringify(['exercise_stats', [fileRow(1)]])],
+    ['an empty row array', backupOf([])],
+    ['no row arrays', backupOf()],
+    ['a row that is not an object', backupOf([fileRow(1), [1, 'Box breathing']])],
+    ['an unknown key', backupOf([{ ...fileRow(1), exercise_mood: 'calm' }])],
+    ['a key with SQL in it', backupOf([{ ...fileRow(1), 'exercise_min) VALUES (1,1,1,1,1,1,1,1); --': 1 }])],
+    ['a duplicate _id', backupOf([fileRow(1), fileRow(2), fileRow(1)])],
+    ['a duplicate _id across row arrays', backupOf([fileRow(1)], [fileRow(1)])],
+    ['a missing exercise_name', backupOf([withoutName])],
+    ['a missing exercise_duration', backupOf([withoutDuration])],
+    ['a null NOT NULL column', backupOf([{ ...fileRow(1), exercise_day: null }])],
+    ['a duration given as text', backupOf([{ ...fileRow(1), exercise_duration: '5.0' }])],
+    ['a fractional day', backupOf([{ ...fileRow(1), exercise_day: 4.5 }])],
+    ['a fractional _id', backupOf([{ ...fileRow(1), _id: 1.5 }])],
+    ['a name that is a number', backupOf([{ ...fileRow(1), exercise_name: 7 }])],
+    ['a "__proto__" key', `["exercise_stats",[[{"__proto__":{"polluted":true},${JSON.stringify(fileRow(1)).slice(1)}]]]`],
+  ])('refuses %s and keeps the stored rows', async (_case, text) => {
+    const { helper, before } = await helperWithRows();
+    expect(await helper.restoreProgress(text)).toBe(false);
+    expect(await storedRows(helper)).toEqual(before);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('keeps the stored rows when SQLite refuses a row halfway through the restore', async () => {
+    const { helper, before } = await helperWithRows();
+    const db = await helper.database;
+    await db.execute(`CREATE TRIGGER refuse BEFORE INSERT ON exercise_stats WHEN NEW.exercise_name = 'refused'
+      BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    const text = backupOf([fileRow(10), fileRow(11), fileRow(12, 'refused'), fileRow(13)]);
+    expect(await helper.restoreProgress(text)).toBe(false);
+    expect(await storedRows(helper)).toEqual(before);
+  });
+
+  it('refuses a file over the size cap before reading it, counted in UTF-8 bytes', async () => {
+    const { helper, before } = await helperWithRows();
+    const valid = backupOf([fileRow(1)]);
+    // JSON allows any amount of white space, so padding keeps a file valid while it grows.
+    const atCap = valid + ' '.repeat(maxBackupBytes - valid.length);
+    expect(await helper.restoreProgress(`${atCap} `)).toBe(false);
+    expect(await storedRows(helper)).toEqual(before);
+
+    // Fewer characters than the cap, but "é" takes two bytes.
+    const wide = backupOf([fileRow(1, 'é'.repeat(maxBackupBytes / 2))]);
+    expect(wide.length).toBeLessThan(maxBackupBytes);
+    expect(await helper.restoreProgress(wide)).toBe(false);
+
+    expect(await helper.restoreProgress(atCap)).toBe(true);
+    expect(await storedRows(helper)).toHaveLength(1);
+  });
+});
