@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify('0.0.0-bench') },
   test: {
-    root: import.meta.dirname + '/..',
+    root: `${import.meta.dirname}/..`,
     include: ['bench/**/*.measure.ts'],
     environment: 'node',
     globalSetup: ['e2e/global_setup.ts'],

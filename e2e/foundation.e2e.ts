@@ -40,7 +40,9 @@ describe('home frame', () => {
     await expect.poll(() => shown(page, 'progress-page')).toBe(true);
     await page.reload();
     await expect
-      .poll(() => page.getByRole('navigation').getByRole('button', { name: 'Progress' }).getAttribute('class'))
+      .poll(() =>
+        page.getByRole('navigation').getByRole('button', { name: 'Progress' }).getAttribute('class'),
+      )
       .toContain('Mui-selected');
     expect(await shown(page, 'progress-page')).toBe(true);
   });
@@ -59,9 +61,13 @@ describe('home frame', () => {
     const { page } = await start({ colorScheme: 'light' });
     await page.goto(appUrl());
     const bar = page.getByRole('navigation');
-    await expect.poll(() => bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(253, 251, 248)');
+    await expect
+      .poll(() => bar.evaluate((el) => getComputedStyle(el).backgroundColor))
+      .toBe('rgb(253, 251, 248)');
     await page.emulateMedia({ colorScheme: 'dark' });
-    await expect.poll(() => bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(18, 18, 18)');
+    await expect
+      .poll(() => bar.evaluate((el) => getComputedStyle(el).backgroundColor))
+      .toBe('rgb(18, 18, 18)');
   });
 
   it.each([

@@ -12,20 +12,20 @@ import { MyApp } from './app/my_app';
 import { type StartUpPlatform, startUp } from './app/start_up';
 import { StorageGuardView } from './app/storage_guard_view';
 import { debugAnalytics } from './platform/analytics/debug';
-import { browserColorScheme } from './platform/color_scheme';
 import { systemClock } from './platform/clock/system';
+import { browserColorScheme } from './platform/color_scheme';
 import { debugLog } from './platform/debug_log';
 import { browserHistory } from './platform/history/browser';
 import { requestPersistentStorage } from './platform/persistence';
-import { memoryPreferences } from './platform/preferences/memory';
+import { PreferenceStore } from './platform/preferences';
 import { localStoragePreferences } from './platform/preferences/local_storage';
+import { memoryPreferences } from './platform/preferences/memory';
 import { webLocksStorageLock } from './platform/storage_lock/web_locks';
 import { browserSystemChrome } from './platform/system_chrome/browser';
 import { fetchTranslationLoader } from './platform/translations/fetch';
 import { browserUrlLauncher } from './platform/url_launcher/browser';
 import { viewTransitionFlight } from './platform/view_transitions';
 import { TranslateManager, TranslationDelegate } from './util/translation_manager';
-import { PreferenceStore } from './platform/preferences';
 
 const root = createRoot(document.getElementById('root') as HTMLElement);
 const deviceLocale = () => navigator.language;
@@ -52,7 +52,11 @@ async function showStorageGuard(tryAgain: () => Promise<boolean>) {
   document.documentElement.lang = translations.locale.replace('_', '-');
   document.documentElement.dir = translations.locale === 'ar' ? 'rtl' : 'ltr';
   root.render(
-    <StorageGuardView translate={translations.translate} dark={browserColorScheme.prefersDark()} onRetry={tryAgain} />,
+    <StorageGuardView
+      translate={translations.translate}
+      dark={browserColorScheme.prefersDark()}
+      onRetry={tryAgain}
+    />,
   );
 }
 

@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import type { AnalyticsBackend } from '../platform/analytics';
-import type { ColorSchemePort } from '../platform/color_scheme';
 import type { Clock } from '../platform/clock';
+import type { ColorSchemePort } from '../platform/color_scheme';
 import type { PreferenceStore } from '../platform/preferences';
 import type { SystemChrome } from '../platform/system_chrome';
 import type { UrlLauncher } from '../platform/url_launcher';

@@ -52,7 +52,8 @@ function PageLayer({ entry, depth, top }: { entry: RouteEntry; depth: number; to
         open
         // A dialog that may not be dismissed still closes with the system back button, through the navigator.
         onClose={(_, reason) => {
-          if (entry.dismissible || (reason !== 'backdropClick' && reason !== 'escapeKeyDown')) ctx.pop(undefined);
+          if (entry.dismissible || (reason !== 'backdropClick' && reason !== 'escapeKeyDown'))
+            ctx.pop(undefined);
         }}
         slotProps={{ paper: { sx: { borderRadius: '12px' } } }}
       >
@@ -88,7 +89,13 @@ function PageLayer({ entry, depth, top }: { entry: RouteEntry; depth: number; to
       role="presentation"
       aria-hidden={top ? undefined : true}
       inert={top ? undefined : true}
-      sx={{ position: 'absolute', inset: 0, bgcolor: 'background.default', zIndex: 10 + depth, ...animation(entry.transition) }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: 'background.default',
+        zIndex: 10 + depth,
+        ...animation(entry.transition),
+      }}
     >
       {content}
     </Box>

@@ -1,6 +1,6 @@
 import { type AnalyticsBackend, analyticsToken } from '../platform/analytics';
-import type { ColorSchemePort } from '../platform/color_scheme';
 import type { Clock } from '../platform/clock';
+import type { ColorSchemePort } from '../platform/color_scheme';
 import type { HistoryPort } from '../platform/history';
 import { type PreferenceBackend, PreferenceStore, preferenceStoreToken } from '../platform/preferences';
 import type { SystemChrome } from '../platform/system_chrome';

@@ -34,7 +34,12 @@ export function StorageGuardView({
           textAlign: 'center',
         }}
       >
-        <Typography id="storage-guard-title" variant="title" component="h1" sx={{ fontSize: 24, fontWeight: 700 }}>
+        <Typography
+          id="storage-guard-title"
+          variant="title"
+          component="h1"
+          sx={{ fontSize: 24, fontWeight: 700 }}
+        >
           {translate('storage_guard.title')}
         </Typography>
         <Typography id="storage-guard-message" variant="smallTitle" sx={{ fontSize: 16 }}>

@@ -67,10 +67,23 @@ function buildTheme(mode: 'light' | 'dark'): Theme {
     shape: { borderRadius: 12 },
     typography: {
       fontFamily: roboto,
-      headline: { fontFamily: roboto, fontSize: 16, fontWeight: 700, letterSpacing: 0.8, lineHeight: 1.2, color: text60 },
+      headline: {
+        fontFamily: roboto,
+        fontSize: 16,
+        fontWeight: 700,
+        letterSpacing: 0.8,
+        lineHeight: 1.2,
+        color: text60,
+      },
       title: { fontFamily: rc, fontSize: 20, lineHeight: 1.2, color: text60 },
       smallTitle: { fontFamily: rc, fontSize: 14, lineHeight: 1.2, color: text70 },
-      smallLabel: { fontFamily: rc, fontSize: 14, fontWeight: dark ? 800 : 700, color: text87, lineHeight: 'normal' },
+      smallLabel: {
+        fontFamily: rc,
+        fontSize: 14,
+        fontWeight: dark ? 800 : 700,
+        color: text87,
+        lineHeight: 'normal',
+      },
     },
     transitions: { duration: { standard: 200 } },
     components: {
@@ -119,12 +132,16 @@ function buildTheme(mode: 'light' | 'dark'): Theme {
       MuiDialog: {
         styleOverrides: { paper: { backgroundColor: dark ? '#424242' : undefined, backgroundImage: 'none' } },
       },
-      MuiRadio: { styleOverrides: { root: dark ? { color: '#FFFFFF', '&.Mui-checked': { color: '#FFFFFF' } } : {} } },
+      MuiRadio: {
+        styleOverrides: { root: dark ? { color: '#FFFFFF', '&.Mui-checked': { color: '#FFFFFF' } } : {} },
+      },
       MuiCircularProgress: { styleOverrides: { root: { color: accent } } },
       MuiLinearProgress: { styleOverrides: { bar: { backgroundColor: accent } } },
       MuiInputBase: { styleOverrides: { input: { caretColor: accent } } },
       MuiSvgIcon: { styleOverrides: { root: { color: 'inherit' } } },
-      MuiIconButton: { styleOverrides: { root: { color: dark ? 'rgba(255,255,255,0.85)' : 'rgba(0,0,0,0.6)' } } },
+      MuiIconButton: {
+        styleOverrides: { root: { color: dark ? 'rgba(255,255,255,0.85)' : 'rgba(0,0,0,0.6)' } },
+      },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
     },
   });

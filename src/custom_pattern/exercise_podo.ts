@@ -53,7 +53,12 @@ function formatPhase(n: number): string {
 }
 
 /** English names stored with finished sessions and sent in events, whatever the display language. */
-export const BUILT_IN_EXERCISE_NAMES = ['Equal breathing', 'Box breathing', '4-7-8 Breathing', 'Breath-hold test'] as const;
+export const BUILT_IN_EXERCISE_NAMES = [
+  'Equal breathing',
+  'Box breathing',
+  '4-7-8 Breathing',
+  'Breath-hold test',
+] as const;
 export const BREATH_HOLD_TEST_NAME = 'Breath-hold test';
 
 /** Reads a stored colour text: "0xff" + text, parsed as hexadecimal, low 32 bits kept. */

@@ -5,18 +5,24 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { useServices } from '../app/app_services';
 import { useHomeCovered } from '../app/navigator_host';
 import { primaryArgb } from '../app/themes';
-import { useLocaleCode, useTranslate } from '../app/use_translate';
 import { useStream } from '../app/use_stream';
+import { useLocaleCode, useTranslate } from '../app/use_translate';
 import { isRtl } from '../util/translation_manager';
 import { CustomExercisesRoute } from './custom_exercises/custom_exercises_route';
 import { DefaultExercisesRoute } from './default_exercises/default_exercises_route';
 import { HomeBloc, type TabIndex } from './home_bloc';
 import { MyBottomNavigationBar } from './my_bottom_navigation_bar';
 
-const ProgressRoute = lazy(() => import('../progress/progress_route').then((m) => ({ default: m.ProgressRoute })));
-const SettingsRoute = lazy(() => import('../settings/settings_route').then((m) => ({ default: m.SettingsRoute })));
+const ProgressRoute = lazy(() =>
+  import('../progress/progress_route').then((m) => ({ default: m.ProgressRoute })),
+);
+const SettingsRoute = lazy(() =>
+  import('../settings/settings_route').then((m) => ({ default: m.SettingsRoute })),
+);
 const SupportDevelopmentRoute = lazy(() =>
-  import('../support_development/support_development_route').then((m) => ({ default: m.SupportDevelopmentRoute })),
+  import('../support_development/support_development_route').then((m) => ({
+    default: m.SupportDevelopmentRoute,
+  })),
 );
 
 const appBarGrey = '#9CA1AE';
@@ -49,15 +55,26 @@ export function HomeRoute() {
 
   const rtl = isRtl(locale);
   const showSettings = async () => {
-    await navigator.push((ctx) => <Suspense fallback={null}><SettingsRoute onClose={() => ctx.pop()} /></Suspense>, {
-      transition: rtl ? 'scaleFromTopLeft' : 'scaleFromTopRight',
-    });
+    await navigator.push(
+      (ctx) => (
+        <Suspense fallback={null}>
+          <SettingsRoute onClose={() => ctx.pop()} />
+        </Suspense>
+      ),
+      {
+        transition: rtl ? 'scaleFromTopLeft' : 'scaleFromTopRight',
+      },
+    );
     // The progress tab shows fresh data after settings that may have reset or restored it.
     if (bloc.selectedTab$.value === 2) setProgressKey((k) => k + 1);
   };
   const showSupportDevelopment = () => {
     void navigator.push(
-      (ctx) => <Suspense fallback={null}><SupportDevelopmentRoute onClose={() => ctx.pop()} /></Suspense>,
+      (ctx) => (
+        <Suspense fallback={null}>
+          <SupportDevelopmentRoute onClose={() => ctx.pop()} />
+        </Suspense>
+      ),
       { transition: rtl ? 'scaleFromTopRight' : 'scaleFromTopLeft' },
     );
   };
@@ -76,7 +93,11 @@ export function HomeRoute() {
       inert={covered || undefined}
       sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
     >
-      <AppBar position="static" elevation={selected === 2 ? 4 : 0} sx={{ bgcolor: 'primary.main', flexShrink: 0 }}>
+      <AppBar
+        position="static"
+        elevation={selected === 2 ? 4 : 0}
+        sx={{ bgcolor: 'primary.main', flexShrink: 0 }}
+      >
         <Toolbar sx={{ justifyContent: 'space-between' }}>
           <Tooltip title={translate('app_bar.support_development')}>
             <IconButton
@@ -88,11 +109,20 @@ export function HomeRoute() {
               <VolunteerActivismIcon />
             </IconButton>
           </Tooltip>
-          <Typography variant="title" component="h1" sx={{ fontSize: 26, fontWeight: 700, textAlign: 'center' }}>
+          <Typography
+            variant="title"
+            component="h1"
+            sx={{ fontSize: 26, fontWeight: 700, textAlign: 'center' }}
+          >
             {translate('app_name')}
           </Typography>
           <Tooltip title={translate('app_bar.settings')}>
-            <IconButton edge="end" aria-label={translate('app_bar.settings')} onClick={showSettings} sx={{ color: appBarGrey }}>
+            <IconButton
+              edge="end"
+              aria-label={translate('app_bar.settings')}
+              onClick={showSettings}
+              sx={{ color: appBarGrey }}
+            >
               <SettingsIcon />
             </IconButton>
           </Tooltip>
@@ -105,7 +135,12 @@ export function HomeRoute() {
               key={page.key}
               role="tabpanel"
               hidden={selected !== i}
-              sx={{ position: 'absolute', inset: 0, overflowY: 'auto', display: selected === i ? 'block' : 'none' }}
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                overflowY: 'auto',
+                display: selected === i ? 'block' : 'none',
+              }}
             >
               {page}
             </Box>

@@ -1,11 +1,17 @@
+import InsightsIcon from '@mui/icons-material/Insights';
 import FitnessCenterIcon from '@mui/icons-material/SelfImprovement';
 import TuneIcon from '@mui/icons-material/Tune';
-import InsightsIcon from '@mui/icons-material/Insights';
 import { alpha, BottomNavigation, BottomNavigationAction, useTheme } from '@mui/material';
 import { useTranslate } from '../app/use_translate';
 import type { TabIndex } from './home_bloc';
 
-export function MyBottomNavigationBar({ selected, onTap }: { selected: TabIndex; onTap: (index: TabIndex) => void }) {
+export function MyBottomNavigationBar({
+  selected,
+  onTap,
+}: {
+  selected: TabIndex;
+  onTap: (index: TabIndex) => void;
+}) {
   const translate = useTranslate();
   const theme = useTheme();
   const selectedColor = theme.palette.mode === 'dark' ? '#FFFFFF' : '#000000';
@@ -24,9 +30,19 @@ export function MyBottomNavigationBar({ selected, onTap }: { selected: TabIndex;
       showLabels
       value={selected}
       onChange={(_, value: TabIndex) => onTap(value)}
-      sx={{ height: 56, bgcolor: 'primary.main', flexShrink: 0, borderTop: '1px solid', borderColor: alpha(theme.palette.divider, 0.08) }}
+      sx={{
+        height: 56,
+        bgcolor: 'primary.main',
+        flexShrink: 0,
+        borderTop: '1px solid',
+        borderColor: alpha(theme.palette.divider, 0.08),
+      }}
     >
-      <BottomNavigationAction label={translate('bottom_bar.default')} icon={<FitnessCenterIcon />} sx={itemSx} />
+      <BottomNavigationAction
+        label={translate('bottom_bar.default')}
+        icon={<FitnessCenterIcon />}
+        sx={itemSx}
+      />
       <BottomNavigationAction label={translate('bottom_bar.custom')} icon={<TuneIcon />} sx={itemSx} />
       <BottomNavigationAction label={translate('bottom_bar.progress')} icon={<InsightsIcon />} sx={itemSx} />
     </BottomNavigation>

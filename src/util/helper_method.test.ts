@@ -19,7 +19,9 @@ describe('HelperMethod', () => {
     await expect(HelperMethod.launchURL(memoryUrlLauncher(false), 'https://solvane.app/x')).rejects.toThrow(
       'Could not launch https://solvane.app/x',
     );
-    await expect(HelperMethod.launchURL(memoryUrlLauncher(), 'not a url')).rejects.toThrow('Could not launch not a url');
+    await expect(HelperMethod.launchURL(memoryUrlLauncher(), 'not a url')).rejects.toThrow(
+      'Could not launch not a url',
+    );
     const launcher = memoryUrlLauncher();
     await HelperMethod.launchURL(launcher, 'mailto:a@b.c?subject=Feedback%20for%20Solvane%20app');
     expect(launcher.launched).toEqual(['mailto:a@b.c?subject=Feedback%20for%20Solvane%20app']);

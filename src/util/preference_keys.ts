@@ -38,8 +38,16 @@ export const PrefKeys = {
 export const earlierChangeLogMarkers = ['3.2.22', '2.0.8', '2.1.0'] as const;
 
 /** Index i is the cycle key of built-in exercise i. */
-export const cycleKeys = [PrefKeys.equalBreathingCycle, PrefKeys.boxBreathingCycle, PrefKeys.tavrishBreathingCycle] as const;
-const formerMinuteKeys = [PrefKeys.equalBreathingMinutes, PrefKeys.boxBreathingMinutes, PrefKeys.tavrishBreathingMinutes] as const;
+export const cycleKeys = [
+  PrefKeys.equalBreathingCycle,
+  PrefKeys.boxBreathingCycle,
+  PrefKeys.tavrishBreathingCycle,
+] as const;
+const formerMinuteKeys = [
+  PrefKeys.equalBreathingMinutes,
+  PrefKeys.boxBreathingMinutes,
+  PrefKeys.tavrishBreathingMinutes,
+] as const;
 const cyclesPerMinute = [7, 4, 4] as const;
 
 export const voiceNames = ['Amy', 'Rosa', 'Jake', 'Kevin', 'Raymond', 'Gina', 'Bell'] as const;

@@ -174,7 +174,11 @@ describe('statements', () => {
     await helper.insert(newRow('Box breathing', 9, 4, 3, 2023));
 
     const exercises = await helper.queryRecordByDay(4, 3, 2024, true);
-    expect(exercises.map((row) => row.exercise_name)).toEqual(['Box breathing', 'Equal breathing', 'My own pattern']);
+    expect(exercises.map((row) => row.exercise_name)).toEqual([
+      'Box breathing',
+      'Equal breathing',
+      'My own pattern',
+    ]);
     expect(exercises[0]).toEqual({ ...newRow('Box breathing', 5, 4, 3, 2024, 7, 5), _id: 1 });
     expect(Object.keys(exercises[0] ?? {})).toEqual([
       '_id',
@@ -231,7 +235,9 @@ describe('statements', () => {
     const helper = new ProgressDatabaseHelper(nodeSqlite());
     await helper.insert(newRow('Breath-hold test', 45));
     const db = await helper.database;
-    expect(await db.rawQuery('SELECT typeof(exercise_duration) AS t FROM exercise_stats')).toEqual([{ t: 'real' }]);
+    expect(await db.rawQuery('SELECT typeof(exercise_duration) AS t FROM exercise_stats')).toEqual([
+      { t: 'real' },
+    ]);
   });
 
   it('sums, counts and finds the longest test', async () => {
@@ -362,7 +368,9 @@ describe('backup', () => {
 
   it('gives rows without an id new ids after the ids of the file', async () => {
     const helper = new ProgressDatabaseHelper(nodeSqlite());
-    expect(await helper.restoreProgress(backupOf([fileRow(undefined, 'first'), fileRow(1), fileRow(2)]))).toBe(true);
+    expect(
+      await helper.restoreProgress(backupOf([fileRow(undefined, 'first'), fileRow(1), fileRow(2)])),
+    ).toBe(true);
     expect((await storedRows(helper)).map((row) => [row._id, row.exercise_name])).toEqual([
       [1, 'Box breathing'],
       [2, 'Box breathing'],
@@ -394,7 +402,10 @@ describe('backup', () => {
     ['a fractional day', backupOf([{ ...fileRow(1), exercise_day: 4.5 }])],
     ['a fractional _id', backupOf([{ ...fileRow(1), _id: 1.5 }])],
     ['a name that is a number', backupOf([{ ...fileRow(1), exercise_name: 7 }])],
-    ['a "__proto__" key', `["exercise_stats",[[{"__proto__":{"polluted":true},${JSON.stringify(fileRow(1)).slice(1)}]]]`],
+    [
+      'a "__proto__" key',
+      `["exercise_stats",[[{"__proto__":{"polluted":true},${JSON.stringify(fileRow(1)).slice(1)}]]]`,
+    ],
   ])('refuses %s and keeps the stored rows', async (_case, text) => {
     const { helper, before } = await helperWithRows();
     expect(await helper.restoreProgress(text)).toBe(false);

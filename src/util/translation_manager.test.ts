@@ -58,9 +58,10 @@ describe('locale matching', () => {
 
   it('refuses a fallback that is not supported', async () => {
     const prefs = await PreferenceStore.open(memoryPreferences());
-    expect(() => new TranslationDelegate(memoryTranslationLoader({}), new TranslateManager(prefs), ['en', 'fr'], 'de')).toThrow(
-      'The locale [de] must be present in the list of supported locales [en, fr].',
-    );
+    expect(
+      () =>
+        new TranslationDelegate(memoryTranslationLoader({}), new TranslateManager(prefs), ['en', 'fr'], 'de'),
+    ).toThrow('The locale [de] must be present in the list of supported locales [en, fr].');
   });
 });
 

@@ -5,7 +5,23 @@ import type { PreferenceStore } from '../platform/preferences';
 import { PrefKeys } from './preference_keys';
 
 export const supportedLocales = [
-  'en', 'hi', 'mr', 'fr', 'zh_CN', 'zh_TW', 'ar', 'cs_CZ', 'de_DE', 'ru_RU', 'pl_PL', 'pt_BR', 'nl', 'th', 'es_ES', 'it_IT', 'sv_SE',
+  'en',
+  'hi',
+  'mr',
+  'fr',
+  'zh_CN',
+  'zh_TW',
+  'ar',
+  'cs_CZ',
+  'de_DE',
+  'ru_RU',
+  'pl_PL',
+  'pt_BR',
+  'nl',
+  'th',
+  'es_ES',
+  'it_IT',
+  'sv_SE',
 ] as const;
 export const fallbackLocale = 'en';
 
@@ -33,7 +49,9 @@ export const languageList: { label: string; value: string }[] = [
 /** Splits "de_AT", "de-AT" or "de" into its language and (optional) country. */
 export function parseLocale(text: string): { language: string; country?: string } {
   const [language = '', country] = text.split(/[_-]/);
-  return country ? { language: language.toLowerCase(), country: country.toUpperCase() } : { language: language.toLowerCase() };
+  return country
+    ? { language: language.toLowerCase(), country: country.toUpperCase() }
+    : { language: language.toLowerCase() };
 }
 
 export function localeText(locale: { language: string; country?: string }): string {
@@ -41,7 +59,11 @@ export function localeText(locale: { language: string; country?: string }): stri
 }
 
 /** Equal code, else the first supported code of the same language, else the fallback. */
-export function matchLocale(requested: string, supported: readonly string[] = supportedLocales, fallback = fallbackLocale): string {
+export function matchLocale(
+  requested: string,
+  supported: readonly string[] = supportedLocales,
+  fallback = fallbackLocale,
+): string {
   const wanted = parseLocale(requested);
   const text = localeText(wanted);
   const exact = supported.find((code) => code === text);

@@ -8,7 +8,8 @@ import type { AnalyticsBackend, AnalyticsParams } from './index';
  */
 export async function firebaseAnalytics(configJson: string): Promise<AnalyticsBackend> {
   const config: unknown = JSON.parse(configJson);
-  if (typeof config !== 'object' || config === null) throw new Error('VITE_FIREBASE_CONFIG is not a JSON object.');
+  if (typeof config !== 'object' || config === null)
+    throw new Error('VITE_FIREBASE_CONFIG is not a JSON object.');
   const [{ initializeApp }, fa] = await Promise.all([import('firebase/app'), import('firebase/analytics')]);
   const app = initializeApp(config as Record<string, string>);
   const instance = fa.getAnalytics(app);

@@ -60,7 +60,10 @@ export class FakeClock implements Clock {
     for (;;) {
       let next: Pending | undefined;
       for (const p of this.pending.values()) {
-        if (p.due <= target && (next === undefined || p.due < next.due || (p.due === next.due && p.id < next.id))) {
+        if (
+          p.due <= target &&
+          (next === undefined || p.due < next.due || (p.due === next.due && p.id < next.id))
+        ) {
           next = p;
         }
       }

@@ -17,7 +17,11 @@ describe('PreferenceStore', () => {
     const reopened = await PreferenceStore.open(backend);
     expect([reopened.getInt('i'), reopened.getDouble('i')]).toEqual([1, undefined]);
     expect([reopened.getDouble('d'), reopened.getInt('d')]).toEqual([1, undefined]);
-    expect([reopened.getBool('b'), reopened.getString('s'), reopened.getInt('s')]).toEqual([false, '1', undefined]);
+    expect([reopened.getBool('b'), reopened.getString('s'), reopened.getInt('s')]).toEqual([
+      false,
+      '1',
+      undefined,
+    ]);
   });
 
   it.each([
@@ -34,7 +38,9 @@ describe('PreferenceStore', () => {
   });
 
   it('removing a key makes it absent', async () => {
-    const prefs = await PreferenceStore.open(memoryPreferences(encodedPreferences({ a: { type: 'bool', value: true } })));
+    const prefs = await PreferenceStore.open(
+      memoryPreferences(encodedPreferences({ a: { type: 'bool', value: true } })),
+    );
     await prefs.remove('a');
     expect(prefs.getBool('a')).toBeUndefined();
   });
@@ -65,8 +71,17 @@ describe('fresh-install defaults', () => {
   it.each([
     [{ equal_breathing_pref: { type: 'int', value: 3 } }, [21, 4, 4]],
     [{ selected_time_pref: { type: 'int', value: 2 } }, [14, 8, 8]],
-    [{ selected_time_pref: { type: 'int', value: 2 }, box_breathing_pref: { type: 'int', value: 5 } }, [14, 20, 8]],
-    [{ tavrish_breathing_cycle_pref: { type: 'int', value: 9 }, tavrish_breathing_pref: { type: 'int', value: 5 } }, [7, 4, 9]],
+    [
+      { selected_time_pref: { type: 'int', value: 2 }, box_breathing_pref: { type: 'int', value: 5 } },
+      [14, 20, 8],
+    ],
+    [
+      {
+        tavrish_breathing_cycle_pref: { type: 'int', value: 9 },
+        tavrish_breathing_pref: { type: 'int', value: 5 },
+      },
+      [7, 4, 9],
+    ],
   ] as const)('derives cycles from %j as %j', async (stored, expected) => {
     const backend = memoryPreferences(encodedPreferences(stored));
     const prefs = await PreferenceStore.open(backend);

@@ -1,7 +1,12 @@
 import type { SystemChrome } from './index';
 
 export function memorySystemChrome() {
-  const state = { barColor: 0, iconBrightness: 'dark' as 'light' | 'dark', portrait: false, barsVisible: true };
+  const state = {
+    barColor: 0,
+    iconBrightness: 'dark' as 'light' | 'dark',
+    portrait: false,
+    barsVisible: true,
+  };
   return {
     state,
     setSystemBarColor(argb: number) {

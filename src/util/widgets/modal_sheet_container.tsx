@@ -4,10 +4,26 @@ import type { ReactNode } from 'react';
 import { useTranslate } from '../../app/use_translate';
 
 /** The frame of every bottom sheet: a title row with a round close button, then the content. */
-export function ModalSheetContainer({ title, onClose, children }: { title: string; onClose: () => void; children: ReactNode }) {
+export function ModalSheetContainer({
+  title,
+  onClose,
+  children,
+}: {
+  title: string;
+  onClose: () => void;
+  children: ReactNode;
+}) {
   const translate = useTranslate();
   return (
-    <Box sx={{ bgcolor: 'dialogBackground', display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' }}>
+    <Box
+      sx={{
+        bgcolor: 'dialogBackground',
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: 0,
+        height: '100%',
+      }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'flex-start', px: 2 }}>
         <Typography
           variant="title"
@@ -20,7 +36,12 @@ export function ModalSheetContainer({ title, onClose, children }: { title: strin
         <IconButton
           onClick={onClose}
           aria-label={translate('button.close')}
-          sx={{ mt: '14px', p: '4px', bgcolor: 'rgba(120,120,128,0.16)', '&:hover': { bgcolor: 'rgba(120,120,128,0.28)' } }}
+          sx={{
+            mt: '14px',
+            p: '4px',
+            bgcolor: 'rgba(120,120,128,0.16)',
+            '&:hover': { bgcolor: 'rgba(120,120,128,0.28)' },
+          }}
         >
           <CloseIcon sx={{ fontSize: 24 }} />
         </IconButton>

@@ -1,5 +1,5 @@
-import { AppBar, IconButton, Toolbar, Tooltip, Typography, useTheme } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { AppBar, IconButton, Toolbar, Tooltip, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useTranslate } from '../../app/use_translate';
 
@@ -25,7 +25,11 @@ function BackButton({ onBack }: { onBack: () => void }) {
 export function MyAppBar({ title, onBack, actions }: Props) {
   const theme = useTheme();
   return (
-    <AppBar position="static" elevation={0} sx={{ bgcolor: 'primary.main', boxShadow: 'none', color: 'icon' }}>
+    <AppBar
+      position="static"
+      elevation={0}
+      sx={{ bgcolor: 'primary.main', boxShadow: 'none', color: 'icon' }}
+    >
       <Toolbar sx={{ minHeight: '50px !important', height: 50, gap: 1 }}>
         {onBack && <BackButton onBack={onBack} />}
         {title !== undefined && (
