@@ -1,0 +1,98 @@
+import { ReplaySubject } from 'rxjs';
+import { colorToText, Exercise } from '../../custom_pattern/exercise_podo';
+import type { PreferenceStore } from '../../platform/preferences';
+import type { AppColors } from '../../util/app_colors';
+import { cycleCountFor, cycleKeys } from '../../util/preference_keys';
+
+/** Card icons by name; the view turns them into glyphs. */
+export const cardIcons = { a: 'air', b: 'crop_square', c: 'bedtime' } as const;
+
+/** Builds the four built-in exercises with their stored cycle counts. */
+export class DefaultExercisesBloc {
+  /** Latest-value stream without an initial value. */
+  readonly exercises$ = new ReplaySubject<Exercise[]>(1);
+  private exercises: Exercise[] = [];
+  private cycles: [number, number, number] = [0, 0, 0];
+
+  constructor(
+    private readonly prefs: PreferenceStore,
+    private readonly colors: AppColors,
+    private readonly translate: (key: string) => string,
+  ) {}
+
+  init(): void {
+    this.initDefaultExerciseCycles();
+    const t = this.translate;
+    const color = (n: number) => colorToText(this.colors.colorOf(n));
+    this.exercises = [
+      new Exercise({
+        exerciseNo: 0,
+        title: t('default_exercise.equal_breathing.title'),
+        subtitle: t('default_exercise.equal_breathing.subtitle'),
+        inhale: 4,
+        inhold: 0,
+        exhale: 4,
+        outhold: 0,
+        cycles: this.cycles[0],
+        cardColor: color(0),
+        cardIcon: cardIcons.a,
+        iconAngle: 1.57,
+      }),
+      new Exercise({
+        exerciseNo: 1,
+        title: t('default_exercise.box_breathing.title'),
+        subtitle: t('default_exercise.box_breathing.subtitle'),
+        inhale: 4,
+        inhold: 4,
+        exhale: 4,
+        outhold: 4,
+        cycles: this.cycles[1],
+        cardColor: color(1),
+        cardIcon: cardIcons.b,
+      }),
+      new Exercise({
+        exerciseNo: 2,
+        title: t('default_exercise.4-7-8_breathing.title'),
+        subtitle: t('default_exercise.4-7-8_breathing.subtitle'),
+        inhale: 4,
+        inhold: 7,
+        exhale: 8,
+        outhold: 0,
+        cycles: this.cycles[2],
+        cardColor: color(2),
+        cardIcon: cardIcons.c,
+        iconAngle: 1.256,
+      }),
+      new Exercise({
+        exerciseNo: 3,
+        title: t('default_exercise.breath-hold_test.title'),
+        subtitle: t('default_exercise.breath-hold_test.subtitle'),
+        inhale: 0,
+        inhold: 0,
+        exhale: 0,
+        outhold: 0,
+        cardColor: color(3),
+        cardIcon: cardIcons.a,
+      }),
+    ];
+    this.exercises$.next(this.exercises);
+  }
+
+  saveBreathCycle(exerciseNo: 0 | 1 | 2, cycles: number): Promise<void> {
+    this.cycles[exerciseNo] = cycles;
+    return this.prefs.setInt(cycleKeys[exerciseNo], cycles);
+  }
+
+  dispose(): void {
+    this.exercises$.complete();
+  }
+
+  private initDefaultExerciseCycles(): void {
+    this.cycles = [cycleCountFor(this.prefs, 0), cycleCountFor(this.prefs, 1), cycleCountFor(this.prefs, 2)];
+  }
+}
+
+/** One cycle in milliseconds, whole seconds only, as the duration dialog counts it. */
+export function cycleLengthMs(exercise: Exercise): number {
+  return Math.trunc(exercise.cycleSeconds) * 1000;
+}

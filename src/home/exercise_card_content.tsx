@@ -1,0 +1,156 @@
+import AirIcon from '@mui/icons-material/Air';
+import BedtimeIcon from '@mui/icons-material/BedtimeOutlined';
+import CropSquareIcon from '@mui/icons-material/CropSquareRounded';
+import EditIcon from '@mui/icons-material/Edit';
+import InfoIcon from '@mui/icons-material/InfoOutlined';
+import SpaIcon from '@mui/icons-material/Spa';
+import TimerIcon from '@mui/icons-material/TimerOutlined';
+import { Box, ButtonBase, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
+import type { ComponentType, MouseEvent } from 'react';
+import { useFrameSize } from '../app/frame';
+import { useTranslate } from '../app/use_translate';
+
+const icons: Record<string, ComponentType<{ sx?: object }>> = {
+  air: AirIcon,
+  crop_square: CropSquareIcon,
+  bedtime: BedtimeIcon,
+};
+
+/** The inside of an exercise card: icon disc, info button, title, subtitle and one action button. */
+export function ExerciseCardContent({
+  name,
+  subtitle,
+  cardIcon,
+  contentColor,
+  iconAngle,
+  onInfoTap,
+  onButtonTap,
+  showButton,
+  isDefault = false,
+  sizeUnit,
+}: {
+  name: string;
+  subtitle: string;
+  cardIcon?: string | undefined;
+  contentColor?: string | undefined;
+  iconAngle?: number | undefined;
+  onInfoTap?: () => void;
+  onButtonTap: () => void;
+  showButton: boolean;
+  isDefault?: boolean;
+  sizeUnit: number;
+}) {
+  const theme = useTheme();
+  const translate = useTranslate();
+  const { width: w } = useFrameSize();
+  const disc = theme.palette.mode === 'dark' ? 'rgba(250,250,250,0.05)' : 'rgba(250,250,250,0.3)';
+  const color = contentColor ?? theme.palette.text.primary;
+  const Icon = (cardIcon && icons[cardIcon]) || SpaIcon;
+  const stop = (action: () => void) => (e: MouseEvent) => {
+    e.stopPropagation();
+    action();
+  };
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          width: 0.27 * w,
+          height: 0.27 * w,
+          insetInlineStart: -0.03 * w,
+          top: -0.02 * w,
+          borderRadius: '50%',
+          bgcolor: disc,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Icon sx={{ fontSize: 42, color, transform: `rotate(${iconAngle ?? 0}rad)` }} />
+      </Box>
+      {isDefault && onInfoTap && (
+        <Tooltip title={translate('button.exercise_info')}>
+          <IconButton
+            aria-label={translate('button.exercise_info')}
+            onClick={stop(onInfoTap)}
+            onMouseDown={(e) => e.stopPropagation()}
+            sx={{
+              position: 'absolute',
+              top: 0,
+              insetInlineEnd: 0,
+              width: 0.1 * w,
+              height: 0.1 * w,
+              bgcolor: disc,
+              color,
+              '&:hover': { bgcolor: disc },
+            }}
+          >
+            <InfoIcon sx={{ color }} />
+          </IconButton>
+        </Tooltip>
+      )}
+      <Box
+        sx={{ mt: `${0.27 * w}px`, px: 2, flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
+      >
+        <Typography
+          variant="title"
+          component="h3"
+          sx={{
+            fontWeight: 700,
+            fontSize: 3 * sizeUnit,
+            letterSpacing: 0.5,
+            color,
+            whiteSpace: 'pre-line',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {name}
+        </Typography>
+        <Typography
+          variant="smallTitle"
+          sx={{
+            mt: '4px',
+            fontSize: 12,
+            color,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {subtitle}
+        </Typography>
+        <Box sx={{ flex: 1 }} />
+        {showButton && (
+          <ButtonBase
+            onClick={stop(onButtonTap)}
+            onMouseDown={(e) => e.stopPropagation()}
+            sx={{
+              border: '1px solid',
+              borderColor: contentColor ?? theme.palette.divider,
+              borderRadius: '8px',
+              p: '5px',
+              gap: '4px',
+              justifyContent: 'center',
+              minWidth: 0,
+            }}
+          >
+            {isDefault ? (
+              <TimerIcon sx={{ fontSize: 2.2 * sizeUnit, color }} />
+            ) : (
+              <EditIcon sx={{ fontSize: 2.2 * sizeUnit, color }} />
+            )}
+            <Typography variant="smallTitle" noWrap sx={{ fontSize: 1.75 * sizeUnit, color }}>
+              {translate(isDefault ? 'button.duration' : 'button.edit_exercise')}
+            </Typography>
+          </ButtonBase>
+        )}
+        <Box sx={{ height: 16, flexShrink: 0 }} />
+      </Box>
+    </Box>
+  );
+}
