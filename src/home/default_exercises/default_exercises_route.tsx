@@ -1,7 +1,8 @@
 import { Box, useTheme } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useServices } from '../../app/app_services';
 import { useFrameSize } from '../../app/frame';
+import { useBloc } from '../../app/use_bloc';
 import { useStream } from '../../app/use_stream';
 import { useTranslate } from '../../app/use_translate';
 import { argbToCss, type Exercise, parseColorText } from '../../custom_pattern/exercise_podo';
@@ -25,13 +26,11 @@ export function DefaultExercisesRoute() {
   const locale = services.translations.locale;
   const sizeUnit = height * 0.01;
 
-  // A theme or language change rebuilds the four records in the new colours and texts.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the records carry translated titles, so a new locale rebuilds them
   useEffect(() => {
     services.appColors.initColors(brightness);
     bloc.init();
   }, [bloc, services.appColors, brightness, locale]);
-
-  useEffect(() => () => bloc.dispose(), [bloc]);
 
   if (!exercises) return <div data-testid="default-exercises-page" />;
   return (
