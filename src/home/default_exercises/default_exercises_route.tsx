@@ -17,7 +17,7 @@ export function DefaultExercisesRoute() {
   const translate = useTranslate();
   const theme = useTheme();
   const { height } = useFrameSize();
-  const [bloc] = useState(
+  const bloc = useBloc(
     () => new DefaultExercisesBloc(services.prefs, services.appColors, services.translations.translate),
   );
   const exercises = useStream<Exercise[] | null>(bloc.exercises$, null);
