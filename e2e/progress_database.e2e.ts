@@ -1,0 +1,95 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { devUrl, type Launched, launch, newProfileDir, removeProfile } from './harness';
+
+const fixture = () => `${devUrl()}/e2e/fixtures/progress_database.html`;
+
+async function openFixture(page: Page): Promise<void> {
+  await page.goto(fixture());
+  await page.getByRole('status').filter({ hasText: 'ready' }).waitFor();
+}
+
+function row(name: string, duration: number, min: number) {
+  return {
+    exercise_name: name,
+    exercise_duration: duration,
+    exercise_day: 4,
+    exercise_month: 3,
+    exercise_year: 2024,
+    exercise_hour: 7,
+    exercise_min: min,
+  };
+}
+
+describe('progress database in Chromium (OPFS)', () => {
+  const cleanups: (() => Promise<void> | void)[] = [];
+  afterEach(async () => {
+    for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  });
+
+  async function start(profile: string): Promise<Launched> {
+    const launched = await launch({ userDataDir: profile });
+    cleanups.push(() => launched.close());
+    return launched;
+  }
+
+  it('keeps rows across a reload and a browser restart', async () => {
+    const profile = newProfileDir();
+    cleanups.push(() => removeProfile(profile));
+
+    const first = await start(profile);
+    await openFixture(first.page);
+    const ids = await first.page.evaluate(
+      async (rows) => {
+        const saved: number[] = [];
+        for (const r of rows) saved.push(await window.progressDb.insert(r));
+        return saved;
+      },
+      [row('Box breathing', 5, 5), row('Breath-hold test', 45, 12)],
+    );
+    expect(ids).toEqual([1, 2]);
+    expect(await first.page.evaluate(() => window.progressDb.version())).toBe(2);
+
+    await first.page.reload();
+    await first.page.getByRole('status').filter({ hasText: 'ready' }).waitFor();
+    expect(await first.page.evaluate(() => window.progressDb.rows())).toEqual([
+      { _id: 1, ...row('Box breathing', 5, 5) },
+      { _id: 2, ...row('Breath-hold test', 45, 12) },
+    ]);
+    await first.close();
+
+    const second = await start(profile);
+    await openFixture(second.page);
+    const rows = await second.page.evaluate(() => window.progressDb.rows());
+    expect(rows.map((r) => [r._id, r.exercise_name])).toEqual([
+      [1, 'Box breathing'],
+      [2, 'Breath-hold test'],
+    ]);
+    const backup = await second.page.evaluate(() => window.progressDb.helper.createProgressBackup());
+    expect(backup).toContain('"exercise_duration":45.0');
+    expect(await second.page.evaluate(() => window.progressDb.fileSize())).toBeGreaterThan(0);
+  });
+
+  it('tells a second tab that Solvane is open elsewhere and loses nothing', async () => {
+    const profile = newProfileDir();
+    cleanups.push(() => removeProfile(profile));
+    const { context, page } = await start(profile);
+    await openFixture(page);
+    await page.evaluate((r) => window.progressDb.insert(r), row('Box breathing', 5, 5));
+
+    const other = await context.newPage();
+    await openFixture(other);
+    expect(await other.evaluate(() => window.progressDb.openError())).toBe(
+      'OpenInAnotherTabError: Solvane is open in another tab.',
+    );
+    // The first tab is unharmed by the attempt.
+    expect(await page.evaluate(() => window.progressDb.rows())).toHaveLength(1);
+
+    // Once the first tab is gone, the second one gets the file, rows included, on its next call.
+    await page.close();
+    await expect
+      .poll(() => other.evaluate(() => window.progressDb.openError()), { timeout: 10_000 })
+      .toBe('');
+    expect(await other.evaluate(() => window.progressDb.rows())).toHaveLength(1);
+  });
+});

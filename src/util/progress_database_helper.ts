@@ -1,0 +1,437 @@
+import { BREATH_HOLD_TEST_NAME } from '../custom_pattern/exercise_podo';
+import { debugLog } from '../platform/debug_log';
+import { openDatabase, type SqliteDatabase, type SqlitePort, type SqlValue } from '../platform/sqlite';
+import { opfsSqlite } from '../platform/sqlite/opfs';
+
+export const progressDatabaseFileName = 'solvane.db';
+export const progressDatabaseVersion = 2;
+export const exerciseStatsTable = 'exercise_stats';
+
+/** The columns of `exercise_stats` in table order. The only names that ever reach SQL. */
+export const exerciseStatsColumns = [
+  '_id',
+  'exercise_name',
+  'exercise_duration',
+  'exercise_day',
+  'exercise_month',
+  'exercise_year',
+  'exercise_hour',
+  'exercise_min',
+] as const;
+
+export type ExerciseStatsColumn = (typeof exerciseStatsColumns)[number];
+
+/** One row of `exercise_stats`, with its columns in table order. */
+export interface ExerciseStatsRow {
+  _id: number;
+  exercise_name: string;
+  /** Minutes for a breathing exercise, whole seconds for a breath-hold test. */
+  exercise_duration: number;
+  exercise_day: number;
+  exercise_month: number;
+  exercise_year: number;
+  exercise_hour: number;
+  exercise_min: number;
+}
+
+/** What the session engine saves: every column but the id, which SQLite assigns. */
+export type NewExerciseStatsRow = Omit<ExerciseStatsRow, '_id'>;
+
+/**
+ * Backups larger than this are refused before they are parsed. 100,000 rows take about 16 MB, so the cap
+ * leaves room for a lifetime of sessions while keeping a stray huge file from exhausting memory.
+ */
+export const maxBackupBytes = 20 * 1024 * 1024;
+
+const createTableSql = `CREATE TABLE ${exerciseStatsTable} (
+  _id INTEGER PRIMARY KEY,
+  exercise_name TEXT NOT NULL,
+  exercise_duration REAL NOT NULL,
+  exercise_day INTEGER NOT NULL,
+  exercise_month INTEGER NOT NULL,
+  exercise_year INTEGER NOT NULL,
+  exercise_hour INTEGER NOT NULL,
+  exercise_min INTEGER NOT NULL
+)`;
+
+// The eight columns by name rather than `*`, so that rows and backups always carry exactly these.
+const allColumns = exerciseStatsColumns.join(', ');
+const selectRows = `SELECT ${allColumns} FROM ${exerciseStatsTable}`;
+const insertRow = `INSERT INTO ${exerciseStatsTable} (${allColumns}) VALUES (${exerciseStatsColumns.map(() => '?').join(', ')})`;
+const newRowColumns = exerciseStatsColumns.filter(
+  (column): column is Exclude<ExerciseStatsColumn, '_id'> => column !== '_id',
+);
+const newRowColumnNames = new Set<string>(newRowColumns);
+const columnIndex = new Map<string, number>(exerciseStatsColumns.map((name, i) => [name, i]));
+
+/** The kind condition: breathing exercises are every row whose name is not the test's. */
+function kindCondition(isExercise: boolean): string {
+  return isExercise ? 'exercise_name != ?' : 'exercise_name = ?';
+}
+
+function toNumber(value: SqlValue | undefined): number {
+  return typeof value === 'number' ? value : Number(value);
+}
+
+function toRow(values: readonly SqlValue[]): ExerciseStatsRow {
+  return {
+    _id: toNumber(values[0]),
+    exercise_name: String(values[1]),
+    exercise_duration: toNumber(values[2]),
+    exercise_day: toNumber(values[3]),
+    exercise_month: toNumber(values[4]),
+    exercise_year: toNumber(values[5]),
+    exercise_hour: toNumber(values[6]),
+    exercise_min: toNumber(values[7]),
+  };
+}
+
+/**
+ * Owner of `solvane.db` and of every statement run against it. One instance serves the whole app; tests
+ * build their own over another SQLite port.
+ */
+export class ProgressDatabaseHelper {
+  private static _instance: ProgressDatabaseHelper | undefined;
+  private _database: Promise<SqliteDatabase> | undefined;
+
+  constructor(private readonly sqlite: SqlitePort) {}
+
+  /** The app's helper over OPFS. Creating it starts nothing; the first operation opens the file. */
+  static get instance(): ProgressDatabaseHelper {
+    ProgressDatabaseHelper._instance ??= new ProgressDatabaseHelper(opfsSqlite());
+    return ProgressDatabaseHelper._instance;
+  }
+
+  /**
+   * The open connection. Calls that arrive while it is still opening share the one attempt; an attempt that
+   * failed (another tab holds the file) is forgotten, so a later call tries again.
+   */
+  get database(): Promise<SqliteDatabase> {
+    if (this._database === undefined) {
+      const opening = this._initDatabase();
+      this._database = opening;
+      opening.catch(() => {
+        if (this._database === opening) this._database = undefined;
+      });
+    }
+    return this._database;
+  }
+
+  /** Saves one finished exercise or test; resolves to its new `_id`. */
+  async insert(row: NewExerciseStatsRow): Promise<number> {
+    for (const key of Object.keys(row)) {
+      if (!newRowColumnNames.has(key)) {
+        throw new Error(`Not a column to insert into ${exerciseStatsTable}: ${key}`);
+      }
+    }
+    const values: Record<string, SqlValue> = {};
+    for (const column of newRowColumns) if (Object.hasOwn(row, column)) values[column] = row[column];
+    const db = await this.database;
+    return db.insert(exerciseStatsTable, values);
+  }
+
+  /** Resolves to the number of rows deleted: 0 when no row has the id. */
+  async delete(id: number): Promise<number> {
+    const db = await this.database;
+    return db.delete(exerciseStatsTable, '_id = ?', [id]);
+  }
+
+  /** The rows of one kind saved on one day, in table order. */
+  async queryRecordByDay(
+    day: number,
+    month: number,
+    year: number,
+    isExercise: boolean,
+  ): Promise<ExerciseStatsRow[]> {
+    return this.selectRows(
+      `${selectRows} WHERE exercise_day = ? AND exercise_month = ? AND exercise_year = ? AND ${kindCondition(isExercise)}`,
+      [day, month, year, BREATH_HOLD_TEST_NAME],
+    );
+  }
+
+  /** The rows of one kind saved in one month, in table order. */
+  async queryRecordByMonth(month: number, year: number, isExercise: boolean): Promise<ExerciseStatsRow[]> {
+    return this.selectRows(
+      `${selectRows} WHERE exercise_month = ? AND exercise_year = ? AND ${kindCondition(isExercise)}`,
+      [month, year, BREATH_HOLD_TEST_NAME],
+    );
+  }
+
+  /**
+   * The rows of every day of one month at once: index d - 1 holds day d, for 31 days (days the month lacks
+   * stay empty). Each list is exactly what `queryRecordByDay` returns for that day, from one statement
+   * instead of one per day.
+   */
+  async queryRecordsByDayOfMonth(
+    month: number,
+    year: number,
+    isExercise: boolean,
+  ): Promise<ExerciseStatsRow[][]> {
+    const days: ExerciseStatsRow[][] = Array.from({ length: 31 }, () => []);
+    const rows = await this.queryRecordByMonth(month, year, isExercise);
+    for (const row of rows) days[row.exercise_day - 1]?.push(row);
+    return days;
+  }
+
+  /** Every row of one kind, newest first. */
+  async queryAllSessions(isExercise: boolean): Promise<ExerciseStatsRow[]> {
+    return this.selectRows(`${selectRows} WHERE ${kindCondition(isExercise)} ORDER BY _id DESC`, [
+      BREATH_HOLD_TEST_NAME,
+    ]);
+  }
+
+  /** Total minutes of breathing exercises; undefined when there is none. */
+  async queryTimeBreathed(): Promise<number | undefined> {
+    const total = await this.selectValue(
+      `SELECT SUM(exercise_duration) FROM ${exerciseStatsTable} WHERE ${kindCondition(true)}`,
+    );
+    return total === null || total === undefined ? undefined : toNumber(total);
+  }
+
+  async queryBreathingSessions(): Promise<number | undefined> {
+    const count = await this.selectValue(
+      `SELECT COUNT(*) FROM ${exerciseStatsTable} WHERE ${kindCondition(true)}`,
+    );
+    return count === null || count === undefined ? undefined : toNumber(count);
+  }
+
+  async queryBreathHoldingSessions(): Promise<number | undefined> {
+    const count = await this.selectValue(
+      `SELECT COUNT(*) FROM ${exerciseStatsTable} WHERE ${kindCondition(false)}`,
+    );
+    return count === null || count === undefined ? undefined : toNumber(count);
+  }
+
+  /** The longest breath-hold test in seconds; 0 when there is none. */
+  async queryLongestBreathHoldDuration(): Promise<number> {
+    const db = await this.database;
+    const [row] = await db.rawQuery(
+      `SELECT MAX(exercise_duration) AS longestDuration FROM ${exerciseStatsTable} WHERE ${kindCondition(false)}`,
+      [BREATH_HOLD_TEST_NAME],
+    );
+    const longest = row?.longestDuration;
+    return longest === null || longest === undefined ? 0 : toNumber(longest);
+  }
+
+  /** Sum of all test durations over `count`, rounded up. `count` is the number of tests and at least 1. */
+  async queryBreathHoldingAverage(count: number): Promise<number> {
+    if (!(count >= 1)) throw new RangeError(`The number of tests must be at least 1, not ${count}.`);
+    const sum = await this.selectValue(
+      `SELECT SUM(exercise_duration) FROM ${exerciseStatsTable} WHERE ${kindCondition(false)}`,
+    );
+    return Math.ceil((sum === null || sum === undefined ? 0 : toNumber(sum)) / count);
+  }
+
+  /** Deletes every row. Never fails: errors are logged and dropped. */
+  async resetProgress(): Promise<void> {
+    try {
+      const db = await this.database;
+      await db.delete(exerciseStatsTable);
+    } catch (error) {
+      debugLog.warn('Could not reset the progress', error);
+    }
+  }
+
+  /** All rows as the backup text: ["exercise_stats",[[row, ...]]]. */
+  async createProgressBackup(): Promise<string> {
+    const db = await this.database;
+    const result = await db.rawQueryArrays(selectRows);
+    const rows = result.rows.map(backupRowJson);
+    return `["${exerciseStatsTable}",[[${rows.join(',')}]]]`;
+  }
+
+  /**
+   * Replaces every stored row with the rows of a backup text. The whole text is checked first; only a sound
+   * backup with at least one row replaces anything, and it does so in one transaction. Resolves to false,
+   * with every stored row as it was, for anything else.
+   */
+  async restoreProgress(backup: string): Promise<boolean> {
+    const parsed = parseProgressBackup(backup);
+    if (!parsed.ok) {
+      debugLog.warn('Backup refused:', parsed.reason);
+      return false;
+    }
+    try {
+      const db = await this.database;
+      await db
+        .batch()
+        .delete(exerciseStatsTable)
+        .executeMany(insertRow, parsed.rowsWithId)
+        // Rows without an id are saved last, so the ids SQLite gives them cannot clash with the file's.
+        .executeMany(insertRow, parsed.rowsWithoutId)
+        .commit();
+      return true;
+    } catch (error) {
+      debugLog.warn('Restore failed; the stored rows are unchanged', error);
+      return false;
+    }
+  }
+
+  /** Closes the connection; the next operation opens the file again. For tests and tooling. */
+  async close(): Promise<void> {
+    const opening = this._database;
+    this._database = undefined;
+    if (opening === undefined) return;
+    const db = await opening.catch(() => undefined);
+    await db?.close();
+  }
+
+  private _initDatabase(): Promise<SqliteDatabase> {
+    return openDatabase(this.sqlite, progressDatabaseFileName, {
+      version: progressDatabaseVersion,
+      onCreate: (db) => this._onCreate(db),
+      onUpgrade: (db, oldVersion) => this._onUpgrade(db, oldVersion),
+    });
+  }
+
+  private async _onCreate(db: SqliteDatabase): Promise<void> {
+    await db.execute(createTableSql);
+  }
+
+  private async _onUpgrade(db: SqliteDatabase, oldVersion: number): Promise<void> {
+    if (oldVersion !== 1) return;
+    await db.execute(createTableSql);
+    // A copy by position: the version-1 table has the same eight columns in the same order, ids included.
+    await db.execute('INSERT INTO exercise_stats SELECT * FROM solvane_analytics;');
+    await db.execute('DROP TABLE solvane_analytics;');
+  }
+
+  private async selectRows(sql: string, args: readonly SqlValue[]): Promise<ExerciseStatsRow[]> {
+    const db = await this.database;
+    const result = await db.rawQueryArrays(sql, args);
+    return result.rows.map(toRow);
+  }
+
+  private async selectValue(sql: string): Promise<SqlValue | undefined> {
+    const db = await this.database;
+    const result = await db.rawQueryArrays(sql, [BREATH_HOLD_TEST_NAME]);
+    return result.rows[0]?.[0];
+  }
+}
+
+function jsonValue(value: SqlValue | undefined): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return JSON.stringify(value);
+  if (typeof value === 'bigint') return value.toString();
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new Error(`${value} cannot be written to a backup.`);
+    return String(value);
+  }
+  throw new Error('A binary value cannot be written to a backup.');
+}
+
+/** Durations are reals and keep their decimal point, as in 5.0 and 45.0. */
+function jsonReal(value: SqlValue | undefined): string {
+  const text = jsonValue(value);
+  return typeof value === 'number' && /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
+
+function backupRowJson(values: readonly SqlValue[]): string {
+  const fields = exerciseStatsColumns.map((column, i) => {
+    const text = column === 'exercise_duration' ? jsonReal(values[i]) : jsonValue(values[i]);
+    return `"${column}":${text}`;
+  });
+  return `{${fields.join(',')}}`;
+}
+
+type ParsedBackup =
+  { ok: true; rowsWithId: SqlValue[][]; rowsWithoutId: SqlValue[][] } | { ok: false; reason: string };
+
+/** UTF-8 length of a text, counted only as far as `limit`. */
+function utf8LengthExceeds(text: string, limit: number): boolean {
+  if (text.length > limit) return true;
+  if (text.length * 3 <= limit) return false;
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    // A surrogate pair is 4 bytes in UTF-8: 2 for each of its halves.
+    bytes += unit < 0x80 ? 1 : unit < 0x800 || (unit >= 0xd800 && unit < 0xe000) ? 2 : 3;
+    if (bytes > limit) return true;
+  }
+  return false;
+}
+
+const integerColumns = new Set<ExerciseStatsColumn>([
+  'exercise_day',
+  'exercise_month',
+  'exercise_year',
+  'exercise_hour',
+  'exercise_min',
+]);
+
+function isInteger(value: unknown): value is number {
+  return Number.isSafeInteger(value);
+}
+
+/** Checks one row object and turns it into bound values in table order, or says what is wrong. */
+function parseRow(row: unknown): SqlValue[] | string {
+  if (typeof row !== 'object' || row === null || Array.isArray(row)) return 'a row is not an object';
+  const values: unknown[] = new Array(exerciseStatsColumns.length).fill(undefined);
+  // Own keys only, each looked up in the fixed column list: "__proto__" or "constructor" are simply unknown.
+  for (const [key, value] of Object.entries(row)) {
+    const index = columnIndex.get(key);
+    if (index === undefined) return `unknown column ${JSON.stringify(key)}`;
+    values[index] = value;
+  }
+  const checked: SqlValue[] = [];
+  for (const [i, column] of exerciseStatsColumns.entries()) {
+    const value: unknown = values[i];
+    if (column === '_id') {
+      if (value === undefined || value === null) checked.push(null);
+      else if (isInteger(value)) checked.push(value);
+      else return `_id ${JSON.stringify(value)} is not an integer`;
+    } else if (value === undefined || value === null) {
+      return `${column} is missing`;
+    } else if (column === 'exercise_name') {
+      if (typeof value !== 'string') return 'exercise_name is not a string';
+      checked.push(value);
+    } else if (column === 'exercise_duration') {
+      if (typeof value !== 'number' || !Number.isFinite(value)) return 'exercise_duration is not a number';
+      checked.push(value);
+    } else if (integerColumns.has(column)) {
+      if (!isInteger(value)) return `${column} is not an integer`;
+      checked.push(value);
+    }
+  }
+  return checked;
+}
+
+/**
+ * Reads a backup text without touching the database. Every check happens here, so a file that fails any
+ * of them never reaches SQLite.
+ */
+export function parseProgressBackup(text: string): ParsedBackup {
+  if (typeof text !== 'string') return { ok: false, reason: 'not a text' };
+  if (utf8LengthExceeds(text, maxBackupBytes)) return { ok: false, reason: 'larger than the size cap' };
+  let top: unknown;
+  try {
+    top = JSON.parse(text);
+  } catch {
+    return { ok: false, reason: 'not JSON' };
+  }
+  if (!Array.isArray(top) || top.length !== 2) return { ok: false, reason: 'not an array of two elements' };
+  if (top[0] !== exerciseStatsTable) return { ok: false, reason: `element 0 is not "${exerciseStatsTable}"` };
+  const groups: unknown = top[1];
+  if (!Array.isArray(groups)) return { ok: false, reason: 'element 1 is not an array' };
+  const rowsWithId: SqlValue[][] = [];
+  const rowsWithoutId: SqlValue[][] = [];
+  const ids = new Set<number>();
+  for (const group of groups) {
+    if (!Array.isArray(group))
+      return { ok: false, reason: 'element 1 holds something other than row arrays' };
+    for (const row of group) {
+      const values = parseRow(row);
+      if (typeof values === 'string') return { ok: false, reason: values };
+      const id = values[0];
+      if (typeof id === 'number') {
+        if (ids.has(id)) return { ok: false, reason: `_id ${id} occurs twice` };
+        ids.add(id);
+        rowsWithId.push(values);
+      } else {
+        rowsWithoutId.push(values);
+      }
+    }
+  }
+  if (rowsWithId.length + rowsWithoutId.length === 0) return { ok: false, reason: 'no rows' };
+  return { ok: true, rowsWithId, rowsWithoutId };
+}
