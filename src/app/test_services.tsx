@@ -1,0 +1,142 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import { ThemeProvider } from '@mui/material';
+import { type RenderResult, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { memoryAnalytics } from '../platform/analytics/memory';
+import { FakeClock } from '../platform/clock/fake';
+import type { ColorSchemePort } from '../platform/color_scheme';
+import { memoryHistory } from '../platform/history/memory';
+import { PreferenceStore, preferenceStoreToken } from '../platform/preferences';
+import { memoryPreferences } from '../platform/preferences/memory';
+import { memorySystemChrome } from '../platform/system_chrome/memory';
+import { memoryTranslationLoader } from '../platform/translations/memory';
+import { memoryUrlLauncher } from '../platform/url_launcher/memory';
+import { AppColors } from '../util/app_colors';
+import { ThemeManager, ThemeModeHolder } from '../util/theme_manager';
+import {
+  TranslateManager,
+  TranslationDelegate,
+  type TranslationTable,
+  translationToken,
+} from '../util/translation_manager';
+import { type AppServices, AppServicesProvider } from './app_services';
+import { Navigator } from './navigator';
+import { NavigatorHost } from './navigator_host';
+import { ServiceRegistry } from './service_registry';
+import { darkTheme, lightTheme, withDirection } from './themes';
+
+/** The English table as the app ships it. */
+export function englishTable(): TranslationTable {
+  const file = join(import.meta.dirname, '..', '..', 'public', 'assets', 'languages', 'en.json');
+  return JSON.parse(readFileSync(file, 'utf8')) as TranslationTable;
+}
+
+export interface TestServiceOptions {
+  /** Raw stored preferences (see `encodedPreferences`). */
+  preferences?: Record<string, string>;
+  /** Extra tables by locale code; English is always there. */
+  tables?: Record<string, TranslationTable>;
+  /** The device locale; "en" when absent. */
+  locale?: string;
+  prefersDark?: boolean;
+  reducedMotion?: boolean;
+}
+
+/** Services over the memory adapters, with the adapters' test handles exposed. */
+export interface TestServices extends AppServices {
+  clock: FakeClock;
+  systemChrome: ReturnType<typeof memorySystemChrome>;
+  urlLauncher: ReturnType<typeof memoryUrlLauncher>;
+  analytics: ReturnType<typeof memoryAnalytics>;
+  history: ReturnType<typeof memoryHistory>;
+  preferenceBackend: ReturnType<typeof memoryPreferences>;
+}
+
+export async function createTestServices(options: TestServiceOptions = {}): Promise<TestServices> {
+  const registry = new ServiceRegistry();
+  const preferenceBackend = memoryPreferences(options.preferences);
+  const prefs = await PreferenceStore.open(preferenceBackend);
+  const translations = new TranslationDelegate(
+    memoryTranslationLoader({ en: englishTable(), ...options.tables }),
+    new TranslateManager(prefs),
+  );
+  await translations.init(() => options.locale ?? 'en');
+  registry.register(preferenceStoreToken, prefs);
+  registry.register(translationToken, translations);
+  const history = memoryHistory();
+  const colorScheme: ColorSchemePort = {
+    prefersDark: () => options.prefersDark ?? false,
+    subscribe: () => () => {},
+    prefersReducedMotion: () => options.reducedMotion ?? false,
+  };
+  const appColors = new AppColors();
+  appColors.initColors(options.prefersDark ? 'dark' : 'light');
+  return {
+    registry,
+    prefs,
+    translations,
+    themeMode: new ThemeModeHolder(new ThemeManager(prefs)),
+    navigator: new Navigator(history),
+    analytics: memoryAnalytics(),
+    clock: new FakeClock(),
+    systemChrome: memorySystemChrome(),
+    urlLauncher: memoryUrlLauncher(),
+    colorScheme,
+    appColors,
+    history,
+    preferenceBackend,
+  };
+}
+
+const ltrCache = createCache({ key: 'test' });
+
+/** The services, a theme and the navigator's host around a view, as the root view gives them. */
+export function TestShell({
+  services,
+  dark = false,
+  rtl = false,
+  children,
+}: {
+  services: AppServices;
+  dark?: boolean;
+  rtl?: boolean;
+  children: ReactNode;
+}) {
+  const theme = withDirection(dark ? darkTheme : lightTheme, rtl ? 'rtl' : 'ltr');
+  return (
+    <CacheProvider value={ltrCache}>
+      <AppServicesProvider services={services}>
+        <ThemeProvider theme={theme}>
+          <div dir={rtl ? 'rtl' : 'ltr'}>
+            {children}
+            <NavigatorHost />
+          </div>
+        </ThemeProvider>
+      </AppServicesProvider>
+    </CacheProvider>
+  );
+}
+
+export interface RenderWithServicesOptions extends TestServiceOptions {
+  services?: TestServices;
+  dark?: boolean;
+  rtl?: boolean;
+}
+
+/** Renders a view inside `TestShell`; `rerender` keeps the same services. */
+export async function renderWithServices(
+  ui: ReactNode,
+  options: RenderWithServicesOptions = {},
+): Promise<Omit<RenderResult, 'rerender'> & { services: TestServices; rerender: (ui: ReactNode) => void }> {
+  const services = options.services ?? (await createTestServices(options));
+  const shell = (node: ReactNode) => (
+    <TestShell services={services} dark={options.dark} rtl={options.rtl}>
+      {node}
+    </TestShell>
+  );
+  const result = render(shell(ui));
+  return { ...result, services, rerender: (node: ReactNode) => result.rerender(shell(node)) };
+}

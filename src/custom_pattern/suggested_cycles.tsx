@@ -1,0 +1,51 @@
+import { Box, Button } from '@mui/material';
+import { useTranslate } from '../app/use_translate';
+import { SUGGESTED_CYCLE_COUNTS, suggestedCycleLabel } from './cycle_slider_logic';
+
+export interface SuggestedCyclesProps {
+  /** The chosen count. */
+  onSelect: (cycles: number) => void;
+  /** Width of the row; it scrolls sideways within it. */
+  width?: number | string;
+}
+
+/** A sideways-scrolling row of ready-made cycle counts. */
+export function SuggestedCycles({ onSelect, width = '100%' }: SuggestedCyclesProps) {
+  const translate = useTranslate();
+  return (
+    <Box
+      sx={{
+        width,
+        maxWidth: '100%',
+        height: 30,
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollbarWidth: 'none',
+        '&::-webkit-scrollbar': { display: 'none' },
+      }}
+    >
+      {SUGGESTED_CYCLE_COUNTS.map((cycles) => (
+        <Button
+          key={cycles}
+          variant="outlined"
+          onClick={() => onSelect(cycles)}
+          sx={(t) => ({
+            ...t.typography.smallTitle,
+            fontWeight: 600,
+            height: 30,
+            minWidth: 0,
+            flexShrink: 0,
+            whiteSpace: 'nowrap',
+            paddingBlock: 0,
+            paddingInline: '12px',
+          })}
+        >
+          {suggestedCycleLabel(cycles, translate)}
+        </Button>
+      ))}
+    </Box>
+  );
+}
