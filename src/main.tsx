@@ -25,6 +25,9 @@ import { browserSystemChrome } from './platform/system_chrome/browser';
 import { fetchTranslationLoader } from './platform/translations/fetch';
 import { browserUrlLauncher } from './platform/url_launcher/browser';
 import { viewTransitionFlight } from './platform/view_transitions';
+import { boxStoreToken } from './util/box_store';
+import { registerBoxCodecs } from './util/box_store/app_boxes';
+import { initBrowserBoxStore } from './util/box_store/browser_box_store';
 import { TranslateManager, TranslationDelegate } from './util/translation_manager';
 
 const root = createRoot(document.getElementById('root') as HTMLElement);
@@ -82,6 +85,12 @@ async function main() {
     systemChrome: browserSystemChrome,
     urlLauncher: browserUrlLauncher,
     colorScheme: browserColorScheme,
+    initBoxStore: async (registry) => {
+      registry.register(boxStoreToken, initBrowserBoxStore());
+    },
+    registerBoxCodecs: async (registry) => {
+      registerBoxCodecs(registry.get(boxStoreToken));
+    },
   };
   const services = await startUp(platform);
   void requestPersistentStorage();

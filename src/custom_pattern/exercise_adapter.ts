@@ -1,0 +1,47 @@
+import type { RecordReader, RecordWriter, TypeAdapter } from '../util/box_store';
+import { Exercise } from './exercise_podo';
+
+/**
+ * Stored field indexes; they are part of the file format and never change. `exerciseNo`, `cardIcon` and
+ * `iconAngle` belong to the built-in exercises only and are not stored.
+ */
+const TITLE = 0;
+const SUBTITLE = 1;
+const CARD_COLOR = 2;
+const INHALE = 3;
+const INHOLD = 4;
+const EXHALE = 5;
+const OUTHOLD = 6;
+const CYCLES = 7;
+const CONTENT_COLOR = 8;
+
+export class ExerciseAdapter implements TypeAdapter<Exercise> {
+  readonly kind = Exercise;
+
+  write(writer: RecordWriter, exercise: Exercise): void {
+    writer.text(TITLE, exercise.title);
+    writer.text(SUBTITLE, exercise.subtitle);
+    writer.text(CARD_COLOR, exercise.cardColor);
+    writer.real(INHALE, exercise.inhale);
+    writer.real(INHOLD, exercise.inhold);
+    writer.real(EXHALE, exercise.exhale);
+    writer.real(OUTHOLD, exercise.outhold);
+    writer.int(CYCLES, exercise.cycles);
+    writer.text(CONTENT_COLOR, exercise.contentColor);
+  }
+
+  read(reader: RecordReader): Exercise {
+    // Field by field rather than through a fields object: opening a box reads thousands of these.
+    const exercise = new Exercise();
+    exercise.title = reader.text(TITLE);
+    exercise.subtitle = reader.text(SUBTITLE);
+    exercise.cardColor = reader.text(CARD_COLOR);
+    exercise.inhale = reader.real(INHALE);
+    exercise.inhold = reader.real(INHOLD);
+    exercise.exhale = reader.real(EXHALE);
+    exercise.outhold = reader.real(OUTHOLD);
+    exercise.cycles = reader.int(CYCLES);
+    exercise.contentColor = reader.text(CONTENT_COLOR);
+    return exercise;
+  }
+}

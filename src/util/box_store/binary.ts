@@ -1,0 +1,173 @@
+import { BoxStoreError } from './errors';
+
+const INITIAL_CAPACITY = 4096;
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/**
+ * Little-endian writer over a growing buffer. A batch is built in one buffer so that it reaches the file with a
+ * single write; the buffer starts at 4096 bytes and, when too small, grows to the smallest power of two that
+ * is at least twice the bytes needed, so a large batch costs few copies.
+ */
+export class BinaryWriter {
+  private buffer = new Uint8Array(INITIAL_CAPACITY);
+  private view = new DataView(this.buffer.buffer);
+  private pos = 0;
+
+  get length(): number {
+    return this.pos;
+  }
+
+  get capacity(): number {
+    return this.buffer.length;
+  }
+
+  reset(): void {
+    this.pos = 0;
+  }
+
+  /** The bytes written so far (a view, not a copy). */
+  bytes(): Uint8Array {
+    return this.buffer.subarray(0, this.pos);
+  }
+
+  private ensure(extra: number): void {
+    const needed = this.pos + extra;
+    if (needed <= this.buffer.length) return;
+    let capacity = 1;
+    while (capacity < needed * 2) capacity *= 2;
+    const grown = new Uint8Array(capacity);
+    grown.set(this.buffer.subarray(0, this.pos));
+    this.buffer = grown;
+    this.view = new DataView(grown.buffer);
+  }
+
+  u8(value: number): void {
+    this.ensure(1);
+    this.buffer[this.pos++] = value;
+  }
+
+  u32(value: number): void {
+    this.ensure(4);
+    this.view.setUint32(this.pos, value, true);
+    this.pos += 4;
+  }
+
+  f64(value: number): void {
+    this.ensure(8);
+    this.view.setFloat64(this.pos, value, true);
+    this.pos += 8;
+  }
+
+  setU8At(offset: number, value: number): void {
+    this.buffer[offset] = value;
+  }
+
+  setU32At(offset: number, value: number): void {
+    this.view.setUint32(offset, value, true);
+  }
+
+  raw(bytes: Uint8Array): void {
+    this.ensure(bytes.length);
+    this.buffer.set(bytes, this.pos);
+    this.pos += bytes.length;
+  }
+
+  /** Writes UTF-8 without a length and returns the byte count. */
+  utf8(text: string): number {
+    this.ensure(text.length * 3);
+    const start = this.pos;
+    let ascii = true;
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (c >= 0x80) {
+        ascii = false;
+        break;
+      }
+      this.buffer[start + i] = c;
+    }
+    if (ascii) {
+      this.pos += text.length;
+    } else {
+      const { written } = encoder.encodeInto(text, this.buffer.subarray(start));
+      this.pos += written;
+    }
+    return this.pos - start;
+  }
+}
+
+export function utf8Length(text: string): number {
+  let ascii = true;
+  for (let i = 0; i < text.length; i++) {
+    if (text.charCodeAt(i) >= 0x80) {
+      ascii = false;
+      break;
+    }
+  }
+  return ascii ? text.length : encoder.encode(text).length;
+}
+
+/** Reads a bounded region; running past its end fails instead of reading the next entry's bytes. */
+export class BinaryReader {
+  private readonly view: DataView;
+  pos: number;
+
+  constructor(
+    private readonly bytes: Uint8Array,
+    start: number,
+    public end: number,
+  ) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.pos = start;
+  }
+
+  get remaining(): number {
+    return this.end - this.pos;
+  }
+
+  private need(count: number): void {
+    if (this.pos + count > this.end) throw new BoxStoreError('Not enough bytes available.');
+  }
+
+  u8(): number {
+    this.need(1);
+    return this.bytes[this.pos++] as number;
+  }
+
+  u32(): number {
+    this.need(4);
+    const value = this.view.getUint32(this.pos, true);
+    this.pos += 4;
+    return value;
+  }
+
+  f64(): number {
+    this.need(8);
+    const value = this.view.getFloat64(this.pos, true);
+    this.pos += 8;
+    return value;
+  }
+
+  utf8(count: number): string {
+    this.need(count);
+    const start = this.pos;
+    this.pos += count;
+    return decodeUtf8(this.bytes, start, start + count);
+  }
+}
+
+function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
+  // Stored texts are short and mostly ASCII; building them from char codes beats a decoder call per text and
+  // leaves less garbage than adding one character at a time.
+  const count = end - start;
+  if (count <= 32) {
+    const codes = new Array<number>(count);
+    for (let i = 0; i < count; i++) {
+      const c = bytes[start + i] as number;
+      if (c >= 0x80) return decoder.decode(bytes.subarray(start, end));
+      codes[i] = c;
+    }
+    return String.fromCharCode(...codes);
+  }
+  return decoder.decode(bytes.subarray(start, end));
+}

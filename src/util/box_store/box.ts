@@ -1,0 +1,507 @@
+import { type Observable, Subject } from 'rxjs';
+import type { BoxFile, BoxFileLock, BoxFiles } from '../../platform/box_files';
+import { BinaryWriter } from './binary';
+import {
+  type BoxKey,
+  checkKey,
+  DELETION,
+  MAX_INT_KEY,
+  parseEntries,
+  type RecordClass,
+  type TypeRegistry,
+  writeEntry,
+} from './codec';
+import { BOX_CLOSED, BoxStoreError, UNEXPECTED_EOF } from './errors';
+import { KeyIndex } from './key_index';
+import { WorkQueue } from './work_queue';
+
+/** One change to the key index: a value put under `key`, or the key removed (`deleted`). */
+export interface BoxEvent<T> {
+  key: BoxKey;
+  value: T | undefined;
+  deleted: boolean;
+}
+
+/** Where a stored record lives. */
+export interface RecordLink {
+  box: Box<unknown>;
+  key: BoxKey;
+}
+
+export interface BoxPaths {
+  box: string;
+  compaction: string;
+  lock: string;
+}
+
+/** What a box needs from the store that opened it. */
+export interface BoxHost {
+  readonly files: BoxFiles;
+  readonly registry: TypeRegistry;
+  readonly log: (message: string) => void;
+  linkOf(record: object): RecordLink | undefined;
+  setLink(record: object, link: RecordLink | undefined): void;
+  boxClosing(box: Box<unknown>, done: Promise<void>): void;
+}
+
+const COMPACTION_BUFFER = 64000;
+
+/** More than 60 obsolete entries, and more than 15 of them for every 100 live keys. */
+export function shouldCompact(deletedEntries: number, liveKeys: number): boolean {
+  return deletedEntries > 60 && deletedEntries / liveKeys > 0.15;
+}
+
+interface StoredEntry {
+  value: unknown;
+  offset: number;
+  length: number;
+}
+
+interface Change {
+  key: BoxKey;
+  /** Undefined for a deletion. */
+  entry: StoredEntry | undefined;
+  length: number;
+  /** Whether the change made an entry obsolete, which counts towards compaction. */
+  replaced: boolean;
+}
+
+interface Batch {
+  changes: Change[];
+  bytes: Uint8Array;
+}
+
+function isRecord(value: unknown): value is object {
+  return typeof value === 'object' && value !== null;
+}
+
+/**
+ * An open box: every live value decoded in memory, so reads never touch the file. A write changes the key
+ * index at the moment of the call and reaches the file later, one batch per call, in call order.
+ */
+export class Box<T> {
+  private readonly index = new KeyIndex<StoredEntry>();
+  /**
+   * What the file holds, key by key. The key index runs ahead of it by the batches still queued; compaction
+   * copies this one, so a batch that fails later can still fall back to what it replaced.
+   */
+  private readonly committed = new Map<BoxKey, StoredEntry>();
+  private readonly pending: Batch[] = [];
+  private readonly queue = new WorkQueue();
+  private readonly events = new Subject<BoxEvent<T>>();
+  private deletedEntries = 0;
+  private counter = -1;
+  private writeOffset = 0;
+  private open = true;
+  private compacting = false;
+  /** A failed append may have left bytes past the write offset that could not be cut at once. */
+  private tailDirty = false;
+  private closing: Promise<void> | undefined;
+
+  private constructor(
+    private readonly host: BoxHost,
+    readonly name: string,
+    readonly kind: RecordClass<T> | undefined,
+    private readonly paths: BoxPaths,
+    private file: BoxFile,
+    private readonly lock: BoxFileLock,
+  ) {}
+
+  /** Takes the lock, picks or restores the box file, loads it and cuts a damaged tail. */
+  static async open<T>(
+    host: BoxHost,
+    name: string,
+    kind: RecordClass<T> | undefined,
+    paths: BoxPaths,
+  ): Promise<Box<T>> {
+    const { files } = host;
+    // The lock comes before anything touches the box's files, so that a second owner cannot delete a
+    // compaction file the first one is still writing.
+    const lock = await files.lock(paths.lock);
+    try {
+      if (await files.exists(paths.box)) {
+        if (await files.exists(paths.compaction)) await files.delete(paths.compaction);
+      } else if (await files.exists(paths.compaction)) {
+        host.log('Restoring compacted file.');
+        await files.rename(paths.compaction, paths.box);
+      }
+      const file = await files.open(paths.box, { create: true });
+      try {
+        const box = new Box<T>(host, name, kind, paths, file, lock);
+        await box.load();
+        return box;
+      } catch (error) {
+        await file.close().catch(() => undefined);
+        throw error;
+      }
+    } catch (error) {
+      await lock.release().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private async load(): Promise<void> {
+    const bytes = await this.file.readAll();
+    const result = parseEntries(bytes, this.host.registry, (key, value, offset, length) => {
+      const previous = this.index.get(key);
+      if (previous) this.deletedEntries++;
+      if (value === DELETION) {
+        this.index.delete(key);
+        this.committed.delete(key);
+        this.relink(key, previous?.value, undefined);
+        return;
+      }
+      const entry: StoredEntry = { value, offset, length };
+      this.index.set(key, entry);
+      this.committed.set(key, entry);
+      if (typeof key === 'number' && key > this.counter) this.counter = key;
+      this.relink(key, previous?.value, value);
+    });
+    const { kind } = this;
+    if (kind) {
+      for (const [key, entry] of this.committed) {
+        if (!(entry.value instanceof kind)) {
+          throw new BoxStoreError(
+            `The box "${this.name}" holds a value that is not a ${kind.name} record (key ${key}).`,
+          );
+        }
+      }
+    }
+    // Cut only after everything before the damage was read without error, so a failed open leaves the file
+    // exactly as it was.
+    if (result.damaged) {
+      this.host.log('Recovering corrupted box.');
+      await this.file.truncate(result.end);
+    }
+    this.writeOffset = result.end;
+  }
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  private checkOpen(): void {
+    if (!this.open) throw new BoxStoreError(BOX_CLOSED);
+  }
+
+  get length(): number {
+    this.checkOpen();
+    return this.index.size;
+  }
+
+  get isEmpty(): boolean {
+    return this.length === 0;
+  }
+
+  /** All values in key order. */
+  get values(): T[] {
+    this.checkOpen();
+    return this.index.values().map((entry) => entry.value as T);
+  }
+
+  /** All live keys in order. */
+  get keys(): BoxKey[] {
+    this.checkOpen();
+    return this.index.keys();
+  }
+
+  get(key: BoxKey): T | undefined {
+    this.checkOpen();
+    return this.index.get(key)?.value as T | undefined;
+  }
+
+  containsKey(key: BoxKey): boolean {
+    this.checkOpen();
+    return this.index.has(key);
+  }
+
+  keyAt(position: number): BoxKey {
+    this.checkOpen();
+    const key = Number.isInteger(position) ? this.index.keyAt(position) : undefined;
+    if (key === undefined) {
+      throw new BoxStoreError(
+        `Position ${position} is outside the box "${this.name}", which holds ${this.index.size} values.`,
+      );
+    }
+    return key;
+  }
+
+  getAt(position: number): T {
+    return this.index.get(this.keyAt(position))?.value as T;
+  }
+
+  /** A listener is called for each entry a write applies and each change a failed write undoes. */
+  watch(): Observable<BoxEvent<T>> {
+    return this.events.asObservable();
+  }
+
+  put(key: BoxKey, value: T): Promise<void> {
+    return this.write([[key, value]]);
+  }
+
+  putAt(position: number, value: T): Promise<void> {
+    return this.attempt(() => this.write([[this.keyAt(position), value]]));
+  }
+
+  delete(key: BoxKey): Promise<void> {
+    return this.write([[key, DELETION]]);
+  }
+
+  deleteAt(position: number): Promise<void> {
+    return this.attempt(() => this.write([[this.keyAt(position), DELETION]]));
+  }
+
+  /** Stores `value` under the next integer key and returns that key. */
+  add(value: T): Promise<number> {
+    return this.addAll([value]).then((keys) => keys[0] as number);
+  }
+
+  /** Stores the values under consecutive new keys, written as one batch. */
+  addAll(values: readonly T[]): Promise<number[]> {
+    return this.attempt(() => {
+      this.checkOpen();
+      if (this.counter + values.length > MAX_INT_KEY)
+        throw new BoxStoreError('The box has run out of integer keys.');
+      const keys = values.map((_, i) => this.counter + 1 + i);
+      return this.write(keys.map((key, i) => [key, values[i]])).then(() => keys);
+    });
+  }
+
+  /** Rewrites the file with only the live entries. */
+  compact(): Promise<void> {
+    return this.attempt(() => {
+      this.checkOpen();
+      return this.queue.run(() => this.compactNow());
+    });
+  }
+
+  /**
+   * Closes after all pending file work, so a close right after an unawaited write still writes it. The name
+   * is free again at once; an open of the same name waits for this close to finish.
+   */
+  close(): Promise<void> {
+    if (!this.open) return this.closing ?? Promise.resolve();
+    this.open = false;
+    this.events.complete();
+    const done = this.queue.run(async () => {
+      try {
+        await this.file.close();
+      } finally {
+        await this.lock.release();
+      }
+    });
+    this.closing = done;
+    this.host.boxClosing(this as Box<unknown>, done);
+    return done;
+  }
+
+  /** Turns a synchronous failure into a rejected promise, so every write reports the same way. */
+  private attempt<R>(run: () => Promise<R>): Promise<R> {
+    try {
+      return run();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  private write(operations: [BoxKey, unknown][]): Promise<void> {
+    return this.attempt(() => {
+      this.checkOpen();
+      const batch = this.buildBatch(operations);
+      for (const change of batch.changes) this.apply(change);
+      if (batch.changes.length === 0) return Promise.resolve();
+      this.pending.push(batch);
+      return this.queue.run(() => this.append(batch));
+    });
+  }
+
+  /** Encodes before anything changes, so a value that cannot be written leaves the box as it was. */
+  private buildBatch(operations: [BoxKey, unknown][]): Batch {
+    const out = new BinaryWriter();
+    const changes: Change[] = [];
+    const recordKeys = new Map<object, BoxKey>();
+    for (const [key, value] of operations) {
+      checkKey(key);
+      if (value === DELETION) {
+        if (!this.index.has(key)) continue;
+        changes.push({
+          key,
+          entry: undefined,
+          length: writeEntry(out, key, DELETION, this.host.registry),
+          replaced: false,
+        });
+        continue;
+      }
+      if (this.kind && !(value instanceof this.kind)) {
+        throw new BoxStoreError(`The box "${this.name}" holds ${this.kind.name} records only.`);
+      }
+      if (isRecord(value)) {
+        const earlier = recordKeys.get(value);
+        if (earlier !== undefined) throw sameRecordTwice(earlier, key);
+        const link = this.host.linkOf(value);
+        if (link?.box.isOpen) {
+          if (link.box !== this) {
+            throw new BoxStoreError(
+              `This record is already stored in the box "${link.box.name}"; a record can be in one box only.`,
+            );
+          }
+          if (link.key !== key) throw sameRecordTwice(link.key, key);
+        }
+        recordKeys.set(value, key);
+      }
+      const length = writeEntry(out, key, value, this.host.registry);
+      changes.push({ key, entry: { value, offset: -1, length }, length, replaced: false });
+    }
+    return { changes, bytes: out.bytes() };
+  }
+
+  private apply(change: Change): void {
+    const { key, entry } = change;
+    const previous = this.index.get(key);
+    change.replaced = previous !== undefined;
+    if (entry) {
+      this.index.set(key, entry);
+      if (typeof key === 'number' && key > this.counter) this.counter = key;
+    } else {
+      this.index.delete(key);
+    }
+    this.relink(key, previous?.value, entry?.value);
+    if (change.replaced) this.deletedEntries++;
+    this.events.next({ key, value: entry?.value as T | undefined, deleted: entry === undefined });
+  }
+
+  /** Keeps the stored-record links in step with the key index. */
+  private relink(key: BoxKey, before: unknown, after: unknown): void {
+    if (isRecord(before) && before !== after && this.host.linkOf(before)?.box === this) {
+      this.host.setLink(before, undefined);
+    }
+    if (isRecord(after)) this.host.setLink(after, { box: this as Box<unknown>, key });
+  }
+
+  private async append(batch: Batch): Promise<void> {
+    try {
+      if (this.tailDirty) {
+        await this.file.truncate(this.writeOffset);
+        this.tailDirty = false;
+      }
+      await this.file.write(this.writeOffset, batch.bytes);
+    } catch (error) {
+      // Whole entries of a torn batch may have reached the file; left there, they would come back at the
+      // next open although the caller was told the write failed.
+      try {
+        await this.file.truncate(this.writeOffset);
+      } catch {
+        this.tailDirty = true;
+      }
+      this.undo(batch);
+      throw error;
+    }
+    this.pending.shift();
+    let offset = this.writeOffset;
+    for (const change of batch.changes) {
+      if (change.entry) {
+        change.entry.offset = offset;
+        this.committed.set(change.key, change.entry);
+      } else {
+        this.committed.delete(change.key);
+      }
+      offset += change.length;
+    }
+    this.writeOffset = offset;
+    if (this.open && shouldCompact(this.deletedEntries, this.index.size)) await this.compactNow();
+  }
+
+  /**
+   * Takes back a batch that did not reach the file. Batches behind it are already in the key index; a key
+   * that one of them changes keeps that later value, every other key returns to what the file holds.
+   */
+  private undo(batch: Batch): void {
+    this.pending.shift();
+    for (let i = batch.changes.length - 1; i >= 0; i--) {
+      const change = batch.changes[i] as Change;
+      if (change.replaced) this.deletedEntries = Math.max(0, this.deletedEntries - 1);
+      const { key } = change;
+      if (this.pending.some((later) => later.changes.some((c) => c.key === key))) continue;
+      const current = this.index.get(key);
+      const restored = this.committed.get(key);
+      if (restored) this.index.set(key, restored);
+      else this.index.delete(key);
+      this.relink(key, current?.value, restored?.value);
+      this.events.next({ key, value: restored?.value as T | undefined, deleted: restored === undefined });
+    }
+  }
+
+  private async compactNow(): Promise<void> {
+    if (this.deletedEntries === 0 || this.compacting) return;
+    this.compacting = true;
+    try {
+      await this.rewrite();
+    } finally {
+      this.compacting = false;
+    }
+  }
+
+  private async rewrite(): Promise<void> {
+    const { files } = this.host;
+    const live = [...this.committed.values()].sort((a, b) => a.offset - b.offset);
+    const target = await files.open(this.paths.compaction, { create: true });
+    try {
+      await target.truncate(0);
+      await this.copyEntries(live, target);
+    } finally {
+      await target.close();
+    }
+    await this.file.close();
+    try {
+      await files.rename(this.paths.compaction, this.paths.box);
+    } catch (error) {
+      // The box file is as it was; keep working on it. The stale compaction file goes at the next open.
+      this.file = await files.open(this.paths.box, { create: false });
+      throw error;
+    }
+    this.file = await files.open(this.paths.box, { create: false });
+    this.writeOffset = await this.file.size();
+    let offset = 0;
+    for (const entry of live) {
+      entry.offset = offset;
+      offset += entry.length;
+    }
+    this.deletedEntries = 0;
+  }
+
+  /** Copies entries byte for byte, without decoding, through 64000-byte buffers. */
+  private async copyEntries(live: StoredEntry[], target: BoxFile): Promise<void> {
+    const out = new BinaryWriter();
+    let written = 0;
+    let buffer: Uint8Array = new Uint8Array(0);
+    let bufferAt = 0;
+    for (const entry of live) {
+      let at = entry.offset;
+      let left = entry.length;
+      while (left > 0) {
+        if (at < bufferAt || at >= bufferAt + buffer.length) {
+          buffer = await this.file.read(at, COMPACTION_BUFFER);
+          bufferAt = at;
+          if (buffer.length === 0) throw new BoxStoreError(UNEXPECTED_EOF);
+        }
+        const from = at - bufferAt;
+        const count = Math.min(left, buffer.length - from);
+        out.raw(buffer.subarray(from, from + count));
+        at += count;
+        left -= count;
+        if (out.length >= COMPACTION_BUFFER) {
+          await target.write(written, out.bytes());
+          written += out.length;
+          out.reset();
+        }
+      }
+    }
+    if (out.length > 0) await target.write(written, out.bytes());
+  }
+}
+
+function sameRecordTwice(first: BoxKey, second: BoxKey): BoxStoreError {
+  return new BoxStoreError(
+    `This record is already stored under the key ${JSON.stringify(first)}; it cannot also be stored under ${JSON.stringify(second)}.`,
+  );
+}

@@ -1,0 +1,257 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { MemoryBoxFiles } from '../../platform/box_files/memory';
+import { Reminder } from '../../settings/reminder/reminder_podo';
+import { registerBoxCodecs } from './app_boxes';
+import type { Box } from './box';
+import { BoxStore } from './box_store';
+import type { BoxKey } from './codec';
+import { compareKeys } from './key_index';
+
+// Random writes against a Map, with failed and torn writes and crashes through the memory files. After every
+// reopen the box must hold every write acknowledged before the damage, and be the result of a prefix of the
+// entries written: nothing from behind the first entry that did not make it.
+
+type RecordValue = { id: number; time: string; status: number };
+type Value = number | string | null | RecordValue;
+const DELETED = Symbol('deleted');
+type Change = [BoxKey, Value | typeof DELETED];
+
+type Command =
+  | { t: 'put'; key: BoxKey; value: Value }
+  | { t: 'add'; value: Value }
+  | { t: 'addAll'; values: Value[] }
+  | { t: 'delete'; key: BoxKey }
+  | { t: 'putAt'; position: number; value: Value }
+  | { t: 'deleteAt'; position: number }
+  | { t: 'failWrite'; nth: number; tearAfter: number | undefined }
+  | { t: 'settle' }
+  | { t: 'compact' }
+  | { t: 'crash'; ticks: number }
+  | { t: 'reopen' };
+
+const value: fc.Arbitrary<Value> = fc.oneof(
+  fc.integer({ min: -5, max: 1_000_000 }),
+  fc.double({ noNaN: true }),
+  fc.string({ maxLength: 6 }),
+  fc.string({ unit: 'grapheme', minLength: 40, maxLength: 90 }),
+  fc.constant(null),
+  fc.record({ id: fc.nat(50), time: fc.constantFrom('08:00 AM', '11:59 PM'), status: fc.constantFrom(0, 1) }),
+);
+const key: fc.Arbitrary<BoxKey> = fc.oneof(fc.integer({ min: 0, max: 12 }), fc.constantFrom('a', 'ab', 'b'));
+
+const command: fc.Arbitrary<Command> = fc.oneof(
+  { arbitrary: fc.record({ t: fc.constant('put' as const), key, value }), weight: 6 },
+  { arbitrary: fc.record({ t: fc.constant('add' as const), value }), weight: 4 },
+  {
+    arbitrary: fc.record({
+      t: fc.constant('addAll' as const),
+      values: fc.array(value, { minLength: 1, maxLength: 4 }),
+    }),
+    weight: 2,
+  },
+  { arbitrary: fc.record({ t: fc.constant('delete' as const), key }), weight: 3 },
+  { arbitrary: fc.record({ t: fc.constant('putAt' as const), position: fc.nat(20), value }), weight: 2 },
+  { arbitrary: fc.record({ t: fc.constant('deleteAt' as const), position: fc.nat(20) }), weight: 2 },
+  {
+    arbitrary: fc.record({
+      t: fc.constant('failWrite' as const),
+      nth: fc.integer({ min: 1, max: 3 }),
+      tearAfter: fc.option(fc.nat(150), { nil: undefined }),
+    }),
+    weight: 2,
+  },
+  { arbitrary: fc.constant({ t: 'settle' as const }), weight: 2 },
+  { arbitrary: fc.constant({ t: 'compact' as const }), weight: 1 },
+  { arbitrary: fc.record({ t: fc.constant('crash' as const), ticks: fc.nat(40) }), weight: 2 },
+  { arbitrary: fc.constant({ t: 'reopen' as const }), weight: 1 },
+);
+
+const BOX_FILE = '/model/model.box';
+
+function toStored(v: Value): unknown {
+  return typeof v === 'object' && v !== null
+    ? new Reminder({ notificationId: v.id, time: v.time, status: v.status })
+    : v;
+}
+
+function fromStored(v: unknown): Value {
+  if (v instanceof Reminder)
+    return { id: v.notificationId ?? -1, time: v.time ?? '', status: v.status ?? -1 };
+  return v as Value;
+}
+
+function apply(state: Map<BoxKey, Value>, changes: Change[]): void {
+  for (const [k, v] of changes) {
+    if (v === DELETED) state.delete(k);
+    else state.set(k, v);
+  }
+}
+
+function contents(state: Map<BoxKey, Value>): string {
+  return JSON.stringify([...state.entries()].sort(([a], [b]) => compareKeys(a, b)));
+}
+
+function boxContents(box: Box<unknown>): string {
+  return JSON.stringify(box.keys.map((k) => [k, fromStored(box.get(k))]));
+}
+
+interface Write {
+  changes: Change[];
+  status: 'pending' | 'ok' | 'failed' | 'unknown';
+  done: Promise<unknown>;
+}
+
+async function openStore(files: MemoryBoxFiles) {
+  const store = new BoxStore(files, { log: () => {} });
+  store.init('/model');
+  registerBoxCodecs(store);
+  return { store, box: await store.openBox('model') };
+}
+
+async function run(commands: Command[]): Promise<void> {
+  let files = new MemoryBoxFiles();
+  let { store, box } = await openStore(files);
+  let base = new Map<BoxKey, Value>();
+  let writes: Write[] = [];
+  let crashed = false;
+
+  const current = () => {
+    const state = new Map(base);
+    for (const w of writes) if (w.status !== 'failed') apply(state, w.changes);
+    return state;
+  };
+
+  const track = (changes: Change[], done: Promise<unknown>) => {
+    const w: Write = { changes, status: 'pending', done };
+    const settle = (status: 'ok' | 'failed') => () => {
+      if (w.status === 'pending') w.status = crashed ? 'unknown' : status;
+    };
+    done.then(settle('ok'), settle('failed'));
+    writes.push(w);
+  };
+
+  /** Writes through `call` and reads the keys it took from the key index, which changes at the call. */
+  const write = (call: () => Promise<unknown>, describe: (added: BoxKey[]) => Change[]) => {
+    const before = new Set(box.keys);
+    const done = call();
+    const added = box.keys.filter((k) => !before.has(k));
+    track(describe(added), done);
+  };
+
+  const settleAll = async () => {
+    await Promise.allSettled(writes.map((w) => w.done));
+  };
+
+  const checkLive = async () => {
+    await settleAll();
+    expect(boxContents(box)).toBe(contents(current()));
+    for (const k of box.keys) {
+      const v = box.get(k);
+      if (v instanceof Reminder) expect(store.linkOf(v)).toEqual({ box, key: k });
+    }
+  };
+
+  for (const cmd of commands) {
+    switch (cmd.t) {
+      case 'put':
+        write(
+          () => box.put(cmd.key, toStored(cmd.value)),
+          () => [[cmd.key, cmd.value]],
+        );
+        break;
+      case 'add':
+        write(
+          () => box.add(toStored(cmd.value)),
+          (added) => [[added[0] as BoxKey, cmd.value]],
+        );
+        break;
+      case 'addAll':
+        write(
+          () => box.addAll(cmd.values.map(toStored)),
+          (added) => added.map((k, i) => [k, cmd.values[i] as Value]),
+        );
+        break;
+      case 'delete':
+        if (current().has(cmd.key))
+          write(
+            () => box.delete(cmd.key),
+            () => [[cmd.key, DELETED]],
+          );
+        else await box.delete(cmd.key);
+        break;
+      case 'putAt':
+      case 'deleteAt': {
+        if (box.length === 0) break;
+        const position = cmd.position % box.length;
+        const k = box.keyAt(position);
+        if (cmd.t === 'putAt')
+          write(
+            () => box.putAt(position, toStored(cmd.value)),
+            () => [[k, cmd.value]],
+          );
+        else
+          write(
+            () => box.deleteAt(position),
+            () => [[k, DELETED]],
+          );
+        break;
+      }
+      case 'failWrite':
+        files.failWrite(cmd.nth, { path: BOX_FILE, tearAfter: cmd.tearAfter });
+        break;
+      case 'settle':
+        await checkLive();
+        break;
+      case 'compact':
+        writes.push({ changes: [], status: 'ok', done: box.compact().catch(() => undefined) });
+        break;
+      case 'reopen': {
+        const closed = box.close();
+        await closed;
+        await settleAll();
+        const expected = contents(current());
+        ({ store, box } = await openStore(files));
+        expect(boxContents(box)).toBe(expected);
+        base = current();
+        writes = [];
+        break;
+      }
+      case 'crash': {
+        for (let i = 0; i < cmd.ticks; i++) await Promise.resolve();
+        crashed = true;
+        files = files.crash();
+        for (const w of writes) if (w.status === 'pending') w.status = 'unknown';
+        await settleAll();
+        crashed = false;
+        ({ store, box } = await openStore(files));
+        const recovered = boxContents(box);
+        const survivors = writes.filter((w) => w.status === 'ok' || w.status === 'unknown');
+        const entries = survivors.flatMap((w) => w.changes);
+        const acknowledged = survivors.filter((w) => w.status === 'ok').flatMap((w) => w.changes).length;
+        const candidates: string[] = [];
+        for (let j = acknowledged; j <= entries.length; j++) {
+          const state = new Map(base);
+          apply(state, entries.slice(0, j));
+          candidates.push(contents(state));
+        }
+        expect(candidates).toContain(recovered);
+        base = new Map(box.keys.map((k) => [k, fromStored(box.get(k))]));
+        writes = [];
+        break;
+      }
+    }
+  }
+  await checkLive();
+  await box.close();
+}
+
+describe('box store against a Map model', () => {
+  it('keeps every acknowledged write through failed writes, torn writes and crashes', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(command, { minLength: 5, maxLength: 80, size: 'max' }), run),
+      // MODEL_RUNS=20000 for a longer hunt.
+      { numRuns: Number(process.env.MODEL_RUNS ?? 300) },
+    );
+  }, 600_000);
+});

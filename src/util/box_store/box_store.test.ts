@@ -1,0 +1,672 @@
+import { describe, expect, it } from 'vitest';
+import { Exercise } from '../../custom_pattern/exercise_podo';
+import { InjectedFault, MemoryBoxFiles } from '../../platform/box_files/memory';
+import { Reminder } from '../../settings/reminder/reminder_podo';
+import { registerBoxCodecs } from './app_boxes';
+import { BinaryWriter } from './binary';
+import { type BoxKey, DELETION, TypeRegistry, writeEntry } from './codec';
+import { crc32 } from './crc32';
+import { type Box, type BoxEvent, BoxStore, shouldCompact } from './index';
+
+const HOME = '/docs';
+const REMINDERS = `${HOME}/reminders.box`;
+const REMINDERS_COMPACTION = `${REMINDERS}c`;
+const REMINDERS_LOCK = `${HOME}/reminders.lock`;
+
+function hex(text: string): Uint8Array {
+  const digits = text.replace(/[^0-9a-fA-F]/g, '');
+  return Uint8Array.from(digits.match(/../g) ?? [], (pair) => Number.parseInt(pair, 16));
+}
+
+function setUp(files = new MemoryBoxFiles()) {
+  const messages: string[] = [];
+  const store = new BoxStore(files, { log: (message) => messages.push(message) });
+  store.init(`${HOME}/`);
+  registerBoxCodecs(store);
+  return { files, store, messages };
+}
+
+const codecs = setUp().store.registry;
+
+/** The bytes of a file made of these entries, as the engine writes them. */
+function fileOf(entries: [BoxKey, unknown][], registry: TypeRegistry = codecs): Uint8Array {
+  const out = new BinaryWriter();
+  for (const [key, value] of entries) writeEntry(out, key, value, registry);
+  return out.bytes().slice();
+}
+
+function reminder(id: number, time = '08:00 AM', status = 0): Reminder {
+  return new Reminder({ notificationId: id, time, status });
+}
+
+function plain(values: unknown[]): unknown[] {
+  return values.map((v) => (v instanceof Reminder ? { ...v } : v));
+}
+
+const REMINDER_ENTRY = hex(
+  '31 00 00 00, 00 00 00 00 00, 20 03, 00 01 00 00 00 00 00 00 00 00, ' +
+    '01 04 08 00 00 00 30 38 3A 30 30 20 41 4D, 02 01 00 00 00 00 00 00 F0 3F, 7A 22 46 C9',
+);
+const DELETION_ENTRY = hex('0D 00 00 00, 00 00 00 00 00, F9 F3 46 17');
+
+describe('file layout', () => {
+  it('writes a reminder under key 0 as the known 49-byte entry and its deletion as the known 13 bytes', async () => {
+    const { files, store } = setUp();
+    const box = await store.openBox('reminders');
+    expect(await box.add(new Reminder({ notificationId: 0, time: '08:00 AM', status: 1 }))).toBe(0);
+    expect(files.fileBytes(REMINDERS)).toEqual(REMINDER_ENTRY);
+    await box.delete(0);
+    expect(files.fileBytes(REMINDERS)?.subarray(49)).toEqual(DELETION_ENTRY);
+  });
+
+  it('reads the known entry back as the reminder', async () => {
+    const { files, store } = setUp();
+    files.setFile(REMINDERS, REMINDER_ENTRY);
+    const box = await store.openBox('reminders');
+    expect(plain(box.values)).toEqual([{ notificationId: 0, time: '08:00 AM', status: 1 }]);
+  });
+
+  it('stores an integer field with tag 1 and a real field with tag 2, even when the real is whole', () => {
+    const bytes = fileOf([[0, new Exercise({ inhale: 4, cycles: 3 })]]);
+    const f64 = (n: number) => new Uint8Array(new Float64Array([n]).buffer);
+    const find = (needle: Uint8Array) =>
+      bytes.findIndex((_, i) => needle.every((b, j) => bytes[i + j] === b));
+    expect(find(Uint8Array.of(3, 2, ...f64(4)))).toBeGreaterThan(0);
+    expect(find(Uint8Array.of(7, 1, ...f64(3)))).toBeGreaterThan(0);
+    expect(find(Uint8Array.of(3, 1, ...f64(4)))).toBe(-1);
+  });
+
+  it('keeps integer keys first by value, then text keys by code units with a prefix first', async () => {
+    const { store } = setUp();
+    const box = await store.openBox('mixed');
+    for (const key of ['b', 10, 'ab', 2, 'a', 'B', 0]) await box.put(key, String(key));
+    expect(box.keys).toEqual([0, 2, 10, 'B', 'a', 'ab', 'b']);
+    expect(box.getAt(3)).toBe('B');
+  });
+
+  it.each([
+    ['a whole number', 7, 7],
+    ['a real number', 2.5, 2.5],
+    ['a truth value', true, true],
+    ['a text with non-ASCII letters', 'Atemübung – ذ', 'Atemübung – ذ'],
+    ['an absent value', null, null],
+  ])('round-trips %s as a plain value', async (_, value, expected) => {
+    const { files, store } = setUp();
+    const box = await store.openBox('plain');
+    await box.put(0, value);
+    await box.close();
+    const again = await setUp(files).store.openBox('plain');
+    expect(again.get(0)).toEqual(expected);
+    expect(again.containsKey(0)).toBe(true);
+  });
+});
+
+describe('opening', () => {
+  it('opens an empty file as an empty box, and the first adds give keys 0 and 1', async () => {
+    const { files, store } = setUp();
+    files.setFile(REMINDERS, new Uint8Array(0));
+    const box = await store.openBox('reminders');
+    expect(box.length).toBe(0);
+    expect(await box.add(reminder(0))).toBe(0);
+    expect(await box.add(reminder(1))).toBe(1);
+  });
+
+  it('lower-cases the name, creates the home directory and holds the lock file while open', async () => {
+    const { files, store } = setUp();
+    const box = await store.openBox('Reminders');
+    expect(box.name).toBe('reminders');
+    expect(files.paths()).toEqual([REMINDERS, REMINDERS_LOCK]);
+    expect(store.box('REMINDERS')).toBe(box);
+    await box.close();
+    expect(files.paths()).toEqual([REMINDERS]);
+  });
+
+  it('cuts a tail that was cut short, keeps the entries before it and appends from there', async () => {
+    const whole = fileOf([
+      [0, reminder(0)],
+      [1, reminder(1)],
+      [2, reminder(2)],
+    ]);
+    const { files, store, messages } = setUp();
+    files.setFile(REMINDERS, whole.subarray(0, whole.length - 10));
+    const box = await store.openBox('reminders');
+    expect(box.keys).toEqual([0, 1]);
+    expect(messages).toEqual(['Recovering corrupted box.']);
+    expect(files.fileBytes(REMINDERS)).toEqual(whole.subarray(0, 98));
+    await box.put(2, reminder(2));
+    expect(files.fileBytes(REMINDERS)).toEqual(whole);
+  });
+
+  it.each([
+    ['the length field', 49],
+    ['the key', 53],
+    ['a field value', 70],
+    ['the checksum', 97],
+  ])('drops the entry with a flipped byte in %s and every entry after it', async (_, position) => {
+    const whole = fileOf([
+      [0, reminder(0)],
+      [1, reminder(1)],
+      [2, reminder(2)],
+    ]);
+    const damaged = whole.slice();
+    damaged[position] = (damaged[position] as number) ^ 0x10;
+    const { files, store, messages } = setUp();
+    files.setFile(REMINDERS, damaged);
+    const box = await store.openBox('reminders');
+    expect(box.keys).toEqual([0]);
+    expect(messages).toEqual(['Recovering corrupted box.']);
+    expect(files.fileBytes(REMINDERS)).toEqual(whole.subarray(0, 49));
+  });
+
+  it('restores a directory that holds only the compaction file', async () => {
+    const { files, store, messages } = setUp();
+    const bytes = fileOf([[0, reminder(5)]]);
+    files.setFile(REMINDERS_COMPACTION, bytes);
+    const box = await store.openBox('reminders');
+    expect(plain(box.values)).toEqual([{ notificationId: 5, time: '08:00 AM', status: 0 }]);
+    expect(messages).toEqual(['Restoring compacted file.']);
+    expect(files.fileBytes(REMINDERS)).toEqual(bytes);
+    expect(files.fileBytes(REMINDERS_COMPACTION)).toBeUndefined();
+  });
+
+  it('prefers the box file and deletes a stale compaction file beside it', async () => {
+    const { files, store } = setUp();
+    files.setFile(REMINDERS, fileOf([[0, 'box']]));
+    files.setFile(REMINDERS_COMPACTION, fileOf([[0, 'stale']]));
+    const box = await store.openBox('reminders');
+    expect(box.values).toEqual(['box']);
+    expect(files.fileBytes(REMINDERS_COMPACTION)).toBeUndefined();
+  });
+
+  const withUnknownRecord = () => {
+    const registry = new TypeRegistry();
+    class Foreign {}
+    registry.register({ kind: Foreign, write: () => {}, read: () => new Foreign() }, 7);
+    return new Uint8Array([...fileOf([[0, 'kept']]), ...fileOf([[1, new Foreign()]], registry)]);
+  };
+
+  it.each([
+    [
+      'an unknown type id',
+      withUnknownRecord,
+      'Cannot read, unknown typeId: 39. Did you forget to register an adapter?',
+    ],
+    [
+      'an unsupported key kind',
+      () => {
+        const bytes = fileOf([[0, 'x']]);
+        bytes[4] = 2;
+        return fixChecksum(bytes);
+      },
+      'Unsupported key kind: 2.',
+    ],
+    [
+      'a value that runs past its entry',
+      () => {
+        const bytes = fileOf([[0, 'abc']]);
+        bytes[10] = 9; // text length 9 in an entry that holds 3 bytes of text
+        return fixChecksum(bytes);
+      },
+      'Not enough bytes available.',
+    ],
+    [
+      'a record field of the wrong kind',
+      () => {
+        const bytes = fileOf([[0, new Reminder({ notificationId: 1 })]]);
+        bytes[12] = 2; // the notification id stored as a real
+        return fixChecksum(bytes);
+      },
+      'Field 0 of a record of type 0 holds a real number, not an integer.',
+    ],
+  ])('fails the open on %s and leaves the file untouched', async (_, makeFile, message) => {
+    const { files, store } = setUp();
+    const bytes = makeFile();
+    files.setFile(REMINDERS, bytes);
+    await expect(store.openBox('reminders')).rejects.toThrow(message);
+    expect(files.fileBytes(REMINDERS)).toEqual(bytes);
+    expect(store.isBoxOpen('reminders')).toBe(false);
+    // The lock went with the failed open, so a later open is not refused.
+    expect(files.paths()).toEqual([REMINDERS]);
+  });
+
+  it('shares one open between concurrent callers', async () => {
+    const { store } = setUp();
+    const [a, b] = await Promise.all([store.openBox('reminders'), store.openBox('REMINDERS')]);
+    expect(a).toBe(b);
+  });
+
+  it('refuses a box of another record kind, and a box that is not open', async () => {
+    const { store } = setUp();
+    await store.openBox('custom_exercises', Exercise);
+    expect(() => store.box('custom_exercises')).toThrow(
+      'The box "custom_exercises" is open for Exercise records, not for values of any kind.',
+    );
+    expect(() => store.box('custom_exercises', Reminder)).toThrow('not for Reminder records');
+    await expect(store.openBox('custom_exercises', Reminder)).rejects.toThrow('not for Reminder records');
+    expect(() => store.box('reminders')).toThrow('The box "reminders" is not open.');
+  });
+
+  it('refuses to open a box for exercises when the file holds something else', async () => {
+    const { files, store } = setUp();
+    files.setFile(`${HOME}/custom_exercises.box`, fileOf([[0, reminder(1)]]));
+    await expect(store.openBox('custom_exercises', Exercise)).rejects.toThrow(
+      'The box "custom_exercises" holds a value that is not a Exercise record (key 0).',
+    );
+  });
+
+  it('refuses a second owner of the same files with the message for the user', async () => {
+    const files = new MemoryBoxFiles();
+    const first = await setUp(files).store.openBox('reminders');
+    await expect(setUp(files).store.openBox('reminders')).rejects.toThrow('Solvane is open in another tab.');
+    await first.add(reminder(1));
+    expect(files.fileBytes(REMINDERS)?.length).toBe(49);
+  });
+
+  it('fails before init', async () => {
+    const store = new BoxStore(new MemoryBoxFiles());
+    await expect(store.openBox('reminders')).rejects.toThrow('no home directory');
+  });
+});
+
+/** Gives a damaged first entry a valid checksum, so that it fails on its content instead. */
+function fixChecksum(bytes: Uint8Array): Uint8Array {
+  const fixed = bytes.slice();
+  const view = new DataView(fixed.buffer);
+  const length = view.getUint32(0, true);
+  view.setUint32(length - 4, crc32(fixed, 0, length - 4), true);
+  return fixed;
+}
+
+describe('keys given out by add', () => {
+  // Keys 0, 1 and 2 added and key 2 deleted; then one of three ways on.
+  it.each([
+    ['while the box stays open', async (box: Box<unknown>) => box, 3],
+    [
+      'after a reopen, with the deletion entry still in the file',
+      async (box: Box<unknown>, files: MemoryBoxFiles) => {
+        await box.close();
+        return setUp(files).store.openBox('reminders');
+      },
+      3,
+    ],
+    [
+      'after a compaction and a reopen',
+      async (box: Box<unknown>, files: MemoryBoxFiles) => {
+        await box.compact();
+        await box.close();
+        return setUp(files).store.openBox('reminders');
+      },
+      2,
+    ],
+  ])('the next add %s gives the key %i', async (_, then, expected) => {
+    const { files, store } = setUp();
+    const box = await store.openBox('reminders');
+    expect(await box.addAll([reminder(0), reminder(1), reminder(2)])).toEqual([0, 1, 2]);
+    await box.delete(2);
+    const next = await then(box, files);
+    expect(await next.add(reminder(3))).toBe(expected);
+  });
+});
+
+describe('compaction', () => {
+  it.each([
+    [61, 400, true],
+    [61, 407, false],
+    [60, 100, false],
+    [60, 1, false],
+    [1000, 0, true],
+  ])('with %i obsolete entries and %i live keys: %s', (deleted, live, expected) => {
+    expect(shouldCompact(deleted, live)).toBe(expected);
+  });
+
+  /** A file where the next add leaves `obsolete` obsolete entries beside `live` live keys. */
+  function fileWith(obsolete: number, live: number): Uint8Array {
+    const entries: [BoxKey, unknown][] = [];
+    for (let key = 0; key < live - 1; key++) entries.push([key, key]);
+    for (let i = 0; i < obsolete; i++) entries.push([0, -i]);
+    return fileOf(entries);
+  }
+
+  it.each([
+    [61, 400, true],
+    [61, 407, false],
+    [60, 100, false],
+  ])(
+    'runs after the write that leaves %i obsolete entries with %i live keys: %s',
+    async (obsolete, live, runs) => {
+      const { files, store } = setUp();
+      const before = fileWith(obsolete, live);
+      files.setFile(REMINDERS, before);
+      const box = await store.openBox('reminders');
+      await box.add('new');
+      const after = files.fileBytes(REMINDERS)?.length ?? 0;
+      const appended = fileOf([[live - 1, 'new']]).length;
+      expect(after < before.length).toBe(runs);
+      if (!runs) expect(after).toBe(before.length + appended);
+    },
+  );
+
+  it('keeps exactly one value entry per live key, in their former file order', async () => {
+    const { files, store } = setUp();
+    const box = await store.openBox('reminders');
+    await box.put(5, 'five');
+    await box.put(1, 'one');
+    await box.put(5, 'FIVE');
+    await box.put(9, 'nine');
+    await box.delete(9);
+    await box.put(1, 'ONE');
+    await box.compact();
+    expect(files.fileBytes(REMINDERS)).toEqual(
+      fileOf([
+        [5, 'FIVE'],
+        [1, 'ONE'],
+      ]),
+    );
+    expect(files.fileBytes(REMINDERS_COMPACTION)).toBeUndefined();
+    // Appends after a compaction go to the end of the new file and survive a reopen.
+    await box.put(2, 'two');
+    await box.close();
+    expect(plain((await setUp(files).store.openBox('reminders')).values)).toEqual(['ONE', 'two', 'FIVE']);
+  });
+
+  it('copies entries larger than its buffer', async () => {
+    const { files, store } = setUp();
+    const box = await store.openBox('big');
+    const big = 'x'.repeat(150_000);
+    await box.put(0, 'small');
+    await box.put(1, big);
+    await box.put(0, 'small again');
+    await box.compact();
+    await box.close();
+    const again = await setUp(files).store.openBox('big');
+    expect(again.get(1)).toBe(big);
+    expect(again.get(0)).toBe('small again');
+  });
+
+  it('fails with Unexpected EOF when the file ends before an entry, and leaves the box file as it was', async () => {
+    const { files, store } = setUp();
+    const box = await store.openBox('reminders');
+    await box.addAll(['a', 'b', 'c']);
+    await box.put(0, 'A');
+    const full = files.fileBytes(REMINDERS) as Uint8Array;
+    files.cutFile(REMINDERS, full.length - 5);
+    await expect(box.compact()).rejects.toThrow('Could not compact box: Unexpected EOF.');
+    expect(files.fileBytes(REMINDERS)).toEqual(full.subarray(0, full.length - 5));
+    expect(files.fileBytes(REMINDERS_COMPACTION)).toBeDefined();
+    await box.close();
+    await setUp(files).store.openBox('reminders');
+    expect(files.fileBytes(REMINDERS_COMPACTION)).toBeUndefined();
+  });
+
+  it('hands a failed automatic compaction to the caller of the write, which stays written', async () => {
+    const { files, store } = setUp();
+    files.setFile(REMINDERS, fileWith(61, 400));
+    const box = await store.openBox('reminders');
+    files.fail('rename');
+    await expect(box.add('new')).rejects.toThrow(InjectedFault);
+    expect(box.get(399)).toBe('new');
+    await box.put(400, 'after');
+    await box.close();
+    const again = await setUp(files).store.openBox('reminders');
+    expect(again.length).toBe(401);
+    expect(files.fileBytes(REMINDERS_COMPACTION)).toBeUndefined();
+  });
+});
+
+describe('writing', () => {
+  it('applies a write to the key index at the moment of the call', async () => {
+    const { store } = setUp();
+    const box = await store.openBox('reminders');
+    const written = box.put(3, 'three');
+    expect(box.get(3)).toBe('three');
+    const deleted = box.delete(3);
+    expect(box.containsKey(3)).toBe(false);
+    await Promise.all([written, deleted]);
+  });
+
+  it('appends one batch with one file write', async () => {
+    const { files, store } = setUp();
+    const box = await store.openBox('reminders');
+    await box.addAll([reminder(0), reminder(1), reminder(2), reminder(3)]);
+    expect(files.writes.filter((w) => w.path === REMINDERS)).toEqual([
+      { path: REMINDERS, offset: 0, length: 4 * 49 },
+    ]);
+  });
+
+  it('writes nothing for deleting a key that is absent', async () => {
+    const { files, store } = setUp();
+    const box = await store.openBox('reminders');
+    const events: BoxEvent<unknown>[] = [];
+    box.watch().subscribe((e) => events.push(e));
+    await box.delete(42);
+    expect(files.writes).toEqual([]);
+    expect(events).toEqual([]);
+  });
+
+  it('still writes the whole batch when close comes right after an unawaited addAll', async () => {
+    const { files, store } = setUp();
+    const box = await store.openBox('reminders');
+    void box.addAll([reminder(0), reminder(1, '01:00 PM'), reminder(2, '06:00 PM'), reminder(3, '10:00 PM')]);
+    await box.close();
+    const again = await setUp(files).store.openBox('reminders');
+    expect(plain(again.values).map((r) => (r as Reminder).time)).toEqual([
+      '08:00 AM',
+      '01:00 PM',
+      '06:00 PM',
+      '10:00 PM',
+    ]);
+  });
+
+  it('reopens in the same store while the close is still pending', async () => {
+    const { store } = setUp();
+    const box = await store.openBox('reminders');
+    void box.add('kept');
+    void box.close();
+    expect((await store.openBox('reminders')).values).toEqual(['kept']);
+  });
+
+  it('refuses a value it cannot encode, with nothing applied', async () => {
+    const { store } = setUp();
+    const box = await store.openBox('reminders');
+    await expect(box.put(0, new Date())).rejects.toThrow(
+      'Cannot write, unknown type: Date. Did you forget to register an adapter?',
+    );
+    await expect(box.addAll(['fine', { plain: true }])).rejects.toThrow('unknown type: Object.');
+    expect(box.length).toBe(0);
+  });
+
+  it.each([-1, 3, 1.5])('fails getAt, putAt and deleteAt at position %s of three', async (position) => {
+    const { store } = setUp();
+    const box = await store.openBox('reminders');
+    await box.addAll(['a', 'b', 'c']);
+    expect(() => box.getAt(position)).toThrow('outside the box "reminders", which holds 3 values');
+    await expect(box.putAt(position, 'x')).rejects.toThrow('outside');
+    await expect(box.deleteAt(position)).rejects.toThrow('outside');
+  });
+
+  it('putAt and deleteAt address the key at that position', async () => {
+    const { store } = setUp();
+    const box = await store.openBox('reminders');
+    await box.put(10, 'a');
+    await box.put(20, 'b');
+    await box.put(30, 'c');
+    await box.putAt(1, 'B');
+    await box.deleteAt(0);
+    expect(box.keys).toEqual([20, 30]);
+    expect(box.values).toEqual(['B', 'c']);
+  });
+
+  it('refuses everything on a closed box, and closing twice does nothing', async () => {
+    const { store } = setUp();
+    const box = await store.openBox('reminders');
+    await box.close();
+    await box.close();
+    const closed = 'Box has already been closed.';
+    expect(() => box.length).toThrow(closed);
+    expect(() => box.getAt(0)).toThrow(closed);
+    await expect(box.put(0, 'x')).rejects.toThrow(closed);
+    await expect(box.add('x')).rejects.toThrow(closed);
+    await expect(box.compact()).rejects.toThrow(closed);
+  });
+});
+
+describe('a failed append', () => {
+  it('rolls the batch back, tells the listeners and leaves no bytes behind', async () => {
+    const { files, store } = setUp();
+    const box = await store.openBox('reminders');
+    await box.put(0, 'old');
+    const events: BoxEvent<unknown>[] = [];
+    box.watch().subscribe((e) => events.push(e));
+    files.failWrite(1, { tearAfter: 20 });
+    await expect(box.addAll(['x', 'y'])).rejects.toThrow(InjectedFault);
+    files.failWrite(1);
+    await expect(box.put(0, 'new')).rejects.toThrow(InjectedFault);
+    expect(box.keys).toEqual([0]);
+    expect(box.get(0)).toBe('old');
+    expect(events).toEqual([
+      { key: 1, value: 'x', deleted: false },
+      { key: 2, value: 'y', deleted: false },
+      { key: 2, value: undefined, deleted: true },
+      { key: 1, value: undefined, deleted: true },
+      { key: 0, value: 'new', deleted: false },
+      { key: 0, value: 'old', deleted: false },
+    ]);
+    expect(files.fileBytes(REMINDERS)).toEqual(fileOf([[0, 'old']]));
+  });
+
+  it('does not bring back whole entries of a torn batch at the next open', async () => {
+    const { files, store } = setUp();
+    const box = await store.openBox('reminders');
+    // The first entry of the batch reaches the file in full before the write fails.
+    files.failWrite(1, { tearAfter: 60 });
+    await expect(box.addAll([reminder(0), reminder(1)])).rejects.toThrow(InjectedFault);
+    await box.close();
+    expect((await setUp(files).store.openBox('reminders')).length).toBe(0);
+  });
+
+  it('keeps the value of a later batch that changed the same key', async () => {
+    const { files, store } = setUp();
+    const box = await store.openBox('reminders');
+    await box.put(0, 'committed');
+    files.failWrite(1);
+    const failing = box.put(0, 'lost');
+    const later = box.put(0, 'later');
+    const other = box.put(1, 'other');
+    await expect(failing).rejects.toThrow(InjectedFault);
+    await Promise.all([later, other]);
+    expect(box.values).toEqual(['later', 'other']);
+    await box.close();
+    expect((await setUp(files).store.openBox('reminders')).values).toEqual(['later', 'other']);
+  });
+});
+
+describe('listeners', () => {
+  it('hears each applied entry at the call, and nothing after close', async () => {
+    const { store } = setUp();
+    const box = await store.openBox('reminders');
+    const events: BoxEvent<unknown>[] = [];
+    let completed = false;
+    box.watch().subscribe({ next: (e) => events.push(e), complete: () => (completed = true) });
+    const written = box.addAll(['a', 'b']);
+    expect(events.map((e) => e.key)).toEqual([0, 1]);
+    await written;
+    await box.delete(0);
+    expect(events[2]).toEqual({ key: 0, value: undefined, deleted: true });
+    await box.close();
+    expect(completed).toBe(true);
+  });
+});
+
+describe('stored-record links', () => {
+  it('links a record when it is stored or read, so it can save and delete itself', async () => {
+    const { files, store } = setUp();
+    const box = await store.openBox('reminders');
+    const morning = reminder(0);
+    expect(store.linkOf(morning)).toBeUndefined();
+    await box.add(reminder(9));
+    await box.add(morning);
+    expect(store.linkOf(morning)).toEqual({ box, key: 1 });
+    morning.status = 1;
+    await store.saveRecord(morning);
+    await box.close();
+
+    const reopened = setUp(files).store;
+    const again = await reopened.openBox('reminders');
+    const read = again.get(1) as Reminder;
+    expect(read.status).toBe(1);
+    expect(reopened.linkOf(read)).toEqual({ box: again, key: 1 });
+  });
+
+  it('saves and deletes through the link, and fails without one', async () => {
+    const { store } = setUp();
+    const box = await store.openBox('reminders');
+    const record = reminder(4);
+    await expect(store.saveRecord(record)).rejects.toThrow('This object is currently not in a box.');
+    await expect(store.deleteRecord(record)).rejects.toThrow('This object is currently not in a box.');
+    await box.put(7, record);
+    await store.deleteRecord(record);
+    expect(box.length).toBe(0);
+    expect(store.linkOf(record)).toBeUndefined();
+    await expect(store.deleteRecord(record)).rejects.toThrow('This object is currently not in a box.');
+  });
+
+  it('clears the link of a record that another instance replaces', async () => {
+    const { store } = setUp();
+    const box = await store.openBox('reminders');
+    const first = reminder(1);
+    await box.put(0, first);
+    await box.put(0, reminder(2));
+    expect(store.linkOf(first)).toBeUndefined();
+    // Saving the same instance again under its own key is fine.
+    const second = box.get(0) as Reminder;
+    await box.put(0, second);
+    expect(store.linkOf(second)?.key).toBe(0);
+  });
+
+  it('refuses one instance under a second key or in a second box', async () => {
+    const { store } = setUp();
+    const box = await store.openBox('reminders');
+    const other = await store.openBox('other');
+    const record = reminder(1);
+    await box.put(0, record);
+    await expect(box.put(1, record)).rejects.toThrow('already stored under the key 0');
+    await expect(other.put(0, record)).rejects.toThrow('already stored in the box "reminders"');
+    const fresh = reminder(2);
+    await expect(box.addAll([fresh, fresh])).rejects.toThrow('already stored under the key');
+    expect(box.length).toBe(1);
+  });
+
+  it('restores the link of the record that a failed write would have replaced', async () => {
+    const { files, store } = setUp();
+    const box = await store.openBox('reminders');
+    const kept = reminder(1);
+    const lost = reminder(2);
+    await box.put(0, kept);
+    files.failWrite(1);
+    await expect(box.put(0, lost)).rejects.toThrow(InjectedFault);
+    expect(store.linkOf(kept)?.key).toBe(0);
+    expect(store.linkOf(lost)).toBeUndefined();
+  });
+});
+
+describe('codecs', () => {
+  it.each([-1, 224, 1.5])('refuses type id %s', (typeId) => {
+    const store = new BoxStore(new MemoryBoxFiles());
+    expect(() =>
+      store.registerAdapter({ kind: Reminder, write: () => {}, read: () => reminder(0) }, typeId),
+    ).toThrow('outside 0 to 223');
+  });
+
+  it('refuses a type id that is taken', () => {
+    const { store } = setUp();
+    class Other {}
+    expect(() => store.registerAdapter({ kind: Other, write: () => {}, read: () => new Other() }, 1)).toThrow(
+      'Type id 1 is already registered.',
+    );
+  });
+
+  it('checks entries with the standard CRC-32', () => {
+    expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
+    expect(fileOf([[0, DELETION]])).toEqual(DELETION_ENTRY);
+  });
+});

@@ -1,0 +1,69 @@
+import type { BoxKey } from './codec';
+
+/** Integer keys first by value, then text keys by UTF-16 code units (a prefix before its extensions). */
+export function compareKeys(a: BoxKey, b: BoxKey): number {
+  if (typeof a === 'number') return typeof b === 'number' ? a - b : -1;
+  if (typeof b === 'number') return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * Live keys in order, with their entries. Positions are what getAt and friends mean, so the order is kept
+ * at every change rather than sorted on demand; keys given out by add arrive in ascending order and append.
+ */
+export class KeyIndex<E> {
+  private readonly entries = new Map<BoxKey, E>();
+  private readonly order: BoxKey[] = [];
+
+  get size(): number {
+    return this.order.length;
+  }
+
+  get(key: BoxKey): E | undefined {
+    return this.entries.get(key);
+  }
+
+  has(key: BoxKey): boolean {
+    return this.entries.has(key);
+  }
+
+  set(key: BoxKey, entry: E): void {
+    if (!this.entries.has(key)) this.insertKey(key);
+    this.entries.set(key, entry);
+  }
+
+  delete(key: BoxKey): boolean {
+    if (!this.entries.delete(key)) return false;
+    this.order.splice(this.lowerBound(key), 1);
+    return true;
+  }
+
+  keyAt(position: number): BoxKey | undefined {
+    return this.order[position];
+  }
+
+  keys(): BoxKey[] {
+    return this.order.slice();
+  }
+
+  values(): E[] {
+    return this.order.map((key) => this.entries.get(key) as E);
+  }
+
+  private insertKey(key: BoxKey): void {
+    const last = this.order[this.order.length - 1];
+    if (last === undefined || compareKeys(key, last) > 0) this.order.push(key);
+    else this.order.splice(this.lowerBound(key), 0, key);
+  }
+
+  private lowerBound(key: BoxKey): number {
+    let lo = 0;
+    let hi = this.order.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compareKeys(this.order[mid] as BoxKey, key) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+}
