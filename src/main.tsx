@@ -11,11 +11,16 @@ import { AppServicesProvider } from './app/app_services';
 import { MyApp } from './app/my_app';
 import { type StartUpPlatform, startUp } from './app/start_up';
 import { StorageGuardView } from './app/storage_guard_view';
+import { startAudioService } from './breathe/nature_sound_handler';
+import { lazySessionStore, sessionStoreToken } from './breathe/session_store';
 import { debugAnalytics } from './platform/analytics/debug';
+import { audioOutputToken } from './platform/audio';
+import { webAudioOutput } from './platform/audio/web_audio';
 import { systemClock } from './platform/clock/system';
 import { browserColorScheme } from './platform/color_scheme';
 import { debugLog } from './platform/debug_log';
 import { browserHistory } from './platform/history/browser';
+import { browserMediaSession } from './platform/media_session/browser';
 import { requestPersistentStorage } from './platform/persistence';
 import { PreferenceStore } from './platform/preferences';
 import { localStoragePreferences } from './platform/preferences/local_storage';
@@ -24,7 +29,11 @@ import { webLocksStorageLock } from './platform/storage_lock/web_locks';
 import { browserSystemChrome } from './platform/system_chrome/browser';
 import { fetchTranslationLoader } from './platform/translations/fetch';
 import { browserUrlLauncher } from './platform/url_launcher/browser';
+import { vibrationToken } from './platform/vibration';
+import { browserVibration } from './platform/vibration/browser';
 import { viewTransitionFlight } from './platform/view_transitions';
+import { wakeLockToken } from './platform/wake_lock';
+import { browserWakeLock } from './platform/wake_lock/browser';
 import { boxStoreToken } from './util/box_store';
 import { registerBoxCodecs } from './util/box_store/app_boxes';
 import { initBrowserBoxStore } from './util/box_store/browser_box_store';
@@ -85,6 +94,16 @@ async function main() {
     systemChrome: browserSystemChrome,
     urlLauncher: browserUrlLauncher,
     colorScheme: browserColorScheme,
+    startAudioService: async (registry) => {
+      // The session's own ports live beside the audio service: one audio output for the nature sound and the
+      // voice, the vibration motor, the wake lock, and the progress database as the session's store.
+      const audio = webAudioOutput();
+      registry.register(audioOutputToken, audio);
+      registry.register(vibrationToken, browserVibration());
+      registry.register(wakeLockToken, browserWakeLock());
+      registry.register(sessionStoreToken, lazySessionStore());
+      await startAudioService(registry, { audio, mediaSession: browserMediaSession(), clock: systemClock });
+    },
     initBoxStore: async (registry) => {
       registry.register(boxStoreToken, initBrowserBoxStore());
     },

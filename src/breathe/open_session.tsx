@@ -1,16 +1,36 @@
+import { useTheme } from '@mui/material';
+import { lazy, Suspense } from 'react';
 import { useServices } from '../app/app_services';
 import type { Exercise } from '../custom_pattern/exercise_podo';
 import { HelperMethod } from '../util/helper_method';
+import { audioPlayerHandlerToken } from './nature_sound_handler';
+
+const BreatheRoute = lazy(() => import('./breathe_route').then((m) => ({ default: m.BreatheRoute })));
 
 /**
  * Opens the session screen for an exercise and, once it closes, gives the system bars back and stops the
  * nature sound, whichever way the session ended.
  */
 export function useOpenSession() {
-  const { navigator, systemChrome } = useServices();
-  return async (_exercise: Exercise, _tag: string, _isDefault: boolean): Promise<void> => {
-    HelperMethod.setNavigationIconBrightness(systemChrome, 'light');
-    await navigator.push(() => null);
+  const { navigator, systemChrome, registry } = useServices();
+  const brightness = useTheme().palette.mode;
+  return async (exercise: Exercise, tag: string, isDefault: boolean): Promise<void> => {
+    HelperMethod.setNavigationIconBrightness(systemChrome, brightness);
+    await navigator.push(
+      (ctx) => (
+        <Suspense fallback={null}>
+          <BreatheRoute
+            exercise={exercise}
+            transitionTag={tag}
+            isDefaultExercise={isDefault}
+            onClose={() => ctx.pop()}
+          />
+        </Suspense>
+      ),
+      { sharedTag: tag },
+    );
     await systemChrome.showSystemBars();
+    HelperMethod.setNavigationIconBrightness(systemChrome, brightness);
+    await registry.get(audioPlayerHandlerToken).stop();
   };
 }

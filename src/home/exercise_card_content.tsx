@@ -5,10 +5,11 @@ import EditIcon from '@mui/icons-material/Edit';
 import InfoIcon from '@mui/icons-material/InfoOutlined';
 import SpaIcon from '@mui/icons-material/Spa';
 import TimerIcon from '@mui/icons-material/TimerOutlined';
-import { Box, ButtonBase, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
+import { Box, ButtonBase, IconButton, Typography, useTheme } from '@mui/material';
 import type { ComponentType, MouseEvent } from 'react';
 import { useFrameSize } from '../app/frame';
 import { useTranslate } from '../app/use_translate';
+import { LazyTooltip } from '../util/widgets/lazy_tooltip';
 
 const icons: Record<string, ComponentType<{ sx?: object }>> = {
   air: AirIcon,
@@ -70,7 +71,7 @@ export function ExerciseCardContent({
         <Icon sx={{ fontSize: 42, color, transform: `rotate(${iconAngle ?? 0}rad)` }} />
       </Box>
       {isDefault && onInfoTap && (
-        <Tooltip title={translate('button.exercise_info')}>
+        <LazyTooltip title={translate('button.exercise_info')}>
           <IconButton
             aria-label={translate('button.exercise_info')}
             onClick={stop(onInfoTap)}
@@ -88,7 +89,7 @@ export function ExerciseCardContent({
           >
             <InfoIcon sx={{ color }} />
           </IconButton>
-        </Tooltip>
+        </LazyTooltip>
       )}
       <Box
         sx={{ mt: `${0.27 * w}px`, px: 2, flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}

@@ -1,6 +1,6 @@
 import SettingsIcon from '@mui/icons-material/Settings';
 import VolunteerActivismIcon from '@mui/icons-material/VolunteerActivism';
-import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography, useTheme } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar, Typography, useTheme } from '@mui/material';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { useServices } from '../app/app_services';
 import { useHomeCovered } from '../app/navigator_host';
@@ -8,6 +8,7 @@ import { primaryArgb } from '../app/themes';
 import { useStream } from '../app/use_stream';
 import { useLocaleCode, useTranslate } from '../app/use_translate';
 import { isRtl } from '../util/translation_manager';
+import { LazyTooltip } from '../util/widgets/lazy_tooltip';
 import { CustomExercisesRoute } from './custom_exercises/custom_exercises_route';
 import { DefaultExercisesRoute } from './default_exercises/default_exercises_route';
 import { HomeBloc, type TabIndex } from './home_bloc';
@@ -99,7 +100,7 @@ export function HomeRoute() {
         sx={{ bgcolor: 'primary.main', flexShrink: 0 }}
       >
         <Toolbar sx={{ justifyContent: 'space-between' }}>
-          <Tooltip title={translate('app_bar.support_development')}>
+          <LazyTooltip title={translate('app_bar.support_development')}>
             <IconButton
               edge="start"
               aria-label={translate('app_bar.support_development')}
@@ -108,7 +109,7 @@ export function HomeRoute() {
             >
               <VolunteerActivismIcon />
             </IconButton>
-          </Tooltip>
+          </LazyTooltip>
           <Typography
             variant="title"
             component="h1"
@@ -116,7 +117,7 @@ export function HomeRoute() {
           >
             {translate('app_name')}
           </Typography>
-          <Tooltip title={translate('app_bar.settings')}>
+          <LazyTooltip title={translate('app_bar.settings')}>
             <IconButton
               edge="end"
               aria-label={translate('app_bar.settings')}
@@ -125,7 +126,7 @@ export function HomeRoute() {
             >
               <SettingsIcon />
             </IconButton>
-          </Tooltip>
+          </LazyTooltip>
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>

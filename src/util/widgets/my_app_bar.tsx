@@ -1,7 +1,8 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { AppBar, IconButton, Toolbar, Tooltip, Typography, useTheme } from '@mui/material';
+import { AppBar, IconButton, Toolbar, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useTranslate } from '../../app/use_translate';
+import { LazyTooltip } from './lazy_tooltip';
 
 interface Props {
   title?: string;
@@ -13,11 +14,11 @@ interface Props {
 function BackButton({ onBack }: { onBack: () => void }) {
   const translate = useTranslate();
   return (
-    <Tooltip title={translate('app_bar.back')}>
+    <LazyTooltip title={translate('app_bar.back')}>
       <IconButton edge="start" onClick={onBack} aria-label={translate('app_bar.back')}>
         <ArrowBackIcon sx={{ transform: (t) => (t.direction === 'rtl' ? 'scaleX(-1)' : undefined) }} />
       </IconButton>
-    </Tooltip>
+    </LazyTooltip>
   );
 }
 

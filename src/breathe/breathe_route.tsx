@@ -1,0 +1,349 @@
+import AirIcon from '@mui/icons-material/Air';
+import RepeatIcon from '@mui/icons-material/Replay';
+import StopIcon from '@mui/icons-material/Stop';
+import { Box, Fab, Typography, useMediaQuery, useTheme } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { useServices } from '../app/app_services';
+import { useFrameSize } from '../app/frame';
+import { useSharedElementName } from '../app/navigator_host';
+import { useBloc } from '../app/use_bloc';
+import { useTranslate } from '../app/use_translate';
+import { argbToCss, type Exercise, parseColorText } from '../custom_pattern/exercise_podo';
+import { formatOneDecimal } from '../util/constants';
+import { CountDownTimer } from '../util/count_down_timer';
+import { MyAppBar } from '../util/widgets/my_app_bar';
+import { VolumeSlider } from '../util/widgets/volume_slider';
+import { BreatheBloc, breatheDepsFromRegistry } from './breathe_bloc';
+import { BreatheVariables } from './breathe_variables';
+
+function fade(ms: number): string {
+  return `opacity ${ms}ms ease-in-out`;
+}
+
+function CycleRing({
+  size,
+  total,
+  done,
+  track,
+  progress,
+}: {
+  size: number;
+  total: number;
+  done: number;
+  track: string;
+  progress: string;
+}) {
+  const r = size / 2 - 1;
+  const length = 2 * Math.PI * r;
+  const share = total > 0 ? Math.min(1, done / total) : 0;
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      style={{ position: 'absolute', inset: 0, transform: 'rotate(-90deg)' }}
+      aria-hidden
+    >
+      <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke={track} strokeWidth={0.1} />
+      <circle
+        cx={size / 2}
+        cy={size / 2}
+        r={r}
+        fill="none"
+        stroke={progress}
+        strokeWidth={0.8}
+        strokeDasharray={`${length * share} ${length}`}
+        style={{ transition: 'stroke-dasharray 600ms ease-out' }}
+      />
+    </svg>
+  );
+}
+
+function HoldIndicator({
+  steps,
+  step,
+  width,
+  filled,
+}: {
+  steps: number;
+  step: number;
+  width: number;
+  filled: string;
+}) {
+  return (
+    <Box sx={{ display: 'flex', gap: '2px', width, mt: 1 }} aria-hidden>
+      {Array.from({ length: steps }, (_, i) => (
+        <Box
+          // biome-ignore lint/suspicious/noArrayIndexKey: the bars are positions, not items
+          key={i}
+          sx={{
+            flex: 1,
+            height: 6,
+            borderRadius: '10px',
+            bgcolor: i < step ? filled : 'rgba(158,158,158,0.4)',
+          }}
+        />
+      ))}
+    </Box>
+  );
+}
+
+/** The running exercise: breathing ball, numbers, ring, timer, phase text and the stop or repeat button. */
+export function BreatheRoute({
+  exercise,
+  transitionTag,
+  isDefaultExercise,
+  onClose,
+}: {
+  exercise: Exercise;
+  transitionTag: string;
+  isDefaultExercise: boolean;
+  onClose: () => void;
+}) {
+  const services = useServices();
+  const translate = useTranslate();
+  const theme = useTheme();
+  const { width: w } = useFrameSize();
+  const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
+  const bloc = useBloc(
+    () =>
+      new BreatheBloc(
+        breatheDepsFromRegistry(services.registry, {
+          clock: services.clock,
+          translate: services.translations.translate,
+        }),
+      ),
+  );
+  const [settings] = useState(() => bloc.initPrefs());
+  const [v, setV] = useState<BreatheVariables>(() => BreatheVariables.placeholder());
+  const [volumeOpacity, setVolumeOpacity] = useState(1);
+  const ballName = useSharedElementName(transitionTag);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a session begins once per bloc, with what the screen was opened with
+  useEffect(() => {
+    void services.systemChrome.hideSystemBars();
+    const subs = [
+      bloc.breatheVariablesStream.subscribe((record) => setV(record.clone())),
+      bloc.volumeOpacityStream.subscribe(setVolumeOpacity),
+    ];
+    // Begin after the first frame, so the card's flight into the ball has somewhere to land.
+    const frame = requestAnimationFrame(
+      () => void bloc.beginBreathingExercise(exercise, isDefaultExercise, w),
+    );
+    return () => {
+      cancelAnimationFrame(frame);
+      for (const s of subs) s.unsubscribe();
+    };
+  }, [bloc]);
+
+  const dark = theme.palette.mode === 'dark';
+  const exerciseColor = argbToCss(parseColorText(exercise.cardColor ?? 'c2d6bd'));
+  const contrast = dark ? 'rgba(250,250,250,0.8)' : 'rgba(0,0,0,0.5)';
+  const content = exercise.contentColor ? argbToCss(parseColorText(exercise.contentColor)) : undefined;
+  const textColor = content ?? (dark ? '#FFFFFF' : '#000000');
+  const circle = 0.6 * w;
+  const sizeTransition = reducedMotion ? 'none' : `transform ${v.ballAnimationMs}ms ease-in-out`;
+  const ball = (size: number) => Math.max(0, size) / circle;
+
+  const onButton = () => {
+    if (v.isComplete) {
+      bloc.repeat();
+    } else {
+      bloc.saveBreathHoldDuration();
+      onClose();
+    }
+  };
+
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'primary.main',
+        position: 'relative',
+      }}
+    >
+      <MyAppBar onBack={onClose} />
+      <Box
+        sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 0 }}
+      >
+        {settings.guidedBreathe ? (
+          <VolumeSlider natureSound={false} opacity={volumeOpacity} bloc={bloc} />
+        ) : (
+          <Box sx={{ width: 40 }} />
+        )}
+        <Box
+          sx={{ mx: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', flex: 1, mb: '120px' }}
+        >
+          <Box sx={{ opacity: v.timerOpacity, transition: fade(500), mb: '4px' }}>
+            <CountDownTimer totalMs={v.timerMs} />
+          </Box>
+          <Box sx={{ position: 'relative', width: circle, height: circle, flexShrink: 0 }}>
+            <Box
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                borderRadius: '50%',
+                bgcolor: exerciseColor,
+                opacity: 0.45,
+                transform: `scale(${ball(v.outerBallSize)})`,
+                transition: sizeTransition,
+              }}
+            />
+            <Box
+              data-testid="breathing-ball"
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                opacity: v.ballOpacity,
+                transition: `${fade(1000)}${reducedMotion ? '' : `, transform ${v.ballAnimationMs}ms ease-in-out`}`,
+                transform: `scale(${ball(v.ballSize)})`,
+                willChange: 'transform',
+              }}
+            >
+              <Box
+                sx={{
+                  width: '100%',
+                  height: '100%',
+                  borderRadius: '50%',
+                  bgcolor: exerciseColor,
+                  opacity: 0.6,
+                  viewTransitionName: ballName,
+                }}
+              />
+            </Box>
+            <Box
+              sx={{
+                position: 'absolute',
+                width: 0.3 * w,
+                height: 0.3 * w,
+                left: '25%',
+                top: '25%',
+                borderRadius: '50%',
+                bgcolor: exerciseColor,
+                opacity: v.innerBallOpacity,
+                transition: fade(1000),
+              }}
+            />
+            {v.completedCycles !== 0 && (
+              <CycleRing
+                size={circle}
+                total={v.totalCycles}
+                done={v.completedCycles}
+                track={exerciseColor}
+                progress={contrast}
+              />
+            )}
+            <Box
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <Typography
+                data-testid="breathe-number"
+                variant="title"
+                sx={{
+                  fontSize: 90,
+                  color: content ?? 'text.primary',
+                  opacity: v.numberOpacity,
+                  transition: fade(300),
+                }}
+              >
+                {v.isComplete ? '' : formatOneDecimal(v.number)}
+              </Typography>
+            </Box>
+            <Box
+              aria-hidden
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                opacity: v.holdIndicatorOpacity,
+                transition: fade(500),
+              }}
+            >
+              <AirIcon
+                sx={{ fontSize: 100, color: content ?? 'text.primary', transform: 'rotate(1.57rad)' }}
+              />
+            </Box>
+          </Box>
+          <Box sx={{ height: 16 }} />
+          <Typography
+            variant="title"
+            component="p"
+            aria-live="polite"
+            role="status"
+            sx={{
+              mt: 1,
+              textAlign: 'center',
+              opacity: v.phaseTextOpacity,
+              transition: fade(500),
+              minHeight: '1.2em',
+            }}
+          >
+            {v.phaseText}
+          </Typography>
+          <Box sx={{ height: 8 }} />
+          <Box sx={{ opacity: v.holdIndicatorOpacity, transition: fade(500) }}>
+            <HoldIndicator
+              steps={v.holdSteps}
+              step={v.holdStep}
+              width={(v.holdSteps > 8 ? 0.65 : 0.45) * w}
+              filled={contrast}
+            />
+          </Box>
+        </Box>
+        {settings.natureSound ? (
+          <VolumeSlider natureSound opacity={volumeOpacity} bloc={bloc} />
+        ) : (
+          <Box sx={{ width: 40 }} />
+        )}
+      </Box>
+      {!v.controlsHidden && (
+        <Box
+          sx={{
+            position: 'absolute',
+            bottom: 24,
+            left: 0,
+            right: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            opacity: v.controlsOpacity,
+            transition: fade(1000),
+            pointerEvents: v.controlsOpacity === 0 ? 'none' : undefined,
+          }}
+        >
+          <Typography
+            variant="smallTitle"
+            sx={{ textAlign: 'center', opacity: v.hintText ? 1 : 0, transition: fade(1000), px: 3 }}
+          >
+            {v.hintText}
+          </Typography>
+          <Box sx={{ height: 8 }} />
+          <Fab
+            variant="extended"
+            onClick={onButton}
+            sx={{
+              bgcolor: exerciseColor,
+              color: textColor,
+              '&:hover': { bgcolor: exerciseColor },
+              gap: 1,
+              textTransform: 'none',
+            }}
+          >
+            {v.isComplete ? <RepeatIcon /> : <StopIcon />}
+            {translate(v.isComplete ? 'button.repeat' : 'button.stop')}
+          </Fab>
+        </Box>
+      )}
+    </Box>
+  );
+}
