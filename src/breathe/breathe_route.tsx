@@ -246,6 +246,7 @@ export function BreatheRoute({
             >
               <Typography
                 data-testid="breathe-number"
+                data-shown={v.numberOpacity > 0 && !v.isComplete}
                 variant="title"
                 sx={{
                   fontSize: 90,
@@ -280,6 +281,8 @@ export function BreatheRoute({
             component="p"
             aria-live="polite"
             role="status"
+            data-testid="phase-text"
+            data-shown={v.phaseTextOpacity > 0}
             sx={{
               mt: 1,
               textAlign: 'center',

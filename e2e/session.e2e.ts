@@ -1,0 +1,139 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { devUrl, type Launched, launch } from './harness';
+
+// The dev server serves the app and, on the same origin, the fixture that reads the database the app wrote.
+let open: Launched | undefined;
+afterEach(async () => {
+  await open?.close();
+  open = undefined;
+});
+
+async function startApp(): Promise<Page> {
+  open = await launch();
+  const { page } = open;
+  await page.clock.install();
+  await page.goto(`${devUrl()}/`);
+  await expect
+    .poll(() => page.getByRole('button', { name: 'Box Breathing' }).isVisible(), { timeout: 20_000 })
+    .toBe(true);
+  return page;
+}
+
+/** The number in the circle, when it is shown. */
+const number = (page: Page) =>
+  page
+    .locator('[data-testid="breathe-number"][data-shown="true"]')
+    .textContent({ timeout: 1000 })
+    .catch(() => '');
+/** The phase text, when it is shown. */
+const phase = (page: Page) =>
+  page
+    .locator('[data-testid="phase-text"][data-shown="true"]')
+    .textContent({ timeout: 1000 })
+    .catch(() => '');
+
+/** Moves the page's clock in small steps, so that timers and frames run as they would. */
+async function advance(page: Page, ms: number, step = 100) {
+  for (let t = 0; t < ms; t += step) await page.clock.runFor(Math.min(step, ms - t));
+}
+
+async function storedRows(page: Page) {
+  // Rows are written without the screen waiting for them; give the write a moment before the tab goes.
+  await page.waitForTimeout(1500);
+  await page.close();
+  const reader = await (open as Launched).context.newPage();
+  await reader.goto(`${devUrl()}/e2e/fixtures/progress_seed.html`);
+  await expect.poll(() => reader.getByRole('status').textContent(), { timeout: 20_000 }).toBe('ready');
+  return reader.evaluate(() => window.progressSeed.rows());
+}
+
+describe('a session from the default tab', () => {
+  it('shows the four built-in cards on a fresh install', async () => {
+    const page = await startApp();
+    for (const name of ['Equal Breathing', 'Box Breathing', '4-7-8 Breathing', 'Breath-Hold Test']) {
+      expect(await page.getByRole('button', { name }).isVisible()).toBe(true);
+    }
+    expect(await page.getByRole('button', { name: 'Duration' }).count()).toBe(3);
+  });
+
+  it('runs box breathing from the count-down to well done and stores its row', async () => {
+    const page = await startApp();
+    await page.getByRole('button', { name: 'Box Breathing' }).click();
+    // Until the screen has loaded and shown its first number; that moment is 1 s into the run.
+    for (let t = 0; t < 10_000 && (await number(page)) !== '4'; t += 50) await page.clock.runFor(50);
+    const seen: string[] = ['4'];
+    for (let t = 0; t < 3500; t += 100) {
+      await page.clock.runFor(100);
+      const n = (await number(page)) ?? '';
+      if (n && seen[seen.length - 1] !== n) seen.push(n);
+    }
+    expect(seen).toEqual(['4', '3', '2', '1']);
+    await advance(page, 1000); // 5.5 s
+    expect(await phase(page)).toBe('Relax');
+    await advance(page, 4000); // 9.5 s
+    expect(await phase(page)).toBe('Focus on your breath');
+    await advance(page, 9000); // 18.5 s: the first inhale
+    expect(await phase(page)).toBe('Inhale');
+    await advance(page, 4000);
+    expect(await phase(page)).toBe('Hold');
+    await advance(page, 4000);
+    expect(await phase(page)).toBe('Exhale');
+    await advance(page, 67_000); // 85 s: well done, then the repeat button
+    expect(await phase(page)).toBe('Well done!');
+    await expect.poll(() => page.getByRole('button', { name: 'Repeat' }).isVisible()).toBe(true);
+    const rows = await storedRows(page);
+    expect(rows.map((r) => [r.exercise_name, r.exercise_duration])).toEqual([['Box breathing', 1.1]]);
+  });
+
+  it('stores nothing when stopped during the count-down', async () => {
+    const page = await startApp();
+    await page.getByRole('button', { name: 'Equal Breathing' }).click();
+    await advance(page, 2500);
+    await page.getByRole('button', { name: 'Stop' }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'Box Breathing' }).isVisible()).toBe(true);
+    expect(await storedRows(page)).toEqual([]);
+  });
+
+  it('counts a breath-hold test and saves its seconds on stop', async () => {
+    const page = await startApp();
+    await page.getByRole('button', { name: 'Breath-Hold Test' }).click();
+    await advance(page, 60_000, 250);
+    const held = Number(await number(page));
+    expect(held).toBeGreaterThan(5);
+    await page.getByRole('button', { name: 'Stop' }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'Box Breathing' }).isVisible()).toBe(true);
+    const rows = await storedRows(page);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]?.exercise_name).toBe('Breath-hold test');
+    expect(rows[0]?.exercise_duration).toBe(held);
+  });
+
+  it('keeps the cycles saved in the duration dialog after a reload', async () => {
+    const page = await startApp();
+    await page.getByRole('button', { name: 'Duration' }).nth(1).click();
+    const slider = page.getByRole('slider');
+    await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('4');
+    await page.getByRole('button', { name: 'Increase' }).click();
+    await page.getByRole('button', { name: 'Increase' }).click();
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.reload();
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Duration' }).nth(1).isVisible(), { timeout: 20_000 })
+      .toBe(true);
+    await page.getByRole('button', { name: 'Duration' }).nth(1).click();
+    await expect.poll(() => page.getByRole('slider').getAttribute('aria-valuenow')).toBe('6');
+  });
+
+  it('shows the info screen, whose begin button starts the exercise', async () => {
+    const page = await startApp();
+    await page.getByRole('button', { name: 'About this exercise' }).nth(2).click();
+    await expect.poll(() => page.getByRole('heading', { name: '4-7-8 Breathing' }).isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: /Benefits/i }).isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: /Method/i }).isVisible()).toBe(true);
+    await page.getByRole('button', { name: /Begin exercise/i }).click();
+    await advance(page, 1500);
+    await expect.poll(() => number(page)).toBe('4');
+    await expect.poll(() => page.getByRole('button', { name: 'Stop' }).isVisible()).toBe(true);
+  });
+});
