@@ -1,4 +1,407 @@
-/** The progress tab. */
-export function ProgressRoute() {
-  return <div data-testid="progress-page" />;
+import '@fontsource/roboto-condensed/100.css';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import {
+  Box,
+  Button,
+  Card,
+  CircularProgress,
+  Divider,
+  IconButton,
+  ToggleButton,
+  ToggleButtonGroup,
+  Tooltip,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { type ReactNode, useEffect, useId, useMemo } from 'react';
+import type { Observable } from 'rxjs';
+import { useServices } from '../app/app_services';
+import { useFrameSize } from '../app/frame';
+import { cyan, fonts } from '../app/themes';
+import { useBloc } from '../app/use_bloc';
+import { useStream } from '../app/use_stream';
+import { useLocaleCode, useTranslate } from '../app/use_translate';
+import { PrefKeys } from '../util/preference_keys';
+import { ProgressDatabaseHelper } from '../util/progress_database_helper';
+import { EditProgressRoute } from './edit_progress_route';
+import { type BarGroup, ProgressBloc, type ScatterPoint } from './progress_bloc';
+import { BarStatsChart, DayStatsChart } from './progress_charts';
+import { compactNumberFormatter, GraphView, stripTrailingZero, timeBreathedCell } from './progress_format';
+
+const pending = Symbol('pending');
+type Pending = typeof pending;
+
+/** A latest-value stream without an initial value: `pending` until it has sent one. */
+function useLatest<T>(stream: Observable<T>): T | Pending {
+  return useStream<T | Pending>(stream, pending);
+}
+
+function Spinner({ size = 24 }: { size?: number }) {
+  return <CircularProgress size={size} />;
+}
+
+/** The progress tab: for breathing exercises and for breath-hold tests, a summary card and a chart card. */
+export function ProgressRoute({ dbHelper }: { dbHelper?: ProgressDatabaseHelper }) {
+  const services = useServices();
+  const translate = useTranslate();
+  const db = dbHelper ?? ProgressDatabaseHelper.instance;
+  const bloc = useBloc(
+    () =>
+      new ProgressBloc({
+        db,
+        prefs: services.prefs,
+        analytics: services.analytics.analytics,
+        clock: services.clock,
+        translate: services.translations.translate,
+        dateLocale: () => services.translations.state$.value.dateLocale,
+      }),
+  );
+  const locale = useLocaleCode();
+
+  // Every build with a new locale refreshes the labels, which carry translated words.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the locale is a trigger, not an input
+  useEffect(() => {
+    void bloc.init();
+  }, [bloc, locale]);
+
+  const openEditor = async (title: string) => {
+    await services.navigator.push<boolean>((ctx) => (
+      <EditProgressRoute title={title} dbHelper={db} onClose={(changed) => ctx.pop(changed)} />
+    ));
+    // Whatever the editor's result: the system back button closes it without one, after deletions too.
+    void bloc.init();
+  };
+
+  return (
+    <Box data-testid="progress-page" sx={{ px: 1.5, pt: 1, pb: 3 }}>
+      <Section
+        title={translate('progress.exercise_title')}
+        onEdit={() => void openEditor(translate('progress.exercise_title'))}
+      >
+        <BreathingSummary bloc={bloc} />
+        <ChartCard bloc={bloc} isExercise />
+      </Section>
+      <Section
+        title={translate('progress.test_title')}
+        onEdit={() => void openEditor(translate('progress.test_title'))}
+      >
+        <BreathHoldSummary bloc={bloc} />
+        <ChartCard bloc={bloc} isExercise={false} />
+      </Section>
+    </Box>
+  );
+}
+
+function Section({ title, onEdit, children }: { title: string; onEdit: () => void; children: ReactNode }) {
+  const translate = useTranslate();
+  const id = useId();
+  return (
+    <Box component="section" aria-labelledby={id} sx={{ mb: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 48 }}>
+        <Typography
+          id={id}
+          component="h2"
+          noWrap
+          sx={{ flex: 1, minWidth: 0, fontSize: 22, fontWeight: 500, color: 'text.primary' }}
+        >
+          {title}
+        </Typography>
+        <Button
+          variant="text"
+          onClick={onEdit}
+          aria-describedby={id}
+          sx={{ color: 'secondary.main', fontSize: 16, fontWeight: 500, textTransform: 'none', minWidth: 0 }}
+        >
+          {translate('progress.edit')}
+        </Button>
+      </Box>
+      {children}
+    </Box>
+  );
+}
+
+function SummaryCard({ cells }: { cells: [SummaryCellProps, SummaryCellProps] }) {
+  return (
+    <Card
+      elevation={1}
+      sx={{ height: 105, display: 'flex', alignItems: 'stretch', bgcolor: 'cardBackground', mb: 1.5 }}
+    >
+      <SummaryCell {...cells[0]} />
+      <Divider orientation="vertical" flexItem sx={{ my: 2, opacity: 0.4 }} />
+      <SummaryCell {...cells[1]} />
+    </Card>
+  );
+}
+
+interface SummaryCellProps {
+  label: string;
+  value: string | Pending;
+}
+
+function SummaryCell({ label, value }: SummaryCellProps) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        px: 1,
+      }}
+    >
+      {value === pending ? (
+        <Spinner />
+      ) : (
+        <>
+          <Typography noWrap sx={{ fontWeight: 700, fontSize: 14, textAlign: 'center', maxWidth: '100%' }}>
+            {label}
+          </Typography>
+          <Typography
+            noWrap
+            sx={{
+              fontFamily: fonts.rc,
+              fontWeight: 100,
+              fontSize: 48,
+              lineHeight: 1.15,
+              opacity: 0.6,
+              maxWidth: '100%',
+            }}
+          >
+            {value}
+          </Typography>
+        </>
+      )}
+    </Box>
+  );
+}
+
+function useCompact(): (value: number) => string {
+  const code = useLocaleCode();
+  return useMemo(() => compactNumberFormatter(code), [code]);
+}
+
+function BreathingSummary({ bloc }: { bloc: ProgressBloc }) {
+  const translate = useTranslate();
+  const compact = useCompact();
+  const sessions = useLatest(bloc.breathingSessionsStream);
+  const minutes = useLatest(bloc.timeBreathedStream);
+  const time = minutes === pending ? undefined : timeBreathedCell(minutes, translate, compact);
+  return (
+    <SummaryCard
+      cells={[
+        {
+          label: translate('progress.total_sessions'),
+          value: sessions === pending ? pending : compact(sessions ?? 0),
+        },
+        {
+          label: time?.label ?? translate('progress.total_mins'),
+          value: time?.value ?? pending,
+        },
+      ]}
+    />
+  );
+}
+
+function BreathHoldSummary({ bloc }: { bloc: ProgressBloc }) {
+  const translate = useTranslate();
+  const compact = useCompact();
+  const average = useLatest(bloc.testAvgSecsStream);
+  const longest = useLatest(bloc.maxDurationStream);
+  return (
+    <SummaryCard
+      cells={[
+        { label: translate('progress.avg_secs'), value: average === pending ? pending : compact(average) },
+        {
+          label: translate('progress.longest_duration'),
+          value: longest === pending ? pending : compact(longest),
+        },
+      ]}
+    />
+  );
+}
+
+const viewKeys = [
+  [GraphView.day, 'progress.day'],
+  [GraphView.week, 'progress.week'],
+  [GraphView.month, 'progress.month'],
+  [GraphView.year, 'progress.year'],
+] as const;
+
+function ChartCard({ bloc, isExercise }: { bloc: ProgressBloc; isExercise: boolean }) {
+  const { prefs } = useServices();
+  const translate = useTranslate();
+  const frame = useFrameSize();
+  const theme = useTheme();
+  const rtl = theme.direction === 'rtl';
+  const textColor = theme.palette.mode === 'dark' ? 'white' : 'black';
+  const viewValue = useLatest(
+    isExercise ? bloc.graphViewForExerciseStream : bloc.graphViewForBreathHoldTestStream,
+  );
+  const view = viewValue === pending || viewValue === undefined ? GraphView.day : viewValue;
+  const dateLabel = useLatest(
+    isExercise ? bloc.dateLabelForExerciseStream : bloc.dateLabelForBreathHoldTestStream,
+  );
+  const total = useLatest(bloc.totalMinLabelStream);
+  const average = useLatest(isExercise ? bloc.avgMinLabelStream : bloc.breathHoldingAvgMinLabelStream);
+  const day = useLatest(isExercise ? bloc.dayStatsChartSteam : bloc.breathHoldDayStatsChartSteam);
+  const week = useLatest(isExercise ? bloc.weekStatsChartSteam : bloc.breathHoldWeekStatsChartSteam);
+  const month = useLatest(isExercise ? bloc.monthStatsChartSteam : bloc.breathHoldMonthStatsChartSteam);
+  const year = useLatest(isExercise ? bloc.yearStatsChartSteam : bloc.breathHoldYearStatsChartSteam);
+  const unit = translate(isExercise ? 'progress.minute' : 'progress.second');
+  const title = translate(isExercise ? 'progress.exercise_title' : 'progress.test_title');
+  const buttonWidth = (frame.width - 80) / 4;
+
+  const choose = (next: number) => {
+    void prefs
+      .setInt(isExercise ? PrefKeys.selectedExerciseView : PrefKeys.selectedTestView, next)
+      .catch(() => undefined);
+    void bloc.changeGraphView(isExercise, next);
+  };
+
+  const chartProps = {
+    isExercise,
+    yInterval: isExercise ? bloc.exerciseYInterval : bloc.testYInterval,
+    unit,
+    textColor,
+    label: `${title}, ${dateLabel === pending ? '' : dateLabel}`,
+  } as const;
+  let chart: ReactNode;
+  if (view === GraphView.week || view === GraphView.month || view === GraphView.year) {
+    const bars: BarGroup[] | Pending =
+      view === GraphView.week ? week : view === GraphView.month ? month : year;
+    chart =
+      bars === pending ? (
+        <Centered>
+          <Spinner />
+        </Centered>
+      ) : (
+        <BarStatsChart {...chartProps} bars={bars} view={view} translate={translate} />
+      );
+  } else {
+    const points: ScatterPoint[] | Pending = day;
+    chart =
+      points === pending ? (
+        <Centered>
+          <Spinner />
+        </Centered>
+      ) : (
+        <DayStatsChart {...chartProps} points={points} />
+      );
+  }
+
+  const arrowFlip = rtl ? { transform: 'scaleX(-1)' } : undefined;
+  return (
+    <Card
+      elevation={1}
+      sx={{
+        height: frame.height / 2,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'cardBackground',
+        p: 1.5,
+        pb: 1,
+        overflow: 'visible',
+      }}
+    >
+      <Box sx={{ height: 30, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
+        {viewValue === pending ? (
+          <Spinner size={20} />
+        ) : (
+          <ToggleButtonGroup
+            exclusive
+            value={view}
+            onChange={(_, next: number | null) => {
+              if (next !== null) choose(next);
+            }}
+            aria-label={title}
+            sx={{ height: 30 }}
+          >
+            {viewKeys.map(([n, key]) => (
+              <ToggleButton
+                key={n}
+                value={n}
+                onClick={n === view ? () => choose(n) : undefined}
+                sx={{
+                  width: buttonWidth,
+                  fontSize: 12,
+                  textTransform: 'none',
+                  py: 0,
+                  color: textColor === 'white' ? '#FFFFFF' : '#000000',
+                  borderColor: textColor === 'white' ? 'rgba(255,255,255,0.3)' : 'rgba(0,0,0,0.2)',
+                  '&.Mui-selected, &.Mui-selected:hover': {
+                    bgcolor: 'secondary.main',
+                    color: '#FFFFFF',
+                  },
+                }}
+              >
+                {translate(key)}
+              </ToggleButton>
+            ))}
+          </ToggleButtonGroup>
+        )}
+      </Box>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          mt: 0.5,
+          flexShrink: 0,
+        }}
+      >
+        <Tooltip title={translate('progress.previous')}>
+          <IconButton
+            aria-label={translate('progress.previous')}
+            onClick={() => void bloc.previousDate(isExercise, view)}
+          >
+            <ChevronLeftIcon sx={arrowFlip} />
+          </IconButton>
+        </Tooltip>
+        <Box aria-live="polite" sx={{ flex: 1, display: 'flex', justifyContent: 'center', minWidth: 0 }}>
+          {dateLabel === pending ? (
+            <Spinner size={20} />
+          ) : (
+            <Typography noWrap sx={{ fontSize: 16 }} data-testid="date-label">
+              {dateLabel}
+            </Typography>
+          )}
+        </Box>
+        <Tooltip title={translate('progress.next')}>
+          <IconButton
+            aria-label={translate('progress.next')}
+            onClick={() => void bloc.nextDate(isExercise, view)}
+          >
+            <ChevronRightIcon sx={arrowFlip} />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: isExercise ? 'space-between' : 'center',
+          gap: 1,
+          minHeight: 24,
+          color: cyan,
+          fontSize: 16,
+          flexShrink: 0,
+        }}
+      >
+        {isExercise && total !== pending && <span data-testid="total-label">{stripTrailingZero(total)}</span>}
+        {average !== pending && <span data-testid="average-label">{average}</span>}
+      </Box>
+      <Divider sx={{ my: 0.5 }} />
+      <Box sx={{ flex: 1, minHeight: 0 }}>{chart}</Box>
+    </Card>
+  );
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {children}
+    </Box>
+  );
 }

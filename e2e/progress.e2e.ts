@@ -1,0 +1,337 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { NewExerciseStatsRow } from '../src/util/progress_database_helper';
+import { appUrl, devUrl, type Launched, launch, newProfileDir, removeProfile } from './harness';
+
+/** Wednesday 20 March 2024, 10:00 local time: "today" wherever the test fixes the clock. */
+const today = new Date(2024, 2, 20, 10, 0);
+
+function row(
+  name: string,
+  duration: number,
+  [year, month, day]: [number, number, number],
+  hour = 7,
+  min = 5,
+): NewExerciseStatsRow {
+  return {
+    exercise_name: name,
+    exercise_duration: duration,
+    exercise_day: day,
+    exercise_month: month,
+    exercise_year: year,
+    exercise_hour: hour,
+    exercise_min: min,
+  };
+}
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function start(options: Parameters<typeof launch>[0] = {}): Promise<Launched> {
+  const launched = await launch(options);
+  cleanups.push(() => launched.close());
+  return launched;
+}
+
+function profile(): string {
+  const dir = newProfileDir();
+  cleanups.push(() => removeProfile(dir));
+  return dir;
+}
+
+/**
+ * Writes rows through the app's own database code on the dev server's origin, then closes the page, which
+ * lets go of the database file for the app.
+ */
+async function seed(launched: Launched, rows: NewExerciseStatsRow[]): Promise<void> {
+  const page = await launched.context.newPage();
+  await page.goto(`${devUrl()}/e2e/fixtures/progress_seed.html`);
+  await page.getByRole('status').filter({ hasText: 'ready' }).waitFor();
+  await page.evaluate(async (r) => {
+    await window.progressSeed.insert(r);
+    await window.progressSeed.close();
+  }, rows);
+  await page.close();
+}
+
+/** The rows in the database, read on the dev server's origin once the app's page has let go of it. */
+async function storedRows(launched: Launched) {
+  const page = await launched.context.newPage();
+  await page.goto(`${devUrl()}/e2e/fixtures/progress_seed.html`);
+  await page.getByRole('status').filter({ hasText: 'ready' }).waitFor();
+  const rows = await page.evaluate(() => window.progressSeed.rows());
+  await page.close();
+  return rows;
+}
+
+async function openProgress(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  // The dev server compiles the lazy tab on its first request, which can take a while.
+  await page.getByRole('navigation').getByRole('button', { name: 'Progress' }).click({ timeout: 60_000 });
+  await page.getByTestId('progress-page').waitFor({ timeout: 60_000 });
+}
+
+function section(page: Page, name: 'Breathing exercises' | 'Breath-hold tests'): Locator {
+  return page.getByRole('region', { name });
+}
+
+/** The value shown under a summary label, once it has one. */
+async function summaryValue(page: Page, label: string): Promise<string> {
+  const cell = page.getByText(label, { exact: true }).locator('xpath=..');
+  await cell.locator('p').nth(1).waitFor();
+  return (await cell.locator('p').nth(1).textContent()) ?? '';
+}
+
+describe('progress tab in Chromium', () => {
+  it('shows zeros and today on a fresh installation', async () => {
+    const { page } = await start();
+    await openProgress(page, appUrl());
+    await expect.poll(() => summaryValue(page, 'Total sessions')).toBe('0');
+    expect(await summaryValue(page, 'Total minutes')).toBe('0');
+    expect(await summaryValue(page, 'Average hold (sec)')).toBe('0');
+    expect(await summaryValue(page, 'Longest hold (sec)')).toBe('0');
+    for (const name of ['Breathing exercises', 'Breath-hold tests'] as const) {
+      await expect.poll(() => section(page, name).getByTestId('date-label').textContent()).toBe('Today');
+      expect(
+        await section(page, name).getByRole('button', { name: 'Day' }).getAttribute('aria-pressed'),
+      ).toBe('true');
+    }
+    expect(await section(page, 'Breathing exercises').getByTestId('total-label').textContent()).toBe(
+      'No data',
+    );
+  });
+
+  it('keeps the month view of a card across a restart', async () => {
+    const dir = profile();
+    const first = await start({ userDataDir: dir });
+    await openProgress(first.page, appUrl());
+    const breathing = section(first.page, 'Breathing exercises');
+    await breathing.getByRole('button', { name: 'Month' }).click();
+    await expect
+      .poll(() => first.page.evaluate(() => localStorage.getItem('solvane.pref.selected_exercise_view')))
+      .toBe(JSON.stringify({ t: 'int', v: 3 }));
+    await first.close();
+
+    const second = await start({ userDataDir: dir });
+    await openProgress(second.page, appUrl());
+    const again = section(second.page, 'Breathing exercises');
+    await expect
+      .poll(() => again.getByRole('button', { name: 'Month' }).getAttribute('aria-pressed'))
+      .toBe('true');
+    const thisMonth = await second.page.evaluate(() =>
+      new Date().toLocaleDateString('en-US', { month: 'short', year: 'numeric' }).replace(',', ''),
+    );
+    await expect.poll(() => again.getByTestId('date-label').textContent()).toBe(thisMonth);
+    expect(await section(second.page, 'Breath-hold tests').getByTestId('date-label').textContent()).toBe(
+      'Today',
+    );
+  });
+
+  it('counts rows saved through the app database code, and deleting the middle entry removes exactly it', {
+    timeout: 120_000,
+  }, async () => {
+    const launched = await start();
+    await launched.context.clock?.setFixedTime(today);
+    await seed(launched, [
+      row('Box breathing', 5, [2024, 3, 20], 7, 5),
+      row('Equal breathing', 2.5, [2024, 3, 19], 8, 30),
+      row('Breath-hold test', 45, [2024, 3, 20], 9, 0),
+      row('4-7-8 Breathing', 5, [2024, 3, 18], 21, 7),
+    ]);
+    const { page } = launched;
+    await page.clock.setFixedTime(today);
+    await openProgress(page, `${devUrl()}/`);
+    await expect.poll(() => summaryValue(page, 'Total sessions')).toBe('3');
+    expect(await summaryValue(page, 'Total minutes')).toBe('12.5');
+    expect(await summaryValue(page, 'Longest hold (sec)')).toBe('45');
+    const breathing = section(page, 'Breathing exercises');
+    await expect.poll(() => breathing.getByTestId('total-label').textContent()).toBe('Total: 5 min');
+
+    await breathing.getByRole('button', { name: 'Edit' }).click();
+    const editor = page.getByTestId('edit-progress-page');
+    const entries = editor.getByRole('listitem');
+    await expect.poll(() => entries.count()).toBe(3);
+    const texts = await entries.allInnerTexts();
+    expect(texts.map((text) => text.replace(/\s+/g, ' ').trim())).toEqual([
+      '5 min 21:07 | 18-Mar-2024',
+      '2.5 min 8:30 | 19-Mar-2024',
+      '5 min 7:05 | 20-Mar-2024',
+    ]);
+    await entries.nth(1).getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => entries.count()).toBe(2);
+    await editor.getByRole('button', { name: 'Back' }).click();
+    await editor.waitFor({ state: 'detached' });
+    await expect.poll(() => summaryValue(page, 'Total sessions')).toBe('2');
+    expect(await summaryValue(page, 'Total minutes')).toBe('10');
+    await page.close();
+    const rows = await storedRows(launched);
+    expect(rows.map((r) => [r._id, r.exercise_name])).toEqual([
+      [1, 'Box breathing'],
+      [3, 'Breath-hold test'],
+      [4, '4-7-8 Breathing'],
+    ]);
+  });
+});
+
+describe('progress chart tooltips in Chromium', () => {
+  it('shows one tooltip at a time; a second tap, or a tap beside the dots, hides it', {
+    timeout: 120_000,
+  }, async () => {
+    const launched = await start();
+    await launched.context.clock?.setFixedTime(today);
+    await seed(launched, [
+      row('Box breathing', 5, [2024, 3, 20], 7, 5),
+      row('Box breathing', 3, [2024, 3, 20], 14, 30),
+      row('Box breathing', 9, [2024, 3, 18], 9, 0),
+    ]);
+    const { page } = launched;
+    await page.clock.setFixedTime(today);
+    await openProgress(page, `${devUrl()}/`);
+    const breathing = section(page, 'Breathing exercises');
+    const tooltips = page.getByTestId('chart-tooltip');
+    const dots = breathing.locator('svg circle');
+    await expect.poll(() => dots.count()).toBe(2);
+    const tapDot = async (i: number) => {
+      const box = await dots.nth(i).boundingBox();
+      if (!box) throw new Error(`dot ${i} is not on screen`);
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    };
+
+    await tapDot(0);
+    await expect.poll(() => tooltips.allTextContents()).toEqual(['5 min | 7:05']);
+    await tapDot(1);
+    await expect.poll(() => tooltips.allTextContents()).toEqual(['3 min | 14:30']);
+    await tapDot(1);
+    await expect.poll(() => tooltips.count()).toBe(0);
+    await tapDot(0);
+    await expect.poll(() => tooltips.count()).toBe(1);
+    const chart = await breathing.getByTestId('stats-chart').boundingBox();
+    if (!chart) throw new Error('the chart is not on screen');
+    await page.touchscreen.tap(chart.x + chart.width - 20, chart.y + chart.height - 60);
+    await expect.poll(() => tooltips.count()).toBe(0);
+
+    await breathing.getByRole('button', { name: 'Week' }).click();
+    await expect
+      .poll(() => breathing.getByTestId('date-label').textContent())
+      .toBe('Mar 18, 2024 - Mar 24, 2024');
+    const column = (weekday: number) => chart.x + 40 + ((chart.width - 52) * (weekday + 0.5)) / 7;
+    await page.touchscreen.tap(column(0), chart.y + chart.height - 50);
+    await expect.poll(() => tooltips.allTextContents()).toEqual(['9 min']);
+    await page.touchscreen.tap(column(2), chart.y + chart.height - 50);
+    await expect.poll(() => tooltips.allTextContents()).toEqual(['8 min']);
+    await page.touchscreen.tap(column(1), chart.y + chart.height - 50);
+    await expect.poll(() => tooltips.count()).toBe(0);
+  });
+});
+
+/** A few weeks of sessions up to `today`, with a quiet day now and then. */
+function fewWeeks(): NewExerciseStatsRow[] {
+  const rows: NewExerciseStatsRow[] = [];
+  const names = ['Box breathing', 'Equal breathing', '4-7-8 Breathing'];
+  for (let back = 40; back >= 0; back--) {
+    const date = new Date(today.getFullYear(), today.getMonth(), today.getDate() - back);
+    const ymd: [number, number, number] = [date.getFullYear(), date.getMonth() + 1, date.getDate()];
+    if (back % 6 === 3) continue;
+    const sessions = back === 0 ? 3 : 1 + (back % 3);
+    for (let i = 0; i < sessions; i++) {
+      rows.push(
+        row(
+          names[(back + i) % 3] ?? 'Box breathing',
+          2 + ((back * 7 + i * 3) % 9),
+          ymd,
+          7 + i * 5,
+          (back * 13) % 60,
+        ),
+      );
+    }
+    if (back % 2 === 0) rows.push(row('Breath-hold test', 35 + ((back * 11) % 40), ymd, 9, (back * 7) % 60));
+  }
+  // Last year, for the year view's neighbour.
+  rows.push(row('Box breathing', 12, [2023, 11, 4]));
+  return rows;
+}
+
+const shotsDir = '/work/main/screenshots';
+
+describe.runIf(process.env.SOLVANE_SCREENSHOTS === '1')('progress screenshots', () => {
+  it.each(['light', 'dark'] as const)('%s', { timeout: 120_000 }, async (scheme) => {
+    mkdirSync(shotsDir, { recursive: true });
+    const launched = await start({ colorScheme: scheme });
+    await launched.context.clock?.setFixedTime(today);
+    await seed(launched, fewWeeks());
+    const { page } = launched;
+    await page.clock.setFixedTime(today);
+    await openProgress(page, `${devUrl()}/`);
+    const breathing = section(page, 'Breathing exercises');
+    const tests = section(page, 'Breath-hold tests');
+    await expect.poll(() => summaryValue(page, 'Total sessions')).not.toBe('0');
+    const shot = (name: string) =>
+      page.screenshot({ path: join(shotsDir, `progress_${name}_${scheme}.png`) });
+    const settle = () => page.waitForTimeout(600);
+
+    await settle();
+    await shot('day');
+    const dots = breathing.locator('svg circle');
+    if ((await dots.count()) > 0) {
+      await dots.first().tap();
+      await settle();
+      await shot('day_tooltip');
+      await dots.first().tap();
+    }
+    for (const view of ['Week', 'Month', 'Year'] as const) {
+      await breathing.getByRole('button', { name: view }).click();
+      await settle();
+      await shot(view.toLowerCase());
+    }
+    await breathing.getByRole('button', { name: 'Week' }).click();
+    await settle();
+    const chart = breathing.getByTestId('stats-chart');
+    const box = await chart.boundingBox();
+    if (box) {
+      await page.touchscreen.tap(box.x + box.width * 0.3, box.y + box.height * 0.75);
+      await settle();
+      await shot('week_tooltip');
+    }
+    await tests.scrollIntoViewIfNeeded();
+    await tests.getByRole('button', { name: 'Month' }).click();
+    await settle();
+    const testChart = tests.getByTestId('stats-chart');
+    await testChart.scrollIntoViewIfNeeded();
+    const testBox = await testChart.boundingBox();
+    if (testBox) {
+      await page.touchscreen.tap(testBox.x + testBox.width * 0.55, testBox.y + testBox.height * 0.5);
+      await settle();
+    }
+    await shot('tests_month');
+    await breathing.getByRole('button', { name: 'Edit' }).click();
+    await page.getByTestId('edit-progress-page').getByRole('listitem').first().waitFor();
+    await page.mouse.move(200, 820);
+    await settle();
+    await shot('editor');
+  });
+
+  it('right to left', { timeout: 120_000 }, async () => {
+    mkdirSync(shotsDir, { recursive: true });
+    const launched = await start({ locale: 'ar' });
+    await launched.context.clock?.setFixedTime(today);
+    await seed(launched, fewWeeks());
+    const { page } = launched;
+    await page.clock.setFixedTime(today);
+    await page.goto(`${devUrl()}/`);
+    await page.getByRole('navigation').getByRole('button').nth(2).click({ timeout: 60_000 });
+    await page.getByTestId('progress-page').waitFor({ timeout: 60_000 });
+    const first = page.getByRole('region').first();
+    await first.getByRole('group').getByRole('button').nth(1).click();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: join(shotsDir, 'progress_week_rtl.png') });
+    await first.getByRole('button').first().click();
+    await page.getByTestId('edit-progress-page').getByRole('listitem').first().waitFor();
+    await page.mouse.move(200, 820);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: join(shotsDir, 'progress_editor_rtl.png') });
+  });
+});

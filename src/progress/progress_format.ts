@@ -1,0 +1,189 @@
+import { format, type Locale } from 'date-fns';
+import { Constants } from '../util/constants';
+
+/** Chart views, as stored under "selected_exercise_view" and "selected_test_view". */
+export const GraphView = { day: 1, week: 2, month: 3, year: 4 } as const;
+export type GraphViewNumber = (typeof GraphView)[keyof typeof GraphView];
+
+export function isGraphView(value: unknown): value is GraphViewNumber {
+  return value === 1 || value === 2 || value === 3 || value === 4;
+}
+
+/** Removes the final ".0" of the last number in a text: "12.0" gives "12", "10.0" gives "10". */
+export function stripTrailingZero(text: string): string {
+  return text.replace(Constants.trailingZerosRegEx, '');
+}
+
+/**
+ * A real number as text, always with a decimal part: 12 gives "12.0", 12.5 gives "12.5". Stored durations
+ * are reals, and stripping only works on a text that has its ".0": "10" stripped would lose its zero.
+ */
+export function realText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+/** One decimal without a final ".0": 12.04 gives "12", 12.45 gives "12.5". */
+export function oneDecimal(value: number): string {
+  return stripTrailingZero(value.toFixed(1));
+}
+
+/** A BCP 47 tag for Intl from the app's locale code ("zh_CN" gives "zh-CN"). */
+export function intlLocaleTag(code: string): string {
+  return code.replace('_', '-');
+}
+
+/**
+ * The locale's compact number format: up to three significant digits, with thousands and millions
+ * abbreviated (1.02, 59.5, 1.23K).
+ */
+export function compactNumberFormatter(code: string): (value: number) => string {
+  let formatter: Intl.NumberFormat;
+  try {
+    formatter = new Intl.NumberFormat(intlLocaleTag(code), {
+      notation: 'compact',
+      maximumSignificantDigits: 3,
+    });
+  } catch {
+    formatter = new Intl.NumberFormat('en', { notation: 'compact', maximumSignificantDigits: 3 });
+  }
+  return (value) => formatter.format(value);
+}
+
+/** The right cell of the breathing card: hours above 60 minutes, minutes up to it. */
+export function timeBreathedCell(
+  minutes: number,
+  translate: (key: string) => string,
+  compact: (value: number) => string,
+): { label: string; value: string } {
+  if (minutes > 60) {
+    return { label: translate('progress.total_hours'), value: compact(Number((minutes / 60).toFixed(2))) };
+  }
+  return { label: translate('progress.total_mins'), value: compact(Number(oneDecimal(minutes))) };
+}
+
+/** Where a row sits on the day chart: the minutes become the two decimals (07:05 gives 7.05). */
+export function dayPointX(hour: number, minute: number): number {
+  return Number(`${hour}.${String(minute).padStart(2, '0')}`);
+}
+
+/**
+ * The day chart's x range: one unit of room on each side of the points, except below 0 and past the end
+ * of the day; 0 to 1 without points.
+ */
+export function dayChartXRange(xs: readonly number[]): { min: number; max: number } {
+  let min = xs.length === 0 ? 0 : Math.min(...xs);
+  let max = xs.length === 0 ? 0 : Math.max(...xs);
+  if (min !== 0) min -= 1;
+  if (Math.trunc(max) < 24) max += 1;
+  return { min: round2(min), max: round2(max) };
+}
+
+function round2(value: number): number {
+  return Math.round(value * 100) / 100;
+}
+
+/** The day chart's bottom labels: every 2 units, as whole numbers; nothing at 0. */
+export function dayChartXTicks(range: { min: number; max: number }): { value: number; label: string }[] {
+  const ticks: { value: number; label: string }[] = [];
+  for (let value = Math.ceil(range.min / 2) * 2; value <= range.max; value += 2) {
+    ticks.push({ value, label: value === 0 ? '' : String(Math.trunc(value)) });
+  }
+  return ticks;
+}
+
+/** The day chart's vertical grid lines: at its labels, except where x is a multiple of the range's end. */
+export function dayChartVerticalLines(range: { min: number; max: number }): number[] {
+  return dayChartXTicks(range)
+    .map((tick) => tick.value)
+    .filter((x) => range.max === 0 || x % range.max !== 0);
+}
+
+/** A dot's tooltip: "95 sec | 21:07". */
+export function dayTooltipText(point: { x: number; y: number }, unit: string): string {
+  return `${stripTrailingZero(realText(point.y))} ${unit} | ${point.x.toFixed(2).replace('.', ':')}`;
+}
+
+/** A bar's tooltip; empty for a bar of 0, which shows none. */
+export function barTooltipText(
+  view: GraphViewNumber,
+  x: number,
+  value: number,
+  unit: string,
+  translate: (key: string) => string,
+): string {
+  const v = oneDecimal(value);
+  if (v === '0') return '';
+  if (view === GraphView.month) return `${translate('progress.day')} ${x}\n${v} ${unit}`;
+  return `${v} ${unit}`;
+}
+
+export const weekDayLabels = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
+export const monthLabels = ['J', 'F', 'M', 'A', 'M', 'J', 'J', 'A', 'S', 'O', 'N', 'D'] as const;
+
+/** The bottom label of bar x in a week, month or year chart. */
+export function barXLabel(view: GraphViewNumber, x: number): string {
+  if (view === GraphView.week) return weekDayLabels[x] ?? '';
+  if (view === GraphView.year) return monthLabels[x - 1] ?? '';
+  return x % 3 === 0 ? String(x) : '';
+}
+
+/** Above this many labels the left axis skips some, so that they never overlap. */
+const maxYLabels = 11;
+
+/**
+ * The left axis: 0 to the first label at or above the largest value (above it with `headroom`), a label
+ * every `interval` (every few intervals when there would be too many to read).
+ */
+export function yAxisTicks(
+  maxValue: number,
+  interval: number,
+  options: { headroom?: boolean } = {},
+): number[] {
+  const step0 = interval > 0 && Number.isFinite(interval) ? interval : 1;
+  // Dots are drawn round their value, so a dot chart keeps a label's room above its highest dot.
+  const ceil = (value: number) =>
+    options.headroom ? Math.floor(value / step0 + 1e-9) + 1 : Math.ceil(value / step0 - 1e-9);
+  const top0 = Math.max(step0, ceil(maxValue) * step0);
+  const factor = Math.max(1, Math.ceil(top0 / step0 / (maxYLabels - 1)));
+  const step = step0 * factor;
+  const stepsToTop = options.headroom
+    ? Math.floor(maxValue / step + 1e-9) + 1
+    : Math.ceil(maxValue / step - 1e-9);
+  const top = Math.max(step, stepsToTop * step);
+  const ticks: number[] = [];
+  for (let i = 0; i * step <= top + 1e-9; i++) ticks.push(round2(i * step));
+  return ticks;
+}
+
+/** The label of a left-axis value: cut to a whole number, then "m" or "s". */
+export function yAxisLabel(value: number, isExercise: boolean): string {
+  return `${Math.trunc(value)}${isExercise ? 'm' : 's'}`;
+}
+
+/**
+ * Which horizontal grid lines a chart draws: the year chart and every breath-hold chart only those at
+ * multiples of 5, the other breathing charts all of them.
+ */
+export function horizontalGridLines(ticks: readonly number[], view: number, isExercise: boolean): number[] {
+  const onlyFives = view === GraphView.year || !isExercise;
+  return onlyFives ? ticks.filter((y) => y % 5 === 0) : [...ticks];
+}
+
+/** The history editor's entry title: "45 sec", "2.5 min". */
+export function historyTitle(duration: number, unit: string): string {
+  return `${stripTrailingZero(realText(duration))} ${unit}`;
+}
+
+/** The history editor's entry subtitle: "7:05 | 04-Mar-2024" (the hour is not padded). */
+export function historySubtitle(
+  record: { hour: number; minute: number; day: number; month: number; year: number },
+  locale: Locale | undefined,
+): string {
+  const date = new Date(2000, 0, 1);
+  // setFullYear rather than the constructor, which would read the years 0 to 99 as 1900 to 1999.
+  date.setFullYear(record.year, record.month - 1, record.day);
+  const time = `${record.hour}:${String(record.minute).padStart(2, '0')}`;
+  // A damaged row must not take the whole list down with a date-fns RangeError.
+  if (Number.isNaN(date.getTime())) return `${time} | ${record.day}-${record.month}-${record.year}`;
+  return `${time} | ${format(date, 'dd-MMM-yyyy', locale ? { locale } : {})}`;
+}

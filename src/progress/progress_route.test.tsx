@@ -1,0 +1,134 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { renderWithServices } from '../app/test_services';
+import { nodeSqlite } from '../platform/sqlite/node';
+import { type NewExerciseStatsRow, ProgressDatabaseHelper } from '../util/progress_database_helper';
+import { EditProgressRoute } from './edit_progress_route';
+import { ProgressRoute } from './progress_route';
+
+afterEach(cleanup);
+
+function row(
+  name: string,
+  duration: number,
+  [day, hour, min]: [number, number, number],
+): NewExerciseStatsRow {
+  return {
+    exercise_name: name,
+    exercise_duration: duration,
+    exercise_day: day,
+    exercise_month: 3,
+    exercise_year: 2024,
+    exercise_hour: hour,
+    exercise_min: min,
+  };
+}
+
+async function helperWith(rows: NewExerciseStatsRow[]): Promise<ProgressDatabaseHelper> {
+  const helper = new ProgressDatabaseHelper(nodeSqlite());
+  for (const r of rows) await helper.insert(r);
+  return helper;
+}
+
+/** The value under a summary label. */
+function summary(label: string): string | null {
+  return screen.getByText(label).nextElementSibling?.textContent ?? null;
+}
+
+const section = (name: string) => screen.getByRole('region', { name });
+
+describe('ProgressRoute', () => {
+  it('shows zeros and today for a fresh installation', async () => {
+    await renderWithServices(<ProgressRoute dbHelper={await helperWith([])} />);
+    await waitFor(() => expect(summary('Total sessions')).toBe('0'));
+    expect(summary('Total minutes')).toBe('0');
+    expect(summary('Average hold (sec)')).toBe('0');
+    expect(summary('Longest hold (sec)')).toBe('0');
+    expect(within(section('Breathing exercises')).getByTestId('date-label').textContent).toBe('Today');
+    expect(within(section('Breath-hold tests')).getByTestId('date-label').textContent).toBe('Today');
+  });
+
+  it('stores the chosen view and shows its label', async () => {
+    const helper = await helperWith([row('Box breathing', 61, [6, 7, 5])]);
+    const { services } = await renderWithServices(<ProgressRoute dbHelper={helper} />);
+    await waitFor(() => expect(summary('Total hours')).toBe('1.02'));
+    const breathing = within(section('Breathing exercises'));
+    fireEvent.click(breathing.getByRole('button', { name: 'Month' }));
+    await waitFor(() => expect(breathing.getByTestId('date-label').textContent).toBe('Mar 2024'));
+    expect(services.prefs.getInt('selected_exercise_view')).toBe(3);
+    expect(services.prefs.getInt('selected_test_view')).toBeUndefined();
+    expect(breathing.getByRole('button', { name: 'Month' }).getAttribute('aria-pressed')).toBe('true');
+    await waitFor(() => expect(breathing.getByTestId('total-label').textContent).toBe('Total: 61 min'));
+    fireEvent.click(breathing.getByRole('button', { name: /next/i }));
+    await waitFor(() => expect(breathing.getByTestId('date-label').textContent).toBe('Apr 2024'));
+    expect(breathing.getByTestId('total-label').textContent).toBe('No data');
+  });
+
+  it('reloads the tab when the history editor closes after a delete', async () => {
+    const helper = await helperWith([
+      row('Box breathing', 5, [6, 7, 5]),
+      row('Box breathing', 2.5, [6, 8, 0]),
+      row('Breath-hold test', 45, [6, 9, 0]),
+      row('Box breathing', 5, [6, 9, 30]),
+    ]);
+    await renderWithServices(<ProgressRoute dbHelper={helper} />, { reducedMotion: true });
+    await waitFor(() => expect(summary('Total sessions')).toBe('3'));
+    fireEvent.click(within(section('Breathing exercises')).getByRole('button', { name: 'Edit' }));
+    const editor = await screen.findByTestId('edit-progress-page');
+    const items = await within(editor).findAllByRole('listitem');
+    expect(items.map((item) => item.textContent)).toEqual([
+      '5 min9:30 | 06-Mar-2024',
+      '2.5 min8:00 | 06-Mar-2024',
+      '5 min7:05 | 06-Mar-2024',
+    ]);
+    fireEvent.click(within(items[1] as HTMLElement).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(within(editor).getAllByRole('listitem')).toHaveLength(2));
+    fireEvent.click(within(editor).getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByTestId('edit-progress-page')).toBeNull());
+    await waitFor(() => expect(summary('Total sessions')).toBe('2'));
+    expect(summary('Total minutes')).toBe('10');
+    expect((await helper.queryAllSessions(true)).map((r) => r._id)).toEqual([4, 1]);
+  });
+});
+
+describe('EditProgressRoute', () => {
+  it('says so when there is nothing of the kind, and closes unchanged', async () => {
+    const helper = await helperWith([row('Box breathing', 5, [6, 7, 5])]);
+    const closed: boolean[] = [];
+    await renderWithServices(
+      <EditProgressRoute
+        title="Breath-hold tests"
+        dbHelper={helper}
+        onClose={(changed) => closed.push(changed)}
+      />,
+    );
+    expect(await screen.findByText('No data')).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    });
+    expect(closed).toEqual([false]);
+  });
+
+  it('shows a test in seconds with its time and date, and closes with true after a delete', async () => {
+    const helper = await helperWith([row('Breath-hold test', 45, [4, 7, 5])]);
+    const closed: boolean[] = [];
+    await renderWithServices(
+      <EditProgressRoute
+        title="Breath-hold tests"
+        dbHelper={helper}
+        onClose={(changed) => closed.push(changed)}
+      />,
+      { reducedMotion: true },
+    );
+    const [item] = await screen.findAllByRole('listitem');
+    expect(item?.textContent).toBe('45 sec7:05 | 04-Mar-2024');
+    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(screen.queryAllByRole('listitem')).toHaveLength(0));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    });
+    expect(closed).toEqual([true]);
+    expect(await helper.queryAllSessions(false)).toEqual([]);
+  });
+});
