@@ -22,44 +22,13 @@ function BackButton({ onBack }: { onBack: () => void }) {
   );
 }
 
-/** A flat bar in the primary colour, 50 px high. */
-export function MyAppBar({ title, onBack, actions }: Props) {
+/** The bar's contents: back button, title (white on dark, black on light) and actions. */
+function BarRow({ title, onBack, actions, height }: Props & { height: number }) {
   const theme = useTheme();
   return (
-    <AppBar
-      position="static"
-      elevation={0}
-      sx={{ bgcolor: 'primary.main', boxShadow: 'none', color: 'icon' }}
-    >
-      <Toolbar sx={{ minHeight: '50px !important', height: 50, gap: 1 }}>
-        {onBack && <BackButton onBack={onBack} />}
-        {title !== undefined && (
-          <Typography
-            variant="title"
-            component="h1"
-            noWrap
-            sx={{ flex: 1, color: theme.palette.mode === 'dark' ? '#FFFFFF' : '#000000' }}
-          >
-            {title}
-          </Typography>
-        )}
-        {actions}
-      </Toolbar>
-    </AppBar>
-  );
-}
-
-/** A bar that stays pinned while the page scrolls: 56 px, elevation 4 with a grey shadow. */
-export function MySliverAppBar({ title, onBack, actions }: Props & { title: string }) {
-  const theme = useTheme();
-  return (
-    <AppBar
-      position="sticky"
-      elevation={4}
-      sx={{ top: 0, bgcolor: 'primary.main', boxShadow: '0 2px 4px rgba(128,128,128,0.4)' }}
-    >
-      <Toolbar sx={{ minHeight: '56px !important', height: 56, gap: 1 }}>
-        {onBack && <BackButton onBack={onBack} />}
+    <Toolbar sx={{ minHeight: `${height}px !important`, height, gap: 1 }}>
+      {onBack && <BackButton onBack={onBack} />}
+      {title !== undefined && (
         <Typography
           variant="title"
           component="h1"
@@ -68,8 +37,34 @@ export function MySliverAppBar({ title, onBack, actions }: Props & { title: stri
         >
           {title}
         </Typography>
-        {actions}
-      </Toolbar>
+      )}
+      {actions}
+    </Toolbar>
+  );
+}
+
+/** A flat bar in the primary colour, 50 px high. */
+export function MyAppBar(props: Props) {
+  return (
+    <AppBar
+      position="static"
+      elevation={0}
+      sx={{ bgcolor: 'primary.main', boxShadow: 'none', color: 'icon' }}
+    >
+      <BarRow {...props} height={50} />
+    </AppBar>
+  );
+}
+
+/** A bar that stays pinned while the page scrolls: 56 px, elevation 4 with a grey shadow. */
+export function MySliverAppBar(props: Props & { title: string }) {
+  return (
+    <AppBar
+      position="sticky"
+      elevation={4}
+      sx={{ top: 0, bgcolor: 'primary.main', boxShadow: '0 2px 4px rgba(128,128,128,0.4)' }}
+    >
+      <BarRow {...props} height={56} />
     </AppBar>
   );
 }
