@@ -1,0 +1,712 @@
+import { describe, expect, it } from 'vitest';
+import type { Clock } from '../platform/clock';
+import type { FakeClock } from '../platform/clock/fake';
+import { vibrationPatterns } from './breathe_bloc';
+import type { BreatheVariables } from './breathe_variables';
+import { bool, boxBreathing, breathHoldTest, custom, double, engine, equalBreathing, text } from './testing';
+
+const t = (key: string) => `«exercise.${key}»`;
+
+describe('the worked timeline: box breathing, 4 cycles, default settings', () => {
+  // Seconds after the start, and what the record says then (w = 400: 0.6 w = 240, 0.4 w = 160, 0.3 w = 120).
+  const timeline: [number, Partial<BreatheVariables>][] = [
+    [0, { number: 3, numberOpacity: 0, ballSize: 240, outerBallSize: 240, phaseTextOpacity: 0 }],
+    [1, { number: 4, numberOpacity: 1, phaseText: t('relax'), phaseTextOpacity: 0 }],
+    [2, { number: 3 }],
+    [3, { number: 2 }],
+    [4, { number: 1, numberOpacity: 1 }],
+    [5, { phaseTextOpacity: 1, controlsOpacity: 0, numberOpacity: 0, phaseText: t('relax') }],
+    [
+      9,
+      { phaseText: t('focus'), ballSize: 120, ballOpacity: 0.3, ballAnimationMs: 2000, controlsHidden: true },
+    ],
+    [11, { ballOpacity: 1, ballSize: 120 }],
+    [12, { ballSize: 160, ballAnimationMs: 2000 }],
+    [14.3, { ballSize: 120 }],
+    [16.6, { innerBallOpacity: 1, totalCycles: 4, timerMs: 66_000, timerOpacity: 1, ballAnimationMs: 4000 }],
+    [17.6, { phaseText: t('inhale'), ballSize: 240, ballAnimationMs: 4000, number: 4, numberOpacity: 1 }],
+    [18.6, { number: 3, numberOpacity: 1 }],
+    [19.6, { number: 2, numberOpacity: 1 }],
+    [20.6, { numberOpacity: 0 }],
+    [21.6, { phaseText: t('hold'), holdIndicatorOpacity: 1, holdSteps: 4, holdStep: 0, ballSize: 240 }],
+    [22.6, { holdStep: 1 }],
+    [24.6, { holdStep: 3 }],
+    [25.6, { phaseText: t('exhale'), ballSize: 120, holdIndicatorOpacity: 0, number: 4, numberOpacity: 1 }],
+    [26.6, { holdStep: 0, number: 3 }],
+    [29.6, { phaseText: t('hold'), holdIndicatorOpacity: 1, holdStep: 0, completedCycles: 0 }],
+    [33.6, { phaseText: t('inhale'), completedCycles: 1, ballSize: 240 }],
+    [65.6, { phaseText: t('inhale'), completedCycles: 3 }],
+    [77.6, { phaseText: t('hold'), isComplete: false, completedCycles: 3 }],
+    [82.6, { phaseText: t('well_done'), isComplete: true, completedCycles: 4, ballSize: 240, timerMs: 0 }],
+    [82.6, { timerOpacity: 0, innerBallOpacity: 0, holdIndicatorOpacity: 0, ballAnimationMs: 2000 }],
+    [84.6, { controlsHidden: false, controlsOpacity: 1, numberOpacity: 1, isComplete: true }],
+  ];
+
+  it('goes through every state at its time', async () => {
+    const e = await engine();
+    await e.begin(boxBreathing());
+    for (const [seconds, expected] of timeline) {
+      await e.at(seconds);
+      expect(e.bloc.breatheVariables, `at ${seconds} s`).toMatchObject(expected);
+    }
+  });
+
+  it('publishes each visible change at its moment', async () => {
+    const e = await engine();
+    await e.begin(boxBreathing());
+    await e.at(90);
+    const at = (s: number) => e.published.filter((p) => p.t === Math.round(s * 1000)).map((p) => p.v);
+    expect(at(1).at(-1)).toMatchObject({ number: 4, numberOpacity: 1 });
+    expect(at(5).at(-1)).toMatchObject({ phaseTextOpacity: 1, numberOpacity: 0 });
+    // The exercise starts at 16.6 s without publishing; the timer appears with the first inhale.
+    expect(at(16.6)).toEqual([]);
+    expect(at(17.6).at(-1)).toMatchObject({ timerMs: 66_000, timerOpacity: 1, innerBallOpacity: 1 });
+    expect(at(82.6).at(-1)).toMatchObject({ isComplete: true, controlsOpacity: 0 });
+    expect(at(84.6).at(-1)).toMatchObject({ controlsOpacity: 1 });
+  });
+
+  it('plays the cues on time', async () => {
+    const e = await engine();
+    await e.begin(boxBreathing());
+    await e.at(90);
+    const cycle = (start: number) => [
+      ['Amy/breathe_in.mp3', start],
+      ['Amy/hold.mp3', start + 4],
+      ['Amy/breathe_out.mp3', start + 8],
+      ['Amy/hold.mp3', start + 12],
+    ];
+    const expected = [
+      ['Amy/relax.mp3', 5],
+      ['Amy/focus.mp3', 9],
+      ...[17.6, 33.6, 49.6, 65.6].flatMap(cycle),
+      ['Amy/well_done.mp3', 82.6],
+    ];
+    expect(e.cues().map(([a, s]) => [a, Math.round(s * 10) / 10])).toEqual(expected);
+  });
+
+  it('saves its row when the last hold begins, and the repeat offers itself at 84.6 s', async () => {
+    const e = await engine();
+    await e.begin(boxBreathing());
+    await e.at(77.5);
+    expect(e.store.rows.size).toBe(0);
+    expect(e.wakeLock.wanted).toBe(true);
+    await e.at(77.6);
+    expect([...e.store.rows.values()]).toEqual([
+      {
+        exercise_name: 'Box breathing',
+        exercise_duration: 1.1,
+        exercise_month: 3,
+        exercise_day: 6,
+        exercise_year: 2024,
+        exercise_hour: 9,
+        exercise_min: 42,
+      },
+    ]);
+    expect(e.wakeLock.wanted).toBe(false);
+    expect(e.bloc.lastRowId).toBe(1);
+    expect(e.analytics.events.map((ev) => ev.name)).toEqual(['excercise_started', 'excercise_completed']);
+  });
+
+  it('fades the nature sound out after the repeat button appears', async () => {
+    const e = await engine();
+    await e.begin(boxBreathing());
+    await e.at(84.5);
+    expect(e.naturePlayer.state.playing).toBe(true);
+    await e.at(84.6 + 3.1);
+    expect(e.naturePlayer.state.playing).toBe(false);
+    expect(e.naturePlayer.volume).toBe(0);
+    expect(e.bloc.restartNatureSound).toBe(true);
+  });
+});
+
+describe('derived lengths', () => {
+  it.each([
+    { exercise: equalBreathing(), totalSeconds: 56, minutes: 0.9, duration: '0.9 min' },
+    { exercise: boxBreathing(), totalSeconds: 64, minutes: 1.1, duration: '1.1 min' },
+    {
+      exercise: custom({ exerciseNo: 2, inhale: 4, inhold: 7, exhale: 8, outhold: 0, cycles: 4 }),
+      totalSeconds: 76,
+      minutes: 1.3,
+      duration: '1.3 min',
+    },
+    { exercise: boxBreathing(30), totalSeconds: 480, minutes: 8, duration: '8.0 min' },
+  ])('$totalSeconds s make $minutes min', async ({ exercise, totalSeconds, minutes, duration }) => {
+    const e = await engine();
+    await e.begin(exercise);
+    expect(e.bloc.totalSeconds).toBe(totalSeconds);
+    expect(e.bloc.selectedTime).toBe(minutes);
+    expect(e.analytics.events[0]?.params?.duration).toBe(duration);
+  });
+
+  it('rounds phase lengths to tenths of seconds, in whole milliseconds', async () => {
+    const e = await engine();
+    await e.begin(custom({ inhale: 2.3, inhold: 1.04, exhale: 5.55, outhold: 0.25 }), false);
+    expect([e.bloc.inhaleMilliSecs, e.bloc.inholdMilliSecs, e.bloc.exhaleMilliSecs]).toEqual([
+      2300, 1000, 5500,
+    ]);
+    expect(e.bloc.outHoldMillisecs).toBe(300);
+  });
+});
+
+describe('settings that change the timeline', () => {
+  it('starts instantly: 3, 2, 1, the first inhale a second later, no lead-in cues', async () => {
+    const e = await engine({ prefs: { start_exercise_instantly_pref: bool(true) } });
+    await e.begin(boxBreathing(1));
+    await e.at(1);
+    expect(e.bloc.breatheVariables).toMatchObject({ number: 3, ballSize: 120, ballAnimationMs: 3000 });
+    expect(e.bloc.breatheVariables.controlsHidden).toBe(true);
+    await e.at(2);
+    expect(e.bloc.breatheVariables.number).toBe(2);
+    await e.at(3);
+    expect(e.bloc.breatheVariables.number).toBe(1);
+    await e.at(4);
+    expect(e.bloc.breatheVariables).toMatchObject({
+      numberOpacity: 0,
+      phaseTextOpacity: 1,
+      controlsOpacity: 0,
+    });
+    await e.at(4.9);
+    expect(e.bloc.breatheVariables.phaseText).toBe('');
+    await e.at(5);
+    expect(e.bloc.breatheVariables).toMatchObject({ phaseText: t('inhale'), number: 4, ballSize: 240 });
+    await e.at(30);
+    expect(e.cues()[0]).toEqual(['Amy/breathe_in.mp3', 5]);
+    expect(e.cues().map(([a]) => a)).not.toContain('Amy/relax.mp3');
+    expect(e.cues().map(([a]) => a)).not.toContain('Amy/focus.mp3');
+  });
+
+  it('runs inhale and exhale back to back without holds', async () => {
+    const e = await engine({ prefs: { vibration_pref: bool(true) } });
+    await e.begin(custom({ inhale: 4, inhold: 0, exhale: 4, outhold: 0, cycles: 2 }), false);
+    await e.at(40);
+    const texts = new Set(e.published.map((p) => p.v.phaseText));
+    expect(texts.has(t('hold'))).toBe(false);
+    expect(e.cues().map(([a]) => a)).not.toContain('Amy/hold.mp3');
+    expect(e.vibration.calls.filter((c) => c.kind === 'pattern' && c.pattern.length === 2)).toEqual([]);
+    const changes = e.published.filter((p, i, all) => p.v.phaseText !== all[i - 1]?.v.phaseText);
+    expect(changes.slice(-5).map((p) => [p.t / 1000, p.v.phaseText])).toEqual([
+      [17.6, t('inhale')],
+      [21.6, t('exhale')],
+      [25.6, t('inhale')],
+      [29.6, t('exhale')],
+      // The last exhale ends at 33.6 s; well done comes 1000 ms later.
+      [34.6, t('well_done')],
+    ]);
+  });
+
+  it.each([
+    { pattern: { inhale: 4, inhold: 4, exhale: 4, outhold: 4 }, lastStep: 29.6, wellDone: 34.6 },
+    { pattern: { inhale: 3, inhold: 0, exhale: 3, outhold: 2.5 }, lastStep: 23.6, wellDone: 27.1 },
+    { pattern: { inhale: 2, inhold: 1, exhale: 2, outhold: 0 }, lastStep: 22.6, wellDone: 23.6 },
+  ])('completes $wellDone s after start for $pattern', async ({ pattern, lastStep, wellDone }) => {
+    const e = await engine();
+    await e.begin(custom({ ...pattern, cycles: 1 }), false);
+    await e.at(lastStep - 0.1);
+    expect(e.store.rows.size).toBe(0);
+    await e.at(lastStep);
+    expect(e.store.rows.size).toBe(1);
+    await e.at(wellDone - 0.1);
+    expect(e.bloc.breatheVariables.isComplete).toBe(false);
+    await e.at(wellDone);
+    expect(e.bloc.breatheVariables.isComplete).toBe(true);
+  });
+
+  it('hides the per-phase count-down but keeps the initial one', async () => {
+    const e = await engine({ prefs: { disable_countdown: bool(true) } });
+    await e.begin(boxBreathing(1));
+    await e.at(1);
+    expect(e.bloc.breatheVariables).toMatchObject({ number: 4, numberOpacity: 1 });
+    await e.at(5);
+    const during = e.published.filter((p) => p.t >= 5000);
+    await e.at(34);
+    expect(e.published.filter((p) => p.t >= 5000 && p.t < 34_000).every((p) => p.v.numberOpacity === 0)).toBe(
+      true,
+    );
+    expect(during.length).toBeGreaterThan(0);
+  });
+
+  it('hides the remaining-time timer', async () => {
+    const e = await engine({ prefs: { disable_timer: bool(true) } });
+    await e.begin(boxBreathing(1));
+    await e.at(18);
+    expect(e.bloc.breatheVariables).toMatchObject({ timerOpacity: 0, timerMs: 18_000 });
+  });
+
+  it('rings only the bell and the end bell for the Bell voice', async () => {
+    const e = await engine({ prefs: { selected_voiceover_pref: text('Bell') } });
+    await e.begin(boxBreathing(1));
+    await e.at(40);
+    const cues = e.cues();
+    expect(cues[0]).toEqual(['Bell/bell.mp3', 17.6]);
+    expect(new Set(cues.map(([a]) => a))).toEqual(new Set(['Bell/bell.mp3', 'Bell/end_bell.mp3']));
+    expect(cues.at(-1)?.[0]).toBe('Bell/end_bell.mp3');
+    expect(cues).toHaveLength(5);
+    expect(e.voicePlayer.loads.every((a) => /Bell\/(end_)?bell\.mp3$/.test(a))).toBe(true);
+    expect(e.bloc.getVoiceIcon()).toBe('bell');
+  });
+
+  it('plays no cue with voice guidance off', async () => {
+    const e = await engine({ prefs: { guided_breathe_state_pref: bool(false) } });
+    await e.begin(boxBreathing(1));
+    await e.at(40);
+    expect(e.voicePlayer.scheduled).toEqual([]);
+    expect(e.voicePlayer.loads).toEqual([]);
+  });
+
+  it('leaves a missing cue silent and the timeline untouched', async () => {
+    const e = await engine({ missingAssets: ['assets/audios/voiceovers/Amy/hold.mp3'] });
+    await e.begin(boxBreathing());
+    await e.at(82.6);
+    expect(e.bloc.breatheVariables.isComplete).toBe(true);
+    expect(e.cues().map(([a]) => a)).not.toContain('Amy/hold.mp3');
+    expect(e.cues().filter(([a]) => a === 'Amy/breathe_in.mp3')).toHaveLength(4);
+    expect(e.voicePlayer.loads.filter((a) => a.endsWith('hold.mp3'))).toHaveLength(1);
+  });
+});
+
+describe('per-phase count-down', () => {
+  it.each([
+    // [seconds after the inhale began, number, opacity]
+    {
+      inhale: 1.0,
+      shown: [
+        [0, 1, 1],
+        [0.9, 1, 1],
+        [1, 0, 0],
+      ],
+    },
+    {
+      inhale: 1.5,
+      shown: [
+        [0, 1.5, 1],
+        [0.5, 1, 1],
+        [1.4, 1, 1],
+        [1.5, 0, 0],
+      ],
+    },
+    {
+      inhale: 5.5,
+      shown: [
+        [0, 5.5, 1],
+        [0.5, 5, 1],
+        [1.5, 4, 1],
+        [3.5, 2, 1],
+        [4.5, 1, 0],
+        [5.4, 1, 0],
+      ],
+    },
+  ])('counts a $inhale s inhale down within the phase', async ({ inhale, shown }) => {
+    const e = await engine();
+    await e.begin(custom({ inhale, inhold: 3, exhale: 2, outhold: 0 }), false);
+    for (const [after, number, opacity] of shown as [number, number, number][]) {
+      await e.at(17.6 + after);
+      expect(e.bloc.breatheVariables, `${after} s into the inhale`).toMatchObject({
+        number,
+        numberOpacity: opacity,
+      });
+    }
+    expect(e.published.every((p) => p.v.number >= 0)).toBe(true);
+  });
+
+  it('starts each hold indicator at step 0 and fills the fraction first', async () => {
+    const e = await engine();
+    await e.begin(custom({ inhale: 1, inhold: 2.5, exhale: 1, outhold: 2.5, cycles: 2 }), false);
+    const holdAt = [18.6, 22.1, 25.6, 29.1];
+    for (const start of holdAt) {
+      await e.at(start);
+      expect(e.bloc.breatheVariables).toMatchObject({ holdSteps: 3, holdStep: 0, holdIndicatorOpacity: 1 });
+      await e.at(start + 0.5);
+      expect(e.bloc.breatheVariables.holdStep).toBe(1);
+      await e.at(start + 2.5);
+      expect(e.bloc.breatheVariables.holdStep).toBe(3);
+    }
+  });
+});
+
+describe('breath-hold test', () => {
+  it('runs its lead breaths, then counts the seconds held', async () => {
+    const e = await engine();
+    await e.begin(breathHoldTest());
+    await e.at(9);
+    expect(e.bloc.breatheVariables).toMatchObject({ phaseText: t('deep_breath'), controlsHidden: false });
+    expect(e.bloc.breatheVariables.controlsOpacity).toBe(1);
+    await e.at(16.6);
+    expect(e.bloc.breatheVariables).toMatchObject({ timerOpacity: 0, totalCycles: 0, innerBallOpacity: 1 });
+    await e.at(17.6);
+    expect(e.bloc.breatheVariables).toMatchObject({ phaseText: t('inhale'), numberOpacity: 0 });
+    await e.at(21.9);
+    expect(e.bloc.breatheVariables.phaseText).toBe(t('exhale'));
+    await e.at(26.5);
+    expect(e.bloc.breatheVariables.phaseText).toBe(t('inhale'));
+    await e.at(30.5);
+    expect(e.bloc.breatheVariables).toMatchObject({ phaseText: t('hold'), innerBallOpacity: 0 });
+    await e.at(31.5);
+    expect(e.bloc.breatheVariables).toMatchObject({ number: 1, numberOpacity: 1, hintText: '' });
+    await e.at(40.5);
+    expect(e.published.at(-1)?.v).toMatchObject({ number: 10, hintText: '' });
+    await e.at(41.5);
+    expect(e.published.at(-1)?.v).toMatchObject({ number: 11, hintText: '«exercise.stop_save»' });
+    expect(e.cues().map(([a, s]) => [a, Math.round(s * 10) / 10])).toEqual([
+      ['Amy/relax.mp3', 5],
+      ['Amy/deep_breath.mp3', 9],
+      ['Amy/breathe_in.mp3', 17.6],
+      ['Amy/breathe_out.mp3', 21.9],
+      ['Amy/breathe_in.mp3', 26.5],
+      ['Amy/hold.mp3', 30.5],
+    ]);
+    expect(e.analytics.events[0]?.params).not.toHaveProperty('duration');
+  });
+
+  it('saves nothing when stopped before counting', async () => {
+    const e = await engine();
+    await e.begin(breathHoldTest());
+    await e.at(29);
+    e.bloc.saveBreathHoldDuration();
+    e.bloc.dispose();
+    await e.bloc.whenSaved;
+    expect(e.store.rows.size).toBe(0);
+    expect(e.prefs.containsKey('last_breath_hold_duration')).toBe(false);
+    expect(e.analytics.events.map((ev) => ev.name)).toEqual(['excercise_started']);
+  });
+
+  it('saves 37 s when stopped 37.4 s into the hold', async () => {
+    const e = await engine();
+    await e.begin(breathHoldTest());
+    await e.at(30.5 + 37.4);
+    e.bloc.saveBreathHoldDuration();
+    e.bloc.dispose();
+    await e.bloc.whenSaved;
+    expect([...e.store.rows.values()]).toMatchObject([
+      { exercise_name: 'Breath-hold test', exercise_duration: 37 },
+    ]);
+    expect(e.prefs.getInt('last_breath_hold_duration')).toBe(37);
+    // Started at 09:41:05 local time; 67.9 s later.
+    expect(e.prefs.getString('last_breath_hold_date')).toBe('2024-03-06 09:42:12');
+    expect(e.analytics.events.at(-1)).toEqual({
+      name: 'breath_hold_completed',
+      params: { duration: '37 secs', excercise_name: 'Breath-holdtest' },
+    });
+    // A breath-hold test leaves the nature sound to the screen that opened it.
+    expect(e.naturePlayer.state.playing).toBe(true);
+  });
+
+  it('counts from the clock when its ticks run late', async () => {
+    const e = await engine({ engineClock: (fake) => lateClock(fake, 900) });
+    await e.begin(breathHoldTest());
+    await e.at(30.5 + 20.2);
+    e.bloc.saveBreathHoldDuration();
+    await e.bloc.whenSaved;
+    expect([...e.store.rows.values()][0]?.exercise_duration).toBe(20);
+  });
+});
+
+describe('repeats', () => {
+  it('leave one row with the sum of the runs', async () => {
+    const e = await engine();
+    await e.begin(equalBreathing());
+    // 56 s of breathing: the last exhale ends at 73.6 s, well done at 74.6 s, the repeat button at 76.6 s.
+    await e.at(76.6);
+    expect(e.bloc.breatheVariables.isComplete).toBe(true);
+    e.bloc.repeat();
+    expect(e.bloc.breatheVariables.isComplete).toBe(false);
+    await e.at(76.6 + 76.6);
+    e.bloc.repeat();
+    await e.at(76.6 * 3);
+    await e.bloc.whenSaved;
+    expect([...e.store.rows.values()]).toMatchObject([
+      { exercise_name: 'Equal breathing', exercise_duration: 2.7 },
+    ]);
+    expect(e.store.log).toEqual(['insert', 'delete 1', 'insert', 'delete 2', 'insert']);
+    const completed = e.analytics.events.filter((ev) => ev.name === 'excercise_completed');
+    expect(completed.map((ev) => ev.params?.duration)).toEqual(['0.9 min', '0.9 min', '0.9 min']);
+  });
+
+  it('keeps the completed look for a second, then counts 3, 2, 1 and fades the nature sound in', async () => {
+    const e = await engine();
+    await e.begin(equalBreathing(1));
+    // Well done at 26.6 s, the repeat button at 28.6 s, then a 3 s fade-out.
+    await e.at(32);
+    expect(e.naturePlayer.state.playing).toBe(false);
+    const before = e.published.length;
+    e.bloc.repeat();
+    expect(e.published.length).toBe(before);
+    expect(e.naturePlayer.state.playing).toBe(true);
+    expect(e.wakeLock.wanted).toBe(true);
+    await e.at(33);
+    expect(e.published.at(-1)?.v).toMatchObject({ number: 3, phaseText: t('relax'), isComplete: false });
+    await e.at(36);
+    expect(e.bloc.breatheVariables.phaseTextOpacity).toBe(1);
+  });
+
+  it('reaches well done after a failed insert, keeping the last row id', async () => {
+    const e = await engine();
+    await e.begin(equalBreathing(1));
+    e.store.state.failInserts = true;
+    await e.at(30);
+    expect(e.bloc.breatheVariables.isComplete).toBe(true);
+    expect(e.bloc.lastRowId).toBe(-1);
+  });
+});
+
+describe('dispose', () => {
+  it.each([0.5, 1, 4.5, 9, 16.6, 17.6, 22.3, 50, 77.5, 77.6, 80, 84.6, 86])(
+    'at %s s cancels every timer, releases the player and publishes nothing more',
+    async (seconds) => {
+      const e = await engine({ prefs: { vibration_pref: bool(true) } });
+      await e.begin(boxBreathing());
+      await e.at(seconds);
+      e.bloc.dispose();
+      expect(e.clock.pendingCount).toBe(0);
+      expect(e.voicePlayer.disposed).toBe(true);
+      expect(e.voicePlayer.live()).toEqual([]);
+      expect(e.closed).toBe(true);
+      expect(e.naturePlayer.state.playing).toBe(false);
+      expect(e.wakeLock.wanted).toBe(false);
+      expect(e.vibration.calls.at(-1)).toEqual({ kind: 'cancel' });
+      const published = e.published.length;
+      await e.at(seconds + 200);
+      await e.bloc.whenSaved;
+      expect(e.published.length).toBe(published);
+      // Only a run that reached its last hold is saved.
+      expect(e.store.rows.size).toBe(seconds >= 77.6 ? 1 : 0);
+    },
+  );
+
+  it('while waiting for the vibration capability stops the start', async () => {
+    const e = await engine({ prefs: { vibration_pref: bool(true) } });
+    let answer: (value: boolean) => void = () => {};
+    e.vibration.hasCustomVibrationsSupport = () => new Promise<boolean>((resolve) => (answer = resolve));
+    e.bloc.initPrefs();
+    const begun = e.bloc.beginBreathingExercise(boxBreathing(), true, 400);
+    e.bloc.dispose();
+    answer(true);
+    await begun;
+    await e.at(30);
+    expect(e.published).toEqual([]);
+    expect(e.analytics.events).toEqual([]);
+    expect(e.clock.pendingCount).toBe(0);
+  });
+
+  it('from a listener in the middle of a step stops the run there', async () => {
+    const e = await engine();
+    e.bloc.breatheVariablesStream.subscribe((v) => {
+      if (v.phaseText === t('inhale')) e.bloc.dispose();
+    });
+    await e.begin(boxBreathing());
+    await e.at(40);
+    expect(e.published.at(-1)?.v.phaseText).toBe(t('inhale'));
+    expect(e.clock.pendingCount).toBe(0);
+  });
+});
+
+describe('vibration', () => {
+  it.each([
+    {
+      patterns: true,
+      expected: [
+        ['inhale', { kind: 'pattern', pattern: vibrationPatterns.inhale }],
+        ['hold', { kind: 'pattern', pattern: vibrationPatterns.hold }],
+        ['exhale', { kind: 'pattern', pattern: vibrationPatterns.exhale }],
+        ['hold', { kind: 'pattern', pattern: vibrationPatterns.hold }],
+        ['well done', { kind: 'pattern', pattern: vibrationPatterns.completion }],
+      ],
+    },
+    {
+      patterns: false,
+      expected: [
+        ['inhale', { kind: 'single', ms: 500 }],
+        ['hold', { kind: 'single', ms: 500 }],
+        ['exhale', { kind: 'single', ms: 500 }],
+        ['hold', { kind: 'single', ms: 500 }],
+        ['well done', { kind: 'single', ms: 500 }],
+        ['a second later', { kind: 'single', ms: 500 }],
+      ],
+    },
+  ])('with pattern support $patterns', async ({ patterns, expected }) => {
+    const e = await engine({ prefs: { vibration_pref: bool(true) }, vibrationPatterns: patterns });
+    await e.begin(boxBreathing(1));
+    await e.at(40);
+    expect(e.vibration.calls).toEqual(expected.map(([, call]) => call));
+    expect(e.bloc.customVibration).toBe(patterns);
+  });
+
+  it('stays still when switched off, without asking the device', async () => {
+    const e = await engine();
+    let asked = false;
+    e.vibration.hasCustomVibrationsSupport = async () => {
+      asked = true;
+      return true;
+    };
+    await e.begin(boxBreathing(1));
+    await e.at(40);
+    e.bloc.dispose();
+    expect(asked).toBe(false);
+    expect(e.vibration.calls).toEqual([]);
+  });
+
+  it('treats a failing capability query as no pattern support', async () => {
+    const e = await engine({ prefs: { vibration_pref: bool(true) } });
+    e.vibration.hasCustomVibrationsSupport = async () => {
+      throw new Error('no');
+    };
+    await e.begin(boxBreathing(1));
+    await e.at(18);
+    expect(e.vibration.calls).toEqual([{ kind: 'single', ms: 500 }]);
+  });
+});
+
+describe('usage events', () => {
+  it('name the exercise and the settings', async () => {
+    const e = await engine({
+      prefs: {
+        selected_voiceover_pref: text('Gina'),
+        nature_sound_state_pref: bool(false),
+        selected_nature_sound_pref: text('Beach Waves'),
+        vibration_pref: bool(true),
+      },
+    });
+    await e.begin(custom({ title: 'Evening calm', inhale: 3, exhale: 6, cycles: 10 }), false);
+    await e.at(17.6 + 90 + 1);
+    const params = {
+      excercise_name: 'Evening calm',
+      duration: '1.5 min',
+      guided_breathing_enabled: 'true',
+      nature_sound_enabled: 'false',
+      vibration_enabled: 'true',
+      selected_voiceover: 'Gina',
+      selected_nature_sound: 'Beach Waves',
+    };
+    expect(e.analytics.events).toEqual([
+      { name: 'excercise_started', params },
+      { name: 'excercise_completed', params },
+    ]);
+  });
+});
+
+describe('media item and nature sound', () => {
+  it('hands the nature sound to the handler when it is on', async () => {
+    const e = await engine({ prefs: { selected_nature_sound_pref: text('River Stream') } });
+    await e.begin(boxBreathing());
+    expect(e.handler.mediaItem.value).toEqual({
+      id: '1',
+      title: 'River Stream',
+      album: 'Nature sound',
+      artist: '',
+      playable: true,
+    });
+    expect(e.naturePlayer.track).toBe('assets/audios/nature_sounds/River Stream.mp3');
+  });
+
+  it('runs a silent session item without controls when it is off', async () => {
+    const e = await engine({ prefs: { nature_sound_state_pref: bool(false) } });
+    await e.begin(boxBreathing());
+    await e.at(5);
+    expect(e.handler.mediaItem.value).toEqual({
+      id: '2',
+      title: 'Box breathing',
+      album: 'Session in progress',
+      artist: '',
+      playable: true,
+    });
+    expect(e.handler.playbackState.value.controls).toEqual([]);
+    expect(e.mediaSession.shown).toMatchObject({ state: 'playing', actions: [] });
+    expect(e.naturePlayer.state.playing).toBe(true);
+    expect(new Set(e.naturePlayer.volumes)).toEqual(new Set([0]));
+    await e.at(90);
+    // Completion leaves the silent loop running until the screen closes.
+    expect(e.naturePlayer.state.playing).toBe(true);
+    e.bloc.dispose();
+    expect(e.naturePlayer.state.playing).toBe(false);
+  });
+});
+
+describe('volume controls', () => {
+  it('store the volumes, apply them and brighten then dim the sliders', async () => {
+    const e = await engine({ prefs: { guided_breathe_vol: double(0.8) } });
+    await e.begin(boxBreathing());
+    expect(e.voicePlayer.volume).toBe(0.8);
+    expect(e.bloc.getGuidedVoiceVolume()).toBe(0.8);
+    expect(e.bloc.getNatureSoundVolume()).toBe(1);
+    await e.at(20);
+    e.bloc.controlGuidedVoiceVolume(0.4);
+    e.bloc.controlNatureSoundVolume(0.3);
+    expect(e.voicePlayer.volume).toBe(0.4);
+    expect(e.naturePlayer.volume).toBe(0.3);
+    expect(e.prefs.getDouble('guided_breathe_vol')).toBe(0.4);
+    expect(e.prefs.getDouble('nature_sound_vol')).toBe(0.3);
+    e.bloc.reduceVoumeSliderOpacity();
+    await e.at(21.9);
+    e.bloc.controlGuidedVoiceVolume(0.5);
+    e.bloc.reduceVoumeSliderOpacity();
+    await e.at(23.8);
+    expect(e.opacity.filter((o) => o.t >= 20_000).map((o) => o.value)).toEqual([1, 1, 1]);
+    await e.at(23.9);
+    expect(e.opacity.at(-1)).toEqual({ t: 23_900, value: 0.25 });
+  });
+
+  it('dims the sliders when the count-down ends', async () => {
+    const e = await engine();
+    await e.begin(boxBreathing());
+    await e.at(5);
+    expect(e.opacity).toEqual([{ t: 5000, value: 0.25 }]);
+  });
+});
+
+/** Timers that fire `lateMs` late, as on a busy or throttled page. */
+function lateClock(fake: FakeClock, lateMs: number): Clock {
+  return {
+    now: () => fake.now(),
+    monotonic: () => fake.monotonic(),
+    setTimeout: (cb, ms) => fake.setTimeout(cb, ms + lateMs),
+    clearTimeout: (h) => fake.clearTimeout(h),
+    setInterval: (cb, ms) => fake.setInterval(cb, ms),
+    clearInterval: (h) => fake.clearInterval(h),
+  };
+}
+
+/** Timers aligned to whole multiples of `periodMs`, as Chromium does for hidden pages. */
+function alignedClock(fake: FakeClock, periodMs: number): Clock {
+  return {
+    ...lateClock(fake, 0),
+    setTimeout: (cb, ms) => {
+      const due = fake.monotonic() + ms;
+      return fake.setTimeout(cb, Math.ceil(due / periodMs) * periodMs - fake.monotonic());
+    },
+  };
+}
+
+describe('late timers', () => {
+  it('do not add up over 250 cycles', async () => {
+    const e = await engine({ engineClock: (fake) => lateClock(fake, 7) });
+    await e.begin(custom({ inhale: 1, inhold: 1, exhale: 1, outhold: 1, cycles: 250 }), false);
+    // Lead-in ends at 16.6 s; 250 cycles of 4 s; the last hold begins 1 s before the cycles end.
+    const lastHold = 17.6 + 250 * 4 - 1;
+    await e.at(lastHold + 2 + 0.1);
+    const wellDone = e.published.find((p) => p.v.isComplete);
+    expect(wellDone?.t).toBe(Math.round((lastHold + 2) * 1000) + 7);
+    const phaseStarts = e.published.filter((p, i, all) => p.v.phaseText !== all[i - 1]?.v.phaseText);
+    expect(Math.max(...phaseStarts.map((p) => p.t % 100))).toBeLessThanOrEqual(7);
+  });
+
+  it('let the screen catch up without publishing the missed states', async () => {
+    const steady = await engine();
+    const hidden = await engine({ engineClock: (fake) => alignedClock(fake, 60_000) });
+    await steady.begin(boxBreathing());
+    await hidden.begin(boxBreathing());
+    await steady.at(60);
+    await hidden.at(60);
+    // One wake-up at 60 s brings the hidden page to the same state as the steady one.
+    const { ballAnimationMs: _a, timerMs: _b, ...shown } = steady.bloc.breatheVariables;
+    expect(hidden.bloc.breatheVariables).toMatchObject(shown);
+    expect(hidden.published.filter((p) => p.t > 0).map((p) => p.t)).toEqual([60_000]);
+    // Cues went to the audio clock ahead of time, at their planned moments.
+    expect(hidden.cues().filter(([, s]) => s <= 82.6)).toEqual(steady.cues());
+  });
+
+  it('shorten the animation of a phase that starts late', async () => {
+    const e = await engine({ engineClock: (fake) => lateClock(fake, 600) });
+    await e.begin(boxBreathing());
+    await e.at(18.3);
+    expect(e.bloc.breatheVariables).toMatchObject({ phaseText: t('inhale'), ballAnimationMs: 3400 });
+  });
+});

@@ -1,0 +1,227 @@
+/**
+ * The timeline of one run, from the start of its count-down to the repeat button, as a list of steps at
+ * fixed offsets. Every step's time is counted from the run's start rather than from the step before it, so
+ * a timer that fires late delays only its own step, never the ones after it; and because the whole run is
+ * known in advance, its cues can be handed to the audio clock ahead of time.
+ */
+
+export const cueNames = [
+  'breathe_in.mp3',
+  'breathe_out.mp3',
+  'hold.mp3',
+  'relax.mp3',
+  'focus.mp3',
+  'deep_breath.mp3',
+  'well_done.mp3',
+] as const;
+export type CueName = (typeof cueNames)[number];
+
+export type StepAction =
+  /** The count-down begins (wake lock, first number). */
+  | { kind: 'countdownBegin' }
+  | { kind: 'countdownTick'; number: number }
+  /** The count-down has shown its 1 for a second. */
+  | { kind: 'countdownEnd' }
+  | { kind: 'relax' }
+  | { kind: 'focus' }
+  | { kind: 'ballOpaque' }
+  | { kind: 'ballGrow' }
+  | { kind: 'ballShrink' }
+  | { kind: 'startExercise' }
+  | { kind: 'inhale'; ms: number }
+  | { kind: 'exhale'; ms: number }
+  /** A hold that happens: more than 0 ms, or the breath-hold test's open hold. */
+  | { kind: 'hold'; ms: number }
+  /** A tick of the per-phase count-down. */
+  | { kind: 'phaseNumber'; number: number; fade: boolean }
+  | { kind: 'holdTick'; step: number }
+  /** End of a cycle; `last` when no cycle follows. */
+  | { kind: 'nextCycle'; last: boolean }
+  /** The breath-hold test starts counting seconds. */
+  | { kind: 'startCounting' }
+  /** The last cycle is over: the row is saved now, the well-done step follows after the delay. */
+  | { kind: 'complete' }
+  | { kind: 'wellDone' }
+  /** Second completion vibration on devices without patterns. */
+  | { kind: 'completionBuzz' }
+  | { kind: 'controlsBack' };
+
+export type PlannedStep = StepAction & {
+  /** Milliseconds after the run's start. */
+  at: number;
+  cue?: CueName;
+};
+
+export interface RunConfig {
+  inhaleMs: number;
+  inholdMs: number;
+  exhaleMs: number;
+  outholdMs: number;
+  cycles: number;
+  isBreathHoldTest: boolean;
+  startInstantly: boolean;
+  hideCountdown: boolean;
+  /** The bell voice has no relax, focus or deep-breath cue. */
+  bellVoice: boolean;
+}
+
+/** Length of the relaxing lead-in: relax 4 s, focus 2 s, then the 5.6 s pulse. */
+export const leadInMs = 11_600;
+
+/** Milliseconds of a phase given in seconds: rounded to one decimal, then to whole milliseconds. */
+export function phaseMillis(seconds: number | undefined): number {
+  if (seconds === undefined || !Number.isFinite(seconds) || seconds <= 0) return 0;
+  // Rounding rather than truncating: 2.3 × 1000 is 2299.9999… in floating point.
+  return Math.round(Number(seconds.toFixed(1)) * 1000);
+}
+
+interface Draft {
+  step: PlannedStep;
+  /** Ticks of a running count-down or indicator come before a phase step due at the same moment. */
+  rank: 0 | 1;
+  seq: number;
+}
+
+export function planRun(c: RunConfig): PlannedStep[] {
+  const drafts: Draft[] = [];
+  const add = (step: PlannedStep, rank: 0 | 1 = 1) => drafts.push({ step, rank, seq: drafts.length });
+
+  add({ at: 0, kind: 'countdownBegin' });
+  const first = c.startInstantly ? 3 : 4;
+  for (let k = 1; k < first; k++) add({ at: k * 1000, kind: 'countdownTick', number: first - k });
+  const countdownEnd = first * 1000;
+  let start = countdownEnd;
+  if (c.startInstantly) {
+    add({ at: countdownEnd, kind: 'startExercise' });
+  } else {
+    add({ at: countdownEnd, kind: 'relax', ...(c.bellVoice ? {} : { cue: 'relax.mp3' as const }) });
+  }
+  // The tick that ends the count-down publishes after it has started the next stage.
+  add({ at: countdownEnd, kind: 'countdownEnd' });
+  if (!c.startInstantly) {
+    const focusCue: CueName = c.isBreathHoldTest ? 'deep_breath.mp3' : 'focus.mp3';
+    add({ at: countdownEnd + 4000, kind: 'focus', ...(c.bellVoice ? {} : { cue: focusCue }) });
+    add({ at: countdownEnd + 6000, kind: 'ballOpaque' });
+    add({ at: countdownEnd + 7000, kind: 'ballGrow' });
+    add({ at: countdownEnd + 9300, kind: 'ballShrink' });
+    start = countdownEnd + leadInMs;
+    add({ at: start, kind: 'startExercise' });
+  }
+
+  if (c.isBreathHoldTest) {
+    add({ at: start + 1000, kind: 'inhale', ms: 4000, cue: 'breathe_in.mp3' });
+    add({ at: start + 5300, kind: 'exhale', ms: 4000, cue: 'breathe_out.mp3' });
+    add({ at: start + 9900, kind: 'inhale', ms: 4000, cue: 'breathe_in.mp3' });
+    add({ at: start + 13_900, kind: 'startCounting' });
+    add({ at: start + 13_900, kind: 'hold', ms: 0, cue: 'hold.mp3' });
+    return sorted(drafts);
+  }
+
+  const countdowns: { at: number; ms: number }[] = [];
+  const holds: { at: number; ms: number }[] = [];
+  let at = start + 1000;
+  let lastHold = start;
+  for (let cycle = 1; cycle <= c.cycles; cycle++) {
+    add({ at, kind: 'inhale', ms: c.inhaleMs, cue: 'breathe_in.mp3' });
+    countdowns.push({ at, ms: c.inhaleMs });
+    at += c.inhaleMs;
+    if (c.inholdMs >= 1) {
+      add({ at, kind: 'hold', ms: c.inholdMs, cue: 'hold.mp3' });
+      holds.push({ at, ms: c.inholdMs });
+    }
+    at += c.inholdMs;
+    add({ at, kind: 'exhale', ms: c.exhaleMs, cue: 'breathe_out.mp3' });
+    countdowns.push({ at, ms: c.exhaleMs });
+    at += c.exhaleMs;
+    if (c.outholdMs >= 1) {
+      add({ at, kind: 'hold', ms: c.outholdMs, cue: 'hold.mp3' });
+      holds.push({ at, ms: c.outholdMs });
+    }
+    lastHold = at;
+    add({ at, kind: 'nextCycle', last: cycle === c.cycles });
+    if (cycle < c.cycles) at += c.outholdMs;
+  }
+  const completeAt = lastHold;
+  const delay = c.outholdMs > 0 ? c.outholdMs + 1000 : 1000;
+  add({ at: completeAt, kind: 'complete' });
+  add({ at: completeAt + delay, kind: 'wellDone', cue: 'well_done.mp3' });
+  add({ at: completeAt + delay + 1000, kind: 'completionBuzz' });
+  add({ at: completeAt + delay + 2000, kind: 'controlsBack' });
+
+  if (!c.hideCountdown) {
+    countdowns.forEach((cd, i) => {
+      for (const tick of countdownTicks(cd.at, cd.ms, countdowns[i + 1]?.at ?? Number.POSITIVE_INFINITY)) {
+        add(tick, 0);
+      }
+    });
+  }
+  holds.forEach((h, i) => {
+    for (const tick of holdTicks(h.at, h.ms, holds[i + 1]?.at ?? Number.POSITIVE_INFINITY)) add(tick, 0);
+  });
+  return sorted(drafts);
+}
+
+function sorted(drafts: Draft[]): PlannedStep[] {
+  return drafts.sort((a, b) => a.step.at - b.step.at || a.rank - b.rank || a.seq - b.seq).map((d) => d.step);
+}
+
+/**
+ * The count-down of a phase: a whole number of seconds counts down once a second and fades when it reaches
+ * 1; a fraction is taken off first. The next count-down stops this one, so ticks after `until` are dropped.
+ * The number never goes below 0.
+ */
+export function countdownTicks(start: number, ms: number, until: number): PlannedStep[] {
+  const ticks: PlannedStep[] = [];
+  const fraction = ms % 1000;
+  let t = start;
+  let n = ms / 1000;
+  if (fraction !== 0) {
+    t += fraction;
+    n = (ms - fraction) / 1000;
+    if (t > until) return ticks;
+    // Below one second nothing is left to count.
+    ticks.push({ at: t, kind: 'phaseNumber', number: n, fade: n <= 0 });
+    if (n <= 0) return ticks;
+  }
+  for (;;) {
+    t += 1000;
+    if (t > until) return ticks;
+    n = Math.max(0, n - 1);
+    const fade = n <= 1;
+    ticks.push({ at: t, kind: 'phaseNumber', number: n, fade });
+    if (fade) return ticks;
+  }
+}
+
+/**
+ * The hold indicator of a hold: one more step filled each second (after the fraction first, if any), and
+ * back to 0 one tick after the last step. The next hold's indicator replaces it.
+ */
+export function holdTicks(start: number, ms: number, until: number): PlannedStep[] {
+  const ticks: PlannedStep[] = [];
+  const steps = Math.ceil(ms / 1000);
+  const fraction = ms % 1000;
+  let t = start;
+  let step = 0;
+  if (fraction !== 0) {
+    t += fraction;
+    if (t > until) return ticks;
+    step = 1;
+    ticks.push({ at: t, kind: 'holdTick', step });
+  }
+  for (;;) {
+    t += 1000;
+    if (t > until) return ticks;
+    if (step === steps) {
+      ticks.push({ at: t, kind: 'holdTick', step: 0 });
+      return ticks;
+    }
+    step += 1;
+    ticks.push({ at: t, kind: 'holdTick', step });
+  }
+}
+
+/** Cue files of a voice that a run may ask for. */
+export function cuesOfVoice(bellVoice: boolean): readonly CueName[] {
+  return bellVoice ? ['breathe_in.mp3', 'well_done.mp3'] : cueNames;
+}

@@ -1,0 +1,90 @@
+import type { AudioPlayer } from '../platform/audio';
+import type { Clock } from '../platform/clock';
+import { debugLog } from '../platform/debug_log';
+import type { CueName } from './breathe_timeline';
+
+export const bellVoice = 'Bell';
+
+/** The bell voice rings one bell for every cue and the end bell for the well-done cue. */
+export function cueAsset(voice: string, name: string): string {
+  const folder = `assets/audios/voiceovers/${voice}/`;
+  if (voice === bellVoice) return folder + (name.includes('well_done') ? 'end_bell.mp3' : 'bell.mp3');
+  return folder + name;
+}
+
+/** A cue whose moment passed longer ago than this is dropped rather than spoken out of step. */
+export const staleCueMs = 1000;
+
+/**
+ * Plays the session's cues on the engine's own player. Cues are usually handed over well before their
+ * moment, so the audio clock starts them on time whatever the page's timers do. A missing or broken asset
+ * leaves its cue silent; nothing waits for a cue.
+ */
+export class CuePlayer {
+  private readonly loads = new Map<string, Promise<boolean>>();
+  private voice = 'Amy';
+  private enabled = false;
+  private disposed = false;
+
+  constructor(
+    private readonly player: AudioPlayer,
+    private readonly clock: Clock,
+  ) {}
+
+  configure(enabled: boolean, voice: string): void {
+    this.enabled = enabled;
+    this.voice = voice;
+  }
+
+  /** Starts loading the assets of these cues, so that the first of them is not late. */
+  preload(names: readonly CueName[]): void {
+    if (!this.enabled || this.disposed) return;
+    for (const name of names) void this.loaded(cueAsset(this.voice, name));
+  }
+
+  /** Plays a cue now; it replaces the one still playing. */
+  playAudio(name: CueName): void {
+    this.playAt(name, this.clock.monotonic());
+  }
+
+  /** Plays a cue at a monotonic time. */
+  playAt(name: CueName, at: number): void {
+    if (!this.enabled || this.disposed) return;
+    const asset = cueAsset(this.voice, name);
+    void this.loaded(asset).then((ok) => {
+      if (!ok || this.disposed || this.clock.monotonic() - at > staleCueMs) return;
+      this.player.playAt(asset, at);
+    });
+  }
+
+  /** Forgets the cues handed over and not yet heard. */
+  cancelPending(): void {
+    this.player.cancelScheduled();
+  }
+
+  setVolume(volume: number): void {
+    this.player.setVolume(volume);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.player.dispose();
+  }
+
+  private loaded(asset: string): Promise<boolean> {
+    let pending = this.loads.get(asset);
+    if (pending === undefined) {
+      // A failure is remembered for the visit, so a missing file is not fetched again at every cue.
+      pending = this.player.preload(asset).then(
+        () => true,
+        (e: unknown) => {
+          debugLog.warn('cue unavailable', asset, e);
+          return false;
+        },
+      );
+      this.loads.set(asset, pending);
+    }
+    return pending;
+  }
+}

@@ -1,0 +1,61 @@
+import { ServiceToken } from '../app/service_registry';
+
+/** One finished exercise or breath-hold test as the engine saves it (every column but `_id`). */
+export interface SessionRow {
+  exercise_name: string;
+  /** Minutes for a breathing exercise, whole seconds for a breath-hold test. */
+  exercise_duration: number;
+  exercise_day: number;
+  exercise_month: number;
+  exercise_year: number;
+  exercise_hour: number;
+  exercise_min: number;
+}
+
+/** What the engine needs of the progress database: the same two operations `ProgressDatabaseHelper` offers. */
+export interface SessionStore {
+  /** Resolves to the new row's id. */
+  insert(row: SessionRow): Promise<number>;
+  /** Resolves to the number of rows deleted. */
+  delete(id: number): Promise<number>;
+}
+
+export const sessionStoreToken = new ServiceToken<SessionStore>('SessionStore');
+
+/** Rows in memory, with ids given out like SQLite's; `failInserts` makes inserts fail. */
+export function memorySessionStore() {
+  const rows = new Map<number, SessionRow>();
+  const log: string[] = [];
+  let nextId = 1;
+  const state = { failInserts: false, failDeletes: false };
+  return {
+    rows,
+    log,
+    state,
+    async insert(row: SessionRow) {
+      log.push('insert');
+      if (state.failInserts) throw new Error('insert failed');
+      const id = nextId++;
+      rows.set(id, { ...row });
+      return id;
+    },
+    async delete(id: number) {
+      log.push(`delete ${id}`);
+      if (state.failDeletes) throw new Error('delete failed');
+      return rows.delete(id) ? 1 : 0;
+    },
+  } satisfies SessionStore & Record<string, unknown>;
+}
+
+/**
+ * The progress database as the session's store, loaded on the first write: no screen before the end of a
+ * session needs the database code.
+ */
+export function lazySessionStore(): SessionStore {
+  const helper = () =>
+    import('../util/progress_database_helper').then((m) => m.ProgressDatabaseHelper.instance);
+  return {
+    insert: async (row) => (await helper()).insert(row),
+    delete: async (id) => (await helper()).delete(id),
+  };
+}

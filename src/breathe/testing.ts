@@ -1,0 +1,118 @@
+import { Exercise, type ExerciseFields } from '../custom_pattern/exercise_podo';
+import { memoryAnalytics } from '../platform/analytics/memory';
+import { memoryAudio } from '../platform/audio/memory';
+import type { Clock } from '../platform/clock';
+import { FakeClock } from '../platform/clock/fake';
+import { memoryMediaSession } from '../platform/media_session/memory';
+import { PreferenceStore, type PreferenceValue } from '../platform/preferences';
+import { encodedPreferences, memoryPreferences } from '../platform/preferences/memory';
+import { memoryVibration } from '../platform/vibration/memory';
+import { memoryWakeLock } from '../platform/wake_lock/memory';
+import { BreatheBloc } from './breathe_bloc';
+import type { BreatheVariables } from './breathe_variables';
+import { NatureSoundHandler } from './nature_sound_handler';
+import { memorySessionStore } from './session_store';
+
+/** Screen width used by the engine tests: 0.6 w = 240, 0.4 w = 160, 0.3 w = 120. */
+export const testWidth = 400;
+
+export const boxBreathing = (cycles = 4) =>
+  new Exercise({ title: 'Box', exerciseNo: 1, inhale: 4, inhold: 4, exhale: 4, outhold: 4, cycles });
+export const equalBreathing = (cycles = 7) =>
+  new Exercise({ title: 'Equal', exerciseNo: 0, inhale: 4, inhold: 0, exhale: 4, outhold: 0, cycles });
+export const breathHoldTest = () => new Exercise({ title: 'Breath-hold\ntest', exerciseNo: 3, cycles: 1 });
+export const custom = (fields: ExerciseFields) => new Exercise({ title: 'Mine', cycles: 1, ...fields });
+
+export const bool = (value: boolean): PreferenceValue => ({ type: 'bool', value });
+export const double = (value: number): PreferenceValue => ({ type: 'double', value });
+export const text = (value: string): PreferenceValue => ({ type: 'string', value });
+
+export interface EngineOptions {
+  prefs?: Record<string, PreferenceValue>;
+  missingAssets?: string[];
+  vibrationPatterns?: boolean;
+  /** Wraps the fake clock the engine sees, to make its timers late. */
+  engineClock?: (fake: FakeClock) => Clock;
+}
+
+/** A real engine and nature-sound handler over memory adapters and fake time. */
+export async function engine(options: EngineOptions = {}) {
+  const clock = new FakeClock(new Date(2024, 2, 6, 9, 41, 5).getTime());
+  const backend = memoryPreferences(encodedPreferences(options.prefs ?? {}));
+  const prefs = await PreferenceStore.open(backend);
+  const audio = memoryAudio({ missing: options.missingAssets ?? [] });
+  const mediaSession = memoryMediaSession();
+  const handler = new NatureSoundHandler(prefs, audio.createPlayer(), mediaSession, clock);
+  const analytics = memoryAnalytics();
+  const vibration = memoryVibration({ patterns: options.vibrationPatterns ?? true });
+  const wakeLock = memoryWakeLock();
+  const store = memorySessionStore();
+  const bloc = new BreatheBloc({
+    preferences: prefs,
+    audioHandler: handler,
+    analytics: analytics.analytics,
+    audio,
+    clock: options.engineClock ? options.engineClock(clock) : clock,
+    vibration,
+    wakeLock,
+    store,
+    translate: (key) => `«${key}»`,
+  });
+  const published: { t: number; v: BreatheVariables }[] = [];
+  let closed = false;
+  bloc.breatheVariablesStream.subscribe({
+    next: (v) => published.push({ t: clock.monotonic(), v: v.clone() }),
+    complete: () => {
+      closed = true;
+    },
+  });
+  const opacity: { t: number; value: number }[] = [];
+  bloc.volumeOpacityStream.subscribe((value) => opacity.push({ t: clock.monotonic(), value }));
+  const naturePlayer = audio.players[0];
+  const voicePlayer = audio.players[1];
+  if (!naturePlayer || !voicePlayer) throw new Error('players missing');
+  return {
+    clock,
+    prefs,
+    backend,
+    audio,
+    naturePlayer,
+    voicePlayer,
+    mediaSession,
+    handler,
+    analytics,
+    vibration,
+    wakeLock,
+    store,
+    bloc,
+    published,
+    opacity,
+    get closed() {
+      return closed;
+    },
+    /** Begins the exercise as the screen does after its first frame. */
+    async begin(exercise: Exercise, isDefault = true) {
+      bloc.initPrefs();
+      await bloc.beginBreathingExercise(exercise, isDefault, testWidth);
+      await settle();
+    },
+    /** Moves fake time to `seconds` after the start, letting loads and saves settle on the way. */
+    async at(seconds: number) {
+      const target = Math.round(seconds * 1000);
+      while (clock.monotonic() < target) {
+        clock.advanceTo(Math.min(target, clock.monotonic() + 100));
+        await settle();
+      }
+    },
+    /** Cues handed to the voice player and not cancelled: asset file and time in seconds. */
+    cues() {
+      return voicePlayer
+        .live()
+        .map((s) => [s.asset.replace('assets/audios/voiceovers/', ''), s.at / 1000] as const);
+    },
+  };
+}
+
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
