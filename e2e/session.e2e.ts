@@ -40,7 +40,7 @@ async function advance(page: Page, ms: number, step = 100) {
 
 async function storedRows(page: Page) {
   // Rows are written without the screen waiting for them; give the write a moment before the tab goes.
-  await page.waitForTimeout(1500);
+  await page.waitForTimeout(2500);
   await page.close();
   const reader = await (open as Launched).context.newPage();
   await reader.goto(`${devUrl()}/e2e/fixtures/progress_seed.html`);

@@ -15,6 +15,7 @@ import { MyAppBar } from '../util/widgets/my_app_bar';
 import { VolumeSlider } from '../util/widgets/volume_slider';
 import { BreatheBloc, breatheDepsFromRegistry } from './breathe_bloc';
 import { BreatheVariables } from './breathe_variables';
+import { sessionStoreToken } from './session_store';
 
 function fade(ms: number): string {
   return `opacity ${ms}ms ease-in-out`;
@@ -122,6 +123,8 @@ export function BreatheRoute({
   // biome-ignore lint/correctness/useExhaustiveDependencies: a session begins once per bloc, with what the screen was opened with
   useEffect(() => {
     void services.systemChrome.hideSystemBars();
+    // Open the database while the user breathes, so the row at the end is written at once.
+    services.registry.get(sessionStoreToken).prepare?.();
     const subs = [
       bloc.breatheVariablesStream.subscribe((record) => setV(record.clone())),
       bloc.volumeOpacityStream.subscribe(setVolumeOpacity),

@@ -1,4 +1,5 @@
 import { ServiceToken } from '../app/service_registry';
+import { debugLog } from '../platform/debug_log';
 
 /** One finished exercise or breath-hold test as the engine saves it (every column but `_id`). */
 export interface SessionRow {
@@ -18,6 +19,8 @@ export interface SessionStore {
   insert(row: SessionRow): Promise<number>;
   /** Resolves to the number of rows deleted. */
   delete(id: number): Promise<number>;
+  /** Gets ready for a write soon, so that the row of a finished run is stored without delay. */
+  prepare?(): void;
 }
 
 export const sessionStoreToken = new ServiceToken<SessionStore>('SessionStore');
@@ -57,5 +60,10 @@ export function lazySessionStore(): SessionStore {
   return {
     insert: async (row) => (await helper()).insert(row),
     delete: async (id) => (await helper()).delete(id),
+    prepare: () => {
+      helper()
+        .then((h) => h.database)
+        .catch((e: unknown) => debugLog.warn('progress database', e));
+    },
   };
 }
