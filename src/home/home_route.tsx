@@ -43,11 +43,13 @@ export function HomeRoute() {
   const [progressKey, setProgressKey] = useState(0);
   const brightness = theme.palette.mode;
 
+  // Pages above the home screen colour the bars their own way; take them back whenever the home shows again.
   useEffect(() => {
+    if (covered) return;
     void systemChrome.showSystemBars();
     systemChrome.setSystemBarColor(primaryArgb[brightness]);
     systemChrome.setNavigationIconBrightness(brightness === 'dark' ? 'light' : 'dark');
-  }, [systemChrome, brightness]);
+  }, [systemChrome, brightness, covered]);
 
   const changeTab = (index: TabIndex) => {
     bloc.changeTab(index);
