@@ -1,11 +1,12 @@
 import { useTheme } from '@mui/material';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { useServices } from '../app/app_services';
 import type { Exercise } from '../custom_pattern/exercise_podo';
 import { HelperMethod } from '../util/helper_method';
 import { audioPlayerHandlerToken } from './nature_sound_handler';
 
-const BreatheRoute = lazy(() => import('./breathe_route').then((m) => ({ default: m.BreatheRoute })));
+const loadBreatheRoute = () => import('./breathe_route');
+const BreatheRoute = lazy(() => loadBreatheRoute().then((m) => ({ default: m.BreatheRoute })));
 
 /**
  * Opens the session screen for an exercise and, once it closes, gives the system bars back and stops the
@@ -14,6 +15,10 @@ const BreatheRoute = lazy(() => import('./breathe_route').then((m) => ({ default
 export function useOpenSession() {
   const { navigator, systemChrome, registry } = useServices();
   const brightness = useTheme().palette.mode;
+  // Fetched once the first screen is up: the card's flight into the ball needs the screen at the first tap.
+  useEffect(() => {
+    void loadBreatheRoute();
+  }, []);
   return async (exercise: Exercise, tag: string, isDefault: boolean): Promise<void> => {
     HelperMethod.setNavigationIconBrightness(systemChrome, brightness);
     await navigator.push(
