@@ -1,3 +1,4 @@
+import { crc32 } from './crc32';
 import { BoxStoreError } from './errors';
 
 const INITIAL_CAPACITY = 4096;
@@ -31,7 +32,8 @@ export class BinaryWriter {
     return this.buffer.subarray(0, this.pos);
   }
 
-  private ensure(extra: number): void {
+  /** Makes room for `extra` more bytes, so a run of small writes can follow with a single check. */
+  ensure(extra: number): void {
     const needed = this.pos + extra;
     if (needed <= this.buffer.length) return;
     let capacity = 1;
@@ -59,12 +61,36 @@ export class BinaryWriter {
     this.pos += 8;
   }
 
+  /** Two single bytes then a binary64: a field index, its tag and its number, in one bounds check. */
+  u8u8f64(first: number, second: number, value: number): void {
+    this.ensure(10);
+    const at = this.pos;
+    this.buffer[at] = first;
+    this.buffer[at + 1] = second;
+    this.view.setFloat64(at + 2, value, true);
+    this.pos = at + 10;
+  }
+
+  /** A single byte then a 32-bit integer: an integer key, or a text tag with its byte count. */
+  u8u32(first: number, value: number): void {
+    this.ensure(5);
+    const at = this.pos;
+    this.buffer[at] = first;
+    this.view.setUint32(at + 1, value, true);
+    this.pos = at + 5;
+  }
+
   setU8At(offset: number, value: number): void {
     this.buffer[offset] = value;
   }
 
   setU32At(offset: number, value: number): void {
     this.view.setUint32(offset, value, true);
+  }
+
+  /** The checksum of the bytes from `start` to the write position, appended. */
+  crc32From(start: number): void {
+    this.u32(crc32(this.buffer, start, this.pos));
   }
 
   raw(bytes: Uint8Array): void {
@@ -75,24 +101,22 @@ export class BinaryWriter {
 
   /** Writes UTF-8 without a length and returns the byte count. */
   utf8(text: string): number {
-    this.ensure(text.length * 3);
+    const count = text.length;
+    this.ensure(count * 3);
+    const buffer = this.buffer;
     const start = this.pos;
-    let ascii = true;
-    for (let i = 0; i < text.length; i++) {
+    // Stored texts are short and nearly always ASCII: copying char codes beats a call into the encoder.
+    for (let i = 0; i < count; i++) {
       const c = text.charCodeAt(i);
       if (c >= 0x80) {
-        ascii = false;
-        break;
+        const { written } = encoder.encodeInto(text, buffer.subarray(start));
+        this.pos = start + written;
+        return written;
       }
-      this.buffer[start + i] = c;
+      buffer[start + i] = c;
     }
-    if (ascii) {
-      this.pos += text.length;
-    } else {
-      const { written } = encoder.encodeInto(text, this.buffer.subarray(start));
-      this.pos += written;
-    }
-    return this.pos - start;
+    this.pos = start + count;
+    return count;
   }
 }
 

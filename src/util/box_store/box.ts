@@ -89,6 +89,8 @@ export class Box<T> {
   private readonly pending: Batch[] = [];
   private readonly queue = new WorkQueue();
   private readonly events = new Subject<BoxEvent<T>>();
+  /** Batches are encoded here and copied out, so a large batch does not grow a fresh buffer each time. */
+  private readonly out = new BinaryWriter();
   private deletedEntries = 0;
   private counter = -1;
   private writeOffset = 0;
@@ -236,19 +238,19 @@ export class Box<T> {
   }
 
   put(key: BoxKey, value: T): Promise<void> {
-    return this.write([[key, value]]);
+    return this.write([key], [value]);
   }
 
   putAt(position: number, value: T): Promise<void> {
-    return this.attempt(() => this.write([[this.keyAt(position), value]]));
+    return this.attempt(() => this.write([this.keyAt(position)], [value]));
   }
 
   delete(key: BoxKey): Promise<void> {
-    return this.write([[key, DELETION]]);
+    return this.write([key], [DELETION]);
   }
 
   deleteAt(position: number): Promise<void> {
-    return this.attempt(() => this.write([[this.keyAt(position), DELETION]]));
+    return this.attempt(() => this.write([this.keyAt(position)], [DELETION]));
   }
 
   /** Stores `value` under the next integer key and returns that key. */
@@ -262,8 +264,9 @@ export class Box<T> {
       this.checkOpen();
       if (this.counter + values.length > MAX_INT_KEY)
         throw new BoxStoreError('The box has run out of integer keys.');
-      const keys = values.map((_, i) => this.counter + 1 + i);
-      return this.write(keys.map((key, i) => [key, values[i]])).then(() => keys);
+      const keys = new Array<number>(values.length);
+      for (let i = 0; i < keys.length; i++) keys[i] = this.counter + 1 + i;
+      return this.write(keys, values).then(() => keys);
     });
   }
 
@@ -304,10 +307,11 @@ export class Box<T> {
     }
   }
 
-  private write(operations: [BoxKey, unknown][]): Promise<void> {
+  /** Puts `values[i]` under `keys[i]`, in order; `DELETION` deletes the key. */
+  private write(keys: readonly BoxKey[], values: readonly unknown[]): Promise<void> {
     return this.attempt(() => {
       this.checkOpen();
-      const batch = this.buildBatch(operations);
+      const batch = this.buildBatch(keys, values);
       for (const change of batch.changes) this.apply(change);
       if (batch.changes.length === 0) return Promise.resolve();
       this.pending.push(batch);
@@ -316,18 +320,23 @@ export class Box<T> {
   }
 
   /** Encodes before anything changes, so a value that cannot be written leaves the box as it was. */
-  private buildBatch(operations: [BoxKey, unknown][]): Batch {
-    const out = new BinaryWriter();
+  private buildBatch(keys: readonly BoxKey[], values: readonly unknown[]): Batch {
+    const { out } = this;
+    const { registry } = this.host;
+    out.reset();
     const changes: Change[] = [];
-    const recordKeys = new Map<object, BoxKey>();
-    for (const [key, value] of operations) {
+    // Only a batch of several entries can hold one record twice.
+    const recordKeys = keys.length > 1 ? new Map<object, BoxKey>() : undefined;
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i] as BoxKey;
+      const value = values[i];
       checkKey(key);
       if (value === DELETION) {
         if (!this.index.has(key)) continue;
         changes.push({
           key,
           entry: undefined,
-          length: writeEntry(out, key, DELETION, this.host.registry),
+          length: writeEntry(out, key, DELETION, registry),
           replaced: false,
         });
         continue;
@@ -336,7 +345,7 @@ export class Box<T> {
         throw new BoxStoreError(`The box "${this.name}" holds ${this.kind.name} records only.`);
       }
       if (isRecord(value)) {
-        const earlier = recordKeys.get(value);
+        const earlier = recordKeys?.get(value);
         if (earlier !== undefined) throw sameRecordTwice(earlier, key);
         const link = this.host.linkOf(value);
         if (link?.box.isOpen) {
@@ -347,27 +356,31 @@ export class Box<T> {
           }
           if (link.key !== key) throw sameRecordTwice(link.key, key);
         }
-        recordKeys.set(value, key);
+        recordKeys?.set(value, key);
       }
-      const length = writeEntry(out, key, value, this.host.registry);
+      const length = writeEntry(out, key, value, registry);
       changes.push({ key, entry: { value, offset: -1, length }, length, replaced: false });
     }
-    return { changes, bytes: out.bytes() };
+    return { changes, bytes: out.bytes().slice() };
   }
 
   private apply(change: Change): void {
     const { key, entry } = change;
-    const previous = this.index.get(key);
-    change.replaced = previous !== undefined;
+    let previous: StoredEntry | undefined;
     if (entry) {
-      this.index.set(key, entry);
+      previous = this.index.replace(key, entry);
       if (typeof key === 'number' && key > this.counter) this.counter = key;
     } else {
+      previous = this.index.get(key);
       this.index.delete(key);
     }
+    change.replaced = previous !== undefined;
     this.relink(key, previous?.value, entry?.value);
     if (change.replaced) this.deletedEntries++;
-    this.events.next({ key, value: entry?.value as T | undefined, deleted: entry === undefined });
+    // Nobody listening is the common case for a big batch; a subject drops events without observers anyway.
+    if (this.events.observed) {
+      this.events.next({ key, value: entry?.value as T | undefined, deleted: entry === undefined });
+    }
   }
 
   /** Keeps the stored-record links in step with the key index. */

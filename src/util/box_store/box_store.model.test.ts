@@ -226,16 +226,31 @@ async function run(commands: Command[]): Promise<void> {
         crashed = false;
         ({ store, box } = await openStore(files));
         const recovered = boxContents(box);
+        // Every acknowledged write must be there, and the writes in flight at the crash follow as a prefix of the
+        // entries written. One exception: the engine rolls back a failed write before the next goes out, and that
+        // failure may not have reached its caller before the crash, so an in-flight write may also be missing
+        // while a later one is there. With a few writes in flight every such choice is allowed.
         const survivors = writes.filter((w) => w.status === 'ok' || w.status === 'unknown');
         const entries = survivors.flatMap((w) => w.changes);
         const acknowledged = survivors.filter((w) => w.status === 'ok').flatMap((w) => w.changes).length;
-        const candidates: string[] = [];
+        const candidates = new Set<string>();
         for (let j = acknowledged; j <= entries.length; j++) {
           const state = new Map(base);
           apply(state, entries.slice(0, j));
-          candidates.push(contents(state));
+          candidates.add(contents(state));
         }
-        expect(candidates).toContain(recovered);
+        const inFlight = survivors.filter((w) => w.status === 'unknown');
+        if (inFlight.length <= 10) {
+          for (let mask = 0; mask < 2 ** inFlight.length; mask++) {
+            const state = new Map(base);
+            for (const w of survivors) {
+              const i = inFlight.indexOf(w);
+              if (i < 0 || mask & (1 << i)) apply(state, w.changes);
+            }
+            candidates.add(contents(state));
+          }
+        }
+        expect([...candidates]).toContain(recovered);
         base = new Map(box.keys.map((k) => [k, fromStored(box.get(k))]));
         writes = [];
         break;
@@ -250,8 +265,11 @@ describe('box store against a Map model', () => {
   it('keeps every acknowledged write through failed writes, torn writes and crashes', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(command, { minLength: 5, maxLength: 80, size: 'max' }), run),
-      // MODEL_RUNS=20000 for a longer hunt.
-      { numRuns: Number(process.env.MODEL_RUNS ?? 300) },
+      // MODEL_RUNS=20000 for a longer hunt; MODEL_SEED=<n> replays a reported failure.
+      {
+        numRuns: Number(process.env.MODEL_RUNS ?? 300),
+        ...(process.env.MODEL_SEED ? { seed: Number(process.env.MODEL_SEED) } : {}),
+      },
     );
   }, 600_000);
 });

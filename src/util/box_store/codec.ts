@@ -113,6 +113,13 @@ function unknownTypeError(value: unknown): BoxStoreError {
   );
 }
 
+/**
+ * Field writers by nesting depth. Encoding is synchronous and a batch encodes thousands of records, so one
+ * writer per depth is reused instead of one allocated per record.
+ */
+const fieldWriters: FieldWriter[] = [];
+let writeDepth = 0;
+
 /** Writes a tagged value, the tag picked from the kind of the value at hand. */
 export function writeValue(out: BinaryWriter, value: unknown, registry: TypeRegistry): void {
   switch (typeof value) {
@@ -140,9 +147,19 @@ export function writeValue(out: BinaryWriter, value: unknown, registry: TypeRegi
       const entry = registry.forValue(value);
       if (!entry) throw unknownTypeError(value);
       out.u8(TAG_RECORD_BASE + entry.typeId);
-      const fields = new FieldWriter(out, registry);
-      entry.adapter.write(fields, value);
-      fields.finish();
+      let fields = fieldWriters[writeDepth];
+      if (!fields) {
+        fields = new FieldWriter();
+        fieldWriters[writeDepth] = fields;
+      }
+      writeDepth++;
+      try {
+        fields.begin(out, registry);
+        entry.adapter.write(fields, value);
+        fields.finish();
+      } finally {
+        writeDepth--;
+      }
       return;
     }
     default:
@@ -151,22 +168,25 @@ export function writeValue(out: BinaryWriter, value: unknown, registry: TypeRegi
 }
 
 function writeText(out: BinaryWriter, text: string): void {
-  out.u8(TAG_TEXT);
-  const countAt = out.length;
-  out.u32(0);
+  out.u8u32(TAG_TEXT, 0);
+  const countAt = out.length - 4;
   out.setU32At(countAt, out.utf8(text));
 }
 
+/** The fields of the record being written; reused for the next record once the codec's `write` returns. */
 class FieldWriter implements RecordWriter {
-  private readonly countAt: number;
+  private out!: BinaryWriter;
+  private registry!: TypeRegistry;
+  private countAt = 0;
   private count = 0;
   private lastIndex = -1;
 
-  constructor(
-    private readonly out: BinaryWriter,
-    private readonly registry: TypeRegistry,
-  ) {
+  begin(out: BinaryWriter, registry: TypeRegistry): void {
+    this.out = out;
+    this.registry = registry;
     this.countAt = out.length;
+    this.count = 0;
+    this.lastIndex = -1;
     out.u8(0);
   }
 
@@ -179,7 +199,6 @@ class FieldWriter implements RecordWriter {
     if (this.count === 255) throw new BoxStoreError('A record holds at most 255 fields.');
     this.lastIndex = index;
     this.count++;
-    this.out.u8(index);
   }
 
   int(index: number, value: number | null | undefined): void {
@@ -191,8 +210,7 @@ class FieldWriter implements RecordWriter {
       throw new BoxStoreError(`Field ${index} needs an integer, not ${String(value)}.`);
     }
     this.field(index);
-    this.out.u8(TAG_INT);
-    this.out.f64(value);
+    this.out.u8u8f64(index, TAG_INT, value);
   }
 
   real(index: number, value: number | null | undefined): void {
@@ -203,8 +221,7 @@ class FieldWriter implements RecordWriter {
     if (typeof value !== 'number')
       throw new BoxStoreError(`Field ${index} needs a real number, not ${typeName(value)}.`);
     this.field(index);
-    this.out.u8(TAG_REAL);
-    this.out.f64(value);
+    this.out.u8u8f64(index, TAG_REAL, value);
   }
 
   text(index: number, value: string | null | undefined): void {
@@ -215,6 +232,7 @@ class FieldWriter implements RecordWriter {
     if (typeof value !== 'string')
       throw new BoxStoreError(`Field ${index} needs a text, not ${typeName(value)}.`);
     this.field(index);
+    this.out.u8(index);
     writeText(this.out, value);
   }
 
@@ -227,17 +245,20 @@ class FieldWriter implements RecordWriter {
       throw new BoxStoreError(`Field ${index} needs a truth value, not ${typeName(value)}.`);
     }
     this.field(index);
+    this.out.u8(index);
     this.out.u8(TAG_BOOL);
     this.out.u8(value ? 1 : 0);
   }
 
   value(index: number, value: unknown): void {
     this.field(index);
+    this.out.u8(index);
     writeValue(this.out, value, this.registry);
   }
 
   private absent(index: number): void {
     this.field(index);
+    this.out.u8(index);
     this.out.u8(TAG_ABSENT);
   }
 
@@ -367,8 +388,7 @@ export function checkKey(key: unknown): asserts key is BoxKey {
 
 function writeKey(out: BinaryWriter, key: BoxKey): void {
   if (typeof key === 'number') {
-    out.u8(0);
-    out.u32(key);
+    out.u8u32(0, key);
   } else {
     out.u8(1);
     const countAt = out.length;
@@ -388,7 +408,7 @@ export function writeEntry(out: BinaryWriter, key: BoxKey, value: unknown, regis
   if (value !== DELETION) writeValue(out, value, registry);
   const length = out.length - start + 4;
   out.setU32At(start, length);
-  out.u32(crc32(out.bytes(), start, start + length - 4));
+  out.crc32From(start);
   return length;
 }
 

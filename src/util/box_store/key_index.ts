@@ -28,8 +28,15 @@ export class KeyIndex<E> {
   }
 
   set(key: BoxKey, entry: E): void {
-    if (!this.entries.has(key)) this.insertKey(key);
+    this.replace(key, entry);
+  }
+
+  /** Sets the entry and returns the one it replaced, with one lookup fewer than `get` then `set`. */
+  replace(key: BoxKey, entry: E): E | undefined {
+    const previous = this.entries.get(key);
+    if (previous === undefined && !this.entries.has(key)) this.insertKey(key);
     this.entries.set(key, entry);
+    return previous;
   }
 
   delete(key: BoxKey): boolean {
