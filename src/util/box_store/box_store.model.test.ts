@@ -100,6 +100,8 @@ interface Write {
   changes: Change[];
   status: 'pending' | 'ok' | 'failed' | 'unknown';
   done: Promise<unknown>;
+  /** Set when the write failed because of a planted fault rather than the crash. */
+  faulted?: boolean;
 }
 
 async function openStore(files: MemoryBoxFiles) {
@@ -127,7 +129,10 @@ async function run(commands: Command[]): Promise<void> {
     const settle = (status: 'ok' | 'failed') => () => {
       if (w.status === 'pending') w.status = crashed ? 'unknown' : status;
     };
-    done.then(settle('ok'), settle('failed'));
+    done.then(settle('ok'), (e: unknown) => {
+      if (e instanceof Error && e.message.startsWith('Injected')) w.faulted = true;
+      settle('failed')();
+    });
     writes.push(w);
   };
 
@@ -173,7 +178,8 @@ async function run(commands: Command[]): Promise<void> {
         );
         break;
       case 'delete':
-        if (current().has(cmd.key))
+        // A key the box no longer has (a failed batch rolled back) is deleted without any write, and at once.
+        if (box.keys.includes(cmd.key))
           write(
             () => box.delete(cmd.key),
             () => [[cmd.key, DELETED]],
@@ -227,26 +233,22 @@ async function run(commands: Command[]): Promise<void> {
         ({ store, box } = await openStore(files));
         const recovered = boxContents(box);
         // Every acknowledged write must be there, and the writes in flight at the crash follow as a prefix of the
-        // entries written. One exception: the engine rolls back a failed write before the next goes out, and that
-        // failure may not have reached its caller before the crash, so an in-flight write may also be missing
-        // while a later one is there. With a few writes in flight every such choice is allowed.
+        // entries written. One exception: a write that a planted fault made fail is rolled back before the next
+        // goes out, but its failure may reach its caller only after the crash; such a write may be missing while
+        // a later one is there.
         const survivors = writes.filter((w) => w.status === 'ok' || w.status === 'unknown');
-        const entries = survivors.flatMap((w) => w.changes);
-        const acknowledged = survivors.filter((w) => w.status === 'ok').flatMap((w) => w.changes).length;
+        const faulted = survivors.filter((w) => w.status === 'unknown' && w.faulted);
         const candidates = new Set<string>();
-        for (let j = acknowledged; j <= entries.length; j++) {
-          const state = new Map(base);
-          apply(state, entries.slice(0, j));
-          candidates.add(contents(state));
-        }
-        const inFlight = survivors.filter((w) => w.status === 'unknown');
-        if (inFlight.length <= 10) {
-          for (let mask = 0; mask < 2 ** inFlight.length; mask++) {
+        for (let mask = 0; mask < 2 ** Math.min(faulted.length, 10); mask++) {
+          const kept = survivors.filter((w) => {
+            const i = faulted.indexOf(w);
+            return i < 0 || !(mask & (1 << i));
+          });
+          const entries = kept.flatMap((w) => w.changes);
+          const acknowledged = kept.filter((w) => w.status === 'ok').flatMap((w) => w.changes).length;
+          for (let j = acknowledged; j <= entries.length; j++) {
             const state = new Map(base);
-            for (const w of survivors) {
-              const i = inFlight.indexOf(w);
-              if (i < 0 || mask & (1 << i)) apply(state, w.changes);
-            }
+            apply(state, entries.slice(0, j));
             candidates.add(contents(state));
           }
         }
