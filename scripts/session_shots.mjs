@@ -1,18 +1,9 @@
 // Session screens at phone size, light and dark, moved through time with a fake clock:
 // node scripts/session_shots.mjs <baseUrl> <outDir>
-import { chromium } from 'playwright-core';
+import { launchBrowser, phonePage } from './phone_browser.mjs';
 
 const [base = 'http://127.0.0.1:4173', outDir = 'screenshots'] = process.argv.slice(2);
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-gpu',
-  ],
-});
+const browser = await launchBrowser();
 const shown = (page) =>
   page
     .locator('[data-testid="breathe-number"][data-shown="true"]')
@@ -24,9 +15,7 @@ async function run(page, ms) {
   await page.waitForTimeout(1200);
 }
 for (const scheme of ['light', 'dark']) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, colorScheme: scheme });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.log('pageerror:', e.message));
+  const page = await phonePage(browser, { colorScheme: scheme });
   await page.clock.install();
   await page.goto(`${base}/`);
   await page.getByRole('button', { name: 'Box Breathing' }).waitFor();
@@ -43,6 +32,6 @@ for (const scheme of ['light', 'dark']) {
   await page.getByRole('button', { name: 'Breath-Hold Test' }).click();
   await run(page, 40_000);
   await page.screenshot({ path: `${outDir}/session_breath_hold_${scheme}.png` });
-  await context.close();
+  await page.context().close();
 }
 await browser.close();

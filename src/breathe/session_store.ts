@@ -1,17 +1,9 @@
 import { ServiceToken } from '../app/service_registry';
 import { debugLog } from '../platform/debug_log';
+import type { NewExerciseStatsRow } from '../util/progress_database_helper';
 
 /** One finished exercise or breath-hold test as the engine saves it (every column but `_id`). */
-export interface SessionRow {
-  exercise_name: string;
-  /** Minutes for a breathing exercise, whole seconds for a breath-hold test. */
-  exercise_duration: number;
-  exercise_day: number;
-  exercise_month: number;
-  exercise_year: number;
-  exercise_hour: number;
-  exercise_min: number;
-}
+export type SessionRow = NewExerciseStatsRow;
 
 /** What the engine needs of the progress database: the same two operations `ProgressDatabaseHelper` offers. */
 export interface SessionStore {
