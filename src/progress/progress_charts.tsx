@@ -225,6 +225,20 @@ function useShownTooltip<T>(series: T): [ShownTooltip, (next: ShownTooltip) => v
 }
 
 /** The week, month and year charts. */
+/** The left axis both charts share: from 0 to the last tick, labelled in minutes or seconds. */
+function yAxisOf(ticks: number[], isExercise: boolean) {
+  return [
+    {
+      id: 'y',
+      min: 0,
+      max: ticks.at(-1) ?? 1,
+      tickInterval: ticks,
+      valueFormatter: (y: number) => yAxisLabel(y, isExercise),
+      width: 40,
+    },
+  ];
+}
+
 export function BarStatsChart({
   bars,
   view,
@@ -281,16 +295,7 @@ export function BarStatsChart({
             height: 24,
           },
         ]}
-        yAxis={[
-          {
-            id: 'y',
-            min: 0,
-            max: ticks.at(-1) ?? 1,
-            tickInterval: ticks,
-            valueFormatter: (y: number) => yAxisLabel(y, isExercise),
-            width: 40,
-          },
-        ]}
+        yAxis={yAxisOf(ticks, isExercise)}
         margin={margin}
         tooltipItem={
           shown !== null && text !== '' ? { type: 'bar', seriesId: 'bars', dataIndex: shown } : null
@@ -366,16 +371,7 @@ export function DayStatsChart({ points, ...props }: ChartProps & { points: reado
             height: 24,
           },
         ]}
-        yAxis={[
-          {
-            id: 'y',
-            min: 0,
-            max: ticks.at(-1) ?? 1,
-            tickInterval: ticks,
-            valueFormatter: (y: number) => yAxisLabel(y, isExercise),
-            width: 40,
-          },
-        ]}
+        yAxis={yAxisOf(ticks, isExercise)}
         margin={margin}
         tooltipItem={shown !== null ? { type: 'scatter', seriesId: 'dots', dataIndex: shown } : null}
         onTooltipItemChange={ignore}
