@@ -1,5 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { afterAll, beforeAll, describe, it } from 'vitest';
+import { statsRows } from '../e2e/fixtures/progress_stats_run';
 import { devUrl, type Launched, launch } from '../e2e/harness';
 import { nodeSqlite } from '../src/platform/sqlite/node';
 import { exerciseStatsColumns, ProgressDatabaseHelper } from '../src/util/progress_database_helper';
@@ -7,39 +8,7 @@ import { exerciseStatsColumns, ProgressDatabaseHelper } from '../src/util/progre
 // Figures only: nothing here decides whether a run passes. Targets: a month view (31 day queries) in 40 ms
 // or less, a restore of 100,000 rows in 3 s or less.
 
-type Row = Record<(typeof exerciseStatsColumns)[number], number | string>;
-
-/** Deterministic rows spread evenly over ten years (2015 to 2024), ids in date order. */
-function makeRows(count: number): Row[] {
-  let seed = 0x5eed;
-  const random = () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const start = Date.UTC(2015, 0, 1);
-  const span = Date.UTC(2025, 0, 1) - start;
-  const names = ['Equal breathing', 'Box breathing', '4-7-8 Breathing', 'My evening pattern'];
-  const rows: Row[] = [];
-  for (let i = 0; i < count; i++) {
-    const at = new Date(start + Math.floor((span * (i + random())) / count));
-    const isTest = random() < 0.2;
-    rows.push({
-      _id: i + 1,
-      exercise_name: isTest
-        ? 'Breath-hold test'
-        : (names[Math.floor(random() * names.length)] ?? 'Box breathing'),
-      exercise_duration: isTest ? 20 + Math.floor(random() * 60) : Math.round(random() * 20) / 2 + 1,
-      exercise_day: at.getUTCDate(),
-      exercise_month: at.getUTCMonth() + 1,
-      exercise_year: at.getUTCFullYear(),
-      exercise_hour: at.getUTCHours(),
-      exercise_min: at.getUTCMinutes(),
-    });
-  }
-  return rows;
-}
+type Row = Record<string, number | string>;
 
 const backupText = (rows: Row[]) => JSON.stringify(['exercise_stats', [rows]]);
 
@@ -174,8 +143,8 @@ function print(where: string, f: Figures): void {
   for (const line of lines) console.log(line);
 }
 
-const rows20k = backupText(makeRows(20_000));
-const rows100k = backupText(makeRows(100_000));
+const rows20k = backupText(statsRows(20_000));
+const rows100k = backupText(statsRows(100_000));
 
 describe('progress database', () => {
   it('Node: the engine in memory through the port', async () => {
@@ -193,7 +162,7 @@ describe('progress database', () => {
       `INSERT INTO exercise_stats VALUES (${exerciseStatsColumns.map(() => '?').join(',')})`,
     );
     db.transaction(() => {
-      for (const row of makeRows(20_000)) insert.bind(exerciseStatsColumns.map((c) => row[c])).stepReset();
+      for (const row of statsRows(20_000)) insert.bind(exerciseStatsColumns.map((c) => row[c])).stepReset();
     });
     insert.finalize();
     const select = db.prepare(
