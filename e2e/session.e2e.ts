@@ -15,7 +15,7 @@ async function startApp(): Promise<Page> {
   await page.clock.install();
   await page.goto(`${devUrl()}/`);
   await expect
-    .poll(() => page.getByRole('button', { name: 'Box Breathing' }).isVisible(), { timeout: 20_000 })
+    .poll(() => page.getByRole('button', { name: 'Box Breathing' }).isVisible(), { timeout: 60_000 })
     .toBe(true);
   return page;
 }
@@ -44,11 +44,12 @@ async function storedRows(page: Page) {
   await page.close();
   const reader = await (open as Launched).context.newPage();
   await reader.goto(`${devUrl()}/e2e/fixtures/progress_seed.html`);
-  await expect.poll(() => reader.getByRole('status').textContent(), { timeout: 20_000 }).toBe('ready');
+  await expect.poll(() => reader.getByRole('status').textContent(), { timeout: 60_000 }).toBe('ready');
   return reader.evaluate(() => window.progressSeed.rows());
 }
 
-describe('a session from the default tab', () => {
+// The first visit compiles the app on the dev server, which takes a while on a cold machine.
+describe('a session from the default tab', { timeout: 120_000 }, () => {
   it('shows the four built-in cards on a fresh install', async () => {
     const page = await startApp();
     for (const name of ['Equal Breathing', 'Box Breathing', '4-7-8 Breathing', 'Breath-Hold Test']) {
