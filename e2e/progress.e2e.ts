@@ -2,29 +2,12 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { statsRow } from '../src/progress/testing';
 import type { NewExerciseStatsRow } from '../src/util/progress_database_helper';
 import { appUrl, devUrl, type Launched, launch, newProfileDir, removeProfile } from './harness';
 
 /** Wednesday 20 March 2024, 10:00 local time: "today" wherever the test fixes the clock. */
 const today = new Date(2024, 2, 20, 10, 0);
-
-function row(
-  name: string,
-  duration: number,
-  [year, month, day]: [number, number, number],
-  hour = 7,
-  min = 5,
-): NewExerciseStatsRow {
-  return {
-    exercise_name: name,
-    exercise_duration: duration,
-    exercise_day: day,
-    exercise_month: month,
-    exercise_year: year,
-    exercise_hour: hour,
-    exercise_min: min,
-  };
-}
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -137,10 +120,10 @@ describe('progress tab in Chromium', () => {
     const launched = await start();
     await launched.context.clock?.setFixedTime(today);
     await seed(launched, [
-      row('Box breathing', 5, [2024, 3, 20], 7, 5),
-      row('Equal breathing', 2.5, [2024, 3, 19], 8, 30),
-      row('Breath-hold test', 45, [2024, 3, 20], 9, 0),
-      row('4-7-8 Breathing', 5, [2024, 3, 18], 21, 7),
+      statsRow('Box breathing', 5, [2024, 3, 20], 7, 5),
+      statsRow('Equal breathing', 2.5, [2024, 3, 19], 8, 30),
+      statsRow('Breath-hold test', 45, [2024, 3, 20], 9, 0),
+      statsRow('4-7-8 Breathing', 5, [2024, 3, 18], 21, 7),
     ]);
     const { page } = launched;
     await page.clock.setFixedTime(today);
@@ -184,9 +167,9 @@ describe('progress chart tooltips in Chromium', () => {
     const launched = await start();
     await launched.context.clock?.setFixedTime(today);
     await seed(launched, [
-      row('Box breathing', 5, [2024, 3, 20], 7, 5),
-      row('Box breathing', 3, [2024, 3, 20], 14, 30),
-      row('Box breathing', 9, [2024, 3, 18], 9, 0),
+      statsRow('Box breathing', 5, [2024, 3, 20], 7, 5),
+      statsRow('Box breathing', 3, [2024, 3, 20], 14, 30),
+      statsRow('Box breathing', 9, [2024, 3, 18], 9, 0),
     ]);
     const { page } = launched;
     await page.clock.setFixedTime(today);
@@ -239,7 +222,7 @@ function fewWeeks(): NewExerciseStatsRow[] {
     const sessions = back === 0 ? 3 : 1 + (back % 3);
     for (let i = 0; i < sessions; i++) {
       rows.push(
-        row(
+        statsRow(
           names[(back + i) % 3] ?? 'Box breathing',
           2 + ((back * 7 + i * 3) % 9),
           ymd,
@@ -248,10 +231,11 @@ function fewWeeks(): NewExerciseStatsRow[] {
         ),
       );
     }
-    if (back % 2 === 0) rows.push(row('Breath-hold test', 35 + ((back * 11) % 40), ymd, 9, (back * 7) % 60));
+    if (back % 2 === 0)
+      rows.push(statsRow('Breath-hold test', 35 + ((back * 11) % 40), ymd, 9, (back * 7) % 60));
   }
   // Last year, for the year view's neighbour.
-  rows.push(row('Box breathing', 12, [2023, 11, 4]));
+  rows.push(statsRow('Box breathing', 12, [2023, 11, 4]));
   return rows;
 }
 

@@ -1,24 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { nodeSqlite } from '../platform/sqlite/node';
-import { type NewExerciseStatsRow, ProgressDatabaseHelper } from '../util/progress_database_helper';
+import type { NewExerciseStatsRow } from '../util/progress_database_helper';
 import { EditProgressBloc, type ProgressHistorySource } from './edit_progress_bloc';
+import { helperWith, statsRow } from './testing';
 
+/** A row of 4 March 2024 at 7 o'clock and the given minute. */
 function row(name: string, duration: number, min: number): NewExerciseStatsRow {
-  return {
-    exercise_name: name,
-    exercise_duration: duration,
-    exercise_day: 4,
-    exercise_month: 3,
-    exercise_year: 2024,
-    exercise_hour: 7,
-    exercise_min: min,
-  };
-}
-
-async function helperWith(rows: NewExerciseStatsRow[]): Promise<ProgressDatabaseHelper> {
-  const helper = new ProgressDatabaseHelper(nodeSqlite());
-  for (const r of rows) await helper.insert(r);
-  return helper;
+  return statsRow(name, duration, [2024, 3, 4], 7, min);
 }
 
 describe('EditProgressBloc', () => {

@@ -15,6 +15,7 @@ import {
   yIntervalFor,
 } from './progress_bloc';
 import { stripTrailingZero } from './progress_format';
+import { statsRow } from './testing';
 
 const english: Record<string, string> = {
   'progress.today': 'Today',
@@ -29,29 +30,11 @@ const english: Record<string, string> = {
 const translate = (key: string) => english[key] ?? key;
 
 function exercise(duration: number, [year, month, day]: [number, number, number], hour = 7, min = 5) {
-  return row('Box breathing', duration, [year, month, day], hour, min);
+  return statsRow('Box breathing', duration, [year, month, day], hour, min);
 }
 
 function test(seconds: number, [year, month, day]: [number, number, number], hour = 7, min = 5) {
-  return row('Breath-hold test', seconds, [year, month, day], hour, min);
-}
-
-function row(
-  name: string,
-  duration: number,
-  [year, month, day]: [number, number, number],
-  hour: number,
-  min: number,
-): NewExerciseStatsRow {
-  return {
-    exercise_name: name,
-    exercise_duration: duration,
-    exercise_day: day,
-    exercise_month: month,
-    exercise_year: year,
-    exercise_hour: hour,
-    exercise_min: min,
-  };
+  return statsRow('Breath-hold test', seconds, [year, month, day], hour, min);
 }
 
 /** Every value a stream sent, in order. */

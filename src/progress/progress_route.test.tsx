@@ -2,33 +2,20 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderWithServices } from '../app/test_services';
-import { nodeSqlite } from '../platform/sqlite/node';
-import { type NewExerciseStatsRow, ProgressDatabaseHelper } from '../util/progress_database_helper';
+import type { NewExerciseStatsRow } from '../util/progress_database_helper';
 import { EditProgressRoute } from './edit_progress_route';
 import { ProgressRoute } from './progress_route';
+import { helperWith, statsRow } from './testing';
 
 afterEach(cleanup);
 
+/** A row of March 2024, dated [day, hour, minute]. */
 function row(
   name: string,
   duration: number,
   [day, hour, min]: [number, number, number],
 ): NewExerciseStatsRow {
-  return {
-    exercise_name: name,
-    exercise_duration: duration,
-    exercise_day: day,
-    exercise_month: 3,
-    exercise_year: 2024,
-    exercise_hour: hour,
-    exercise_min: min,
-  };
-}
-
-async function helperWith(rows: NewExerciseStatsRow[]): Promise<ProgressDatabaseHelper> {
-  const helper = new ProgressDatabaseHelper(nodeSqlite());
-  for (const r of rows) await helper.insert(r);
-  return helper;
+  return statsRow(name, duration, [2024, 3, day], hour, min);
 }
 
 /** The value under a summary label. */
