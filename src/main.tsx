@@ -25,6 +25,7 @@ import { requestPersistentStorage } from './platform/persistence';
 import { PreferenceStore } from './platform/preferences';
 import { localStoragePreferences } from './platform/preferences/local_storage';
 import { memoryPreferences } from './platform/preferences/memory';
+import { browserShare } from './platform/share/browser';
 import { webLocksStorageLock } from './platform/storage_lock/web_locks';
 import { browserSystemChrome } from './platform/system_chrome/browser';
 import { fetchTranslationLoader } from './platform/translations/fetch';
@@ -93,6 +94,7 @@ async function main() {
     flight: viewTransitionFlight,
     systemChrome: browserSystemChrome,
     urlLauncher: browserUrlLauncher,
+    share: browserShare,
     colorScheme: browserColorScheme,
     startAudioService: async (registry) => {
       // The session's own ports live beside the audio service: one audio output for the nature sound and the

@@ -3,6 +3,7 @@ import type { AnalyticsBackend } from '../platform/analytics';
 import type { Clock } from '../platform/clock';
 import type { ColorSchemePort } from '../platform/color_scheme';
 import type { PreferenceStore } from '../platform/preferences';
+import type { SharePort } from '../platform/share';
 import type { SystemChrome } from '../platform/system_chrome';
 import type { UrlLauncher } from '../platform/url_launcher';
 import type { AppColors } from '../util/app_colors';
@@ -22,6 +23,7 @@ export interface AppServices {
   clock: Clock;
   systemChrome: SystemChrome;
   urlLauncher: UrlLauncher;
+  share: SharePort;
   colorScheme: ColorSchemePort;
   appColors: AppColors;
 }

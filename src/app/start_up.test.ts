@@ -5,6 +5,7 @@ import { FakeClock } from '../platform/clock/fake';
 import { memoryHistory } from '../platform/history/memory';
 import { preferenceStoreToken } from '../platform/preferences';
 import { encodedPreferences, memoryPreferences } from '../platform/preferences/memory';
+import { memoryShare } from '../platform/share/memory';
 import { memorySystemChrome } from '../platform/system_chrome/memory';
 import { memoryTranslationLoader } from '../platform/translations/memory';
 import { memoryUrlLauncher } from '../platform/url_launcher/memory';
@@ -26,6 +27,7 @@ function platform(steps: string[], overrides: Partial<StartUpPlatform> = {}): St
     flight: (update) => update(),
     systemChrome: memorySystemChrome(),
     urlLauncher: memoryUrlLauncher(),
+    share: memoryShare(),
     colorScheme: { prefersDark: () => false, subscribe: () => () => {}, prefersReducedMotion: () => false },
     startAudioService: async (registry) => {
       // The handler's constructor reads preferences, so they must be registered by now.

@@ -3,6 +3,7 @@ import type { Clock } from '../platform/clock';
 import type { ColorSchemePort } from '../platform/color_scheme';
 import type { HistoryPort } from '../platform/history';
 import { type PreferenceBackend, PreferenceStore, preferenceStoreToken } from '../platform/preferences';
+import type { SharePort } from '../platform/share';
 import type { SystemChrome } from '../platform/system_chrome';
 import type { UrlLauncher } from '../platform/url_launcher';
 import { appColors } from '../util/app_colors';
@@ -30,6 +31,7 @@ export interface StartUpPlatform {
   flight: FlightRunner;
   systemChrome: SystemChrome;
   urlLauncher: UrlLauncher;
+  share: SharePort;
   colorScheme: ColorSchemePort;
   /** Step 4: starts the background audio service and registers its handler. */
   startAudioService?: (registry: ServiceRegistry) => Promise<void>;
@@ -86,6 +88,7 @@ export async function startUp(platform: StartUpPlatform): Promise<AppServices> {
     clock: platform.clock,
     systemChrome: platform.systemChrome,
     urlLauncher: platform.urlLauncher,
+    share: platform.share,
     colorScheme: platform.colorScheme,
     appColors,
   };

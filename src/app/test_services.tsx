@@ -11,6 +11,7 @@ import type { ColorSchemePort } from '../platform/color_scheme';
 import { memoryHistory } from '../platform/history/memory';
 import { PreferenceStore, preferenceStoreToken } from '../platform/preferences';
 import { memoryPreferences } from '../platform/preferences/memory';
+import { memoryShare } from '../platform/share/memory';
 import { memorySystemChrome } from '../platform/system_chrome/memory';
 import { memoryTranslationLoader } from '../platform/translations/memory';
 import { memoryUrlLauncher } from '../platform/url_launcher/memory';
@@ -50,6 +51,7 @@ export interface TestServices extends AppServices {
   clock: FakeClock;
   systemChrome: ReturnType<typeof memorySystemChrome>;
   urlLauncher: ReturnType<typeof memoryUrlLauncher>;
+  share: ReturnType<typeof memoryShare>;
   analytics: ReturnType<typeof memoryAnalytics>;
   history: ReturnType<typeof memoryHistory>;
   preferenceBackend: ReturnType<typeof memoryPreferences>;
@@ -84,6 +86,7 @@ export async function createTestServices(options: TestServiceOptions = {}): Prom
     clock: new FakeClock(),
     systemChrome: memorySystemChrome(),
     urlLauncher: memoryUrlLauncher(),
+    share: memoryShare(),
     colorScheme,
     appColors,
     history,
