@@ -1,5 +1,5 @@
 import { Box, DialogContent, DialogTitle } from '@mui/material';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { useServices } from '../../app/app_services';
 import { useTranslate } from '../../app/use_translate';
 import { useOpenSession } from '../../breathe/open_session';
@@ -24,7 +24,8 @@ function DurationDialog({
   onCancel: () => void;
 }) {
   const translate = useTranslate();
-  let chosen = exercise.cycles ?? 1;
+  // The choice outlives re-renders (a theme change, the viewport resizing as the address bar hides).
+  const [chosen, setChosen] = useState(() => exercise.cycles ?? 1);
   return (
     <>
       <DialogTitle component="h2" sx={{ textAlign: 'center', typography: 'title', fontWeight: 700 }}>
@@ -36,9 +37,7 @@ function DurationDialog({
             dialogMode
             initialCycles={exercise.cycles ?? 1}
             cycleMs={cycleLengthMs(exercise)}
-            onChange={(n) => {
-              chosen = n;
-            }}
+            onChange={setChosen}
             onSave={() => onSave(chosen)}
             onCancel={onCancel}
           />
@@ -67,7 +66,8 @@ export function useDefaultExerciseActions(bloc: DefaultExercisesBloc) {
             />
           </Suspense>
         ),
-        { transition: 'slideUp' },
+        // The card grows into the screen; the card gives up its flight name while the screen holds it.
+        { sharedTag: `hero_tag${index}` },
       );
     },
     showDurationDialog(exercise: Exercise) {
