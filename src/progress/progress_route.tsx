@@ -18,6 +18,7 @@ import { type ReactNode, useEffect, useId, useMemo } from 'react';
 import type { Observable } from 'rxjs';
 import { useServices } from '../app/app_services';
 import { useFrameSize } from '../app/frame';
+import { useHomeCovered } from '../app/navigator_host';
 import { cyan, fonts } from '../core/theme_tokens';
 import { useBloc } from '../core/use_bloc';
 import { useStream } from '../core/use_stream';
@@ -42,7 +43,14 @@ function Spinner({ size = 24 }: { size?: number }) {
 }
 
 /** The progress tab: for breathing exercises and for breath-hold tests, a summary card and a chart card. */
-export function ProgressRoute({ dbHelper }: { dbHelper?: ProgressDatabaseHelper }) {
+export function ProgressRoute({
+  dbHelper,
+  shown = true,
+}: {
+  dbHelper?: ProgressDatabaseHelper;
+  /** Whether the home screen shows this tab; it stays mounted while another tab is shown. */
+  shown?: boolean;
+}) {
   const services = useServices();
   const translate = useTranslate();
   const db = dbHelper ?? ProgressDatabaseHelper.instance;
@@ -55,36 +63,38 @@ export function ProgressRoute({ dbHelper }: { dbHelper?: ProgressDatabaseHelper 
         clock: services.clock,
         translate: services.translations.translate,
         dateLocale: () => services.translations.state$.value.dateLocale,
+        rowsChanged: db.rowsChanged$,
       }),
   );
   const locale = useLocaleCode();
+  // A page above the home screen (the history editor, settings) hides the tab too; when it closes, the tab
+  // is shown again and reloads, whatever the page's result: the system back closes it without one.
+  const covered = useHomeCovered();
+  const visible = shown && !covered;
 
-  // Every build with a new locale refreshes the labels, which carry translated words.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the locale is a trigger, not an input
+  // A new locale refreshes the labels too, which carry translated words.
   useEffect(() => {
-    void bloc.init();
-  }, [bloc, locale]);
+    void bloc.setShown(visible, locale);
+  }, [bloc, visible, locale]);
 
-  const openEditor = async (title: string) => {
-    await services.navigator.push<boolean>((ctx) => (
+  const openEditor = (title: string) => {
+    void services.navigator.push<boolean>((ctx) => (
       <EditProgressRoute title={title} dbHelper={db} onClose={(changed) => ctx.pop(changed)} />
     ));
-    // Whatever the editor's result: the system back button closes it without one, after deletions too.
-    void bloc.init();
   };
 
   return (
     <Box data-testid="progress-page" sx={{ px: 1.5, pt: 1, pb: 3 }}>
       <Section
         title={translate('progress.exercise_title')}
-        onEdit={() => void openEditor(translate('progress.exercise_title'))}
+        onEdit={() => openEditor(translate('progress.exercise_title'))}
       >
         <BreathingSummary bloc={bloc} />
         <ChartCard bloc={bloc} isExercise />
       </Section>
       <Section
         title={translate('progress.test_title')}
-        onEdit={() => void openEditor(translate('progress.test_title'))}
+        onEdit={() => openEditor(translate('progress.test_title'))}
       >
         <BreathHoldSummary bloc={bloc} />
         <ChartCard bloc={bloc} isExercise={false} />
