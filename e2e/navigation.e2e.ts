@@ -202,12 +202,37 @@ describe.each([
   });
 });
 
+/** The view-transition names on the page, the document's own aside. */
+function flightNames(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.body.querySelectorAll('*')]
+      .map((element) => getComputedStyle(element).viewTransitionName)
+      .filter((name) => name !== 'none' && name !== ''),
+  );
+}
+
+describe('after a reload on an open page', { timeout: 90_000 }, () => {
+  it('the next page opened still closes with one back', async () => {
+    const page = await startApp('no-preference');
+    await openInfo(page);
+    await page.reload();
+    await shown(card(page));
+    await openInfo(page);
+    await systemBack(page);
+    await onHome(page);
+  });
+});
+
 describe('shared-element flights', { timeout: 90_000 }, () => {
   it('card, info screen, begin and back again log no error', async () => {
     const page = await startApp('no-preference');
     await openInfo(page);
+    // Only the screen the card flew into carries the name: any other named element (the cards hidden under
+    // the screen) would be lifted above it during the next flight.
+    expect(await flightNames(page)).toEqual(['hero_tag2']);
     await page.getByRole('button', { name: /Begin exercise/i }).click();
     await shown(stop(page));
+    expect(await flightNames(page)).toEqual(['hero_tag2']);
     await systemBack(page);
     await shown(infoHeading(page));
     await page.getByRole('button', { name: /Begin exercise/i }).click();

@@ -68,6 +68,22 @@ describe('Navigator', () => {
   });
 
   describe('while shared-element flights are still pending', () => {
+    it('names the flying tag before the flight captures the page, and keeps it for the way back', () => {
+      const flights = deferredFlights();
+      const nav = new Navigator(memoryHistory(), flights.flight);
+      void nav.push(() => null, { kind: 'dialog' });
+      expect(nav.flyingTag$.value).toBeUndefined();
+      nav.pop();
+      void nav.push(() => null, { sharedTag: 'hero_tag3' });
+      expect(flights.pending).toHaveLength(1);
+      expect(nav.flyingTag$.value).toBe('hero_tag3');
+      flights.land();
+      nav.pop();
+      expect(nav.flyingTag$.value).toBe('hero_tag3');
+      void nav.push(() => null, { sharedTag: 'hero_tagcustom0' });
+      expect(nav.flyingTag$.value).toBe('hero_tagcustom0');
+    });
+
     it('records the depth of each page opened with a shared element', () => {
       const history = memoryHistory();
       const flights = deferredFlights();

@@ -52,6 +52,12 @@ export type FlightRunner = (update: () => void) => void;
 export class Navigator {
   readonly stack$ = new BehaviorSubject<readonly RouteEntry[]>([]);
   readonly snackBar$ = new Subject<SnackBarMessage>();
+  /**
+   * The tag of the latest shared-element flight. Only elements with this tag carry a view-transition name:
+   * every named element is lifted above the pages during a transition, so the other cards, hidden under an
+   * open page, would float over it.
+   */
+  readonly flyingTag$ = new BehaviorSubject<string | undefined>(undefined);
   private stack: readonly RouteEntry[] = [];
   private nextId = 1;
   private readonly unsubscribeHistory: () => void;
@@ -132,7 +138,13 @@ export class Navigator {
     const draw = () => {
       if (this.stack$.value !== this.stack) this.stack$.next(this.stack);
     };
-    if (changed.some((e) => e.sharedTag !== undefined)) this.flight(draw);
-    else draw();
+    const tag = changed.find((e) => e.sharedTag !== undefined)?.sharedTag;
+    if (tag === undefined) {
+      draw();
+      return;
+    }
+    // Named before the flight captures the page as it is; React commits this before the next frame.
+    if (this.flyingTag$.value !== tag) this.flyingTag$.next(tag);
+    this.flight(draw);
   }
 }

@@ -1,17 +1,19 @@
 import { Box, DialogContent, DialogTitle } from '@mui/material';
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { useServices } from '../../app/app_services';
 import { useOpenSession } from '../../breathe/open_session';
 import { useTranslate } from '../../core/use_translate';
 import type { Exercise } from '../../custom_pattern/exercise_podo';
 import { parseColorText } from '../../custom_pattern/exercise_podo';
+import { debugLog } from '../../platform/debug_log';
+import { preloadableScreen } from '../../util/widgets/preloadable_screen';
 import { cycleLengthMs, type DefaultExercisesBloc } from './default_exercises_bloc';
 
 const CycleSlider = lazy(() =>
   import('../../custom_pattern/cycle_slider').then((m) => ({ default: m.CycleSlider })),
 );
-const ExerciseInfoRoute = lazy(() =>
-  import('../../exercise_info/exercise_info_route').then((m) => ({ default: m.ExerciseInfoRoute })),
+const infoScreen = preloadableScreen(() =>
+  import('../../exercise_info/exercise_info_route').then((m) => m.ExerciseInfoRoute),
 );
 
 function DurationDialog({
@@ -52,13 +54,18 @@ export function useDefaultExerciseActions(bloc: DefaultExercisesBloc) {
   const { navigator } = useServices();
   const openSession = useOpenSession();
   const open = (exercise: Exercise, index: number) => openSession(exercise, `hero_tag${index}`, true);
+  // Fetched once the cards are up: the card's flight into the info screen needs the screen at the first tap.
+  useEffect(() => {
+    infoScreen.preload().catch((e: unknown) => debugLog.warn('info screen', e));
+  }, []);
   return {
     openSession: open,
     showInfo(exercise: Exercise, index: number) {
+      const InfoScreen = infoScreen.component();
       void navigator.push(
         (ctx) => (
           <Suspense fallback={null}>
-            <ExerciseInfoRoute
+            <InfoScreen
               exercise={exercise}
               cardColor={parseColorText(exercise.cardColor ?? '')}
               onBegin={() => open(exercise, index)}

@@ -21,6 +21,9 @@ export function browserHistory() {
   const steps: Step[] = [];
   let awaitingPop = false;
   const listeners = new Set<(depth: number) => void>();
+  // A reload on an open page starts on that page's entry with no page open: it is the home entry now, so
+  // the next page's entry sits right above it and one back closes that page.
+  if (depthOf(history.state) > 0) history.replaceState({ solvaneDepth: 0 } satisfies SolvaneState, '');
 
   const run = () => {
     while (!awaitingPop) {
