@@ -85,15 +85,18 @@ async function advance(page: Page, ms: number) {
   for (let t = 0; t < ms; t += 1000) await page.clock.runFor(Math.min(1000, ms - t));
 }
 
-/** Runs box breathing, shortened to one cycle, to its end. */
-async function finishBoxBreathing(page: Page): Promise<void> {
+/** Shortens box breathing to one cycle. */
+async function oneCycleOfBoxBreathing(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Duration' }).nth(1).click();
   const slider = page.getByRole('slider');
   await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('4');
   for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Decrease' }).click();
   await page.getByRole('button', { name: 'Save' }).click();
   await gone(page.getByRole('dialog'));
-  await card(page).click();
+}
+
+/** Runs the session just opened to its end. */
+async function finish(page: Page): Promise<void> {
   await shown(stop(page));
   await advance(page, 40_000);
   await shown(page.getByRole('button', { name: 'Repeat' }));
@@ -121,9 +124,22 @@ describe.each([
     await onHome(page);
   });
 
-  it('a finished session opened from a card', async () => {
+  it('a finished session opened from a card, and one opened from the info screen', async () => {
     const page = await startApp(motion, true);
-    await finishBoxBreathing(page);
+    await oneCycleOfBoxBreathing(page);
+    await card(page).click();
+    await finish(page);
+    await systemBack(page);
+    await onHome(page);
+
+    await page.getByRole('button', { name: 'About this exercise' }).nth(1).click();
+    const info = page.getByRole('heading', { name: 'Box Breathing' });
+    await shown(info);
+    await page.getByRole('button', { name: /Begin exercise/i }).click();
+    await finish(page);
+    await systemBack(page);
+    await gone(stop(page));
+    await shown(info);
     await systemBack(page);
     await onHome(page);
   });
