@@ -7,7 +7,7 @@ import '@fontsource/roboto-condensed/700.css';
 import '@fontsource/roboto-condensed/800.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppServicesProvider } from './app/app_services';
+import { registerBoxCodecs } from './app/box_codecs';
 import { MyApp } from './app/my_app';
 import { type StartUpPlatform, startUp } from './app/start_up';
 import { StorageGuardView } from './app/storage_guard_view';
@@ -26,6 +26,7 @@ import { PreferenceStore } from './platform/preferences';
 import { localStoragePreferences } from './platform/preferences/local_storage';
 import { memoryPreferences } from './platform/preferences/memory';
 import { browserShare } from './platform/share/browser';
+import { opfsSqlite } from './platform/sqlite/opfs';
 import { webLocksStorageLock } from './platform/storage_lock/web_locks';
 import { browserSystemChrome } from './platform/system_chrome/browser';
 import { fetchTranslationLoader } from './platform/translations/fetch';
@@ -35,9 +36,10 @@ import { browserVibration } from './platform/vibration/browser';
 import { viewTransitionFlight } from './platform/view_transitions';
 import { wakeLockToken } from './platform/wake_lock';
 import { browserWakeLock } from './platform/wake_lock/browser';
+import { AppServicesProvider } from './util/app_services';
 import { boxStoreToken } from './util/box_store';
-import { registerBoxCodecs } from './util/box_store/app_boxes';
 import { initBrowserBoxStore } from './util/box_store/browser_box_store';
+import { ProgressDatabase, progressDatabaseToken } from './util/progress_database';
 import { TranslateManager, TranslationDelegate } from './util/translation_manager';
 
 const root = createRoot(document.getElementById('root') as HTMLElement);
@@ -103,7 +105,9 @@ async function main() {
       registry.register(audioOutputToken, audio);
       registry.register(vibrationToken, browserVibration());
       registry.register(wakeLockToken, browserWakeLock());
-      registry.register(sessionStoreToken, lazySessionStore());
+      const progressDatabase = new ProgressDatabase(opfsSqlite());
+      registry.register(progressDatabaseToken, progressDatabase);
+      registry.register(sessionStoreToken, lazySessionStore(progressDatabase));
       await startAudioService(registry, { audio, mediaSession: browserMediaSession(), clock: systemClock });
     },
     initBoxStore: async (registry) => {

@@ -1,20 +1,8 @@
 import { Box } from '@mui/material';
-import { createContext, type ReactNode, useContext, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { FRAME_MAX_WIDTH, type FrameSize, FrameSizeContext } from '../util/frame_size';
 
-/** The app frame: a phone-width column. Sizes given as fractions of the screen are fractions of this. */
-export const FRAME_MAX_WIDTH = 480;
-
-interface FrameSize {
-  width: number;
-  height: number;
-}
-
-const FrameSizeContext = createContext<FrameSize>({ width: 390, height: 844 });
-
-export function useFrameSize(): FrameSize {
-  return useContext(FrameSizeContext);
-}
-
+/** The phone-width column every screen is drawn in; it measures itself so that views can size by it. */
 export function AppFrame({ children }: { children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<FrameSize>({ width: 390, height: 844 });

@@ -7,7 +7,10 @@ import { type PreferenceBackend, PreferenceStore, preferenceStoreToken } from '.
 import type { SharePort } from '../platform/share';
 import type { SystemChrome } from '../platform/system_chrome';
 import type { UrlLauncher } from '../platform/url_launcher';
+import type { FlightRunner } from '../platform/view_transitions';
 import { appColors } from '../util/app_colors';
+import type { AppServices } from '../util/app_services';
+import { Navigator } from '../util/navigator';
 import { ThemeManager, ThemeModeHolder } from '../util/theme_manager';
 import {
   fallbackLocale,
@@ -17,8 +20,6 @@ import {
   type TranslationLoader,
   translationToken,
 } from '../util/translation_manager';
-import type { AppServices } from './app_services';
-import { type FlightRunner, Navigator } from './navigator';
 
 /** Everything start-up needs from the platform; the browser and the tests hand in different adapters. */
 export interface StartUpPlatform {

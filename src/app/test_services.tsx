@@ -17,6 +17,8 @@ import { memorySystemChrome } from '../platform/system_chrome/memory';
 import { memoryTranslationLoader } from '../platform/translations/memory';
 import { memoryUrlLauncher } from '../platform/url_launcher/memory';
 import { AppColors } from '../util/app_colors';
+import { type AppServices, AppServicesProvider } from '../util/app_services';
+import { Navigator } from '../util/navigator';
 import { ThemeManager, ThemeModeHolder } from '../util/theme_manager';
 import {
   TranslateManager,
@@ -24,8 +26,6 @@ import {
   type TranslationTable,
   translationToken,
 } from '../util/translation_manager';
-import { type AppServices, AppServicesProvider } from './app_services';
-import { Navigator } from './navigator';
 import { NavigatorHost } from './navigator_host';
 import { darkTheme, lightTheme, withDirection } from './themes';
 

@@ -10,9 +10,9 @@ import {
   useRef,
   useState,
 } from 'react';
-import { useServices } from '../app/app_services';
 import { useTranslate } from '../core/use_translate';
 import { TimerSet } from '../platform/clock';
+import { useServices } from '../util/app_services';
 import {
   applyInputRules,
   type CountDirection,
