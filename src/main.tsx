@@ -17,18 +17,21 @@ import { debugAnalytics } from './platform/analytics/debug';
 import { audioOutputToken } from './platform/audio';
 import { webAudioOutput } from './platform/audio/web_audio';
 import { systemClock } from './platform/clock/system';
-import { browserColorScheme } from './platform/color_scheme';
+import { browserColorScheme } from './platform/color_scheme/browser';
 import { debugLog } from './platform/debug_log';
+import { appRootElement, browserAnimationFrames, browserDocument } from './platform/dom/browser';
 import { browserHistory } from './platform/history/browser';
 import { browserMediaSession } from './platform/media_session/browser';
 import { requestPersistentStorage } from './platform/persistence';
 import { PreferenceStore } from './platform/preferences';
 import { localStoragePreferences } from './platform/preferences/local_storage';
 import { memoryPreferences } from './platform/preferences/memory';
+import { registerServiceWorker } from './platform/service_worker/browser';
 import { browserShare } from './platform/share/browser';
 import { opfsSqlite } from './platform/sqlite/opfs';
 import { webLocksStorageLock } from './platform/storage_lock/web_locks';
 import { browserSystemChrome } from './platform/system_chrome/browser';
+import { browserDeviceLocale } from './platform/translations/device_locale';
 import { fetchTranslationLoader } from './platform/translations/fetch';
 import { browserUrlLauncher } from './platform/url_launcher/browser';
 import { vibrationToken } from './platform/vibration';
@@ -42,8 +45,8 @@ import { initBrowserBoxStore } from './util/box_store/browser_box_store';
 import { ProgressDatabase, progressDatabaseToken } from './util/progress_database';
 import { TranslateManager, TranslationDelegate } from './util/translation_manager';
 
-const root = createRoot(document.getElementById('root') as HTMLElement);
-const deviceLocale = () => navigator.language;
+const root = createRoot(appRootElement());
+const deviceLocale = browserDeviceLocale;
 
 async function createAnalytics() {
   const config = import.meta.env.VITE_FIREBASE_CONFIG as string | undefined;
@@ -52,20 +55,15 @@ async function createAnalytics() {
   return firebaseAnalytics(config);
 }
 
-function registerServiceWorker() {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  import('virtual:pwa-register')
-    .then(({ registerSW }) => registerSW({ immediate: true }))
-    .catch((e: unknown) => debugLog.error('service worker registration failed', e));
-}
-
 /** Another tab holds the stores: say so, in the device's language, and open nothing. */
 async function showStorageGuard(tryAgain: () => Promise<boolean>) {
   const noStore = await PreferenceStore.open(memoryPreferences());
   const translations = new TranslationDelegate(fetchTranslationLoader(), new TranslateManager(noStore));
   await translations.init(deviceLocale);
-  document.documentElement.lang = translations.locale.replace('_', '-');
-  document.documentElement.dir = translations.locale === 'ar' ? 'rtl' : 'ltr';
+  browserDocument.setLanguage(
+    translations.locale.replace('_', '-'),
+    translations.locale === 'ar' ? 'rtl' : 'ltr',
+  );
   root.render(
     <StorageGuardView
       translate={translations.translate}
@@ -98,6 +96,8 @@ async function main() {
     urlLauncher: browserUrlLauncher,
     share: browserShare,
     colorScheme: browserColorScheme,
+    document: browserDocument,
+    animationFrames: browserAnimationFrames,
     startAudioService: async (registry) => {
       // The session's own ports live beside the audio service: one audio output for the nature sound and the
       // voice, the vibration motor, the wake lock, and the progress database as the session's store.

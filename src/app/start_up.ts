@@ -2,6 +2,7 @@ import { ServiceRegistry } from '../core/service_registry';
 import { type AnalyticsBackend, analyticsToken } from '../platform/analytics';
 import type { Clock } from '../platform/clock';
 import type { ColorSchemePort } from '../platform/color_scheme';
+import type { AnimationFrames, DocumentPort } from '../platform/dom';
 import type { HistoryPort } from '../platform/history';
 import { type PreferenceBackend, PreferenceStore, preferenceStoreToken } from '../platform/preferences';
 import type { SharePort } from '../platform/share';
@@ -34,6 +35,8 @@ export interface StartUpPlatform {
   urlLauncher: UrlLauncher;
   share: SharePort;
   colorScheme: ColorSchemePort;
+  document: DocumentPort;
+  animationFrames: AnimationFrames;
   /** Step 4: starts the background audio service and registers its handler. */
   startAudioService?: (registry: ServiceRegistry) => Promise<void>;
   /** Step 5: points the box store at the documents directory. */
@@ -91,6 +94,8 @@ export async function startUp(platform: StartUpPlatform): Promise<AppServices> {
     urlLauncher: platform.urlLauncher,
     share: platform.share,
     colorScheme: platform.colorScheme,
+    document: platform.document,
+    animationFrames: platform.animationFrames,
     appColors,
   };
 }

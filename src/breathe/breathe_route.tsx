@@ -130,11 +130,11 @@ export function BreatheRoute({
       bloc.volumeOpacityStream.subscribe(setVolumeOpacity),
     ];
     // Begin after the first frame, so the card's flight into the ball has somewhere to land.
-    const frame = requestAnimationFrame(
+    const cancelFrame = services.animationFrames.request(
       () => void bloc.beginBreathingExercise(exercise, isDefaultExercise, w),
     );
     return () => {
-      cancelAnimationFrame(frame);
+      cancelFrame();
       for (const s of subs) s.unsubscribe();
     };
   }, [bloc]);

@@ -4,6 +4,7 @@ import { TranslatorProvider } from '../core/use_translate';
 import type { AnalyticsBackend } from '../platform/analytics';
 import type { Clock } from '../platform/clock';
 import type { ColorSchemePort } from '../platform/color_scheme';
+import type { AnimationFrames, DocumentPort } from '../platform/dom';
 import type { PreferenceStore } from '../platform/preferences';
 import type { SharePort } from '../platform/share';
 import type { SystemChrome } from '../platform/system_chrome';
@@ -26,6 +27,8 @@ export interface AppServices {
   urlLauncher: UrlLauncher;
   share: SharePort;
   colorScheme: ColorSchemePort;
+  document: DocumentPort;
+  animationFrames: AnimationFrames;
   appColors: AppColors;
 }
 
