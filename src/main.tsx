@@ -19,7 +19,7 @@ import { webAudioOutput } from './platform/audio/web_audio';
 import { systemClock } from './platform/clock/system';
 import { browserColorScheme } from './platform/color_scheme/browser';
 import { debugLog } from './platform/debug_log';
-import { appRootElement, browserAnimationFrames, browserDocument } from './platform/dom/browser';
+import { appRootElement, browserAnimationFrames, browserDocument, reloadPage } from './platform/dom/browser';
 import { browserHistory } from './platform/history/browser';
 import { browserMediaSession } from './platform/media_session/browser';
 import { requestPersistentStorage } from './platform/persistence';
@@ -79,7 +79,7 @@ async function main() {
   if (!(await lock.tryAcquire())) {
     await showStorageGuard(async () => {
       if (!(await lock.tryAcquire())) return false;
-      window.location.reload();
+      reloadPage();
       return true;
     });
     return;

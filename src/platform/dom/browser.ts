@@ -20,6 +20,11 @@ export const browserAnimationFrames = {
   },
 } satisfies AnimationFrames;
 
+/** Starts the app again from its page (after another tab let go of the stores). */
+export function reloadPage(): void {
+  window.location.reload();
+}
+
 /** The element the root view is rendered into. */
 export function appRootElement(): HTMLElement {
   const root = document.getElementById('root');
