@@ -28,7 +28,7 @@ import { localStoragePreferences } from './platform/preferences/local_storage';
 import { memoryPreferences } from './platform/preferences/memory';
 import { registerServiceWorker } from './platform/service_worker/browser';
 import { browserShare } from './platform/share/browser';
-import { opfsSqlite } from './platform/sqlite/opfs';
+import { lazySqlite } from './platform/sqlite/lazy';
 import { webLocksStorageLock } from './platform/storage_lock/web_locks';
 import { browserSystemChrome } from './platform/system_chrome/browser';
 import { browserDeviceLocale } from './platform/translations/device_locale';
@@ -105,7 +105,9 @@ async function main() {
       registry.register(audioOutputToken, audio);
       registry.register(vibrationToken, browserVibration());
       registry.register(wakeLockToken, browserWakeLock());
-      const progressDatabase = new ProgressDatabase(opfsSqlite());
+      const progressDatabase = new ProgressDatabase(
+        lazySqlite(() => import('./platform/sqlite/opfs').then((m) => m.opfsSqlite())),
+      );
       registry.register(progressDatabaseToken, progressDatabase);
       registry.register(sessionStoreToken, lazySessionStore(progressDatabase));
       await startAudioService(registry, { audio, mediaSession: browserMediaSession(), clock: systemClock });
