@@ -1,8 +1,8 @@
 import { useTheme } from '@mui/material';
 import { Suspense, useEffect } from 'react';
-import { useServices } from '../app/app_services';
 import type { Exercise } from '../custom_pattern/exercise_podo';
 import { debugLog } from '../platform/debug_log';
+import { useServices } from '../util/app_services';
 import { HelperMethod } from '../util/helper_method';
 import { preloadableScreen } from '../util/widgets/preloadable_screen';
 import { audioPlayerHandlerToken } from './nature_sound_handler';

@@ -16,14 +16,15 @@ import {
 } from '@mui/material';
 import { type ReactNode, useEffect, useId, useMemo } from 'react';
 import type { Observable } from 'rxjs';
-import { useServices } from '../app/app_services';
-import { useFrameSize } from '../app/frame';
-import { useHomeCovered } from '../app/navigator_host';
 import { cyan, fonts } from '../core/theme_tokens';
 import { useBloc } from '../core/use_bloc';
 import { useStream } from '../core/use_stream';
 import { useLocaleCode, useTranslate } from '../core/use_translate';
+import { useServices } from '../util/app_services';
+import { useFrameSize } from '../util/frame_size';
+import { useHomeCovered } from '../util/navigator_hooks';
 import { PrefKeys } from '../util/preference_keys';
+import { progressDatabaseToken } from '../util/progress_database';
 import { ProgressDatabaseHelper } from '../util/progress_database_helper';
 import { EditProgressRoute } from './edit_progress_route';
 import { type BarGroup, ProgressBloc, type ScatterPoint } from './progress_bloc';
@@ -53,7 +54,7 @@ export function ProgressRoute({
 }) {
   const services = useServices();
   const translate = useTranslate();
-  const db = dbHelper ?? ProgressDatabaseHelper.instance;
+  const db = dbHelper ?? ProgressDatabaseHelper.helperOf(services.registry.get(progressDatabaseToken));
   const bloc = useBloc(
     () =>
       new ProgressBloc({

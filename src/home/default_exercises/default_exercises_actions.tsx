@@ -1,11 +1,11 @@
 import { Box, DialogContent, DialogTitle } from '@mui/material';
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { useServices } from '../../app/app_services';
 import { useOpenSession } from '../../breathe/open_session';
 import { useTranslate } from '../../core/use_translate';
 import type { Exercise } from '../../custom_pattern/exercise_podo';
 import { parseColorText } from '../../custom_pattern/exercise_podo';
 import { debugLog } from '../../platform/debug_log';
+import { useServices } from '../../util/app_services';
 import { preloadableScreen } from '../../util/widgets/preloadable_screen';
 import { cycleLengthMs, type DefaultExercisesBloc } from './default_exercises_bloc';
 

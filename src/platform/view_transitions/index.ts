@@ -1,6 +1,8 @@
 import { flushSync } from 'react-dom';
-import type { FlightRunner } from '../../app/navigator';
 import { debugLog } from '../debug_log';
+
+/** Runs a state change inside a shared-element flight when the platform has one. */
+export type FlightRunner = (update: () => void) => void;
 
 interface ViewTransitionLike {
   ready: Promise<void>;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryHistory } from '../platform/history/memory';
-import { type FlightRunner, Navigator } from './navigator';
+import type { FlightRunner } from '../platform/view_transitions';
+import { Navigator } from './navigator';
 
 /** A flight that makes its change later, as a view transition does once it has captured the old page. */
 function deferredFlights() {
