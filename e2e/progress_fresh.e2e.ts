@@ -48,13 +48,17 @@ describe('the progress tab, kept mounted beside the others', { timeout: 120_000 
     await page.getByRole('button', { name: 'Breath-Hold Test', exact: true }).click();
     await page.getByRole('button', { name: 'Stop' }).waitFor();
     await advance(page, 40_000);
-    const held = await page.locator('[data-testid="breathe-number"]').textContent();
+    const held = Number(await page.locator('[data-testid="breathe-number"]').textContent());
+    expect(held).toBeGreaterThan(5);
     await page.getByRole('button', { name: 'Stop' }).click();
     // Straight to the tab: the row is written while the tab is already showing.
     await tab(page, 'Progress').click();
-    await expect.poll(() => summaryValue(page, 'Longest hold (sec)'), { timeout: 10_000 }).toBe(held);
-    expect(Number(held)).toBeGreaterThan(5);
-    expect(await summaryValue(page, 'Average hold (sec)')).toBe(held);
+    await expect.poll(() => summaryValue(page, 'Longest hold (sec)'), { timeout: 10_000 }).not.toBe('0');
+    // The page's clock keeps running between reading the number and the tap on Stop.
+    const longest = Number(await summaryValue(page, 'Longest hold (sec)'));
+    expect(longest - held).toBeGreaterThanOrEqual(0);
+    expect(longest - held).toBeLessThanOrEqual(1);
+    expect(await summaryValue(page, 'Average hold (sec)')).toBe(String(longest));
     expect(await summaryValue(page, 'Total sessions')).toBe('1');
   });
 });
