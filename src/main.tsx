@@ -21,6 +21,8 @@ import { browserColorScheme } from './platform/color_scheme';
 import { debugLog } from './platform/debug_log';
 import { browserHistory } from './platform/history/browser';
 import { browserMediaSession } from './platform/media_session/browser';
+import { notificationsToken } from './platform/notifications';
+import { webNotifications } from './platform/notifications/web';
 import { requestPersistentStorage } from './platform/persistence';
 import { PreferenceStore } from './platform/preferences';
 import { localStoragePreferences } from './platform/preferences/local_storage';
@@ -28,6 +30,7 @@ import { memoryPreferences } from './platform/preferences/memory';
 import { browserShare } from './platform/share/browser';
 import { webLocksStorageLock } from './platform/storage_lock/web_locks';
 import { browserSystemChrome } from './platform/system_chrome/browser';
+import { TimeZoneDatabase, timeZoneToken } from './platform/time_zone';
 import { fetchTranslationLoader } from './platform/translations/fetch';
 import { browserUrlLauncher } from './platform/url_launcher/browser';
 import { vibrationToken } from './platform/vibration';
@@ -114,6 +117,8 @@ async function main() {
     },
   };
   const services = await startUp(platform);
+  services.registry.register(notificationsToken, webNotifications());
+  services.registry.register(timeZoneToken, new TimeZoneDatabase());
   void requestPersistentStorage();
   root.render(
     <StrictMode>

@@ -6,16 +6,23 @@ import { ThemeProvider } from '@mui/material';
 import { type RenderResult, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { memoryAnalytics } from '../platform/analytics/memory';
+import { MemoryBoxFiles } from '../platform/box_files/memory';
 import { FakeClock } from '../platform/clock/fake';
 import type { ColorSchemePort } from '../platform/color_scheme';
 import { memoryHistory } from '../platform/history/memory';
+import { notificationsToken } from '../platform/notifications';
+import { memoryNotifications } from '../platform/notifications/memory';
 import { PreferenceStore, preferenceStoreToken } from '../platform/preferences';
 import { memoryPreferences } from '../platform/preferences/memory';
 import { memoryShare } from '../platform/share/memory';
 import { memorySystemChrome } from '../platform/system_chrome/memory';
+import { TimeZoneDatabase, timeZoneToken } from '../platform/time_zone';
 import { memoryTranslationLoader } from '../platform/translations/memory';
 import { memoryUrlLauncher } from '../platform/url_launcher/memory';
 import { AppColors } from '../util/app_colors';
+import { boxStoreToken } from '../util/box_store';
+import { registerBoxCodecs } from '../util/box_store/app_boxes';
+import { BoxStore } from '../util/box_store/box_store';
 import { ThemeManager, ThemeModeHolder } from '../util/theme_manager';
 import {
   TranslateManager,
@@ -40,6 +47,8 @@ export interface TestServiceOptions {
   preferences?: Record<string, string>;
   /** Extra tables by locale code; English is always there. */
   tables?: Record<string, TranslationTable>;
+  /** The device's time zone; "UTC" when absent. */
+  timeZone?: string;
   /** The device locale; "en" when absent. */
   locale?: string;
   prefersDark?: boolean;
@@ -55,6 +64,8 @@ export interface TestServices extends AppServices {
   analytics: ReturnType<typeof memoryAnalytics>;
   history: ReturnType<typeof memoryHistory>;
   preferenceBackend: ReturnType<typeof memoryPreferences>;
+  /** Also registered: the reminders' scheduler, a time-zone database in `timeZone`, and a box store. */
+  notifications: ReturnType<typeof memoryNotifications>;
 }
 
 export async function createTestServices(options: TestServiceOptions = {}): Promise<TestServices> {
@@ -69,6 +80,13 @@ export async function createTestServices(options: TestServiceOptions = {}): Prom
   registry.register(preferenceStoreToken, prefs);
   registry.register(translationToken, translations);
   const history = memoryHistory();
+  const notifications = memoryNotifications();
+  registry.register(notificationsToken, notifications);
+  registry.register(timeZoneToken, new TimeZoneDatabase(() => options.timeZone ?? 'UTC'));
+  const boxStore = new BoxStore(new MemoryBoxFiles(), { log: () => {} });
+  boxStore.init('/docs');
+  registerBoxCodecs(boxStore);
+  registry.register(boxStoreToken, boxStore);
   const colorScheme: ColorSchemePort = {
     prefersDark: () => options.prefersDark ?? false,
     subscribe: () => () => {},
@@ -91,6 +109,7 @@ export async function createTestServices(options: TestServiceOptions = {}): Prom
     appColors,
     history,
     preferenceBackend,
+    notifications,
   };
 }
 
