@@ -32,7 +32,9 @@ const evening = {
   hour: 21,
   minute: 30,
   summary: 'Zeit zum Atmen',
-  description: 'Ein ruhiger Moment ist nur ein paar Atemzüge entfernt – bereit für eine kurze Übung? '.repeat(2),
+  description: 'Ein ruhiger Moment ist nur ein paar Atemzüge entfernt – bereit für eine kurze Übung? '.repeat(
+    2,
+  ),
 };
 // 2026-12-20 18:00 in Berlin: the morning reminder starts tomorrow, the evening one today.
 const now = Date.UTC(2026, 11, 20, 17, 0, 0);
@@ -43,7 +45,8 @@ describe('reminders calendar', () => {
   it('writes CRLF lines of at most 75 octets', () => {
     expect(text.endsWith('\r\n')).toBe(true);
     expect(text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
-    for (const line of text.split('\r\n')) expect(new TextEncoder().encode(line).length).toBeLessThanOrEqual(75);
+    for (const line of text.split('\r\n'))
+      expect(new TextEncoder().encode(line).length).toBeLessThanOrEqual(75);
     // The long German description had to be folded.
     expect(text).toContain('\r\n ');
   });
@@ -69,7 +72,9 @@ describe('reminders calendar', () => {
     ]);
     expect(second).toContain('UID:reminder-7@reminders.solvane.app');
     expect(second).toContain('DTSTART;TZID=Europe/Berlin:20261220T213000');
-    expect(second?.find((l) => l.startsWith('DESCRIPTION:Ein'))).toBe(`DESCRIPTION:${escapeText(evening.description)}`);
+    expect(second?.find((l) => l.startsWith('DESCRIPTION:Ein'))).toBe(
+      `DESCRIPTION:${escapeText(evening.description)}`,
+    );
   });
 
   it('describes the zone with its yearly changes', () => {
@@ -120,7 +125,8 @@ describe('reminders calendar', () => {
   it('folds inside no character', () => {
     const line = `DESCRIPTION:${'语'.repeat(40)}`;
     const folded = foldLine(line);
-    for (const part of folded.split('\r\n')) expect(new TextEncoder().encode(part).length).toBeLessThanOrEqual(75);
+    for (const part of folded.split('\r\n'))
+      expect(new TextEncoder().encode(part).length).toBeLessThanOrEqual(75);
     expect(folded.replace(/\r\n /g, '')).toBe(line);
   });
 });

@@ -142,7 +142,12 @@ export function timeZoneBlock(zone: string, now: number): string[] {
       const rule = yearlyRule(group);
       if (rule) lines.push(`RRULE:${rule}`);
       else if (group.length > 1)
-        lines.push(`RDATE:${group.slice(1).map((t) => localStamp(wallBefore(t))).join(',')}`);
+        lines.push(
+          `RDATE:${group
+            .slice(1)
+            .map((t) => localStamp(wallBefore(t)))
+            .join(',')}`,
+        );
       lines.push(`END:${kind}`);
     }
   }
