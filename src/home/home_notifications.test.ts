@@ -11,8 +11,10 @@ async function stored(world: Awaited<ReturnType<typeof reminderWorld>>) {
   return box.values.map((r) => ({ ...r }));
 }
 
-/** Lets the unawaited creation of the defaults finish. */
-const settle = () => new Promise((done) => setTimeout(done, 0));
+/** Lets the unawaited creation of the defaults finish: the memory files yield once per step. */
+async function settle() {
+  for (let i = 0; i < 50; i++) await Promise.resolve();
+}
 
 describe('notification start-up', () => {
   it('a fresh install gets the four defaults, all off, and nothing scheduled', async () => {
