@@ -34,6 +34,8 @@ const slideIn = keyframes`from { transform: translateX(var(--slide-from)); } to 
 const slideOut = keyframes`from { transform: translateX(0); } to { transform: translateX(var(--slide-from)); }`;
 const ROW_ANIMATION = '300ms cubic-bezier(0.4, 0, 0.2, 1)';
 const deleteRed = 'rgba(244, 67, 54, 0.6)';
+// The theme's cyan is too light for text on the light surface.
+const askAgainLight = '#00838F';
 
 function StatusLine({ icon, text, action }: { icon: ReactNode; text: string; action?: ReactNode }) {
   return (
@@ -166,7 +168,10 @@ export function RemindersRoute({ onClose }: { onClose: () => void }) {
           icon={<NotificationsOffIcon />}
           text={translate('reminders.permission_denied')}
           action={
-            <Button sx={{ mt: 0.5, ml: -1 }} onClick={() => void bloc.askPermissionAgain()}>
+            <Button
+              sx={{ mt: 0.5, mx: -1, color: (t) => (t.palette.mode === 'dark' ? cyan : askAgainLight) }}
+              onClick={() => void bloc.askPermissionAgain()}
+            >
               {translate('reminders.ask_again')}
             </Button>
           }

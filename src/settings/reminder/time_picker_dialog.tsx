@@ -118,6 +118,7 @@ function TimePickerDialog({
           value={value}
           onChange={(next) => next && setValue(next)}
           slotProps={{ actionBar: { actions: [] } }}
+          sx={{ bgcolor: 'transparent' }}
         />
         <DialogActions>
           <Button onClick={() => onDone(undefined)}>{translations.translate('button.cancel')}</Button>
