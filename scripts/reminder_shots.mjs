@@ -13,7 +13,13 @@ async function openReminders(page, settingsName, remindersName) {
 }
 
 const runs = [
-  { name: 'light', colorScheme: 'light', locale: 'en-US', settings: 'Settings', reminders: 'Daily reminders' },
+  {
+    name: 'light',
+    colorScheme: 'light',
+    locale: 'en-US',
+    settings: 'Settings',
+    reminders: 'Daily reminders',
+  },
   { name: 'dark', colorScheme: 'dark', locale: 'en-US', settings: 'Settings', reminders: 'Daily reminders' },
   { name: 'ar', colorScheme: 'light', locale: 'ar', settings: 'الإعدادات', reminders: 'تذكيرات يومية' },
 ];
@@ -21,10 +27,11 @@ for (const run of runs) {
   for (const permission of ['granted', 'denied']) {
     const page = await phonePage(browser, { colorScheme: run.colorScheme, locale: run.locale });
     if (permission === 'granted') await page.context().grantPermissions(['notifications']);
-    else await page.addInitScript(() => {
-      Object.defineProperty(Notification, 'permission', { get: () => 'denied' });
-      Notification.requestPermission = async () => 'denied';
-    });
+    else
+      await page.addInitScript(() => {
+        Object.defineProperty(Notification, 'permission', { get: () => 'denied' });
+        Notification.requestPermission = async () => 'denied';
+      });
     await openReminders(page, run.settings, run.reminders);
     if (permission === 'denied') {
       await page.screenshot({ path: `${outDir}/reminders_denied_${run.name}.png` });

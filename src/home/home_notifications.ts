@@ -1,4 +1,4 @@
-import type { ServiceRegistry } from '../app/service_registry';
+import type { ServiceRegistry } from '../core/service_registry';
 import type { Clock } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
 import { type NotificationsPort, notificationsToken } from '../platform/notifications';

@@ -1,4 +1,4 @@
-import { ServiceToken } from '../../app/service_registry';
+import { ServiceToken } from '../../core/service_registry';
 
 /** 'prompt': not decided yet (or the prompt was dismissed); 'unsupported': this platform cannot notify. */
 export type NotificationPermissionState = 'granted' | 'denied' | 'prompt' | 'unsupported';

@@ -1,4 +1,4 @@
-import { ServiceToken } from '../../app/service_registry';
+import { ServiceToken } from '../../core/service_registry';
 
 export class UnknownTimeZoneError extends Error {
   override readonly name = 'UnknownTimeZoneError';

@@ -1,5 +1,5 @@
 import { BehaviorSubject } from 'rxjs';
-import type { ServiceRegistry } from '../../app/service_registry';
+import type { ServiceRegistry } from '../../core/service_registry';
 import { HomeNotifications } from '../../home/home_notifications';
 import type { Clock } from '../../platform/clock';
 import { debugLog } from '../../platform/debug_log';

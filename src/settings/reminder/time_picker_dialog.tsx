@@ -22,8 +22,8 @@ import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { useState } from 'react';
 import { useServices } from '../../app/app_services';
 import type { Navigator } from '../../app/navigator';
-import { cyan, fonts } from '../../app/themes';
-import { useStream } from '../../app/use_stream';
+import { cyan, fonts } from '../../core/theme_tokens';
+import { useStream } from '../../core/use_stream';
 import { bcp47, type TimeOfDay } from './reminder_time';
 
 const pickerTexts: Record<string, typeof enUS> = {
