@@ -28,14 +28,12 @@ import { LazyTooltip } from '../../util/widgets/lazy_tooltip';
 import { MySliverAppBar } from '../../util/widgets/my_app_bar';
 import { displayReminderTime } from './reminder_time';
 import { type ReminderRow, RemindersBloc, remindersDeps } from './reminders_bloc';
-import { pickTimeWith } from './time_picker_dialog';
+import { accentText, pickTimeWith } from './time_picker_dialog';
 
 const slideIn = keyframes`from { transform: translateX(var(--slide-from)); } to { transform: translateX(0); }`;
 const slideOut = keyframes`from { transform: translateX(0); } to { transform: translateX(var(--slide-from)); }`;
 const ROW_ANIMATION = '300ms cubic-bezier(0.4, 0, 0.2, 1)';
 const deleteRed = 'rgba(244, 67, 54, 0.6)';
-// The theme's cyan is too light for text on the light surface.
-const askAgainLight = '#00838F';
 
 function StatusLine({ icon, text, action }: { icon: ReactNode; text: string; action?: ReactNode }) {
   return (
@@ -123,7 +121,7 @@ function ReminderListRow({
             primary={time}
             secondary={row.readable ? undefined : translate('reminders.unreadable')}
             slotProps={{
-              primary: { variant: 'title', sx: { fontSize: 24 } },
+              primary: { variant: 'title', component: 'span', sx: { fontSize: 24 } },
               secondary: { sx: { color: 'text.secondary' } },
             }}
           />
@@ -147,7 +145,7 @@ export function RemindersRoute({ onClose }: { onClose: () => void }) {
           share,
           clock,
           translate: services.translations.translate,
-          pickTime: pickTimeWith(navigator),
+          pickTime: pickTimeWith(navigator, services.translations.translate('reminders.pick_time')),
           notify: (text, failure) => navigator.showSnackBar(text, { failure }),
           animate,
         }),
@@ -163,44 +161,50 @@ export function RemindersRoute({ onClose }: { onClose: () => void }) {
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', pb: 12 }}>
       <MySliverAppBar title={translate('app_bar.daily_reminders')} onBack={onClose} />
-      {blocked && (
-        <StatusLine
-          icon={<NotificationsOffIcon />}
-          text={translate('reminders.permission_denied')}
-          action={
-            <Button
-              sx={{ mt: 0.5, mx: -1, color: (t) => (t.palette.mode === 'dark' ? cyan : askAgainLight) }}
-              onClick={() => void bloc.askPermissionAgain()}
-            >
-              {translate('reminders.ask_again')}
-            </Button>
-          }
-        />
-      )}
-      {permission === 'unsupported' && (
-        <StatusLine icon={<NotificationsOffIcon />} text={translate('reminders.unsupported')} />
-      )}
-      {bloc.delivery === 'while-running' && permission !== 'unsupported' && (
-        <StatusLine icon={<InfoOutlinedIcon />} text={translate('reminders.web_note')} />
-      )}
-      {rows === undefined ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-          <CircularProgress aria-label={translate('app_bar.daily_reminders')} />
-        </Box>
-      ) : (
-        <>
-          <List disablePadding sx={{ overflowX: 'hidden' }} aria-label={translate('app_bar.daily_reminders')}>
-            {rows.map((row) => (
-              <ReminderListRow key={row.key} row={row} bloc={bloc} animate={animate} />
-            ))}
-          </List>
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-            <Button variant="outlined" startIcon={<EventIcon />} onClick={() => void bloc.addToCalendar()}>
-              {translate('reminders.add_to_calendar')}
-            </Button>
+      <Box component="main">
+        {blocked && (
+          <StatusLine
+            icon={<NotificationsOffIcon />}
+            text={translate('reminders.permission_denied')}
+            action={
+              <Button
+                sx={{ mt: 0.5, mx: -1, color: (t) => accentText[t.palette.mode] }}
+                onClick={() => void bloc.askPermissionAgain()}
+              >
+                {translate('reminders.ask_again')}
+              </Button>
+            }
+          />
+        )}
+        {permission === 'unsupported' && (
+          <StatusLine icon={<NotificationsOffIcon />} text={translate('reminders.unsupported')} />
+        )}
+        {bloc.delivery === 'while-running' && permission !== 'unsupported' && (
+          <StatusLine icon={<InfoOutlinedIcon />} text={translate('reminders.web_note')} />
+        )}
+        {rows === undefined ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+            <CircularProgress aria-label={translate('app_bar.daily_reminders')} />
           </Box>
-        </>
-      )}
+        ) : (
+          <>
+            <List
+              disablePadding
+              sx={{ overflowX: 'hidden' }}
+              aria-label={translate('app_bar.daily_reminders')}
+            >
+              {rows.map((row) => (
+                <ReminderListRow key={row.key} row={row} bloc={bloc} animate={animate} />
+              ))}
+            </List>
+            <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+              <Button variant="outlined" startIcon={<EventIcon />} onClick={() => void bloc.addToCalendar()}>
+                {translate('reminders.add_to_calendar')}
+              </Button>
+            </Box>
+          </>
+        )}
+      </Box>
       <Fab
         aria-label={translate('reminders.add')}
         onClick={() => void bloc.openTimePicker()}

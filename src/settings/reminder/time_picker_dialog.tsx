@@ -66,6 +66,9 @@ export function timePickerTheme(base: Theme): Theme {
         },
       },
       MuiClock: { styleOverrides: { pin: { backgroundColor: cyan } } },
+      // White on cyan is too faint to read.
+      MuiClockNumber: { styleOverrides: { root: { '&.Mui-selected': { color: '#000000' } } } },
+      MuiButton: { styleOverrides: { text: { color: accentText[dark ? 'dark' : 'light'] } } },
       MuiPickersToolbar: {
         styleOverrides: { title: { color: helpText } },
       },
@@ -86,6 +89,9 @@ export function timePickerTheme(base: Theme): Theme {
     },
   });
 }
+
+/** Cyan dark or light enough for text on the dialog's surface. */
+export const accentText = { light: '#006064', dark: '#80DEEA' } as const;
 
 function dateOf(time: TimeOfDay): Date {
   const d = new Date(2000, 0, 1);
@@ -132,9 +138,10 @@ function TimePickerDialog({
 }
 
 /** Shows the time picker as a dialog on the navigator, so the system back closes it like any page. */
-export function pickTimeWith(navigator: Navigator) {
+export function pickTimeWith(navigator: Navigator, label: string) {
   return (initial: TimeOfDay) =>
     navigator.push<TimeOfDay>((ctx) => <TimePickerDialog initial={initial} onDone={(t) => ctx.pop(t)} />, {
       kind: 'dialog',
+      label,
     });
 }
