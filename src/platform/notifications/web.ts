@@ -48,8 +48,13 @@ export function browserNotificationSurface(): NotificationSurface {
         data: { url: '/' },
       };
       const reg = await registration();
-      // Without a service worker (the dev server) a page notification is the only kind there is.
-      if (reg) await reg.showNotification(notification.title, options);
+      // Without a service worker (the dev server) a page notification is the only kind there is. A worker
+      // still installing cannot show one yet, so wait for it to be ready.
+      if (reg)
+        await (reg.active ? reg : await navigator.serviceWorker.ready).showNotification(
+          notification.title,
+          options,
+        );
       else new Notification(notification.title, options);
     },
     async close(id) {

@@ -197,11 +197,17 @@ export function RemindersRoute({ onClose }: { onClose: () => void }) {
                 <ReminderListRow key={row.key} row={row} bloc={bloc} animate={animate} />
               ))}
             </List>
-            <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-              <Button variant="outlined" startIcon={<EventIcon />} onClick={() => void bloc.addToCalendar()}>
-                {translate('reminders.add_to_calendar')}
-              </Button>
-            </Box>
+            {rows.length > 0 && (
+              <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+                <Button
+                  variant="outlined"
+                  startIcon={<EventIcon />}
+                  onClick={() => void bloc.addToCalendar()}
+                >
+                  {translate('reminders.add_to_calendar')}
+                </Button>
+              </Box>
+            )}
           </>
         )}
       </Box>
