@@ -189,4 +189,13 @@ describe('RemindersBloc', () => {
     await Promise.resolve();
     expect(bloc.permission$.value).toBe(shown);
   });
+
+  it('asking again where the browser keeps them blocked says where to allow them', async () => {
+    const world = await reminderWorld();
+    world.notifications.state.permission = 'denied';
+    const bloc = new RemindersBloc(world.deps);
+    await bloc.init();
+    await bloc.askPermissionAgain();
+    expect(world.messages).toEqual([{ text: world.translate('reminders.blocked_hint'), failure: false }]);
+  });
 });

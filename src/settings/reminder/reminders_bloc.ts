@@ -110,9 +110,11 @@ export class RemindersBloc {
     }
   }
 
-  /** The button beside the permission line. */
+  /** The button beside the permission line. Where the platform will not ask again, say where to allow it. */
   async askPermissionAgain(): Promise<void> {
     await this.requestNotificationPermission();
+    if (this.permission$.value === 'denied')
+      this.deps.notify(this.deps.translate('reminders.blocked_hint'), false);
   }
 
   private publish(): void {

@@ -55,7 +55,10 @@ describe('RemindersRoute', () => {
     await waitFor(() => expect(services.notifications.scheduled.has(1)).toBe(true));
     fireEvent.click(screen.getByRole('button', { name: 'Delete 8:00 AM' }));
     await waitFor(() => expect(screen.queryByRole('switch', { name: '8:00 AM' })).toBeNull());
-    expect(screen.getAllByRole('switch').map((s) => s.getAttribute('aria-label'))).toEqual(['1:00 PM', '6:00 PM']);
+    expect(screen.getAllByRole('switch').map((s) => s.getAttribute('aria-label'))).toEqual([
+      '1:00 PM',
+      '6:00 PM',
+    ]);
     // The remaining rows address their new positions.
     fireEvent.click(screen.getByRole('switch', { name: '6:00 PM' }));
     await waitFor(() => expect(services.notifications.scheduled.has(2)).toBe(true));
