@@ -9,7 +9,8 @@ import { ServiceRegistry } from '../core/service_registry';
 import { memoryAnalytics } from '../platform/analytics/memory';
 import { MemoryBoxFiles } from '../platform/box_files/memory';
 import { FakeClock } from '../platform/clock/fake';
-import type { ColorSchemePort } from '../platform/color_scheme';
+import { memoryColorScheme } from '../platform/color_scheme/memory';
+import { memoryAnimationFrames, memoryDocument } from '../platform/dom/memory';
 import { memoryHistory } from '../platform/history/memory';
 import { notificationsToken } from '../platform/notifications';
 import { memoryNotifications } from '../platform/notifications/memory';
@@ -21,9 +22,10 @@ import { TimeZoneDatabase, timeZoneToken } from '../platform/time_zone';
 import { memoryTranslationLoader } from '../platform/translations/memory';
 import { memoryUrlLauncher } from '../platform/url_launcher/memory';
 import { AppColors } from '../util/app_colors';
+import { type AppServices, AppServicesProvider } from '../util/app_services';
 import { boxStoreToken } from '../util/box_store';
-import { registerBoxCodecs } from '../util/box_store/app_boxes';
 import { BoxStore } from '../util/box_store/box_store';
+import { Navigator } from '../util/navigator';
 import { ThemeManager, ThemeModeHolder } from '../util/theme_manager';
 import {
   TranslateManager,
@@ -31,8 +33,7 @@ import {
   type TranslationTable,
   translationToken,
 } from '../util/translation_manager';
-import { type AppServices, AppServicesProvider } from './app_services';
-import { Navigator } from './navigator';
+import { registerBoxCodecs } from './box_codecs';
 import { NavigatorHost } from './navigator_host';
 import { darkTheme, lightTheme, withDirection } from './themes';
 
@@ -62,10 +63,13 @@ export interface TestServices extends AppServices {
   urlLauncher: ReturnType<typeof memoryUrlLauncher>;
   share: ReturnType<typeof memoryShare>;
   analytics: ReturnType<typeof memoryAnalytics>;
+  colorScheme: ReturnType<typeof memoryColorScheme>;
   history: ReturnType<typeof memoryHistory>;
   preferenceBackend: ReturnType<typeof memoryPreferences>;
   /** Also registered: the reminders' scheduler, a time-zone database in `timeZone`, and a box store. */
   notifications: ReturnType<typeof memoryNotifications>;
+  document: ReturnType<typeof memoryDocument>;
+  animationFrames: ReturnType<typeof memoryAnimationFrames>;
 }
 
 export async function createTestServices(options: TestServiceOptions = {}): Promise<TestServices> {
@@ -87,11 +91,10 @@ export async function createTestServices(options: TestServiceOptions = {}): Prom
   boxStore.init('/docs');
   registerBoxCodecs(boxStore);
   registry.register(boxStoreToken, boxStore);
-  const colorScheme: ColorSchemePort = {
-    prefersDark: () => options.prefersDark ?? false,
-    subscribe: () => () => {},
-    prefersReducedMotion: () => options.reducedMotion ?? false,
-  };
+  const colorScheme = memoryColorScheme({
+    prefersDark: options.prefersDark,
+    reducedMotion: options.reducedMotion,
+  });
   const appColors = new AppColors();
   appColors.initColors(options.prefersDark ? 'dark' : 'light');
   return {
@@ -106,6 +109,8 @@ export async function createTestServices(options: TestServiceOptions = {}): Prom
     urlLauncher: memoryUrlLauncher(),
     share: memoryShare(),
     colorScheme,
+    document: memoryDocument(),
+    animationFrames: memoryAnimationFrames(),
     appColors,
     history,
     preferenceBackend,

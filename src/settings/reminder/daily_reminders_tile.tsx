@@ -1,7 +1,7 @@
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import { useEffect } from 'react';
-import { useServices } from '../../app/app_services';
 import { useTranslate } from '../../core/use_translate';
+import { useServices } from '../../util/app_services';
 import { IconTextItem } from '../../util/widgets/icon_text_item';
 
 const loadRoute = () => import('./reminders_route');

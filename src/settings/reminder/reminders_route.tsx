@@ -19,11 +19,11 @@ import {
 } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { type ReactNode, useEffect } from 'react';
-import { useServices } from '../../app/app_services';
 import { cyan } from '../../core/theme_tokens';
 import { useBloc } from '../../core/use_bloc';
 import { useStream } from '../../core/use_stream';
 import { useLocaleCode, useTranslate } from '../../core/use_translate';
+import { useServices } from '../../util/app_services';
 import { LazyTooltip } from '../../util/widgets/lazy_tooltip';
 import { MySliverAppBar } from '../../util/widgets/my_app_bar';
 import { displayReminderTime } from './reminder_time';

@@ -1,4 +1,6 @@
-import { englishTable } from '../../app/test_services';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ExerciseAdapter } from '../../custom_pattern/exercise_adapter';
 import { MemoryBoxFiles } from '../../platform/box_files/memory';
 import { FakeClock } from '../../platform/clock/fake';
 import { memoryNotifications } from '../../platform/notifications/memory';
@@ -6,9 +8,9 @@ import { PreferenceStore, type PreferenceValue } from '../../platform/preference
 import { encodedPreferences, memoryPreferences } from '../../platform/preferences/memory';
 import { memoryShare } from '../../platform/share/memory';
 import { TimeZoneDatabase } from '../../platform/time_zone';
-import { registerBoxCodecs } from '../../util/box_store/app_boxes';
 import { BoxStore } from '../../util/box_store/box_store';
-import { lookup } from '../../util/translation_manager';
+import { lookup, type TranslationTable } from '../../util/translation_manager';
+import { ReminderAdapter } from './reminder_adapter';
 import type { TimeOfDay } from './reminder_time';
 import type { RemindersDeps } from './reminders_bloc';
 
@@ -24,10 +26,17 @@ export async function reminderWorld(
   const files = options.files ?? new MemoryBoxFiles();
   const boxStore = new BoxStore(files, { log: () => {} });
   boxStore.init('/docs');
-  registerBoxCodecs(boxStore);
+  // The codecs as start-up registers them.
+  boxStore.registerAdapter(new ReminderAdapter(), 0);
+  boxStore.registerAdapter(new ExerciseAdapter(), 1);
   const preferenceBackend = memoryPreferences(encodedPreferences(options.preferences ?? {}));
   const prefs = await PreferenceStore.open(preferenceBackend);
-  const table = englishTable();
+  const table = JSON.parse(
+    readFileSync(
+      join(import.meta.dirname, '..', '..', '..', 'public', 'assets', 'languages', 'en.json'),
+      'utf8',
+    ),
+  ) as TranslationTable;
   const picks: (TimeOfDay | undefined)[] = [];
   const pickerStarts: TimeOfDay[] = [];
   const messages: { text: string; failure: boolean }[] = [];

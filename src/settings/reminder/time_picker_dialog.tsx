@@ -20,10 +20,10 @@ import {
 } from '@mui/x-date-pickers/locales';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { useState } from 'react';
-import { useServices } from '../../app/app_services';
-import type { Navigator } from '../../app/navigator';
 import { cyan, fonts } from '../../core/theme_tokens';
 import { useStream } from '../../core/use_stream';
+import { useServices } from '../../util/app_services';
+import type { Navigator } from '../../util/navigator';
 import { bcp47, type TimeOfDay } from './reminder_time';
 
 const pickerTexts: Record<string, typeof enUS> = {
