@@ -201,6 +201,42 @@ describe.each([
     await onHome(page);
   });
 
+  it('daily reminders over settings, and the time picker over them: back, back twice, own buttons', async () => {
+    const page = await startApp(motion);
+    const settings = page.getByRole('heading', { name: 'Settings' });
+    const reminders = page.getByRole('heading', { name: 'Daily reminders' });
+    const openReminders = async () => {
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await shown(settings);
+      await page.getByRole('button', { name: 'Daily reminders' }).click();
+      await shown(reminders);
+    };
+    await openReminders();
+    await page.getByRole('button', { name: 'Add reminder' }).click();
+    await shown(page.getByRole('dialog'));
+    await systemBack(page);
+    await gone(page.getByRole('dialog'));
+    await shown(reminders);
+    await systemBack(page);
+    await gone(reminders);
+    await shown(settings);
+    await systemBack(page);
+    await onHome(page);
+
+    await openReminders();
+    await systemBackTwice(page);
+    await onHome(page);
+
+    await openReminders();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await gone(reminders);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await onHome(page);
+    await openInfo(page);
+    await systemBack(page);
+    await onHome(page);
+  });
+
   it('the history editor', async () => {
     const page = await startApp(motion);
     await page.getByRole('navigation').getByRole('button', { name: 'Progress' }).click();
