@@ -8,6 +8,7 @@ import '@fontsource/roboto-condensed/800.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppServicesProvider } from './app/app_services';
+import { askPersistenceAfterInsert } from './app/ask_persistence';
 import { MyApp } from './app/my_app';
 import { type StartUpPlatform, startUp } from './app/start_up';
 import { StorageGuardView } from './app/storage_guard_view';
@@ -21,8 +22,8 @@ import { browserColorScheme } from './platform/color_scheme';
 import { debugLog } from './platform/debug_log';
 import { browserHistory } from './platform/history/browser';
 import { browserMediaSession } from './platform/media_session/browser';
-import { requestPersistentStorage } from './platform/persistence';
-import { PreferenceStore } from './platform/preferences';
+import { browserStoragePersistence } from './platform/persistence/browser';
+import { PreferenceStore, preferenceStoreToken } from './platform/preferences';
 import { localStoragePreferences } from './platform/preferences/local_storage';
 import { memoryPreferences } from './platform/preferences/memory';
 import { browserShare } from './platform/share/browser';
@@ -38,6 +39,7 @@ import { browserWakeLock } from './platform/wake_lock/browser';
 import { boxStoreToken } from './util/box_store';
 import { registerBoxCodecs } from './util/box_store/app_boxes';
 import { initBrowserBoxStore } from './util/box_store/browser_box_store';
+import { StoragePersistenceRequest, storagePersistenceToken } from './util/storage_persistence';
 import { TranslateManager, TranslationDelegate } from './util/translation_manager';
 
 const root = createRoot(document.getElementById('root') as HTMLElement);
@@ -103,7 +105,13 @@ async function main() {
       registry.register(audioOutputToken, audio);
       registry.register(vibrationToken, browserVibration());
       registry.register(wakeLockToken, browserWakeLock());
-      registry.register(sessionStoreToken, lazySessionStore());
+      // Lasting storage is asked for once the user has something worth keeping, not at every start.
+      const persistence = new StoragePersistenceRequest(
+        registry.get(preferenceStoreToken),
+        browserStoragePersistence(navigator.storage),
+      );
+      registry.register(storagePersistenceToken, persistence);
+      registry.register(sessionStoreToken, askPersistenceAfterInsert(lazySessionStore(), persistence));
       await startAudioService(registry, { audio, mediaSession: browserMediaSession(), clock: systemClock });
     },
     initBoxStore: async (registry) => {
@@ -114,7 +122,6 @@ async function main() {
     },
   };
   const services = await startUp(platform);
-  void requestPersistentStorage();
   root.render(
     <StrictMode>
       <AppServicesProvider services={services}>

@@ -1,5 +1,5 @@
-import type { RecordReader, RecordWriter, TypeAdapter } from '../util/box_store';
 import { appColors } from '../util/app_colors';
+import type { RecordReader, RecordWriter, TypeAdapter } from '../util/box_store';
 import { colorToText, Exercise, isColorText } from './exercise_podo';
 
 /**
