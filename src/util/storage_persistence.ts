@@ -1,4 +1,4 @@
-import { ServiceToken } from '../app/service_registry';
+import { ServiceToken } from '../core/service_registry';
 import type { StoragePersistence } from '../platform/persistence';
 import type { PreferenceStore } from '../platform/preferences';
 import { PrefKeys } from './preference_keys';
