@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseColorText } from './exercise_podo';
+import { oneLineTitle, parseColorText } from './exercise_podo';
 
 describe('parseColorText', () => {
   it.each([
@@ -17,4 +17,18 @@ describe('parseColorText', () => {
       expect(parseColorText(text, 0xff2b443f)).toBe(0xff2b443f);
     },
   );
+});
+
+describe('oneLineTitle', () => {
+  it.each([
+    ['Box-\nAtmung', 'Box-Atmung'],
+    ['4-7-8-\nAtmung', '4-7-8-Atmung'],
+    ['Equal\nBreathing', 'Equal Breathing'],
+    ['اختبار\nحبس النفس', 'اختبار حبس النفس'],
+    ['Calm\r\nevening', 'Calm evening'],
+    ['Mine', 'Mine'],
+    [undefined, ''],
+  ])('%j reads %j', (title, line) => {
+    expect(oneLineTitle(title)).toBe(line);
+  });
 });

@@ -63,6 +63,14 @@ export const BUILT_IN_EXERCISE_NAMES = [
 ] as const;
 export const BREATH_HOLD_TEST_NAME = 'Breath-hold test';
 
+/**
+ * A title for one line. Tables break titles after a hyphen ("Box-\nAtmung"); that break joins without a
+ * space ("Box-Atmung"), every other break becomes a space.
+ */
+export function oneLineTitle(title: string | undefined): string {
+  return (title ?? '').replace(/-\r?\n/g, '-').replace(/\s*\r?\n\s*/g, ' ');
+}
+
 const colorText = /^[0-9a-f]{1,16}$/i;
 
 /** Whether a stored colour text can be read as a colour (hexadecimal digits only). */

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../app/app_services';
 import { useSharedElementName } from '../app/navigator_host';
 import { useTranslate } from '../core/use_translate';
-import { argbToCss, type Exercise } from '../custom_pattern/exercise_podo';
+import { argbToCss, type Exercise, oneLineTitle } from '../custom_pattern/exercise_podo';
 import { CustomExpansionTile } from '../util/widgets/custom_expansion_tile';
 
 const KEY_STEMS = [
@@ -72,7 +72,7 @@ export function ExerciseInfoRoute(props: ExerciseInfoRouteProps) {
   };
 
   const close = () => (props.onClose ? props.onClose() : navigator.pop());
-  const title = (exercise.title ?? '').replace(/\r?\n/g, ' ');
+  const title = oneLineTitle(exercise.title);
   const cardCss = argbToCss(cardColor);
   const brightCss = argbToCss(bright);
   const beginLabel = translate(
