@@ -3,7 +3,6 @@ import RemoveCircleOutlineRoundedIcon from '@mui/icons-material/RemoveCircleOutl
 import { Box, Button, IconButton, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import { useServices } from '../app/app_services';
-import { cyan } from '../core/theme_tokens';
 import { useTranslate } from '../core/use_translate';
 import { CircularSlider } from './circular_slider';
 import {
@@ -134,11 +133,11 @@ export function CycleSlider({
           <Button
             variant="text"
             onClick={() => (onCancel ? onCancel() : navigator.pop())}
-            sx={{ color: cyan }}
+            sx={{ color: 'secondary.main' }}
           >
             {translate('button.cancel').toUpperCase()}
           </Button>
-          <Button variant="text" onClick={onSave} sx={{ color: cyan }}>
+          <Button variant="text" onClick={onSave} sx={{ color: 'secondary.main' }}>
             {translate('button.save').toUpperCase()}
           </Button>
         </Box>
