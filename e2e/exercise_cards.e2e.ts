@@ -45,3 +45,27 @@ describe('exercise card titles on a 360-pixel-wide phone', () => {
     expect(overflowing).toEqual([]);
   });
 });
+
+describe('an exercise card', () => {
+  it('opens its session from a tap anywhere on it, and only its dialog from the duration button', async () => {
+    const { page } = open;
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto(appUrl());
+    await page.evaluate(() => localStorage.removeItem('solvane.pref.selected_locale'));
+    await page.reload();
+    const title = page.getByTestId('exercise-card-title').nth(1);
+    await title.waitFor();
+
+    await page.getByRole('button', { name: 'Duration' }).nth(1).click();
+    await expect.poll(() => page.getByRole('slider').isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Stop' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => page.getByRole('slider').count()).toBe(0);
+
+    // The title lets the tap through to the card's own button beneath it.
+    const box = await title.boundingBox();
+    if (!box) throw new Error('the card title has no box');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => page.getByRole('button', { name: 'Stop' }).isVisible()).toBe(true);
+  });
+});
