@@ -2,8 +2,8 @@ import AddCircleOutlineRoundedIcon from '@mui/icons-material/AddCircleOutlineRou
 import RemoveCircleOutlineRoundedIcon from '@mui/icons-material/RemoveCircleOutlineRounded';
 import { Box, Button, IconButton, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
-import { useServices } from '../app/app_services';
 import { useTranslate } from '../core/use_translate';
+import { useServices } from '../util/app_services';
 import { CircularSlider } from './circular_slider';
 import {
   CYCLE_MIN,

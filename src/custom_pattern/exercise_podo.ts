@@ -61,7 +61,7 @@ export const BUILT_IN_EXERCISE_NAMES = [
   '4-7-8 Breathing',
   'Breath-hold test',
 ] as const;
-export const BREATH_HOLD_TEST_NAME = 'Breath-hold test';
+export { BREATH_HOLD_TEST_NAME } from '../util/constants';
 
 /**
  * A title for one line. Tables break titles after a hyphen ("Box-\nAtmung"); that break joins without a

@@ -2,7 +2,7 @@ import { debugLog } from '../debug_log';
 import type { StoragePersistence } from './index';
 
 export function browserStoragePersistence(
-  storage: Pick<StorageManager, 'persist' | 'persisted'> | undefined,
+  storage: Pick<StorageManager, 'persist' | 'persisted'> | undefined = navigator.storage,
 ) {
   return {
     async persist() {
