@@ -23,6 +23,8 @@ import { debugLog } from './platform/debug_log';
 import { appRootElement, browserAnimationFrames, browserDocument, reloadPage } from './platform/dom/browser';
 import { browserHistory } from './platform/history/browser';
 import { browserMediaSession } from './platform/media_session/browser';
+import { notificationsToken } from './platform/notifications';
+import { webNotifications } from './platform/notifications/web';
 import { browserStoragePersistence } from './platform/persistence/browser';
 import { PreferenceStore, preferenceStoreToken } from './platform/preferences';
 import { localStoragePreferences } from './platform/preferences/local_storage';
@@ -32,6 +34,7 @@ import { browserShare } from './platform/share/browser';
 import { lazySqlite } from './platform/sqlite/lazy';
 import { webLocksStorageLock } from './platform/storage_lock/web_locks';
 import { browserSystemChrome } from './platform/system_chrome/browser';
+import { TimeZoneDatabase, timeZoneToken } from './platform/time_zone';
 import { browserDeviceLocale } from './platform/translations/device_locale';
 import { fetchTranslationLoader } from './platform/translations/fetch';
 import { browserUrlLauncher } from './platform/url_launcher/browser';
@@ -131,6 +134,8 @@ async function main() {
     },
   };
   const services = await startUp(platform);
+  services.registry.register(notificationsToken, webNotifications());
+  services.registry.register(timeZoneToken, new TimeZoneDatabase());
   root.render(
     <StrictMode>
       <AppServicesProvider services={services}>
