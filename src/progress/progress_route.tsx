@@ -16,7 +16,7 @@ import {
 } from '@mui/material';
 import { type ReactNode, useEffect, useId, useMemo } from 'react';
 import type { Observable } from 'rxjs';
-import { cyan, fonts } from '../core/theme_tokens';
+import { fonts } from '../core/theme_tokens';
 import { useBloc } from '../core/use_bloc';
 import { useStream } from '../core/use_stream';
 import { useLocaleCode, useTranslate } from '../core/use_translate';
@@ -343,8 +343,8 @@ function ChartCard({ bloc, isExercise }: { bloc: ProgressBloc; isExercise: boole
                   color: textColor === 'white' ? '#FFFFFF' : '#000000',
                   borderColor: textColor === 'white' ? 'rgba(255,255,255,0.3)' : 'rgba(0,0,0,0.2)',
                   '&.Mui-selected, &.Mui-selected:hover': {
-                    bgcolor: 'secondary.main',
-                    color: '#FFFFFF',
+                    bgcolor: 'secondary.dark',
+                    color: 'secondary.contrastText',
                   },
                 }}
               >
@@ -395,7 +395,7 @@ function ChartCard({ bloc, isExercise }: { bloc: ProgressBloc; isExercise: boole
           justifyContent: isExercise ? 'space-between' : 'center',
           gap: 1,
           minHeight: 24,
-          color: cyan,
+          color: 'secondary.main',
           fontSize: 16,
           flexShrink: 0,
         }}
