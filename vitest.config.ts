@@ -7,5 +7,6 @@ export default defineConfig({
     environment: 'node',
     // Component tests opt into jsdom with a `@vitest-environment jsdom` docblock.
     restoreMocks: true,
+    setupFiles: ['src/test_setup.ts'],
   },
 });
