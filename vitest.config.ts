@@ -8,5 +8,8 @@ export default defineConfig({
     // Component tests opt into jsdom with a `@vitest-environment jsdom` docblock.
     restoreMocks: true,
     setupFiles: ['src/test_setup.ts'],
+    // The first test of a screen pays for importing it (MUI's pickers, charts); on a busy machine that alone
+    // can pass five seconds.
+    testTimeout: 20_000,
   },
 });
