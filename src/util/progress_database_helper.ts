@@ -93,6 +93,8 @@ function toRow(values: readonly SqlValue[]): ExerciseStatsRow {
 export class ProgressDatabaseHelper {
   private static _instance: ProgressDatabaseHelper | undefined;
   private _database: Promise<SqliteDatabase> | undefined;
+  /** The connection once open, to tell when its engine has stopped under it. */
+  private _opened: SqliteDatabase | undefined;
 
   constructor(private readonly sqlite: SqlitePort) {}
 
@@ -107,12 +109,22 @@ export class ProgressDatabaseHelper {
    * failed (another tab holds the file) is forgotten, so a later call tries again.
    */
   get database(): Promise<SqliteDatabase> {
+    // A connection whose worker failed stays closed; the file is opened again in a new one.
+    if (this._opened !== undefined && !this._opened.isOpen) {
+      this._opened = undefined;
+      this._database = undefined;
+    }
     if (this._database === undefined) {
       const opening = this._initDatabase();
       this._database = opening;
-      opening.catch(() => {
-        if (this._database === opening) this._database = undefined;
-      });
+      opening.then(
+        (db) => {
+          if (this._database === opening) this._opened = db;
+        },
+        () => {
+          if (this._database === opening) this._database = undefined;
+        },
+      );
     }
     return this._database;
   }
@@ -271,6 +283,7 @@ export class ProgressDatabaseHelper {
   async close(): Promise<void> {
     const opening = this._database;
     this._database = undefined;
+    this._opened = undefined;
     if (opening === undefined) return;
     const db = await opening.catch(() => undefined);
     await db?.close();

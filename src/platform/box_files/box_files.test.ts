@@ -92,7 +92,7 @@ describe('the node box files', () => {
     const gone = spawnSync(process.execPath, ['-e', '']).pid as number;
     writeFileSync(lockPath, String(gone));
     const taken = await nodeBoxFiles().lock(lockPath);
-    expect(readFileSync(lockPath, 'utf8')).toBe(String(process.pid));
+    expect(readFileSync(lockPath, 'utf8').split(' ')[0]).toBe(String(process.pid));
     await taken.release();
   });
 

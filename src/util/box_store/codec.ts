@@ -415,6 +415,9 @@ export function writeEntry(out: BinaryWriter, key: BoxKey, value: unknown, regis
 /** Receives each good entry; `value` is `DELETION` for a deletion entry. */
 export type EntrySink = (key: BoxKey, value: unknown, offset: number, length: number) => void;
 
+/** Receives an entry whose checksum holds but whose value cannot be decoded. */
+export type BadValueSink = (key: BoxKey, error: BoxStoreError, offset: number, length: number) => void;
+
 export interface ParseResult {
   /** Where parsing stopped: the file length, or the offset of the first bad entry. */
   end: number;
@@ -426,7 +429,13 @@ export interface ParseResult {
  * tail and the caller cuts it off. An entry whose checksum holds but whose content cannot be read throws,
  * since cutting there would destroy data that a newer version of the app may understand.
  */
-export function parseEntries(bytes: Uint8Array, registry: TypeRegistry, onEntry: EntrySink): ParseResult {
+export function parseEntries(
+  bytes: Uint8Array,
+  registry: TypeRegistry,
+  onEntry: EntrySink,
+  /** Without it, such an entry fails the walk. */
+  onBadValue?: BadValueSink,
+): ParseResult {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const input = new BinaryReader(bytes, 0, bytes.length);
   const values = new ValueReader(registry);
@@ -445,7 +454,15 @@ export function parseEntries(bytes: Uint8Array, registry: TypeRegistry, onEntry:
     if (keyKind === 0) key = input.u32();
     else if (keyKind === 1) key = input.utf8(input.u8());
     else throw new BoxStoreError(`Unsupported key kind: ${keyKind}.`);
-    const value = input.remaining === 0 ? DELETION : values.read(input);
+    let value: unknown;
+    try {
+      value = input.remaining === 0 ? DELETION : values.read(input);
+    } catch (error) {
+      if (!onBadValue || !(error instanceof BoxStoreError)) throw error;
+      onBadValue(key, error, p, length);
+      p += length;
+      continue;
+    }
     onEntry(key, value, p, length);
     p += length;
   }
