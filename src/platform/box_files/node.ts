@@ -123,48 +123,47 @@ export function nodeBoxFiles() {
     await syncDirectory(dirname(path));
   }
 
-  /**
-   * Removes a lock file whose owner is gone, but only that very file: it is first renamed to a name of our
-   * own (one rename wins), then checked to be the file that was judged stale. A file that turns out to be a
-   * new owner's goes back with `link`, which never replaces a file that appeared meanwhile.
-   */
-  async function takeOver(path: string, stale: { ino: number; text: string }): Promise<void> {
-    const aside = `${path}.${randomUUID()}`;
+  async function identity(path: string): Promise<{ ino: number; text: string } | undefined> {
     try {
-      await rename(path, aside);
+      const { ino } = await stat(path);
+      return { ino, text: await readFile(path, 'utf8') };
     } catch (error) {
-      if (hasCode(error, 'ENOENT')) return;
+      if (hasCode(error, 'ENOENT')) return undefined;
       throw error;
     }
-    // Inode numbers are given out again, so the owner written inside must match as well.
-    const moved = { ino: (await stat(aside)).ino, text: await readFile(aside, 'utf8') };
-    if (moved.ino !== stale.ino || moved.text !== stale.text) {
-      await link(aside, path).catch(() => undefined);
-    }
-    await unlink(aside);
   }
 
-  async function takeLockFile(path: string): Promise<void> {
+  /**
+   * Creates the lock file, or takes it over when its owner is gone. Only one taker may remove a given stale
+   * file: the one that holds its takeover ticket, a lock file of its own named after that file's identity
+   * and taken the same way (so a taker that died holding one is taken over in turn). Nobody else removes
+   * that file, so the holder finds it still in place, and the exclusive create after it has one winner.
+   */
+  async function takeLockFile(path: string, depth = 0): Promise<void> {
     for (let attempt = 0; attempt < 5; attempt++) {
       try {
         return await create(path);
       } catch (error) {
         if (!hasCode(error, 'EEXIST')) throw error;
       }
-      let text: string;
-      let ino: number;
-      try {
-        ino = (await stat(path)).ino;
-        text = await readFile(path, 'utf8');
-      } catch (error) {
-        if (hasCode(error, 'ENOENT')) continue;
-        throw error;
-      }
-      const owner = ownerRuns(text);
+      const stale = await identity(path);
+      if (stale === undefined) continue;
+      const owner = ownerRuns(stale.text);
       if (owner !== undefined) {
         throw new BoxFileLockedError(`The box file ${path} is in use by process ${owner}.`);
       }
-      await takeOver(path, { ino, text });
+      if (depth >= 3) break;
+      const ticket = `${path}.${stale.ino}-${Buffer.from(stale.text).toString('hex')}.takeover`;
+      await takeLockFile(ticket, depth + 1);
+      try {
+        const now = await identity(path);
+        if (now?.ino === stale.ino && now.text === stale.text) {
+          await unlink(path);
+          await syncDirectory(dirname(path));
+        }
+      } finally {
+        await unlink(ticket).catch(() => undefined);
+      }
     }
     throw new BoxFileLockedError(`The box file ${path} is being taken over by another process.`);
   }
