@@ -51,11 +51,19 @@ export function shouldCompact(deletedEntries: number, liveKeys: number): boolean
   return deletedEntries > 60 && deletedEntries / liveKeys > 0.15;
 }
 
-interface StoredEntry {
-  /** `HIDDEN` for an entry kept in the file that the box cannot show (see `load`). */
-  value: unknown;
-  offset: number;
-  length: number;
+/**
+ * The latest entry of a key. It doubles as the link of the record it holds (box and key), which saves an
+ * object per record when a box of thousands opens.
+ */
+class StoredEntry implements RecordLink {
+  constructor(
+    readonly box: Box<unknown>,
+    readonly key: BoxKey,
+    /** `HIDDEN` for an entry kept in the file that the box cannot show (see `load`). */
+    readonly value: unknown,
+    public offset: number,
+    readonly length: number,
+  ) {}
 }
 
 /**
@@ -111,7 +119,7 @@ export class Box<T> {
   private readonly pending: Batch[] = [];
   private readonly queue = new WorkQueue();
   private readonly events = new Subject<BoxEvent<T>>();
-  /** Batches are encoded here and copied out, so a large batch does not grow a fresh buffer each time. */
+  /** Batches are encoded here; small ones are copied out, large ones take the buffer along (see `take`). */
   private readonly out = new BinaryWriter();
   /** Obsolete entries, counted when the write that makes them obsolete is called. */
   private deletedEntries = 0;
@@ -184,16 +192,16 @@ export class Box<T> {
       if (value === DELETION) {
         this.index.delete(key);
         this.committed.delete(key);
-        this.relink(key, previous?.value, undefined);
+        this.relink(previous?.value, undefined);
         return;
       }
-      const entry: StoredEntry = { value, offset, length };
+      const entry = new StoredEntry(this as Box<unknown>, key, value, offset, length);
       if (value === HIDDEN) this.index.delete(key);
       else this.index.set(key, entry);
       this.committed.set(key, entry);
       // A hidden entry keeps its key: add must not give it out again while the entry is in the file.
       if (typeof key === 'number' && key > this.counter) this.counter = key;
-      this.relink(key, previous?.value, value);
+      this.relink(previous?.value, entry);
     };
     // A box for one record kind skips what is not of that kind rather than failing the open, which would
     // cut the user off from every record in it. The entry stays in the file for a version that reads it.
@@ -368,11 +376,14 @@ export class Box<T> {
     return this.attempt(() => {
       this.checkOpen();
       const batch = this.buildBatch(keys, values);
-      for (const change of batch.changes) if (this.apply(change)) batch.replaced++;
       if (batch.changes.length === 0) return Promise.resolve();
-      this.queuedObsolete += batch.replaced;
       this.pending.push(batch);
-      return this.queue.run(() => this.append(batch));
+      // The append starts first: with nothing ahead of it, its write is on its way to the file (or the
+      // worker) while the key index is updated here. It settles only after this call has returned.
+      const done = this.queue.run(() => this.append(batch));
+      for (const change of batch.changes) if (this.apply(change)) batch.replaced++;
+      this.queuedObsolete += batch.replaced;
+      return done;
     });
   }
 
@@ -416,9 +427,14 @@ export class Box<T> {
         recordKeys?.set(value, key);
       }
       const length = writeEntry(out, key, value, registry);
-      changes.push({ key, entry: { value, offset: -1, length }, length, replaced: false });
+      changes.push({
+        key,
+        entry: new StoredEntry(this as Box<unknown>, key, value, -1, length),
+        length,
+        replaced: false,
+      });
     }
-    return { changes, bytes: out.bytes().slice(), replaced: 0 };
+    return { changes, bytes: out.take(), replaced: 0 };
   }
 
   /** Returns whether the change made an entry obsolete. */
@@ -435,7 +451,7 @@ export class Box<T> {
     // Putting over a hidden entry makes that entry obsolete as well.
     change.replaced =
       previous !== undefined || (entry !== undefined && this.committed.get(key)?.value === HIDDEN);
-    this.relink(key, previous?.value, entry?.value);
+    this.relink(previous?.value, entry);
     if (change.replaced) this.deletedEntries++;
     // Nobody listening is the common case for a big batch; a subject drops events without observers anyway.
     if (this.events.observed) {
@@ -445,34 +461,50 @@ export class Box<T> {
   }
 
   /** Keeps the stored-record links in step with the key index. */
-  private relink(key: BoxKey, before: unknown, after: unknown): void {
-    if (isRecord(before) && before !== after && this.host.linkOf(before)?.box === this) {
+  private relink(before: unknown, after: StoredEntry | undefined): void {
+    if (isRecord(before) && before !== after?.value && this.host.linkOf(before)?.box === this) {
       this.host.setLink(before, undefined);
     }
-    if (isRecord(after)) this.host.setLink(after, { box: this as Box<unknown>, key });
+    if (after && isRecord(after.value)) this.host.setLink(after.value, after);
   }
 
-  private async append(batch: Batch): Promise<void> {
-    try {
-      const file = await this.openFile();
-      if (this.tailDirty) {
-        await file.truncate(this.writeOffset);
-        this.tailDirty = false;
-      }
-      await file.write(this.writeOffset, batch.bytes);
-    } catch (error) {
-      // Whole entries of a torn batch may have reached the file; left there, they would come back at the
-      // next open although the caller was told the write failed.
-      try {
-        if (!this.file) throw error;
-        await this.file.truncate(this.writeOffset);
-      } catch (cutError) {
-        this.tailDirty = true;
-        if (cutError instanceof BoxFileGoneError) this.file = undefined;
-      }
-      this.undo(batch);
-      throw error;
+  private append(batch: Batch): Promise<void> {
+    // No wait before the write when the handle is ready, so that it leaves at once.
+    const { file } = this;
+    const written =
+      file !== undefined && this.lock.held && !this.tailDirty
+        ? file.write(this.writeOffset, batch.bytes)
+        : this.openAndWrite(batch);
+    return written.then(
+      () => this.committedBatch(batch),
+      (error: unknown) => this.failedBatch(batch, error),
+    );
+  }
+
+  private async openAndWrite(batch: Batch): Promise<void> {
+    const file = await this.openFile();
+    if (this.tailDirty) {
+      await file.truncate(this.writeOffset);
+      this.tailDirty = false;
     }
+    await file.write(this.writeOffset, batch.bytes);
+  }
+
+  private async failedBatch(batch: Batch, error: unknown): Promise<never> {
+    // Whole entries of a torn batch may have reached the file; left there, they would come back at the
+    // next open although the caller was told the write failed.
+    try {
+      if (!this.file) throw error;
+      await this.file.truncate(this.writeOffset);
+    } catch (cutError) {
+      this.tailDirty = true;
+      if (cutError instanceof BoxFileGoneError) this.file = undefined;
+    }
+    this.undo(batch);
+    throw error;
+  }
+
+  private async committedBatch(batch: Batch): Promise<void> {
     this.pending.shift();
     this.queuedObsolete -= batch.replaced;
     let offset = this.writeOffset;
@@ -540,7 +572,7 @@ export class Box<T> {
       const restored = stored?.value === HIDDEN ? undefined : stored;
       if (restored) this.index.set(key, restored);
       else this.index.delete(key);
-      this.relink(key, current?.value, restored?.value);
+      this.relink(current?.value, restored);
       this.events.next({ key, value: restored?.value as T | undefined, deleted: restored === undefined });
     }
   }

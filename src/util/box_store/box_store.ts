@@ -4,6 +4,10 @@ import { Box, type BoxHost, type BoxPaths, type RecordLink } from './box';
 import { type RecordClass, type TypeAdapter, TypeRegistry } from './codec';
 import { BoxStoreError, NOT_IN_A_BOX } from './errors';
 
+/** Where a record keeps its link; not enumerable, so copies and comparisons of records never see it. */
+const LINK: unique symbol = Symbol('box store link');
+type Linked = { [LINK]?: RecordLink | undefined };
+
 /** Box files are named after the box with this extension; the compaction file adds a "c". */
 export const BOX_FILE_EXTENSION = '.box';
 
@@ -26,6 +30,7 @@ export class BoxStore {
   private readonly boxes = new Map<string, Box<unknown>>();
   private readonly opening = new Map<string, Promise<Box<unknown>>>();
   private readonly closing = new Map<string, Promise<void>>();
+  /** Links of records that cannot take a property of their own (frozen ones). */
   private readonly links = new WeakMap<object, RecordLink>();
   private readonly host: BoxHost;
 
@@ -38,10 +43,15 @@ export class BoxStore {
       files,
       registry: this.registry,
       log,
-      linkOf: (record) => this.links.get(record),
+      linkOf: (record) => this.rawLinkOf(record),
       setLink: (record, link) => {
-        if (link) this.links.set(record, link);
-        else this.links.delete(record);
+        // A property on the record itself: far cheaper than a weak map when a box of thousands opens.
+        if (Object.hasOwn(record, LINK)) (record as Linked)[LINK] = link;
+        else if (!Object.isExtensible(record)) {
+          if (link) this.links.set(record, link);
+          else this.links.delete(record);
+        } else if (link)
+          Object.defineProperty(record, LINK, { value: link, writable: true, configurable: true });
       },
       boxClosing: (box, done) => this.boxClosing(box, done),
     };
@@ -95,19 +105,24 @@ export class BoxStore {
 
   /** Where a record is stored: empty until it is put into a box or read from one. */
   linkOf(record: object): RecordLink | undefined {
-    return this.links.get(record);
+    const link = this.rawLinkOf(record);
+    return link && { box: link.box, key: link.key };
+  }
+
+  private rawLinkOf(record: object): RecordLink | undefined {
+    return (record as Linked)[LINK] ?? this.links.get(record);
   }
 
   /** Puts the record again under its own key in its own box. */
   saveRecord(record: object): Promise<void> {
-    const link = this.links.get(record);
+    const link = this.rawLinkOf(record);
     if (!link) return Promise.reject(new BoxStoreError(NOT_IN_A_BOX));
     return link.box.put(link.key, record);
   }
 
   /** Deletes the record's own key from its own box. */
   deleteRecord(record: object): Promise<void> {
-    const link = this.links.get(record);
+    const link = this.rawLinkOf(record);
     if (!link) return Promise.reject(new BoxStoreError(NOT_IN_A_BOX));
     return link.box.delete(link.key);
   }

@@ -113,13 +113,6 @@ function unknownTypeError(value: unknown): BoxStoreError {
   );
 }
 
-/**
- * Field writers by nesting depth. Encoding is synchronous and a batch encodes thousands of records, so one
- * writer per depth is reused instead of one allocated per record.
- */
-const fieldWriters: FieldWriter[] = [];
-let writeDepth = 0;
-
 /** Writes a tagged value, the tag picked from the kind of the value at hand. */
 export function writeValue(out: BinaryWriter, value: unknown, registry: TypeRegistry): void {
   switch (typeof value) {
@@ -147,19 +140,10 @@ export function writeValue(out: BinaryWriter, value: unknown, registry: TypeRegi
       const entry = registry.forValue(value);
       if (!entry) throw unknownTypeError(value);
       out.u8(TAG_RECORD_BASE + entry.typeId);
-      let fields = fieldWriters[writeDepth];
-      if (!fields) {
-        fields = new FieldWriter();
-        fieldWriters[writeDepth] = fields;
-      }
-      writeDepth++;
-      try {
-        fields.begin(out, registry);
-        entry.adapter.write(fields, value);
-        fields.finish();
-      } finally {
-        writeDepth--;
-      }
+      // A small object per record, held by nobody once the record is written: no buffer outlives its box.
+      const fields = new FieldWriter(out, registry);
+      entry.adapter.write(fields, value);
+      fields.finish();
       return;
     }
     default:
@@ -173,20 +157,17 @@ function writeText(out: BinaryWriter, text: string): void {
   out.setU32At(countAt, out.utf8(text));
 }
 
-/** The fields of the record being written; reused for the next record once the codec's `write` returns. */
+/** The fields of the record being written. */
 class FieldWriter implements RecordWriter {
-  private out!: BinaryWriter;
-  private registry!: TypeRegistry;
-  private countAt = 0;
+  private readonly countAt: number;
   private count = 0;
   private lastIndex = -1;
 
-  begin(out: BinaryWriter, registry: TypeRegistry): void {
-    this.out = out;
-    this.registry = registry;
+  constructor(
+    private readonly out: BinaryWriter,
+    private readonly registry: TypeRegistry,
+  ) {
     this.countAt = out.length;
-    this.count = 0;
-    this.lastIndex = -1;
     out.u8(0);
   }
 
