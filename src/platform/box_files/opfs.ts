@@ -16,6 +16,9 @@ function toError(error: { name: string; message: string }): Error {
   return result;
 }
 
+/** How long after a worker was ended its files may still be held. */
+const RELEASE_WAIT_MS = 2000;
+
 /** Every call that was waiting on a worker that failed, and every later call on its files and locks. */
 export const WORKER_STOPPED_MESSAGE =
   'The box file worker stopped; the box file is opened again on its next use.';
@@ -28,10 +31,11 @@ export const WORKER_STOPPED_MESSAGE =
  * pending calls fail, and so does every later call on a file or lock it held: those handles are gone, and
  * their numbers could name other files in a new worker. The next call that needs a worker starts one.
  */
-export function opfsBoxFiles(
-  createWorker: () => Worker = () =>
-    new Worker(new URL('./opfs.worker.ts', import.meta.url), { type: 'module' }),
-) {
+export function createBoxFileWorker(): Worker {
+  return new Worker(new URL('./opfs.worker.ts', import.meta.url), { type: 'module' });
+}
+
+export function opfsBoxFiles(createWorker: () => Worker = createBoxFileWorker) {
   interface Running {
     worker: Worker;
     pending: Map<number, Pending>;
@@ -39,10 +43,13 @@ export function opfsBoxFiles(
   }
   let running: Running | undefined;
   let nextId = 1;
+  /** When the last worker was ended: its handles and locks take a moment to be let go. */
+  let stoppedAt = Number.NEGATIVE_INFINITY;
 
   function stop(current: Running, error: Error): void {
     if (current.stopped) return;
     current.stopped = true;
+    stoppedAt = performance.now();
     current.worker.terminate();
     if (running === current) running = undefined;
     for (const entry of current.pending.values()) entry.reject(error);
@@ -122,18 +129,37 @@ export function opfsBoxFiles(
     };
   }
 
+  /**
+   * Takes a file or lock in the current worker. Right after a worker was ended, the browser may still hold
+   * its handles for a moment, so "held elsewhere" is tried again for a short while then.
+   */
+  async function take<K extends 'open' | 'lock'>(
+    op: K,
+    args: OpfsOperations[K]['args'],
+  ): Promise<{ owner: Running; handle: number }> {
+    for (;;) {
+      const owner = start();
+      try {
+        return { owner, handle: await send(owner, op, args, []) };
+      } catch (error) {
+        const sinceStop = performance.now() - stoppedAt;
+        if (!(error instanceof BoxFileLockedError) || sinceStop > RELEASE_WAIT_MS) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    }
+  }
+
   return {
     createDirectory: (path) => call('createDirectory', { path }),
     exists: (path) => call('exists', { path }),
     delete: (path) => call('delete', { path }),
     rename: (from, to) => call('rename', { from, to }),
     open: async (path, options) => {
-      const owner = start();
-      return fileHandle(owner, await send(owner, 'open', { path, create: options.create }, []));
+      const { owner, handle } = await take('open', { path, create: options.create });
+      return fileHandle(owner, handle);
     },
     lock: async (path): Promise<BoxFileLock> => {
-      const owner = start();
-      const handle = await send(owner, 'lock', { path }, []);
+      const { owner, handle } = await take('lock', { path });
       let released = false;
       return {
         get held() {

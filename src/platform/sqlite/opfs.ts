@@ -1,5 +1,6 @@
 import { failureToError } from './engine';
 import {
+  OpenInAnotherTabError,
   type SqliteConnection,
   SqliteError,
   type SqlitePort,
@@ -18,6 +19,9 @@ interface Running {
   stopped: boolean;
 }
 
+/** How long after a worker failed its files may still be held by the browser. */
+const RELEASE_WAIT_MS = 2000;
+
 /** What a call on a connection of a worker that failed ends with. */
 export const DATABASE_WORKER_STOPPED_MESSAGE =
   'The database worker stopped; the database is opened again on its next use.';
@@ -32,12 +36,18 @@ export const DATABASE_WORKER_STOPPED_MESSAGE =
  * fresh worker. A connection is never moved to a new worker behind its owner's back: a transaction it had
  * open is gone, and the statements after it must not run outside one.
  */
-export function opfsSqlite(
-  createWorker: () => Worker = () =>
-    new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'solvane-sqlite' }),
-): SqlitePort {
+export function createSqliteWorker(): Worker {
+  return new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'solvane-sqlite',
+  });
+}
+
+export function opfsSqlite(createWorker: () => Worker = createSqliteWorker): SqlitePort {
   let running: Running | undefined;
   let nextId = 1;
+  /** When a worker last failed: the browser may hold its files for a moment after. */
+  let failedAt = Number.NEGATIVE_INFINITY;
 
   function stop(current: Running, error: Error): void {
     if (current.stopped) return;
@@ -68,6 +78,7 @@ export function opfsSqlite(
     worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
       const detail = event.message ? ` (${event.message})` : '';
+      failedAt = performance.now();
       stop(current, new SqliteError(`${DATABASE_WORKER_STOPPED_MESSAGE}${detail}`));
     };
     worker.onmessageerror = () => {
@@ -96,16 +107,26 @@ export function opfsSqlite(
     });
   }
 
-  async function connect(fileName: string): Promise<SqliteConnection> {
-    const owner = start();
-    try {
-      await send(owner, { op: 'connect', fileName });
-    } catch (error) {
-      // A worker that could not open its pool stays unusable; a later attempt gets a fresh one.
-      if (owner.openFiles.size === 0)
-        stop(owner, error instanceof Error ? error : new SqliteError(String(error)));
-      throw error;
+  /** Connects in the current worker; right after a worker failed, a file still held is tried again. */
+  async function connectedWorker(fileName: string): Promise<Running> {
+    for (;;) {
+      const owner = start();
+      try {
+        await send(owner, { op: 'connect', fileName });
+        return owner;
+      } catch (error) {
+        // A worker that could not open its pool stays unusable; a later attempt gets a fresh one.
+        const reason = error instanceof Error ? error : new SqliteError(String(error));
+        if (owner.openFiles.size === 0) stop(owner, reason);
+        const busy = error instanceof OpenInAnotherTabError;
+        if (!busy || performance.now() - failedAt > RELEASE_WAIT_MS) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
     }
+  }
+
+  async function connect(fileName: string): Promise<SqliteConnection> {
+    const owner = await connectedWorker(fileName);
     owner.openFiles.add(fileName);
     let closed = false;
     const live = () => {
