@@ -13,9 +13,14 @@ const decoder = new TextDecoder();
  * is at least twice the bytes needed, so a large batch costs few copies.
  */
 export class BinaryWriter {
-  private buffer = new Uint8Array(INITIAL_CAPACITY);
-  private view = new DataView(this.buffer.buffer);
+  private buffer: Uint8Array;
+  private view: DataView;
   private pos = 0;
+
+  constructor(capacity = INITIAL_CAPACITY) {
+    this.buffer = new Uint8Array(capacity);
+    this.view = new DataView(this.buffer.buffer);
+  }
 
   get length(): number {
     return this.pos;

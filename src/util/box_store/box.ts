@@ -56,10 +56,16 @@ export function shouldCompact(deletedEntries: number, liveKeys: number): boolean
  * object per record when a box of thousands opens.
  */
 class StoredEntry implements RecordLink {
+  /** In a batch: whether applying it made an entry obsolete, which counts towards compaction. */
+  replaced = false;
+
   constructor(
     readonly box: Box<unknown>,
     readonly key: BoxKey,
-    /** `HIDDEN` for an entry kept in the file that the box cannot show (see `load`). */
+    /**
+     * `HIDDEN` for an entry kept in the file that the box cannot show (see `load`); `DELETION` for the
+     * deletion entry of a batch, which never reaches the key index.
+     */
     readonly value: unknown,
     public offset: number,
     readonly length: number,
@@ -79,14 +85,8 @@ interface CompactedLayout {
   length: number;
 }
 
-interface Change {
-  key: BoxKey;
-  /** Undefined for a deletion. */
-  entry: StoredEntry | undefined;
-  length: number;
-  /** Whether the change made an entry obsolete, which counts towards compaction. */
-  replaced: boolean;
-}
+/** One entry of a batch: a value entry, or a deletion entry (value `DELETION`). */
+type Change = StoredEntry;
 
 interface Batch {
   changes: Change[];
@@ -125,6 +125,8 @@ export class Box<T> {
   private deletedEntries = 0;
   /** The part of `deletedEntries` that belongs to batches not yet in the file. */
   private queuedObsolete = 0;
+  /** Whether the file holds hidden entries (see `load`); most boxes never do. */
+  private hasHidden = false;
   private counter = -1;
   private writeOffset = 0;
   private open = true;
@@ -224,6 +226,7 @@ export class Box<T> {
           }
         : undefined,
     );
+    this.hasHidden = hidden.size > 0;
     for (const [key, reason] of hidden) {
       this.host.log(
         `Skipped the entry under key ${JSON.stringify(key)} of the box "${this.name}": ${reason}`,
@@ -401,12 +404,8 @@ export class Box<T> {
       checkKey(key);
       if (value === DELETION) {
         if (!this.index.has(key)) continue;
-        changes.push({
-          key,
-          entry: undefined,
-          length: writeEntry(out, key, DELETION, registry),
-          replaced: false,
-        });
+        const length = writeEntry(out, key, DELETION, registry);
+        changes.push(new StoredEntry(this as Box<unknown>, key, DELETION, -1, length));
         continue;
       }
       if (this.kind && !(value instanceof this.kind)) {
@@ -427,19 +426,15 @@ export class Box<T> {
         recordKeys?.set(value, key);
       }
       const length = writeEntry(out, key, value, registry);
-      changes.push({
-        key,
-        entry: new StoredEntry(this as Box<unknown>, key, value, -1, length),
-        length,
-        replaced: false,
-      });
+      changes.push(new StoredEntry(this as Box<unknown>, key, value, -1, length));
     }
     return { changes, bytes: out.take(), replaced: 0 };
   }
 
   /** Returns whether the change made an entry obsolete. */
   private apply(change: Change): boolean {
-    const { key, entry } = change;
+    const { key } = change;
+    const entry = change.value === DELETION ? undefined : change;
     let previous: StoredEntry | undefined;
     if (entry) {
       previous = this.index.replace(key, entry);
@@ -450,7 +445,8 @@ export class Box<T> {
     }
     // Putting over a hidden entry makes that entry obsolete as well.
     change.replaced =
-      previous !== undefined || (entry !== undefined && this.committed.get(key)?.value === HIDDEN);
+      previous !== undefined ||
+      (entry !== undefined && this.hasHidden && this.committed.get(key)?.value === HIDDEN);
     this.relink(previous?.value, entry);
     if (change.replaced) this.deletedEntries++;
     // Nobody listening is the common case for a big batch; a subject drops events without observers anyway.
@@ -509,11 +505,11 @@ export class Box<T> {
     this.queuedObsolete -= batch.replaced;
     let offset = this.writeOffset;
     for (const change of batch.changes) {
-      if (change.entry) {
-        change.entry.offset = offset;
-        this.committed.set(change.key, change.entry);
-      } else {
+      if (change.value === DELETION) {
         this.committed.delete(change.key);
+      } else {
+        change.offset = offset;
+        this.committed.set(change.key, change);
       }
       offset += change.length;
     }

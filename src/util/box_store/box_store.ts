@@ -4,9 +4,35 @@ import { Box, type BoxHost, type BoxPaths, type RecordLink } from './box';
 import { type RecordClass, type TypeAdapter, TypeRegistry } from './codec';
 import { BoxStoreError, NOT_IN_A_BOX } from './errors';
 
-/** Where a record keeps its link; not enumerable, so copies and comparisons of records never see it. */
-const LINK: unique symbol = Symbol('box store link');
-type Linked = { [LINK]?: RecordLink | undefined };
+class Bare {
+  constructor(record: object) {
+    // biome-ignore lint/correctness/noConstructorReturn: hands the record to the subclass, which stamps it
+    return record;
+  }
+}
+
+/**
+ * The link of each stored record, kept in a private field stamped onto the record itself: as cheap as a
+ * property when a box of thousands opens, yet invisible to copies, comparisons and serialisation, and
+ * possible on frozen records too.
+ */
+class Links extends Bare {
+  #link: RecordLink | undefined;
+
+  static get(record: object): RecordLink | undefined {
+    return #link in record ? (record as Links).#link : undefined;
+  }
+
+  static set(record: object, link: RecordLink | undefined): void {
+    if (#link in record) (record as Links).#link = link;
+    else if (link) new Links(record, link);
+  }
+
+  private constructor(record: object, link: RecordLink) {
+    super(record);
+    this.#link = link;
+  }
+}
 
 /** Box files are named after the box with this extension; the compaction file adds a "c". */
 export const BOX_FILE_EXTENSION = '.box';
@@ -30,8 +56,6 @@ export class BoxStore {
   private readonly boxes = new Map<string, Box<unknown>>();
   private readonly opening = new Map<string, Promise<Box<unknown>>>();
   private readonly closing = new Map<string, Promise<void>>();
-  /** Links of records that cannot take a property of their own (frozen ones). */
-  private readonly links = new WeakMap<object, RecordLink>();
   private readonly host: BoxHost;
 
   constructor(
@@ -43,16 +67,8 @@ export class BoxStore {
       files,
       registry: this.registry,
       log,
-      linkOf: (record) => this.rawLinkOf(record),
-      setLink: (record, link) => {
-        // A property on the record itself: far cheaper than a weak map when a box of thousands opens.
-        if (Object.hasOwn(record, LINK)) (record as Linked)[LINK] = link;
-        else if (!Object.isExtensible(record)) {
-          if (link) this.links.set(record, link);
-          else this.links.delete(record);
-        } else if (link)
-          Object.defineProperty(record, LINK, { value: link, writable: true, configurable: true });
-      },
+      linkOf: Links.get,
+      setLink: Links.set,
       boxClosing: (box, done) => this.boxClosing(box, done),
     };
   }
@@ -110,7 +126,7 @@ export class BoxStore {
   }
 
   private rawLinkOf(record: object): RecordLink | undefined {
-    return (record as Linked)[LINK] ?? this.links.get(record);
+    return Links.get(record);
   }
 
   /** Puts the record again under its own key in its own box. */

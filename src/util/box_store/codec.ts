@@ -1,4 +1,4 @@
-import { BinaryReader, type BinaryWriter, utf8Length } from './binary';
+import { BinaryReader, BinaryWriter, utf8Length } from './binary';
 import { crc32 } from './crc32';
 import { BoxStoreError } from './errors';
 
@@ -42,6 +42,9 @@ export interface TypeAdapter<T extends object> {
   read(reader: RecordReader): T;
 }
 
+/** What an idle field writer points at: a writer of no bytes, so that it holds no real buffer. */
+const EMPTY_WRITER = new BinaryWriter(0);
+
 const TAG_ABSENT = 0;
 const TAG_INT = 1;
 const TAG_REAL = 2;
@@ -70,6 +73,23 @@ interface Registered {
 export class TypeRegistry {
   private readonly byId: (Registered | undefined)[] = [];
   private readonly byKind = new Map<RecordClass<object>, Registered>();
+  /**
+   * Field writers not in use. A batch encodes thousands of records, one after another (or nested), so they
+   * are reused rather than allocated per record; none holds a buffer while it waits here.
+   */
+  private readonly idleFieldWriters: FieldWriter[] = [];
+
+  /** A field writer over `out`, for one record; give it back with `releaseFieldWriter`. */
+  fieldWriter(out: BinaryWriter): FieldWriter {
+    const writer = this.idleFieldWriters.pop() ?? new FieldWriter(this);
+    writer.begin(out);
+    return writer;
+  }
+
+  releaseFieldWriter(writer: FieldWriter): void {
+    writer.end();
+    this.idleFieldWriters.push(writer);
+  }
 
   register<T extends object>(adapter: TypeAdapter<T>, typeId: number): void {
     if (!Number.isInteger(typeId) || typeId < 0 || typeId > MAX_TYPE_ID) {
@@ -140,10 +160,13 @@ export function writeValue(out: BinaryWriter, value: unknown, registry: TypeRegi
       const entry = registry.forValue(value);
       if (!entry) throw unknownTypeError(value);
       out.u8(TAG_RECORD_BASE + entry.typeId);
-      // A small object per record, held by nobody once the record is written: no buffer outlives its box.
-      const fields = new FieldWriter(out, registry);
-      entry.adapter.write(fields, value);
-      fields.finish();
+      const fields = registry.fieldWriter(out);
+      try {
+        entry.adapter.write(fields, value);
+        fields.finish();
+      } finally {
+        registry.releaseFieldWriter(fields);
+      }
       return;
     }
     default:
@@ -157,18 +180,26 @@ function writeText(out: BinaryWriter, text: string): void {
   out.setU32At(countAt, out.utf8(text));
 }
 
-/** The fields of the record being written. */
+/** The fields of the record being written; reused for the next record once the codec's `write` returns. */
 class FieldWriter implements RecordWriter {
-  private readonly countAt: number;
+  private out: BinaryWriter = EMPTY_WRITER;
+  private countAt = 0;
   private count = 0;
   private lastIndex = -1;
 
-  constructor(
-    private readonly out: BinaryWriter,
-    private readonly registry: TypeRegistry,
-  ) {
+  constructor(private readonly registry: TypeRegistry) {}
+
+  begin(out: BinaryWriter): void {
+    this.out = out;
     this.countAt = out.length;
+    this.count = 0;
+    this.lastIndex = -1;
     out.u8(0);
+  }
+
+  /** Lets go of the buffer it wrote to, so that a pooled writer never keeps a closed box's buffer. */
+  end(): void {
+    this.out = EMPTY_WRITER;
   }
 
   private field(index: number): void {
