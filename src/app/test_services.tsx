@@ -5,17 +5,27 @@ import { CacheProvider } from '@emotion/react';
 import { ThemeProvider } from '@mui/material';
 import { type RenderResult, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { ServiceRegistry } from '../core/service_registry';
 import { memoryAnalytics } from '../platform/analytics/memory';
+import { MemoryBoxFiles } from '../platform/box_files/memory';
 import { FakeClock } from '../platform/clock/fake';
-import type { ColorSchemePort } from '../platform/color_scheme';
+import { memoryColorScheme } from '../platform/color_scheme/memory';
+import { memoryAnimationFrames, memoryDocument } from '../platform/dom/memory';
 import { memoryHistory } from '../platform/history/memory';
+import { notificationsToken } from '../platform/notifications';
+import { memoryNotifications } from '../platform/notifications/memory';
 import { PreferenceStore, preferenceStoreToken } from '../platform/preferences';
 import { memoryPreferences } from '../platform/preferences/memory';
 import { memoryShare } from '../platform/share/memory';
 import { memorySystemChrome } from '../platform/system_chrome/memory';
+import { TimeZoneDatabase, timeZoneToken } from '../platform/time_zone';
 import { memoryTranslationLoader } from '../platform/translations/memory';
 import { memoryUrlLauncher } from '../platform/url_launcher/memory';
 import { AppColors } from '../util/app_colors';
+import { type AppServices, AppServicesProvider } from '../util/app_services';
+import { boxStoreToken } from '../util/box_store';
+import { BoxStore } from '../util/box_store/box_store';
+import { Navigator } from '../util/navigator';
 import { ThemeManager, ThemeModeHolder } from '../util/theme_manager';
 import {
   TranslateManager,
@@ -23,10 +33,8 @@ import {
   type TranslationTable,
   translationToken,
 } from '../util/translation_manager';
-import { type AppServices, AppServicesProvider } from './app_services';
-import { Navigator } from './navigator';
+import { registerBoxCodecs } from './box_codecs';
 import { NavigatorHost } from './navigator_host';
-import { ServiceRegistry } from './service_registry';
 import { darkTheme, lightTheme, withDirection } from './themes';
 
 /** The English table as the app ships it. */
@@ -40,6 +48,8 @@ export interface TestServiceOptions {
   preferences?: Record<string, string>;
   /** Extra tables by locale code; English is always there. */
   tables?: Record<string, TranslationTable>;
+  /** The device's time zone; "UTC" when absent. */
+  timeZone?: string;
   /** The device locale; "en" when absent. */
   locale?: string;
   prefersDark?: boolean;
@@ -53,8 +63,13 @@ export interface TestServices extends AppServices {
   urlLauncher: ReturnType<typeof memoryUrlLauncher>;
   share: ReturnType<typeof memoryShare>;
   analytics: ReturnType<typeof memoryAnalytics>;
+  colorScheme: ReturnType<typeof memoryColorScheme>;
   history: ReturnType<typeof memoryHistory>;
   preferenceBackend: ReturnType<typeof memoryPreferences>;
+  /** Also registered: the reminders' scheduler, a time-zone database in `timeZone`, and a box store. */
+  notifications: ReturnType<typeof memoryNotifications>;
+  document: ReturnType<typeof memoryDocument>;
+  animationFrames: ReturnType<typeof memoryAnimationFrames>;
 }
 
 export async function createTestServices(options: TestServiceOptions = {}): Promise<TestServices> {
@@ -69,11 +84,17 @@ export async function createTestServices(options: TestServiceOptions = {}): Prom
   registry.register(preferenceStoreToken, prefs);
   registry.register(translationToken, translations);
   const history = memoryHistory();
-  const colorScheme: ColorSchemePort = {
-    prefersDark: () => options.prefersDark ?? false,
-    subscribe: () => () => {},
-    prefersReducedMotion: () => options.reducedMotion ?? false,
-  };
+  const notifications = memoryNotifications();
+  registry.register(notificationsToken, notifications);
+  registry.register(timeZoneToken, new TimeZoneDatabase(() => options.timeZone ?? 'UTC'));
+  const boxStore = new BoxStore(new MemoryBoxFiles(), { log: () => {} });
+  boxStore.init('/docs');
+  registerBoxCodecs(boxStore);
+  registry.register(boxStoreToken, boxStore);
+  const colorScheme = memoryColorScheme({
+    prefersDark: options.prefersDark,
+    reducedMotion: options.reducedMotion,
+  });
   const appColors = new AppColors();
   appColors.initColors(options.prefersDark ? 'dark' : 'light');
   return {
@@ -88,9 +109,12 @@ export async function createTestServices(options: TestServiceOptions = {}): Prom
     urlLauncher: memoryUrlLauncher(),
     share: memoryShare(),
     colorScheme,
+    document: memoryDocument(),
+    animationFrames: memoryAnimationFrames(),
     appColors,
     history,
     preferenceBackend,
+    notifications,
   };
 }
 

@@ -3,8 +3,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { registerBoxCodecs } from '../../app/box_codecs';
 import { Reminder } from '../../settings/reminder/reminder_podo';
-import { registerBoxCodecs } from '../../util/box_store/app_boxes';
 import { BoxStore } from '../../util/box_store/box_store';
 import { BoxFileLockedError, type BoxFiles } from './index';
 import { MemoryBoxFiles } from './memory';

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { BehaviorSubject, Subject } from 'rxjs';
 import type { HistoryPort } from '../platform/history';
+import type { FlightRunner } from '../platform/view_transitions';
 
 export type PageKind = 'page' | 'dialog' | 'sheet';
 export type PageTransition = 'none' | 'fade' | 'scaleFromTopRight' | 'scaleFromTopLeft' | 'slideUp';
@@ -14,6 +15,8 @@ export interface PushOptions {
   dismissible?: boolean;
   /** Sheets: fraction of the frame height, when fixed. */
   heightFraction?: number;
+  /** Dialogs: the name a screen reader announces when the dialog has no title of its own. */
+  label?: string;
 }
 
 export interface PageContext<R> {
@@ -27,6 +30,7 @@ export interface RouteEntry {
   sharedTag: string | undefined;
   dismissible: boolean;
   heightFraction: number | undefined;
+  label?: string;
   build: (ctx: PageContext<unknown>) => ReactNode;
   resolve: (result: unknown) => void;
 }
@@ -36,9 +40,6 @@ export interface SnackBarMessage {
   text: string;
   failure: boolean;
 }
-
-/** Runs a state change inside a shared-element flight when the platform has one. */
-export type FlightRunner = (update: () => void) => void;
 
 /**
  * The page stack above the home screen. `push` resolves with what the page pops, or undefined when it is
@@ -68,6 +69,7 @@ export class Navigator {
         sharedTag: options.sharedTag,
         dismissible: options.dismissible ?? true,
         heightFraction: options.heightFraction,
+        label: options.label,
         build: build as (ctx: PageContext<unknown>) => ReactNode,
         resolve: resolve as (result: unknown) => void,
       };
