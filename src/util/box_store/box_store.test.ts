@@ -659,6 +659,24 @@ describe('a failed append', () => {
   });
 });
 
+describe('the batch buffer', () => {
+  it('goes back to 4096 bytes after a large batch, and keeps its size for small ones', () => {
+    const out = new BinaryWriter();
+    out.raw(new Uint8Array(100));
+    expect(out.take()).toHaveLength(100);
+    expect(out.capacity).toBe(4096);
+    out.raw(new Uint8Array(1_440_000));
+    const taken = out.take();
+    expect(taken).toHaveLength(1_440_000);
+    expect(out.capacity).toBe(4096);
+    // What was taken stays the caller's: the next batch does not write over it.
+    taken[0] = 7;
+    out.raw(new Uint8Array(10));
+    expect(taken[0]).toBe(7);
+    expect(out.take()).toEqual(new Uint8Array(10));
+  });
+});
+
 describe('listeners', () => {
   it('hears each applied entry at the call, and nothing after close', async () => {
     const { store } = setUp();
