@@ -97,7 +97,7 @@ function fileHandle(handle: FileHandle): BoxFile {
 /**
  * Box files on the local file system, for tests, benchmarks and tools. Node has no advisory file locks, so a
  * lock is the exclusive creation of the lock file, which holds the owner's process id and start time. A lock
- * file whose owner is gone is taken over; two processes doing so at once cannot both win (see `takeOver`).
+ * file whose owner is gone is taken over; two processes doing so at once cannot both win (see `takeLockFile`).
  */
 export function nodeBoxFiles() {
   const held = new Set<string>();
