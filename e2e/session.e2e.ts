@@ -25,7 +25,15 @@ async function startApp(): Promise<Page> {
  * machine seconds pass between a reading and the step that depends on it.
  */
 async function pauseTime(page: Page) {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  // The page's clock runs on while the time is read, so aim a little ahead, and further if that was too close.
+  for (let ahead = 500; ; ahead *= 4) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + ahead);
+      return;
+    } catch (e) {
+      if (ahead > 30_000) throw e;
+    }
+  }
 }
 
 /** The number in the circle, when it is shown. */
