@@ -20,6 +20,7 @@ import { systemClock } from './platform/clock/system';
 import { browserColorScheme } from './platform/color_scheme';
 import { debugLog } from './platform/debug_log';
 import { browserHistory } from './platform/history/browser';
+import { browserLocation } from './platform/location/browser';
 import { browserMediaSession } from './platform/media_session/browser';
 import { requestPersistentStorage } from './platform/persistence';
 import { PreferenceStore } from './platform/preferences';
@@ -95,6 +96,7 @@ async function main() {
     systemChrome: browserSystemChrome,
     urlLauncher: browserUrlLauncher,
     share: browserShare,
+    location: browserLocation(import.meta.env.BASE_URL),
     colorScheme: browserColorScheme,
     startAudioService: async (registry) => {
       // The session's own ports live beside the audio service: one audio output for the nature sound and the

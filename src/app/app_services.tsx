@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useContext } from 'react';
 import type { AnalyticsBackend } from '../platform/analytics';
 import type { Clock } from '../platform/clock';
 import type { ColorSchemePort } from '../platform/color_scheme';
+import type { LocationPort } from '../platform/location';
 import type { PreferenceStore } from '../platform/preferences';
 import type { SharePort } from '../platform/share';
 import type { SystemChrome } from '../platform/system_chrome';
@@ -24,6 +25,7 @@ export interface AppServices {
   systemChrome: SystemChrome;
   urlLauncher: UrlLauncher;
   share: SharePort;
+  location: LocationPort;
   colorScheme: ColorSchemePort;
   appColors: AppColors;
 }

@@ -1,4 +1,4 @@
-import { Box, Dialog, Drawer, Snackbar, SnackbarContent } from '@mui/material';
+import { Box, Button, Dialog, Drawer, Snackbar, SnackbarContent } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { createContext, useContext, useEffect, useState } from 'react';
 import { useServices } from './app_services';
@@ -113,13 +113,27 @@ function SnackBars() {
     <Snackbar
       key={message?.id}
       open={message !== null}
-      autoHideDuration={4000}
+      autoHideDuration={message?.action ? 6000 : 4000}
       onClose={(_, reason) => reason !== 'clickaway' && setMessage(null)}
       sx={{ maxWidth: FRAME_MAX_WIDTH, mx: 'auto' }}
     >
       <SnackbarContent
         role={message?.failure ? 'alert' : 'status'}
         message={message?.text}
+        action={
+          message?.action && (
+            <Button
+              color="secondary"
+              size="small"
+              onClick={() => {
+                message.action?.onPress();
+                setMessage(null);
+              }}
+            >
+              {message.action.label}
+            </Button>
+          )
+        }
         sx={message?.failure ? { color: '#FF5252 !important' } : undefined}
       />
     </Snackbar>

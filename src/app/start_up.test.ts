@@ -3,6 +3,7 @@ import { analyticsToken } from '../platform/analytics';
 import { memoryAnalytics } from '../platform/analytics/memory';
 import { FakeClock } from '../platform/clock/fake';
 import { memoryHistory } from '../platform/history/memory';
+import { memoryLocation } from '../platform/location/memory';
 import { preferenceStoreToken } from '../platform/preferences';
 import { encodedPreferences, memoryPreferences } from '../platform/preferences/memory';
 import { memoryShare } from '../platform/share/memory';
@@ -28,6 +29,7 @@ function platform(steps: string[], overrides: Partial<StartUpPlatform> = {}): St
     systemChrome: memorySystemChrome(),
     urlLauncher: memoryUrlLauncher(),
     share: memoryShare(),
+    location: memoryLocation(),
     colorScheme: { prefersDark: () => false, subscribe: () => () => {}, prefersReducedMotion: () => false },
     startAudioService: async (registry) => {
       // The handler's constructor reads preferences, so they must be registered by now.

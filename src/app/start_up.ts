@@ -2,6 +2,7 @@ import { type AnalyticsBackend, analyticsToken } from '../platform/analytics';
 import type { Clock } from '../platform/clock';
 import type { ColorSchemePort } from '../platform/color_scheme';
 import type { HistoryPort } from '../platform/history';
+import type { LocationPort } from '../platform/location';
 import { type PreferenceBackend, PreferenceStore, preferenceStoreToken } from '../platform/preferences';
 import type { SharePort } from '../platform/share';
 import type { SystemChrome } from '../platform/system_chrome';
@@ -32,6 +33,7 @@ export interface StartUpPlatform {
   systemChrome: SystemChrome;
   urlLauncher: UrlLauncher;
   share: SharePort;
+  location: LocationPort;
   colorScheme: ColorSchemePort;
   /** Step 4: starts the background audio service and registers its handler. */
   startAudioService?: (registry: ServiceRegistry) => Promise<void>;
@@ -89,6 +91,7 @@ export async function startUp(platform: StartUpPlatform): Promise<AppServices> {
     systemChrome: platform.systemChrome,
     urlLauncher: platform.urlLauncher,
     share: platform.share,
+    location: platform.location,
     colorScheme: platform.colorScheme,
     appColors,
   };

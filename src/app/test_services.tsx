@@ -9,6 +9,7 @@ import { memoryAnalytics } from '../platform/analytics/memory';
 import { FakeClock } from '../platform/clock/fake';
 import type { ColorSchemePort } from '../platform/color_scheme';
 import { memoryHistory } from '../platform/history/memory';
+import { memoryLocation } from '../platform/location/memory';
 import { PreferenceStore, preferenceStoreToken } from '../platform/preferences';
 import { memoryPreferences } from '../platform/preferences/memory';
 import { memoryShare } from '../platform/share/memory';
@@ -44,6 +45,8 @@ export interface TestServiceOptions {
   locale?: string;
   prefersDark?: boolean;
   reducedMotion?: boolean;
+  /** The address fragment the app is opened with. */
+  fragment?: string;
 }
 
 /** Services over the memory adapters, with the adapters' test handles exposed. */
@@ -52,6 +55,7 @@ export interface TestServices extends AppServices {
   systemChrome: ReturnType<typeof memorySystemChrome>;
   urlLauncher: ReturnType<typeof memoryUrlLauncher>;
   share: ReturnType<typeof memoryShare>;
+  location: ReturnType<typeof memoryLocation>;
   analytics: ReturnType<typeof memoryAnalytics>;
   history: ReturnType<typeof memoryHistory>;
   preferenceBackend: ReturnType<typeof memoryPreferences>;
@@ -87,6 +91,7 @@ export async function createTestServices(options: TestServiceOptions = {}): Prom
     systemChrome: memorySystemChrome(),
     urlLauncher: memoryUrlLauncher(),
     share: memoryShare(),
+    location: memoryLocation(options.fragment),
     colorScheme,
     appColors,
     history,

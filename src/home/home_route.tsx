@@ -10,6 +10,7 @@ import { useLocaleCode, useTranslate } from '../app/use_translate';
 import { isRtl } from '../util/translation_manager';
 import { LazyTooltip } from '../util/widgets/lazy_tooltip';
 import { CustomExercisesRoute } from './custom_exercises/custom_exercises_route';
+import { useSharedPatternLink } from './custom_exercises/shared_pattern_opener';
 import { DefaultExercisesRoute } from './default_exercises/default_exercises_route';
 import { HomeBloc, type TabIndex } from './home_bloc';
 import { MyBottomNavigationBar } from './my_bottom_navigation_bar';
@@ -55,6 +56,7 @@ export function HomeRoute() {
     bloc.changeTab(index);
     setVisited((v) => (v.has(index) ? v : new Set([...v, index])));
   };
+  useSharedPatternLink(() => changeTab(1));
 
   const rtl = isRtl(locale);
   const showSettings = async () => {
