@@ -1,5 +1,5 @@
 import { Box, useTheme } from '@mui/material';
-import { type KeyboardEvent, type PointerEvent, useRef } from 'react';
+import { type KeyboardEvent, type PointerEvent, useRef, useState } from 'react';
 import { hueAt, hueOf, keyedHue, withHue } from './color_picker_hue';
 
 const SIZE = 220;
@@ -47,7 +47,15 @@ export function ColorPicker({ value, onChange, onChangeEnd, label, valueText }: 
   const dragging = useRef<{ pointerId: number; color: number } | null>(null);
   const centre = SIZE / 2;
   const radius = centre - THUMB_SIZE / 2 - 2;
-  const hue = hueOf(value);
+  // The hue last chosen, as long as the colour is still the one it gave: a soft colour has too few
+  // distinct bytes to turn by one degree, and reading the hue back from it would undo the step.
+  const [chosen, setChosen] = useState<{ color: number; hue: number } | null>(null);
+  const hue = chosen?.color === value ? chosen.hue : hueOf(value);
+  const pick = (h: number) => {
+    const color = withHue(value, h);
+    setChosen({ color, hue: h });
+    return color;
+  };
   const angle = (hue * Math.PI) / 180;
   const thumb = { x: centre + radius * Math.sin(angle), y: centre - radius * Math.cos(angle) };
   const segments = useRef(ringSegments(centre, radius)).current;
@@ -56,7 +64,7 @@ export function ColorPicker({ value, onChange, onChangeEnd, label, valueText }: 
     const rect = e.currentTarget.getBoundingClientRect();
     const dx = e.clientX - rect.left - rect.width / 2;
     const dy = e.clientY - rect.top - rect.height / 2;
-    return { color: withHue(value, hueAt(dx, dy)), distance: Math.hypot(dx, dy), reach: rect.width / 2 };
+    return { color: pick(hueAt(dx, dy)), distance: Math.hypot(dx, dy), reach: rect.width / 2 };
   };
 
   const onPointerDown = (e: PointerEvent<HTMLElement>) => {
@@ -85,7 +93,7 @@ export function ColorPicker({ value, onChange, onChangeEnd, label, valueText }: 
     const next = keyedHue(e.key, hue, rtl);
     if (next === undefined) return;
     e.preventDefault();
-    const color = withHue(value, next);
+    const color = pick(next);
     onChange(color);
     onChangeEnd(color);
   };

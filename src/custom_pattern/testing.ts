@@ -1,0 +1,37 @@
+import type { ServiceRegistry } from '../app/service_registry';
+import { MemoryBoxFiles } from '../platform/box_files/memory';
+import { boxStoreToken } from '../util/box_store';
+import { registerBoxCodecs } from '../util/box_store/app_boxes';
+import { BoxStore } from '../util/box_store/box_store';
+import { openCustomExercisesBox } from './custom_exercises_box';
+import { Exercise, type ExerciseFields } from './exercise_podo';
+
+const HOME = '/docs';
+
+/** A box store over files in memory, as start-up would set it up; `restart` reads the same files afresh. */
+export function memoryBoxStore(files = new MemoryBoxFiles()) {
+  const store = new BoxStore(files, { log: () => {} });
+  store.init(HOME);
+  registerBoxCodecs(store);
+  return { files, store };
+}
+
+/** Registers a memory box store holding these custom exercises, in this order. */
+export async function withCustomExercises(registry: ServiceRegistry, exercises: ExerciseFields[] = []) {
+  const { files, store } = memoryBoxStore();
+  registry.register(boxStoreToken, store);
+  const box = await openCustomExercisesBox(registry);
+  for (const fields of exercises) await box.add(new Exercise(fields));
+  return { files, store, box };
+}
+
+/** What the files hold for the custom exercises, read by a fresh store: the records in key order. */
+export async function storedExercises(
+  files: MemoryBoxFiles,
+): Promise<{ key: unknown; fields: ExerciseFields }[]> {
+  const { store } = memoryBoxStore(files.crash());
+  const box = await store.openBox('custom_exercises', Exercise);
+  const result = box.keys.map((key, i) => ({ key, fields: { ...box.values[i] } }));
+  await box.close();
+  return result;
+}
