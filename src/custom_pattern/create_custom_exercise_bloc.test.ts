@@ -1,6 +1,6 @@
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { ServiceRegistry } from '../app/service_registry';
+import { ServiceRegistry } from '../core/service_registry';
 import { memoryAnalytics } from '../platform/analytics/memory';
 import { AppColors } from '../util/app_colors';
 import {

@@ -1,4 +1,4 @@
-import type { ServiceRegistry } from '../app/service_registry';
+import type { ServiceRegistry } from '../core/service_registry';
 import { type Box, boxStoreToken } from '../util/box_store';
 import { CUSTOM_EXERCISES_BOX } from '../util/box_store/app_boxes';
 import { Exercise } from './exercise_podo';

@@ -1,5 +1,5 @@
 import { Box, Button, Typography } from '@mui/material';
-import { useTranslate } from '../app/use_translate';
+import { useTranslate } from '../core/use_translate';
 import type { ExerciseFields } from './exercise_podo';
 
 export const SUGGESTED_PATTERNS: readonly {

@@ -1,4 +1,4 @@
-import type { ServiceRegistry } from '../app/service_registry';
+import type { ServiceRegistry } from '../core/service_registry';
 import { MemoryBoxFiles } from '../platform/box_files/memory';
 import { boxStoreToken } from '../util/box_store';
 import { registerBoxCodecs } from '../util/box_store/app_boxes';

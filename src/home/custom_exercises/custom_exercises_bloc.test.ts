@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ServiceRegistry } from '../../app/service_registry';
+import { ServiceRegistry } from '../../core/service_registry';
 import { openCustomExercisesBox } from '../../custom_pattern/custom_exercises_box';
 import { Exercise } from '../../custom_pattern/exercise_podo';
 import { withCustomExercises } from '../../custom_pattern/testing';

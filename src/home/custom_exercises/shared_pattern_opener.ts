@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useServices } from '../../app/app_services';
-import { useTranslate } from '../../app/use_translate';
+import { useTranslate } from '../../core/use_translate';
 import { useOpenPatternEditor } from '../../custom_pattern/open_pattern_editor';
 import { readSharedPatternFragment } from '../../custom_pattern/shared_pattern_link';
 
