@@ -9,13 +9,14 @@ export type CustomExercisesState =
 
 /**
  * The card text of a custom exercise: the four phases with one decimal joined by " - ", a line break and the
- * cycles, then every ".0" taken out, so "4 - 7 - 8 - 0\n10 Cycles" and "5.5 - 0 - 5.5 - 0\n6 Cycles".
+ * cycles, then every ".0" taken out, so "4 - 7 - 8 - 0\n10 Cycles" and "5.5 - 0 - 5.5 - 0\n6 Cycles". The word
+ * comes in the display language ("Cycles" in English).
  */
-export function describeExercise(exercise: Exercise): string {
+export function describeExercise(exercise: Exercise, cyclesWord = 'Cycles'): string {
   const phases = [exercise.inhale, exercise.inhold, exercise.exhale, exercise.outhold]
     .map((p) => (p ?? 0).toFixed(1))
     .join(' - ');
-  return `${phases}\n${exercise.cycles ?? 0} Cycles`.replaceAll('.0', '');
+  return `${phases}\n${exercise.cycles ?? 0} ${cyclesWord}`.replaceAll('.0', '');
 }
 
 /**

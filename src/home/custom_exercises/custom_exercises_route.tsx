@@ -107,7 +107,7 @@ export function CustomExercisesRoute() {
             >
               <ExerciseCardContent
                 name={exercise.title ?? ''}
-                subtitle={describeExercise(exercise)}
+                subtitle={describeExercise(exercise, translate('exercise.cycles'))}
                 cardIcon={exercise.cardIcon}
                 contentColor={content}
                 sizeUnit={sizeUnit}
