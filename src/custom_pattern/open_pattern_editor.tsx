@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useServices } from '../app/app_services';
+import { useServices } from '../util/app_services';
 import type { PatternEditorResult, StoredExercise } from './create_custom_exercise_bloc';
 import type { ExerciseFields } from './exercise_podo';
 

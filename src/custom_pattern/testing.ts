@@ -1,9 +1,10 @@
 import type { ServiceRegistry } from '../core/service_registry';
 import { MemoryBoxFiles } from '../platform/box_files/memory';
+import { ReminderAdapter } from '../settings/reminder/reminder_adapter';
 import { boxStoreToken } from '../util/box_store';
-import { registerBoxCodecs } from '../util/box_store/app_boxes';
 import { BoxStore } from '../util/box_store/box_store';
 import { openCustomExercisesBox } from './custom_exercises_box';
+import { ExerciseAdapter } from './exercise_adapter';
 import { Exercise, type ExerciseFields } from './exercise_podo';
 
 const HOME = '/docs';
@@ -12,7 +13,9 @@ const HOME = '/docs';
 export function memoryBoxStore(files = new MemoryBoxFiles()) {
   const store = new BoxStore(files, { log: () => {} });
   store.init(HOME);
-  registerBoxCodecs(store);
+  // The type ids start-up gives the two codecs.
+  store.registerAdapter(new ReminderAdapter(), 0);
+  store.registerAdapter(new ExerciseAdapter(), 1);
   return { files, store };
 }
 

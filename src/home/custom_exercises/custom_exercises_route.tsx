@@ -2,8 +2,6 @@ import AddCircleOutlineRoundedIcon from '@mui/icons-material/AddCircleOutlineRou
 import { Alert, Box, Button, CircularProgress, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect } from 'react';
-import { useServices } from '../../app/app_services';
-import { useFrameSize } from '../../app/frame';
 import { useOpenSession } from '../../breathe/open_session';
 import { useBloc } from '../../core/use_bloc';
 import { useStream } from '../../core/use_stream';
@@ -13,6 +11,8 @@ import { openCustomExercisesBox } from '../../custom_pattern/custom_exercises_bo
 import { argbToCss, parseColorText } from '../../custom_pattern/exercise_podo';
 import { useOpenPatternEditor } from '../../custom_pattern/open_pattern_editor';
 import { debugLog } from '../../platform/debug_log';
+import { useServices } from '../../util/app_services';
+import { useFrameSize } from '../../util/frame_size';
 import { MyCard } from '../../util/widgets/my_card';
 import { ExerciseCardContent } from '../exercise_card_content';
 import { CustomExercisesBloc, describeExercise } from './custom_exercises_bloc';

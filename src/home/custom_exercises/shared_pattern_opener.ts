@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
-import { useServices } from '../../app/app_services';
 import { useTranslate } from '../../core/use_translate';
 import { useOpenPatternEditor } from '../../custom_pattern/open_pattern_editor';
 import { readSharedPatternFragment } from '../../custom_pattern/shared_pattern_link';
+import { useServices } from '../../util/app_services';
 
 /**
  * Start-up: an address whose fragment carries a shared pattern opens the editor in create mode, filled with
