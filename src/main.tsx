@@ -23,6 +23,8 @@ import { appRootElement, browserAnimationFrames, browserDocument, reloadPage } f
 import { browserHistory } from './platform/history/browser';
 import { browserLocation } from './platform/location/browser';
 import { browserMediaSession } from './platform/media_session/browser';
+import { notificationsToken } from './platform/notifications';
+import { webNotifications } from './platform/notifications/web';
 import { requestPersistentStorage } from './platform/persistence';
 import { PreferenceStore } from './platform/preferences';
 import { localStoragePreferences } from './platform/preferences/local_storage';
@@ -32,6 +34,7 @@ import { browserShare } from './platform/share/browser';
 import { lazySqlite } from './platform/sqlite/lazy';
 import { webLocksStorageLock } from './platform/storage_lock/web_locks';
 import { browserSystemChrome } from './platform/system_chrome/browser';
+import { TimeZoneDatabase, timeZoneToken } from './platform/time_zone';
 import { browserDeviceLocale } from './platform/translations/device_locale';
 import { fetchTranslationLoader } from './platform/translations/fetch';
 import { browserUrlLauncher } from './platform/url_launcher/browser';
@@ -122,6 +125,8 @@ async function main() {
     },
   };
   const services = await startUp(platform);
+  services.registry.register(notificationsToken, webNotifications());
+  services.registry.register(timeZoneToken, new TimeZoneDatabase());
   void requestPersistentStorage();
   root.render(
     <StrictMode>

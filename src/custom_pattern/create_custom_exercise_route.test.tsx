@@ -11,7 +11,7 @@ afterEach(cleanup);
 
 async function renderEditor(options: { stored?: ExerciseFields[]; edit?: boolean } = {}) {
   const services = await createTestServices();
-  const boxes = await withCustomExercises(services.registry, options.stored);
+  const boxes = await withCustomExercises(services.registry, options.stored, services.boxFiles);
   const results: (PatternEditorResult | undefined)[] = [];
   const target: StoredExercise | undefined = options.edit
     ? { key: 0, exercise: boxes.box.get(0) as Exercise }

@@ -19,10 +19,25 @@ export function memoryBoxStore(files = new MemoryBoxFiles()) {
   return { files, store };
 }
 
-/** Registers a memory box store holding these custom exercises, in this order. */
-export async function withCustomExercises(registry: ServiceRegistry, exercises: ExerciseFields[] = []) {
-  const { files, store } = memoryBoxStore();
-  registry.register(boxStoreToken, store);
+/**
+ * Puts these custom exercises, in this order, into the registry's box store; without one, a memory store is
+ * registered first. A store already there must come with its files.
+ */
+export async function withCustomExercises(
+  registry: ServiceRegistry,
+  exercises: ExerciseFields[] = [],
+  existingFiles?: MemoryBoxFiles,
+) {
+  let files: MemoryBoxFiles;
+  if (registry.isRegistered(boxStoreToken)) {
+    if (!existingFiles) throw new Error('The registered box store comes with its files.');
+    files = existingFiles;
+  } else {
+    const fresh = memoryBoxStore();
+    files = fresh.files;
+    registry.register(boxStoreToken, fresh.store);
+  }
+  const store = registry.get(boxStoreToken);
   const box = await openCustomExercisesBox(registry);
   for (const fields of exercises) await box.add(new Exercise(fields));
   return { files, store, box };

@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import { useTranslate } from '../core/use_translate';
 import { MySliverAppBar } from '../util/widgets/my_app_bar';
+import { DailyRemindersTile } from './reminder/daily_reminders_tile';
 
 /** The settings screen. */
 export function SettingsRoute({ onClose }: { onClose: () => void }) {
@@ -8,6 +9,8 @@ export function SettingsRoute({ onClose }: { onClose: () => void }) {
   return (
     <Box sx={{ height: '100%', overflowY: 'auto' }}>
       <MySliverAppBar title={translate('app_bar.settings')} onBack={onClose} />
+      {/* Notification section: the daily reminders. */}
+      <DailyRemindersTile />
     </Box>
   );
 }

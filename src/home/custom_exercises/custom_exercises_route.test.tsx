@@ -29,7 +29,7 @@ function Home({ onShowTab }: { onShowTab: () => void }) {
 
 async function renderTab(stored: ExerciseFields[] = [], fragment = '') {
   const services = await createTestServices({ fragment });
-  const boxes = await withCustomExercises(services.registry, stored);
+  const boxes = await withCustomExercises(services.registry, stored, services.boxFiles);
   const tabs: number[] = [];
   await renderWithServices(<Home onShowTab={() => tabs.push(1)} />, { services });
   return { services, ...boxes, tabs };
@@ -69,7 +69,7 @@ describe('CustomExercisesRoute', () => {
 
   it('says so when the box cannot be opened, and shows the list after a retry', async () => {
     const services = await createTestServices();
-    const { files, box } = await withCustomExercises(services.registry, [calm]);
+    const { files, box } = await withCustomExercises(services.registry, [calm], services.boxFiles);
     await box.close();
     files.fail('open');
     await renderWithServices(<CustomExercisesRoute />, { services });
