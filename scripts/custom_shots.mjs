@@ -36,7 +36,11 @@ for (const { scheme, code, locale } of runs) {
   const t = table(code);
   const name = `${code}_${scheme}`;
   const page = await phonePage(browser, { colorScheme: scheme, locale });
-  const settle = () => page.waitForTimeout(700);
+  // Off the buttons, so that none is drawn hovered.
+  const settle = async () => {
+    await page.mouse.move(2, 420);
+    await page.waitForTimeout(700);
+  };
   const editor = page.getByTestId('pattern-editor');
   await page.goto(`${base}/`);
   await page
@@ -95,6 +99,7 @@ for (const { scheme, code, locale } of runs) {
   await failing.evaluate(() => window.boxFiles.failWrite());
   await failing.getByRole('button', { name: t('button.save') }).click();
   await failing.getByRole('alert').waitFor();
+  await failing.mouse.move(2, 420);
   await failing.waitForTimeout(900);
   await failing.screenshot({ path: `${outDir}/editor_save_failed_${name}.png` });
   await failing.context().close();

@@ -174,85 +174,87 @@ export function CreateCustomExerciseRoute({
             </>
           }
         />
-        <Box
-          component="form"
-          noValidate
-          aria-busy={busy || undefined}
-          onSubmit={(e) => {
-            e.preventDefault();
-            void save();
-          }}
-          sx={{ px: 2, pt: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 2 }}
-        >
-          {failure && (
-            <Alert severity="error" role="alert">
-              {translate(failure)}
-            </Alert>
-          )}
-          <TextField
-            inputRef={nameField}
-            label={`${translate('custom.name')}*`}
-            value={name}
-            onChange={(e) => setName(limitName(e.target.value))}
-            error={checked && nameError !== undefined}
-            helperText={checked && nameError ? translate(nameError) : ' '}
-            autoComplete="off"
-            slotProps={{
-              htmlInput: {
-                'aria-required': true,
-                enterKeyHint: 'next',
-                onKeyDown: (e: KeyboardEvent<HTMLInputElement>) => {
-                  if (e.key !== 'Enter') return;
-                  e.preventDefault();
-                  scroller.current?.querySelector<HTMLInputElement>('[role="group"] input')?.focus();
-                },
-              },
+        <Box component="main" sx={{ display: 'contents' }}>
+          <Box
+            component="form"
+            noValidate
+            aria-busy={busy || undefined}
+            onSubmit={(e) => {
+              e.preventDefault();
+              void save();
             }}
-          />
-          {exercise ? (
-            <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'stretch' }}>
-              {PHASES.map((phase, i) => (
-                <Fragment key={phase}>
-                  {i > 0 && <Divider orientation="vertical" flexItem />}
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <TimePickerWidget
-                      label={translate(PHASE_LABELS[phase])}
-                      value={exercise[phase] ?? 0}
-                      min={PHASE_MINIMUMS[phase]}
-                      onChange={(v) => bloc.setPhase(phase, v)}
-                      onValidityChange={(valid) => bloc.setPhaseValidity(phase, valid)}
-                      forceCheck={checked}
-                    />
-                  </Box>
-                </Fragment>
-              ))}
-            </Box>
-          ) : (
-            <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-              <CircularProgress />
-            </Box>
-          )}
-          <SuggestedPatterns onSelect={(p) => bloc.setPattern(p)} />
-          <Divider />
-          <CycleSlider
-            initialCycles={bloc.exercise.cycles ?? 4}
-            cycleMs={cycleMs}
-            onChange={(n) => bloc.setCycles(n)}
-          />
-          <Typography variant="title" component="h2" sx={{ textAlign: 'center', fontWeight: 700 }}>
-            {translate('custom.duration')}
-          </Typography>
-          <Divider />
-          <ColorPicker
-            value={parseColorText(exercise?.cardColor ?? bloc.exercise.cardColor ?? '')}
-            label={translate('custom.color')}
-            valueText={(hue) => `${translate(`custom_exercises.hue.${hueName(hue)}`)}, ${hue}°`}
-            onChange={(argb) => bloc.setCardColor(argb)}
-            onChangeEnd={(argb) => bloc.setContentColor(argb)}
-          />
-          <Typography variant="title" component="h2" sx={{ textAlign: 'center', fontWeight: 700 }}>
-            {translate('custom.color')}
-          </Typography>
+            sx={{ px: 2, pt: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 2 }}
+          >
+            {failure && (
+              <Alert severity="error" role="alert">
+                {translate(failure)}
+              </Alert>
+            )}
+            <TextField
+              inputRef={nameField}
+              label={`${translate('custom.name')}*`}
+              value={name}
+              onChange={(e) => setName(limitName(e.target.value))}
+              error={checked && nameError !== undefined}
+              helperText={checked && nameError ? translate(nameError) : ' '}
+              autoComplete="off"
+              slotProps={{
+                htmlInput: {
+                  'aria-required': true,
+                  enterKeyHint: 'next',
+                  onKeyDown: (e: KeyboardEvent<HTMLInputElement>) => {
+                    if (e.key !== 'Enter') return;
+                    e.preventDefault();
+                    scroller.current?.querySelector<HTMLInputElement>('[role="group"] input')?.focus();
+                  },
+                },
+              }}
+            />
+            {exercise ? (
+              <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'stretch' }}>
+                {PHASES.map((phase, i) => (
+                  <Fragment key={phase}>
+                    {i > 0 && <Divider orientation="vertical" flexItem />}
+                    <Box sx={{ flex: 1, minWidth: 0 }}>
+                      <TimePickerWidget
+                        label={translate(PHASE_LABELS[phase])}
+                        value={exercise[phase] ?? 0}
+                        min={PHASE_MINIMUMS[phase]}
+                        onChange={(v) => bloc.setPhase(phase, v)}
+                        onValidityChange={(valid) => bloc.setPhaseValidity(phase, valid)}
+                        forceCheck={checked}
+                      />
+                    </Box>
+                  </Fragment>
+                ))}
+              </Box>
+            ) : (
+              <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+                <CircularProgress />
+              </Box>
+            )}
+            <SuggestedPatterns onSelect={(p) => bloc.setPattern(p)} />
+            <Divider />
+            <CycleSlider
+              initialCycles={bloc.exercise.cycles ?? 4}
+              cycleMs={cycleMs}
+              onChange={(n) => bloc.setCycles(n)}
+            />
+            <Typography variant="title" component="h2" sx={{ textAlign: 'center', fontWeight: 700 }}>
+              {translate('custom.duration')}
+            </Typography>
+            <Divider />
+            <ColorPicker
+              value={parseColorText(exercise?.cardColor ?? bloc.exercise.cardColor ?? '')}
+              label={translate('custom.color')}
+              valueText={(hue) => `${translate(`custom_exercises.hue.${hueName(hue)}`)}, ${hue}°`}
+              onChange={(argb) => bloc.setCardColor(argb)}
+              onChangeEnd={(argb) => bloc.setContentColor(argb)}
+            />
+            <Typography variant="title" component="h2" sx={{ textAlign: 'center', fontWeight: 700 }}>
+              {translate('custom.color')}
+            </Typography>
+          </Box>
         </Box>
       </Box>
       <Fab
