@@ -109,8 +109,9 @@ function SnackBars() {
         action={
           message?.action && (
             <Button
-              color="secondary"
+              color="inherit"
               size="small"
+              sx={{ fontWeight: 700 }}
               onClick={() => {
                 message.action?.onPress();
                 setMessage(null);

@@ -120,7 +120,7 @@ export function CustomExercisesRoute() {
       })}
       <li>
         <MyCard
-          color={theme.palette.mode === 'dark' ? theme.palette.background.paper : alpha('#9E9E9E', 0.15)}
+          color={theme.palette.mode === 'dark' ? theme.palette.cardBackground : alpha('#9E9E9E', 0.15)}
           elevation={0}
           transitionTag={createTag}
           height={cardHeight}
