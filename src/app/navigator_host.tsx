@@ -111,7 +111,7 @@ function SnackBars() {
             <Button
               color="inherit"
               size="small"
-              sx={{ fontWeight: 700 }}
+              sx={{ color: 'inherit', fontWeight: 700 }}
               onClick={() => {
                 message.action?.onPress();
                 setMessage(null);
