@@ -2,7 +2,9 @@ import CheckIcon from '@mui/icons-material/Check';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import ShareIcon from '@mui/icons-material/Share';
 import { Alert, Box, CircularProgress, Divider, Fab, IconButton, TextField, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
 import { Fragment, type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { cyanFill } from '../core/theme_tokens';
 import { useBloc } from '../core/use_bloc';
 import { useStream } from '../core/use_stream';
 import { useTranslate } from '../core/use_translate';
@@ -259,10 +261,18 @@ export function CreateCustomExerciseRoute({
       </Box>
       <Fab
         variant="extended"
-        color="secondary"
         disabled={busy}
         onClick={() => void save()}
-        sx={{ position: 'absolute', bottom: 16, insetInlineEnd: 16, gap: 1 }}
+        sx={{
+          position: 'absolute',
+          bottom: 16,
+          insetInlineEnd: 16,
+          gap: 1,
+          // The readable fill under white text, in both themes.
+          bgcolor: cyanFill,
+          color: '#FFFFFF',
+          '&:hover': { bgcolor: alpha(cyanFill, 0.9) },
+        }}
       >
         {busy ? <CircularProgress size={20} color="inherit" /> : <CheckIcon />}
         {translate('button.save')}
