@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createTestServices, renderWithServices } from '../../app/test_services';
 import type { ExerciseFields } from '../../custom_pattern/exercise_podo';
 import { withCustomExercises } from '../../custom_pattern/testing';
+// Loaded up front, so that opening the editor does not wait for the module under a busy machine.
+import '../../custom_pattern/create_custom_exercise_route';
 import { CustomExercisesRoute } from './custom_exercises_route';
 import { useSharedPatternLink } from './shared_pattern_opener';
 
@@ -60,7 +62,7 @@ describe('CustomExercisesRoute', () => {
     const { box } = await renderTab([calm, even]);
     const edit = await screen.findAllByRole('button', { name: 'Edit' });
     fireEvent.click(edit[0] as HTMLElement);
-    fireEvent.click(await screen.findByRole('button', { name: 'Delete' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Delete' }, { timeout: 5000 }));
     await waitFor(() => expect(cardNames()).toEqual(['Even', 'Create custom exercise']));
     fireEvent.click(await screen.findByRole('button', { name: 'Undo' }));
     await waitFor(() => expect(cardNames()).toEqual(['Calm', 'Even', 'Create custom exercise']));
@@ -85,7 +87,11 @@ describe('a shared pattern link', () => {
       [],
       'pattern?name=Night%20calm&inhale=5.5&inhold=2&exhale=7&outhold=0&cycles=12&color=1f2a35',
     );
-    const name = (await screen.findByRole('textbox', { name: 'Name*' })) as HTMLInputElement;
+    const name = (await screen.findByRole(
+      'textbox',
+      { name: 'Name*' },
+      { timeout: 5000 },
+    )) as HTMLInputElement;
     expect(name.value).toBe('Night calm');
     expect(tabs).toEqual([1]);
     expect(services.location.state.fragment).toBe('');
