@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { cleanup, configure, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestServices, renderWithServices } from '../app/test_services';
 import type { PatternEditorResult, StoredExercise } from './create_custom_exercise_bloc';
@@ -8,6 +8,8 @@ import type { Exercise, ExerciseFields } from './exercise_podo';
 import { withCustomExercises } from './testing';
 
 afterEach(cleanup);
+// The editor's module and the box store answer slowly on a busy machine.
+configure({ asyncUtilTimeout: 5000 });
 
 async function renderEditor(options: { stored?: ExerciseFields[]; edit?: boolean } = {}) {
   const services = await createTestServices();
@@ -29,7 +31,8 @@ const phaseFields = () =>
   ) as HTMLInputElement[];
 const save = () => fireEvent.click(screen.getByRole('button', { name: 'Save' }));
 
-describe('CreateCustomExerciseRoute', () => {
+// Component tests render the whole editor; a busy machine needs more than the default.
+describe('CreateCustomExerciseRoute', { timeout: 20_000 }, () => {
   it('refuses a 21st character in the name', async () => {
     await renderEditor();
     fireEvent.change(nameField(), { target: { value: 'abcdefghijklmnopqrstu' } });

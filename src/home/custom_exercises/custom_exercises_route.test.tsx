@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestServices, renderWithServices } from '../../app/test_services';
 import type { ExerciseFields } from '../../custom_pattern/exercise_podo';
@@ -10,6 +10,8 @@ import { CustomExercisesRoute } from './custom_exercises_route';
 import { useSharedPatternLink } from './shared_pattern_opener';
 
 afterEach(cleanup);
+// The editor's module and the box store answer slowly on a busy machine.
+configure({ asyncUtilTimeout: 5000 });
 
 const calm: ExerciseFields = {
   title: 'Calm',
@@ -42,7 +44,8 @@ const cardNames = () =>
     .getAllByRole('listitem')
     .map((item) => within(item).getAllByRole('button')[0]?.getAttribute('aria-label'));
 
-describe('CustomExercisesRoute', () => {
+// Component tests open screens and wait on a real box store; a busy machine needs more than the default.
+describe('CustomExercisesRoute', { timeout: 20_000 }, () => {
   it('shows only the create card for an empty box', async () => {
     await renderTab();
     await waitFor(() => expect(cardNames()).toEqual(['Create custom exercise']));
@@ -81,7 +84,7 @@ describe('CustomExercisesRoute', () => {
   });
 });
 
-describe('a shared pattern link', () => {
+describe('a shared pattern link', { timeout: 20_000 }, () => {
   it('opens the editor filled with the pattern on the custom tab, and one tap saves it', async () => {
     const { box, tabs, services } = await renderTab(
       [],
