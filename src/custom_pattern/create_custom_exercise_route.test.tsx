@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, configure, fireEvent, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestServices, renderWithServices } from '../app/test_services';
 import type { PatternEditorResult, StoredExercise } from './create_custom_exercise_bloc';
@@ -8,8 +8,6 @@ import type { Exercise, ExerciseFields } from './exercise_podo';
 import { withCustomExercises } from './testing';
 
 afterEach(cleanup);
-// The editor's module and the box store answer slowly on a busy machine.
-configure({ asyncUtilTimeout: 5000 });
 
 async function renderEditor(options: { stored?: ExerciseFields[]; edit?: boolean } = {}) {
   const services = await createTestServices();

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestServices, renderWithServices } from '../../app/test_services';
 import type { ExerciseFields } from '../../custom_pattern/exercise_podo';
@@ -10,8 +10,6 @@ import { CustomExercisesRoute } from './custom_exercises_route';
 import { useSharedPatternLink } from './shared_pattern_opener';
 
 afterEach(cleanup);
-// The editor's module and the box store answer slowly on a busy machine.
-configure({ asyncUtilTimeout: 5000 });
 
 const calm: ExerciseFields = {
   title: 'Calm',
