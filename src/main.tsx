@@ -22,6 +22,7 @@ import { browserColorScheme } from './platform/color_scheme/browser';
 import { debugLog } from './platform/debug_log';
 import { appRootElement, browserAnimationFrames, browserDocument, reloadPage } from './platform/dom/browser';
 import { browserHistory } from './platform/history/browser';
+import { browserLocation } from './platform/location/browser';
 import { browserMediaSession } from './platform/media_session/browser';
 import { notificationsToken } from './platform/notifications';
 import { webNotifications } from './platform/notifications/web';
@@ -100,6 +101,7 @@ async function main() {
     systemChrome: browserSystemChrome,
     urlLauncher: browserUrlLauncher,
     share: browserShare,
+    location: browserLocation(import.meta.env.BASE_URL),
     colorScheme: browserColorScheme,
     document: browserDocument,
     animationFrames: browserAnimationFrames,

@@ -1,4 +1,4 @@
-import { Box, Dialog, Drawer, Snackbar, SnackbarContent } from '@mui/material';
+import { Box, Button, Dialog, Drawer, Snackbar, SnackbarContent } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { useStream } from '../core/use_stream';
@@ -99,13 +99,28 @@ function SnackBars() {
     <Snackbar
       key={message?.id}
       open={message !== null}
-      autoHideDuration={4000}
+      autoHideDuration={message?.action ? 6000 : 4000}
       onClose={(_, reason) => reason !== 'clickaway' && setMessage(null)}
       sx={{ maxWidth: FRAME_MAX_WIDTH, mx: 'auto' }}
     >
       <SnackbarContent
         role={message?.failure ? 'alert' : 'status'}
         message={message?.text}
+        action={
+          message?.action && (
+            <Button
+              color="inherit"
+              size="small"
+              sx={{ color: 'inherit', fontWeight: 700 }}
+              onClick={() => {
+                message.action?.onPress();
+                setMessage(null);
+              }}
+            >
+              {message.action.label}
+            </Button>
+          )
+        }
         sx={message?.failure ? { color: '#FF5252 !important' } : undefined}
       />
     </Snackbar>
