@@ -19,6 +19,8 @@ import { webAudioOutput } from './platform/audio/web_audio';
 import { systemClock } from './platform/clock/system';
 import { browserColorScheme } from './platform/color_scheme';
 import { debugLog } from './platform/debug_log';
+import { filePickerToken } from './platform/file_picker';
+import { browserFilePicker } from './platform/file_picker/browser';
 import { browserHistory } from './platform/history/browser';
 import { browserMediaSession } from './platform/media_session/browser';
 import { requestPersistentStorage } from './platform/persistence';
@@ -114,6 +116,7 @@ async function main() {
     },
   };
   const services = await startUp(platform);
+  services.registry.register(filePickerToken, browserFilePicker);
   void requestPersistentStorage();
   root.render(
     <StrictMode>

@@ -250,6 +250,7 @@ export class SettingsBloc {
   }
 
   stopPlayer(): void {
+    if (this.disposed) return;
     this.previewTicket++;
     this.clearPreviewMarks();
     this.previewPlayer.setLoopOne(false);
@@ -279,7 +280,9 @@ export class SettingsBloc {
     try {
       return await this.deps.health.requestAuthorization();
     } catch (error) {
-      debugLog.warn(`error granting health permission ${error instanceof Error ? error.message : String(error)}`);
+      debugLog.warn(
+        `error granting health permission ${error instanceof Error ? error.message : String(error)}`,
+      );
       return false;
     }
   }

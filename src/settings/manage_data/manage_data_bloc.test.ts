@@ -79,7 +79,8 @@ describe('ManageDataBloc', () => {
     expect(target.analytics.events.map((e) => e.name)).toEqual(['progress_restored']);
   });
 
-  const row = '{"_id":1,"exercise_name":"Box breathing","exercise_duration":5.0,"exercise_day":4,"exercise_month":3,"exercise_year":2024,"exercise_hour":7,"exercise_min":5}';
+  const row =
+    '{"_id":1,"exercise_name":"Box breathing","exercise_duration":5.0,"exercise_day":4,"exercise_month":3,"exercise_year":2024,"exercise_hour":7,"exercise_min":5}';
   it.each([
     ['an empty row array', '["exercise_stats",[[]]]', 'no_rows'],
     ['a file that is not JSON', 'Box breathing,5', 'not_json'],

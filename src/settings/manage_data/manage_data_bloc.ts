@@ -90,38 +90,42 @@ export class ManageDataBloc {
    * replaced, and the replacement is one transaction, so a failure leaves every stored row where it was.
    */
   restoreProgress(): Promise<void> {
-    return this.run('restore', async () => {
-      const file = await this.deps.filePicker.pickFile().catch((error: unknown) => {
-        debugLog.warn('The file picker failed', error);
-        return undefined;
-      });
-      this.deps.afterPick?.();
-      if (!file) return;
-      // The time spent in the picker is the user's; the wait for the indicator starts with the work.
-      this.armProgress();
-      this.restoreOutcome = false;
-      let problem: RestoreProblem | undefined;
-      if (backupTooLarge(file.size)) problem = 'too_large';
-      else {
-        let text: string | undefined;
-        try {
-          text = await file.text();
-        } catch (error) {
-          debugLog.warn('The picked file could not be read', error);
-          problem = 'unreadable';
+    return this.run(
+      'restore',
+      async () => {
+        const file = await this.deps.filePicker.pickFile().catch((error: unknown) => {
+          debugLog.warn('The file picker failed', error);
+          return undefined;
+        });
+        this.deps.afterPick?.();
+        if (!file) return;
+        // The time spent in the picker is the user's; the wait for the indicator starts with the work.
+        this.armProgress();
+        this.restoreOutcome = false;
+        let problem: RestoreProblem | undefined;
+        if (backupTooLarge(file.size)) problem = 'too_large';
+        else {
+          let text: string | undefined;
+          try {
+            text = await file.text();
+          } catch (error) {
+            debugLog.warn('The picked file could not be read', error);
+            problem = 'unreadable';
+          }
+          if (text !== undefined) {
+            this.restoreOutcome = await this.deps.db.restoreProgress(text);
+            if (!this.restoreOutcome) problem = describeBackupProblem(text);
+          }
         }
-        if (text !== undefined) {
-          this.restoreOutcome = await this.deps.db.restoreProgress(text);
-          if (!this.restoreOutcome) problem = describeBackupProblem(text);
+        if (this.restoreOutcome) {
+          this.deps.showSnackBar(this.deps.translate('settings.restore_progress_success'));
+          this.sentTapEvent('progress_restored');
+        } else {
+          this.fail(restoreProblemKey(problem ?? 'write_failed'));
         }
-      }
-      if (this.restoreOutcome) {
-        this.deps.showSnackBar(this.deps.translate('settings.restore_progress_success'));
-        this.sentTapEvent('progress_restored');
-      } else {
-        this.fail(restoreProblemKey(problem ?? 'write_failed'));
-      }
-    }, true);
+      },
+      true,
+    );
   }
 
   /** Deletes every row; the message says so only once the table is really empty. */
