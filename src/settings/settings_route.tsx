@@ -322,7 +322,7 @@ export function SettingsRoute({ onClose }: { onClose: () => void }) {
   }, [bloc]);
 
   return (
-    <Box sx={{ height: '100%', overflowY: 'scroll' }}>
+    <Box data-testid="settings-page" sx={{ height: '100%', overflowY: 'scroll' }}>
       <MySliverAppBar title={translate('app_bar.settings')} onBack={onClose} />
       <List disablePadding component="div">
         <AppleHealthSection bloc={bloc} health={health} />

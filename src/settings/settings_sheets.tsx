@@ -19,6 +19,7 @@ import type { Navigator } from '../app/navigator';
 import { useStream } from '../app/use_stream';
 import { useTranslate } from '../app/use_translate';
 import { debugLog } from '../platform/debug_log';
+import { accentText } from '../util/widgets/accent_text';
 import { ModalSheetContainer } from '../util/widgets/modal_sheet_container';
 import type { SettingsBloc, VoiceIcon } from './settings_bloc';
 
@@ -55,7 +56,7 @@ function OptionRow({
     <ListItem disablePadding secondaryAction={action} sx={{ pl: 1 }}>
       <FormControlLabel
         value={value}
-        control={<Radio />}
+        control={<Radio sx={(t) => ({ '&.Mui-checked': { color: accentText(t) } })} />}
         sx={{ flex: 1, minWidth: 0, mr: 6 }}
         label={
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0, color: 'icon' }}>

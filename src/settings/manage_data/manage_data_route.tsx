@@ -139,7 +139,7 @@ export function ManageDataRoute({ onClose, db }: { onClose: () => void; db?: Pro
     ));
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box data-testid="manage-data-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <MyAppBar title={translate('app_bar.manage_data')} onBack={onClose} />
       <Box sx={{ height: 4 }}>
         {showProgress && <LinearProgress aria-label={translate('settings.manage_data.working')} />}

@@ -1,0 +1,96 @@
+// Settings, its sheets and pickers, and the manage-data screen with its dialogs and messages, at phone size in
+// light, dark and Arabic: node scripts/settings_shots.mjs <baseUrl> <outDir>
+import { launchBrowser, phonePage } from './phone_browser.mjs';
+
+const [base = 'http://127.0.0.1:4173', outDir = 'screenshots'] = process.argv.slice(2);
+const browser = await launchBrowser();
+
+async function settle(page, ms = 600) {
+  await page.waitForTimeout(ms);
+}
+
+for (const variant of ['light', 'dark', 'ar']) {
+  const page = await phonePage(browser, { colorScheme: variant === 'dark' ? 'dark' : 'light' });
+  const shot = (name) => page.screenshot({ path: `${outDir}/settings_${name}_${variant}.png` });
+  await page.goto(`${base}/`);
+  // Dialogs of the first start, if any, are closed first.
+  for (const name of [/no thanks|not now|later|close/i]) {
+    const button = page.getByRole('button', { name });
+    if (await button.count())
+      await button
+        .first()
+        .click()
+        .catch(() => {});
+  }
+  await page.locator('header button').last().click();
+  await settle(page);
+  if (variant === 'ar') {
+    await page.getByText('Language', { exact: true }).click();
+    await settle(page);
+    await page.getByRole('button', { name: 'عربي' }).click();
+    await settle(page);
+    await page.keyboard.press('Escape');
+    await settle(page);
+  }
+  await shot('top');
+  await page.getByTestId('settings-page').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await settle(page, 300);
+  await shot('bottom');
+  await page.getByTestId('settings-page').evaluate((el) => el.scrollTo(0, 0));
+
+  const tiles = page.getByTestId('settings-page').locator('.MuiListItemButton-root');
+  await tiles.nth(0).click();
+  await settle(page);
+  await shot('voice_sheet');
+  await page.keyboard.press('Escape');
+  await settle(page);
+  await tiles.nth(1).click();
+  await settle(page);
+  await page.locator('.MuiDrawer-paper button[aria-label]').nth(2).click();
+  await settle(page);
+  await shot('nature_sheet_playing');
+  await page.keyboard.press('Escape');
+  await settle(page);
+  await tiles.nth(3).click();
+  await settle(page);
+  await shot('theme_picker');
+  await page.keyboard.press('Escape');
+  await settle(page);
+  await tiles.nth(4).click();
+  await settle(page);
+  await shot('language_picker');
+  await page.keyboard.press('Escape');
+  await settle(page);
+
+  await tiles.nth(2).click();
+  await settle(page, 1000);
+  await shot('manage_data');
+  const rows = page.getByTestId('manage-data-page').locator('.MuiListItemButton-root');
+  await rows.nth(1).click();
+  await settle(page);
+  await shot('restore_dialog');
+  await page.locator('.MuiDialogActions-root button').first().click();
+  await settle(page);
+  await rows.nth(2).click();
+  await settle(page);
+  await shot('reset_dialog');
+  await page.locator('.MuiDialogActions-root button').last().click();
+  await settle(page, 900);
+  await shot('reset_snack');
+  await page.waitForTimeout(4500);
+  const chooser = page.waitForEvent('filechooser');
+  await rows.nth(1).click();
+  await settle(page, 400);
+  await page.locator('.MuiDialogActions-root button').last().click();
+  await (await chooser).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') });
+  await settle(page, 900);
+  await shot('restore_failed_snack');
+  await page.waitForTimeout(4500);
+  const download = page.waitForEvent('download');
+  await rows.nth(0).click();
+  await download;
+  await settle(page, 900);
+  await shot('share_snack');
+  await page.context().close();
+}
+await browser.close();
