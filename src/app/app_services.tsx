@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext } from 'react';
+import type { ServiceRegistry } from '../core/service_registry';
 import type { AnalyticsBackend } from '../platform/analytics';
 import type { Clock } from '../platform/clock';
 import type { ColorSchemePort } from '../platform/color_scheme';
@@ -10,7 +11,6 @@ import type { AppColors } from '../util/app_colors';
 import type { ThemeModeHolder } from '../util/theme_manager';
 import type { TranslationDelegate } from '../util/translation_manager';
 import type { Navigator } from './navigator';
-import type { ServiceRegistry } from './service_registry';
 
 /** What every screen may reach: built once at start-up, handed down by context. */
 export interface AppServices {

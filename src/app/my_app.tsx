@@ -4,13 +4,13 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import rtlPlugin from '@mui/stylis-plugin-rtl';
 import { useEffect, useMemo, useState } from 'react';
 import { prefixer } from 'stylis';
+import { useStream } from '../core/use_stream';
 import { HomeRoute } from '../home/home_route';
 import { isRtl } from '../util/translation_manager';
 import { useServices } from './app_services';
 import { AppFrame } from './frame';
 import { NavigatorHost } from './navigator_host';
 import { darkTheme, lightTheme, withDirection } from './themes';
-import { useStream } from './use_stream';
 
 const ltrCache = createCache({ key: 'mui' });
 const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });

@@ -1,10 +1,10 @@
 import { Box, Dialog, Drawer, Snackbar, SnackbarContent } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { createContext, useContext, useEffect, useState } from 'react';
+import { useStream } from '../core/use_stream';
 import { useServices } from './app_services';
 import { FRAME_MAX_WIDTH, useFrameSize } from './frame';
 import type { PageTransition, RouteEntry, SnackBarMessage } from './navigator';
-import { useStream } from './use_stream';
 
 const grow = keyframes`from { transform: scale(0); opacity: 0.4; } to { transform: scale(1); opacity: 1; }`;
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;

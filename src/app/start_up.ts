@@ -1,3 +1,4 @@
+import { ServiceRegistry } from '../core/service_registry';
 import { type AnalyticsBackend, analyticsToken } from '../platform/analytics';
 import type { Clock } from '../platform/clock';
 import type { ColorSchemePort } from '../platform/color_scheme';
@@ -18,7 +19,6 @@ import {
 } from '../util/translation_manager';
 import type { AppServices } from './app_services';
 import { type FlightRunner, Navigator } from './navigator';
-import { ServiceRegistry } from './service_registry';
 
 /** Everything start-up needs from the platform; the browser and the tests hand in different adapters. */
 export interface StartUpPlatform {

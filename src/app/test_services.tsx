@@ -5,6 +5,7 @@ import { CacheProvider } from '@emotion/react';
 import { ThemeProvider } from '@mui/material';
 import { type RenderResult, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { ServiceRegistry } from '../core/service_registry';
 import { memoryAnalytics } from '../platform/analytics/memory';
 import { FakeClock } from '../platform/clock/fake';
 import type { ColorSchemePort } from '../platform/color_scheme';
@@ -26,7 +27,6 @@ import {
 import { type AppServices, AppServicesProvider } from './app_services';
 import { Navigator } from './navigator';
 import { NavigatorHost } from './navigator_host';
-import { ServiceRegistry } from './service_registry';
 import { darkTheme, lightTheme, withDirection } from './themes';
 
 /** The English table as the app ships it. */

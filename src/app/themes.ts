@@ -1,49 +1,7 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
-import type { CSSProperties } from 'react';
+import { cyan, cyan70, fonts } from '../core/theme_tokens';
 
-export const cyan = '#00BCD4';
-export const cyan70 = alpha(cyan, 0.7);
-const roboto = '"Roboto", "Noto Sans", system-ui, sans-serif';
-const rc = '"Roboto Condensed", "Roboto", "Noto Sans", system-ui, sans-serif';
-
-declare module '@mui/material/styles' {
-  interface TypographyVariants {
-    headline: CSSProperties;
-    title: CSSProperties;
-    smallTitle: CSSProperties;
-    smallLabel: CSSProperties;
-  }
-  interface TypographyVariantsOptions {
-    headline?: CSSProperties;
-    title?: CSSProperties;
-    smallTitle?: CSSProperties;
-    smallLabel?: CSSProperties;
-  }
-  interface Palette {
-    icon: string;
-    cardBackground: string;
-    dialogBackground: string;
-  }
-  interface PaletteOptions {
-    icon?: string;
-    cardBackground?: string;
-    dialogBackground?: string;
-  }
-}
-
-declare module '@mui/material/Typography' {
-  interface TypographyPropsVariantOverrides {
-    headline: true;
-    title: true;
-    smallTitle: true;
-    smallLabel: true;
-  }
-}
-
-export const fonts = { roboto, rc };
-
-/** ARGB of the primary (surface) colour of each theme, also used for the system bars. */
-export const primaryArgb = { light: 0xfffdfbf8, dark: 0xff121212 } as const;
+const { roboto, rc } = fonts;
 
 function buildTheme(mode: 'light' | 'dark'): Theme {
   const dark = mode === 'dark';

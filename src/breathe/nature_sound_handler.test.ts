@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ServiceRegistry } from '../app/service_registry';
+import { ServiceRegistry } from '../core/service_registry';
 import { memoryAudio } from '../platform/audio/memory';
 import { FakeClock } from '../platform/clock/fake';
 import type { MediaItem } from '../platform/media_session';

@@ -1,5 +1,5 @@
 import { BehaviorSubject } from 'rxjs';
-import { type ServiceRegistry, ServiceToken } from '../app/service_registry';
+import { type ServiceRegistry, ServiceToken } from '../core/service_registry';
 import type { AudioOutput, AudioPlayer, PlayerState, ProcessingState } from '../platform/audio';
 import { type Clock, type TimerHandle, TimerSet } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';

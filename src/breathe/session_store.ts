@@ -1,4 +1,4 @@
-import { ServiceToken } from '../app/service_registry';
+import { ServiceToken } from '../core/service_registry';
 import { debugLog } from '../platform/debug_log';
 import type { NewExerciseStatsRow } from '../util/progress_database_helper';
 

@@ -3,8 +3,8 @@ import RemoveCircleOutlineRoundedIcon from '@mui/icons-material/RemoveCircleOutl
 import { Box, Button, IconButton, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import { useServices } from '../app/app_services';
-import { cyan } from '../app/themes';
-import { useTranslate } from '../app/use_translate';
+import { cyan } from '../core/theme_tokens';
+import { useTranslate } from '../core/use_translate';
 import { CircularSlider } from './circular_slider';
 import {
   CYCLE_MIN,

@@ -11,7 +11,7 @@ import {
   useState,
 } from 'react';
 import { useServices } from '../app/app_services';
-import { useTranslate } from '../app/use_translate';
+import { useTranslate } from '../core/use_translate';
 import { TimerSet } from '../platform/clock';
 import {
   applyInputRules,

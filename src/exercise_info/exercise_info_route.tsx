@@ -3,7 +3,7 @@ import { AppBar, Box, Fab, IconButton, Toolbar, Typography } from '@mui/material
 import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../app/app_services';
 import { useSharedElementName } from '../app/navigator_host';
-import { useTranslate } from '../app/use_translate';
+import { useTranslate } from '../core/use_translate';
 import { argbToCss, type Exercise } from '../custom_pattern/exercise_podo';
 import { CustomExpansionTile } from '../util/widgets/custom_expansion_tile';
 

@@ -8,7 +8,7 @@ import TimerIcon from '@mui/icons-material/TimerOutlined';
 import { Box, ButtonBase, IconButton, Typography, useTheme } from '@mui/material';
 import type { ComponentType, MouseEvent } from 'react';
 import { useFrameSize } from '../app/frame';
-import { useTranslate } from '../app/use_translate';
+import { useTranslate } from '../core/use_translate';
 import { LazyTooltip } from '../util/widgets/lazy_tooltip';
 
 const icons: Record<string, ComponentType<{ sx?: object }>> = {

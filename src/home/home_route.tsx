@@ -4,9 +4,9 @@ import { AppBar, Box, IconButton, Toolbar, Typography, useTheme } from '@mui/mat
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { useServices } from '../app/app_services';
 import { useHomeCovered } from '../app/navigator_host';
-import { primaryArgb } from '../app/themes';
-import { useStream } from '../app/use_stream';
-import { useLocaleCode, useTranslate } from '../app/use_translate';
+import { primaryArgb } from '../core/theme_tokens';
+import { useStream } from '../core/use_stream';
+import { useLocaleCode, useTranslate } from '../core/use_translate';
 import { isRtl } from '../util/translation_manager';
 import { LazyTooltip } from '../util/widgets/lazy_tooltip';
 import { CustomExercisesRoute } from './custom_exercises/custom_exercises_route';

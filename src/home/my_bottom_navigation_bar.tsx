@@ -2,7 +2,7 @@ import InsightsIcon from '@mui/icons-material/Insights';
 import FitnessCenterIcon from '@mui/icons-material/SelfImprovement';
 import TuneIcon from '@mui/icons-material/Tune';
 import { alpha, BottomNavigation, BottomNavigationAction, useTheme } from '@mui/material';
-import { useTranslate } from '../app/use_translate';
+import { useTranslate } from '../core/use_translate';
 import type { TabIndex } from './home_bloc';
 
 export function MyBottomNavigationBar({

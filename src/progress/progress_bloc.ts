@@ -1,6 +1,6 @@
 import { addDays, addMonths, addYears, format, type Locale, startOfMonth } from 'date-fns';
 import { ReplaySubject } from 'rxjs';
-import { cyan } from '../app/themes';
+import { cyan } from '../core/theme_tokens';
 import type { Analytics } from '../platform/analytics';
 import type { Clock } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';

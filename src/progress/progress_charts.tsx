@@ -21,7 +21,7 @@ import {
   useState,
 } from 'react';
 import { useHomeCovered } from '../app/navigator_host';
-import { cyan } from '../app/themes';
+import { cyan } from '../core/theme_tokens';
 import {
   type BarTouch,
   barTooltipAfter,

@@ -16,8 +16,8 @@ import {
 } from '@mui/material';
 import { Fragment, type ReactNode } from 'react';
 import type { Navigator } from '../app/navigator';
-import { useStream } from '../app/use_stream';
-import { useTranslate } from '../app/use_translate';
+import { useStream } from '../core/use_stream';
+import { useTranslate } from '../core/use_translate';
 import { debugLog } from '../platform/debug_log';
 import { accentText } from '../util/widgets/accent_text';
 import { ModalSheetContainer } from '../util/widgets/modal_sheet_container';

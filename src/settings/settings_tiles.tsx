@@ -12,8 +12,8 @@ import {
   useTheme,
 } from '@mui/material';
 import { type ReactNode, useId } from 'react';
-import { cyan, fonts } from '../app/themes';
-import { useLocaleCode } from '../app/use_translate';
+import { cyan, fonts } from '../core/theme_tokens';
+import { useLocaleCode } from '../core/use_translate';
 import { isRtl } from '../util/translation_manager';
 import { accentText } from '../util/widgets/accent_text';
 

@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useTranslate } from '../app/use_translate';
+import { useTranslate } from '../core/use_translate';
 import { MyAppBar } from '../util/widgets/my_app_bar';
 
 /** The support-development screen. */

@@ -2,9 +2,9 @@ import { Divider, List, ListItemButton, ListItemText, useTheme } from '@mui/mate
 import { Fragment, useState } from 'react';
 import { useServices } from '../app/app_services';
 import type { Navigator } from '../app/navigator';
-import { primaryArgb } from '../app/themes';
-import { useStream } from '../app/use_stream';
-import { useTranslate } from '../app/use_translate';
+import { primaryArgb } from '../core/theme_tokens';
+import { useStream } from '../core/use_stream';
+import { useTranslate } from '../core/use_translate';
 import { type ThemeMode, themeModes } from './theme_manager';
 import { accentText } from './widgets/accent_text';
 import { ModalSheetContainer } from './widgets/modal_sheet_container';

@@ -1,6 +1,6 @@
 import type { Locale } from 'date-fns';
 import { BehaviorSubject } from 'rxjs';
-import { ServiceToken } from '../app/service_registry';
+import { ServiceToken } from '../core/service_registry';
 import type { PreferenceStore } from '../platform/preferences';
 import { PrefKeys } from './preference_keys';
 

@@ -1,8 +1,8 @@
 import { Box, DialogContent, DialogTitle } from '@mui/material';
 import { lazy, Suspense } from 'react';
 import { useServices } from '../../app/app_services';
-import { useTranslate } from '../../app/use_translate';
 import { useOpenSession } from '../../breathe/open_session';
+import { useTranslate } from '../../core/use_translate';
 import type { Exercise } from '../../custom_pattern/exercise_podo';
 import { parseColorText } from '../../custom_pattern/exercise_podo';
 import { cycleLengthMs, type DefaultExercisesBloc } from './default_exercises_bloc';

@@ -1,4 +1,4 @@
-import { ServiceToken } from '../../app/service_registry';
+import { ServiceToken } from '../../core/service_registry';
 
 /** Where a player is in its work, in the terms of the media notification. */
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';

@@ -1,4 +1,4 @@
-import { ServiceToken } from '../../app/service_registry';
+import { ServiceToken } from '../../core/service_registry';
 
 /** A file the user picked. Its content is read only when asked for, so a huge file can be refused first. */
 export interface PickedFile {

@@ -1,4 +1,4 @@
-import { ServiceToken } from '../../app/service_registry';
+import { ServiceToken } from '../../core/service_registry';
 
 /**
  * Apple Health, reached only from the native Apple shell. Everywhere else `available` is false and the

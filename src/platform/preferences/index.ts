@@ -1,4 +1,4 @@
-import { ServiceToken } from '../../app/service_registry';
+import { ServiceToken } from '../../core/service_registry';
 
 /** The four value types of the store. Each key only ever holds one of them. */
 export type PreferenceValue =

@@ -18,9 +18,9 @@ import {
 import { Fragment, type ReactNode } from 'react';
 import { type AppServices, useServices } from '../../app/app_services';
 import type { Navigator } from '../../app/navigator';
-import { useBloc } from '../../app/use_bloc';
-import { useStream } from '../../app/use_stream';
-import { useTranslate } from '../../app/use_translate';
+import { useBloc } from '../../core/use_bloc';
+import { useStream } from '../../core/use_stream';
+import { useTranslate } from '../../core/use_translate';
 import { filePickerToken } from '../../platform/file_picker';
 import { HelperMethod } from '../../util/helper_method';
 import { ProgressDatabaseHelper } from '../../util/progress_database_helper';

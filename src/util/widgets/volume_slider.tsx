@@ -2,8 +2,8 @@ import ForestIcon from '@mui/icons-material/Forest';
 import NotificationsIcon from '@mui/icons-material/NotificationsActiveOutlined';
 import RecordVoiceOverIcon from '@mui/icons-material/RecordVoiceOver';
 import { Box } from '@mui/material';
-import { useTranslate } from '../../app/use_translate';
 import type { BreatheBloc } from '../../breathe/breathe_bloc';
+import { useTranslate } from '../../core/use_translate';
 import { FillingSlider } from './filling_slider';
 
 /** A filling slider for the voice or the nature-sound volume of a running session. */

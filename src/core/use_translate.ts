@@ -1,4 +1,4 @@
-import { useServices } from './app_services';
+import { useServices } from '../app/app_services';
 import { useStream } from './use_stream';
 
 /** The translate function of the locale in force; views re-render when the locale changes. */
