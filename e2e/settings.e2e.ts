@@ -1,0 +1,170 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { statsRow } from '../src/progress/testing';
+import type { NewExerciseStatsRow } from '../src/util/progress_database_helper';
+import { lookup, type TranslationTable } from '../src/util/translation_manager';
+import { appUrl, devUrl, type Launched, launch } from './harness';
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function start(options: Parameters<typeof launch>[0] = {}): Promise<Launched> {
+  const launched = await launch(options);
+  cleanups.push(() => launched.close());
+  return launched;
+}
+
+const germanTable = JSON.parse(
+  readFileSync(join(import.meta.dirname, '..', 'public', 'assets', 'languages', 'de_DE.json'), 'utf8'),
+) as TranslationTable;
+const de = (key: string) => lookup(germanTable, key);
+
+const settingsPage = (page: Page) => page.getByTestId('settings-page');
+const sheet = (page: Page) => page.locator('.MuiDrawer-paper');
+
+async function openSettings(page: Page, name = 'Settings') {
+  // A cold dev server compiles the lazy screen on its first request.
+  await page.getByRole('button', { name, exact: true }).click({ timeout: 60_000 });
+  await settingsPage(page).getByRole('switch').first().waitFor({ timeout: 60_000 });
+}
+
+async function closeSheet(page: Page, name = 'Close') {
+  await sheet(page).getByRole('button', { name }).click();
+  await sheet(page).waitFor({ state: 'detached' });
+}
+
+async function seed(launched: Launched, rows: NewExerciseStatsRow[]): Promise<void> {
+  const page = await launched.context.newPage();
+  await page.goto(`${devUrl()}/e2e/fixtures/progress_seed.html`);
+  await page.getByRole('status').filter({ hasText: 'ready' }).waitFor({ timeout: 60_000 });
+  await page.evaluate(async (r) => {
+    await window.progressSeed.insert(r);
+    await window.progressSeed.close();
+  }, rows);
+  await page.close();
+}
+
+describe('settings in Chromium', { timeout: 180_000 }, () => {
+  it('keeps voice, nature sound, theme and language after a reload', async () => {
+    const { page } = await start();
+    await page.goto(`${appUrl()}/`);
+    await openSettings(page);
+    const tiles = settingsPage(page);
+
+    await tiles.getByText('Voice guidance').click();
+    await sheet(page).getByRole('radio', { name: 'Kevin (French)' }).check();
+    await closeSheet(page);
+    await expect.poll(() => tiles.getByText('Kevin (French)').isVisible()).toBe(true);
+
+    await tiles.getByText('Nature sound').click();
+    await sheet(page).getByRole('radio', { name: 'River stream' }).check();
+    await sheet(page).getByRole('button', { name: 'Play preview: River stream' }).click();
+    await sheet(page).getByRole('button', { name: 'Stop preview: River stream' }).waitFor();
+    await closeSheet(page);
+
+    await tiles.getByText('Theme').click();
+    await sheet(page).getByRole('button', { name: 'Dark' }).click();
+    await sheet(page).waitFor({ state: 'detached' });
+
+    await tiles.getByText('Language').click();
+    await sheet(page).getByRole('button', { name: 'Deutsch' }).click();
+    // The voice sheet opens in the new language, without a reload.
+    await expect.poll(() => sheet(page).getByRole('heading').textContent()).toBe(de('settings.guided'));
+    await closeSheet(page, de('button.close'));
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([
+      'de-DE',
+      'ltr',
+    ]);
+
+    await page.reload();
+    await openSettings(page, de('app_bar.settings'));
+    for (const text of [
+      de('settings.voice_overs.kevin'),
+      de('settings.nature_sounds.river_stream'),
+      de('settings.theme.dark'),
+      'Deutsch',
+    ]) {
+      await expect.poll(() => tiles.getByText(text, { exact: true }).isVisible()).toBe(true);
+    }
+    const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(background).toBe('rgb(0, 0, 0)');
+  });
+
+  it('starts with the 3-second count-down once "start instantly" is on', async () => {
+    const { page } = await start();
+    await page.clock.install();
+    await page.goto(`${appUrl()}/`);
+    await openSettings(page);
+    await settingsPage(page).getByRole('switch', { name: 'Start instantly' }).check();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: 'Box Breathing' }).click();
+    const number = () =>
+      page
+        .locator('[data-testid="breathe-number"][data-shown="true"]')
+        .textContent({ timeout: 500 })
+        .catch(() => '');
+    const phase = () =>
+      page
+        .locator('[data-testid="phase-text"][data-shown="true"]')
+        .textContent({ timeout: 500 })
+        .catch(() => '');
+    for (let t = 0; t < 10_000 && (await number()) !== '3'; t += 50) await page.clock.runFor(50);
+    const seen = ['3'];
+    const phases = new Set<string>();
+    for (let t = 0; t < 3500; t += 100) {
+      await page.clock.runFor(100);
+      const n = await number();
+      const p = await phase();
+      if (p) phases.add(p);
+      if (n && seen[seen.length - 1] !== n) seen.push(n);
+      if (p === 'Inhale') break;
+    }
+    expect(seen.slice(0, 3)).toEqual(['3', '2', '1']);
+    expect(phases.has('Relax')).toBe(false);
+    expect(phases.has('Inhale')).toBe(true);
+  });
+
+  it('backs up, resets and restores, and the progress tab shows the rows again', async () => {
+    const launched = await start();
+    await seed(launched, [
+      statsRow('Box breathing', 5, [2024, 3, 4], 7, 5),
+      statsRow('Breath-hold test', 45, [2024, 3, 4], 7, 12),
+    ]);
+    const { page } = launched;
+    await page.goto(`${devUrl()}/`);
+    await openSettings(page);
+    await settingsPage(page).getByText('Manage data').click();
+    const manage = page.getByTestId('manage-data-page');
+    await manage.getByText('Share backup').waitFor({ timeout: 60_000 });
+
+    const download = page.waitForEvent('download');
+    await manage.getByText('Share backup').click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('progress.solvane');
+    const path = await file.path();
+    expect(readFileSync(path, 'utf8')).toContain('"exercise_name":"Breath-hold test"');
+
+    await manage.getByText('Reset progress').click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
+    await page.getByText('Your progress has been reset').waitFor();
+
+    const chooser = page.waitForEvent('filechooser');
+    await manage.getByText('Restore progress').click();
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    await (await chooser).setFiles(path);
+    await page.getByText('Progress restored').waitFor();
+
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('navigation').getByRole('button', { name: 'Progress' }).click();
+    await page.getByTestId('progress-page').waitFor({ timeout: 60_000 });
+    const cell = page.getByText('Total sessions', { exact: true }).locator('xpath=..');
+    await expect.poll(() => cell.locator('p').nth(1).textContent()).toBe('1');
+    const holds = page.getByText('Longest hold (sec)', { exact: true }).locator('xpath=..');
+    await expect.poll(() => holds.locator('p').nth(1).textContent()).toBe('45');
+  });
+});
