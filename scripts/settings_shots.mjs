@@ -1,6 +1,25 @@
 // Settings, its sheets and pickers, and the manage-data screen with its dialogs and messages, at phone size in
 // light, dark and Arabic: node scripts/settings_shots.mjs <baseUrl> <outDir>
+// With AXE_SOURCE=<path of axe.min.js>, each view is also checked with axe-core and serious or critical
+// violations are printed.
+import { readFileSync } from 'node:fs';
 import { launchBrowser, phonePage } from './phone_browser.mjs';
+
+const axeSource = process.env.AXE_SOURCE ? readFileSync(process.env.AXE_SOURCE, 'utf8') : undefined;
+let violations = 0;
+
+async function audit(page, name) {
+  if (!axeSource) return;
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  const result = await page.evaluate(() => window.axe.run(document, { resultTypes: ['violations'] }));
+  for (const v of result.violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    violations++;
+    console.log(`${name}: ${v.impact} ${v.id}: ${v.help}`);
+    for (const node of v.nodes.slice(0, 3))
+      console.log(`    ${node.target.join(' ')} ${node.failureSummary ?? ''}`);
+  }
+}
 
 const [base = 'http://127.0.0.1:4173', outDir = 'screenshots'] = process.argv.slice(2);
 const browser = await launchBrowser();
@@ -11,7 +30,10 @@ async function settle(page, ms = 600) {
 
 for (const variant of ['light', 'dark', 'ar']) {
   const page = await phonePage(browser, { colorScheme: variant === 'dark' ? 'dark' : 'light' });
-  const shot = (name) => page.screenshot({ path: `${outDir}/settings_${name}_${variant}.png` });
+  const shot = async (name) => {
+    await page.screenshot({ path: `${outDir}/settings_${name}_${variant}.png` });
+    await audit(page, `${name} ${variant}`);
+  };
   await page.goto(`${base}/`);
   // Dialogs of the first start, if any, are closed first.
   for (const name of [/no thanks|not now|later|close/i]) {
@@ -94,3 +116,4 @@ for (const variant of ['light', 'dark', 'ar']) {
   await page.context().close();
 }
 await browser.close();
+if (axeSource) console.log(`axe: ${violations} serious or critical violations`);

@@ -2,6 +2,7 @@ import { Box, Dialog, Drawer, Snackbar, SnackbarContent } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { createContext, useContext, useEffect, useState } from 'react';
 import { useStream } from '../core/use_stream';
+import { SheetTitleIdContext, sheetTitleId } from '../util/widgets/modal_sheet_container';
 import { useServices } from './app_services';
 import { FRAME_MAX_WIDTH, useFrameSize } from './frame';
 import type { PageTransition, RouteEntry, SnackBarMessage } from './navigator';
@@ -69,6 +70,8 @@ function PageLayer({ entry, depth, top }: { entry: RouteEntry; depth: number; to
         onClose={() => ctx.pop(undefined)}
         slotProps={{
           paper: {
+            // The sheet is named by the title its container draws.
+            'aria-labelledby': sheetTitleId(entry.id),
             sx: {
               maxWidth: FRAME_MAX_WIDTH,
               mx: 'auto',
@@ -80,7 +83,7 @@ function PageLayer({ entry, depth, top }: { entry: RouteEntry; depth: number; to
           },
         }}
       >
-        {content}
+        <SheetTitleIdContext.Provider value={sheetTitleId(entry.id)}>{content}</SheetTitleIdContext.Provider>
       </Drawer>
     );
   }
@@ -120,7 +123,12 @@ function SnackBars() {
       <SnackbarContent
         role={message?.failure ? 'alert' : 'status'}
         message={message?.text}
-        sx={message?.failure ? { color: '#FF5252 !important' } : undefined}
+        // Red that reads at 4.5:1 on each theme's snack bar (dark on the light bar of the dark theme).
+        sx={
+          message?.failure
+            ? { color: (t) => `${t.palette.mode === 'dark' ? '#C62828' : '#FF5252'} !important` }
+            : undefined
+        }
       />
     </Snackbar>
   );

@@ -53,7 +53,7 @@ function OptionRow({
   action: ReactNode;
 }) {
   return (
-    <ListItem disablePadding secondaryAction={action} sx={{ pl: 1 }}>
+    <ListItem component="div" disablePadding secondaryAction={action} sx={{ pl: 1 }}>
       <FormControlLabel
         value={value}
         control={<Radio sx={(t) => ({ '&.Mui-checked': { color: accentText(t) } })} />}
@@ -90,10 +90,10 @@ export function VoiceSheetContent({ bloc }: { bloc: SettingsBloc }) {
       onChange={(_, value) => bloc.changeVoiceover(value)}
       aria-label={translate('settings.guided')}
     >
-      <List disablePadding sx={{ p: 0.5 }}>
+      <List disablePadding component="div" sx={{ p: 0.5 }}>
         {voices.map((voice, i) => (
           <Fragment key={voice.value}>
-            {i > 0 && <Divider component="li" sx={{ borderBottomWidth: 0.25 }} />}
+            {i > 0 && <Divider sx={{ borderBottomWidth: 0.25 }} />}
             <OptionRow
               value={voice.value}
               label={voice.label ?? voice.value}
@@ -125,10 +125,10 @@ export function NatureSoundSheetContent({ bloc }: { bloc: SettingsBloc }) {
       onChange={(_, value) => bloc.changeNatureSound(value)}
       aria-label={translate('settings.nature')}
     >
-      <List disablePadding sx={{ p: 0.5 }}>
+      <List disablePadding component="div" sx={{ p: 0.5 }}>
         {sounds.map((sound, i) => (
           <Fragment key={sound.value}>
-            {i > 0 && <Divider component="li" sx={{ borderBottomWidth: 0.25 }} />}
+            {i > 0 && <Divider sx={{ borderBottomWidth: 0.25 }} />}
             <OptionRow
               value={sound.value}
               label={sound.label}

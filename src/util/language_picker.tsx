@@ -15,7 +15,7 @@ export function LanguagePicker({
 }) {
   const theme = useTheme();
   return (
-    <List disablePadding>
+    <List disablePadding component="div">
       {languageList.map(({ label, value }, i) => (
         <Fragment key={value}>
           {i > 0 && <Divider sx={{ borderBottomWidth: 0.25 }} />}

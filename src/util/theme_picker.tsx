@@ -34,7 +34,7 @@ export function ThemePicker({ onPicked }: { onPicked: () => void }) {
     onPicked();
   };
   return (
-    <List disablePadding>
+    <List disablePadding component="div">
       {options.map(({ mode, label }, i) => (
         <Fragment key={mode}>
           {i > 0 && <Divider sx={{ borderBottomWidth: 0.25 }} />}
