@@ -12,7 +12,7 @@ import TwitterIcon from '@mui/icons-material/Twitter';
 import VibrationIcon from '@mui/icons-material/Vibration';
 import YouTubeIcon from '@mui/icons-material/YouTube';
 import { Box, ButtonBase, IconButton, List, Tooltip, Typography, useTheme } from '@mui/material';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { type AppServices, useServices } from '../app/app_services';
 import type { ServiceRegistry } from '../core/service_registry';
 import { useBloc } from '../core/use_bloc';
@@ -29,14 +29,11 @@ import { showLanguagePickerSheet } from '../util/language_picker';
 import { showThemePickerSheet, themeLabelKeys } from '../util/theme_picker';
 import { accentText } from '../util/widgets/accent_text';
 import { MySliverAppBar } from '../util/widgets/my_app_bar';
+import { confirm, ManageDataRoute } from './manage_data/manage_data_route';
 import { SettingsBloc } from './settings_bloc';
 import { SettingsLinks } from './settings_links';
 import { showNatureSoundSheet, showVoiceSheet } from './settings_sheets';
 import { ChevronSubtitle, NavTile, SectionHeader, SettingsDivider, SwitchTile } from './settings_tiles';
-
-const ManageDataRoute = lazy(() =>
-  import('./manage_data/manage_data_route').then((m) => ({ default: m.ManageDataRoute })),
-);
 
 function optional<T>(
   registry: ServiceRegistry,
@@ -47,12 +44,19 @@ function optional<T>(
 }
 
 function createBloc(services: AppServices): SettingsBloc {
-  const { registry, prefs, analytics, translations } = services;
+  const { registry, prefs, analytics, translations, navigator } = services;
+  const health = optional<HealthPort>(registry, healthToken, unavailableHealth);
   return new SettingsBloc({
     prefs,
     analytics: analytics.analytics,
     audio: registry.get(audioOutputToken),
-    health: optional<HealthPort>(registry, healthToken, unavailableHealth),
+    health,
+    // The two actions read the same in every language.
+    showHealthMessage: async (title, message) => {
+      if (await confirm(navigator, { title, message, no: 'OK', yes: 'Open Settings' })) {
+        await health.openAppSettings();
+      }
+    },
     translate: translations.translate,
     locale: () => translations.locale,
     packageInfo: async () => packageInfo,
@@ -161,12 +165,7 @@ function ExerciseSection({ bloc }: { bloc: SettingsBloc }) {
 function DataSection() {
   const { navigator } = useServices();
   const translate = useTranslate();
-  const open = () =>
-    void navigator.push<boolean>((ctx) => (
-      <Suspense fallback={null}>
-        <ManageDataRoute onClose={() => ctx.pop()} />
-      </Suspense>
-    ));
+  const open = () => void navigator.push<boolean>((ctx) => <ManageDataRoute onClose={() => ctx.pop()} />);
   return (
     <>
       <SectionHeader title={translate('settings.data')} />
