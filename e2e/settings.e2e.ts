@@ -94,6 +94,23 @@ describe('settings in Chromium', { timeout: 180_000 }, () => {
     expect(background).toBe('rgb(0, 0, 0)');
   });
 
+  it('leaves a sheet and then each screen by the browser back', async () => {
+    const { page } = await start();
+    await page.goto(`${appUrl()}/`);
+    await openSettings(page);
+    await settingsPage(page).getByText('Language').click();
+    await sheet(page).waitFor();
+    await page.goBack();
+    await sheet(page).waitFor({ state: 'detached' });
+    await settingsPage(page).getByText('Manage data').click();
+    await page.getByTestId('manage-data-page').waitFor();
+    await page.goBack();
+    await page.getByTestId('manage-data-page').waitFor({ state: 'detached' });
+    await page.goBack();
+    await settingsPage(page).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Box Breathing' }).waitFor();
+  });
+
   it('starts with the 3-second count-down once "start instantly" is on', async () => {
     const { page } = await start();
     await page.clock.install();

@@ -100,6 +100,8 @@ describe('SettingsRoute', () => {
     fireEvent.click(within(sheet()).getByText('Dark'));
     expect(services.themeMode.mode).toBe('dark');
     expect(services.prefs.getString('theme_pref')).toBe('ThemeMode.dark');
+    // The navigation bar takes the dark theme's colour with light icons.
+    expect(services.systemChrome.state).toMatchObject({ barColor: 0xff121212, iconBrightness: 'light' });
     await waitFor(() => expect(services.navigator.depth).toBe(0));
     expect(screen.getByText('Dark')).toBeTruthy();
   });
