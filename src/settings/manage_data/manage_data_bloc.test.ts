@@ -99,6 +99,17 @@ describe('ManageDataBloc', () => {
     expect(analytics.events).toEqual([]);
   });
 
+  it('a sound backup that the database cannot take says the sessions were not saved', async () => {
+    const source = await setUp();
+    await source.bloc.shareBackup();
+    const text = await sharedText(source.share);
+    const { bloc, db, snacks, analytics } = await setUp(sample, [memoryFile('b', text)]);
+    Object.defineProperty(db, 'database', { get: () => Promise.reject(new Error('disk full')) });
+    await bloc.restoreProgress();
+    expect(snacks).toEqual([{ text: t('settings.manage_data.restore_errors.write_failed'), failure: true }]);
+    expect(analytics.events).toEqual([]);
+  });
+
   it('refuses a file over the size cap without reading it', async () => {
     let read = false;
     const huge: PickedFile = {

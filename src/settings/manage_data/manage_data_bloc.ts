@@ -113,8 +113,13 @@ export class ManageDataBloc {
             problem = 'unreadable';
           }
           if (text !== undefined) {
-            this.restoreOutcome = await this.deps.db.restoreProgress(text);
-            if (!this.restoreOutcome) problem = describeBackupProblem(text);
+            try {
+              this.restoreOutcome = await this.deps.db.restoreProgress(text);
+              if (!this.restoreOutcome) problem = describeBackupProblem(text);
+            } catch (error) {
+              debugLog.warn('The restore failed', error);
+              problem = 'write_failed';
+            }
           }
         }
         if (this.restoreOutcome) {
