@@ -7,7 +7,7 @@ import '@fontsource/roboto-condensed/700.css';
 import '@fontsource/roboto-condensed/800.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppServicesProvider } from './app/app_services';
+import { registerBoxCodecs } from './app/box_codecs';
 import { MyApp } from './app/my_app';
 import { type StartUpPlatform, startUp } from './app/start_up';
 import { StorageGuardView } from './app/storage_guard_view';
@@ -17,8 +17,9 @@ import { debugAnalytics } from './platform/analytics/debug';
 import { audioOutputToken } from './platform/audio';
 import { webAudioOutput } from './platform/audio/web_audio';
 import { systemClock } from './platform/clock/system';
-import { browserColorScheme } from './platform/color_scheme';
+import { browserColorScheme } from './platform/color_scheme/browser';
 import { debugLog } from './platform/debug_log';
+import { appRootElement, browserAnimationFrames, browserDocument, reloadPage } from './platform/dom/browser';
 import { filePickerToken } from './platform/file_picker';
 import { browserFilePicker } from './platform/file_picker/browser';
 import { browserHistory } from './platform/history/browser';
@@ -27,9 +28,12 @@ import { requestPersistentStorage } from './platform/persistence';
 import { PreferenceStore } from './platform/preferences';
 import { localStoragePreferences } from './platform/preferences/local_storage';
 import { memoryPreferences } from './platform/preferences/memory';
+import { registerServiceWorker } from './platform/service_worker/browser';
 import { browserShare } from './platform/share/browser';
+import { lazySqlite } from './platform/sqlite/lazy';
 import { webLocksStorageLock } from './platform/storage_lock/web_locks';
 import { browserSystemChrome } from './platform/system_chrome/browser';
+import { browserDeviceLocale } from './platform/translations/device_locale';
 import { fetchTranslationLoader } from './platform/translations/fetch';
 import { browserUrlLauncher } from './platform/url_launcher/browser';
 import { vibrationToken } from './platform/vibration';
@@ -37,13 +41,14 @@ import { browserVibration } from './platform/vibration/browser';
 import { viewTransitionFlight } from './platform/view_transitions';
 import { wakeLockToken } from './platform/wake_lock';
 import { browserWakeLock } from './platform/wake_lock/browser';
+import { AppServicesProvider } from './util/app_services';
 import { boxStoreToken } from './util/box_store';
-import { registerBoxCodecs } from './util/box_store/app_boxes';
 import { initBrowserBoxStore } from './util/box_store/browser_box_store';
+import { ProgressDatabase, progressDatabaseToken } from './util/progress_database';
 import { TranslateManager, TranslationDelegate } from './util/translation_manager';
 
-const root = createRoot(document.getElementById('root') as HTMLElement);
-const deviceLocale = () => navigator.language;
+const root = createRoot(appRootElement());
+const deviceLocale = browserDeviceLocale;
 
 async function createAnalytics() {
   const config = import.meta.env.VITE_FIREBASE_CONFIG as string | undefined;
@@ -52,20 +57,15 @@ async function createAnalytics() {
   return firebaseAnalytics(config);
 }
 
-function registerServiceWorker() {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  import('virtual:pwa-register')
-    .then(({ registerSW }) => registerSW({ immediate: true }))
-    .catch((e: unknown) => debugLog.error('service worker registration failed', e));
-}
-
 /** Another tab holds the stores: say so, in the device's language, and open nothing. */
 async function showStorageGuard(tryAgain: () => Promise<boolean>) {
   const noStore = await PreferenceStore.open(memoryPreferences());
   const translations = new TranslationDelegate(fetchTranslationLoader(), new TranslateManager(noStore));
   await translations.init(deviceLocale);
-  document.documentElement.lang = translations.locale.replace('_', '-');
-  document.documentElement.dir = translations.locale === 'ar' ? 'rtl' : 'ltr';
+  browserDocument.setLanguage(
+    translations.locale.replace('_', '-'),
+    translations.locale === 'ar' ? 'rtl' : 'ltr',
+  );
   root.render(
     <StorageGuardView
       translate={translations.translate}
@@ -81,7 +81,7 @@ async function main() {
   if (!(await lock.tryAcquire())) {
     await showStorageGuard(async () => {
       if (!(await lock.tryAcquire())) return false;
-      window.location.reload();
+      reloadPage();
       return true;
     });
     return;
@@ -98,6 +98,8 @@ async function main() {
     urlLauncher: browserUrlLauncher,
     share: browserShare,
     colorScheme: browserColorScheme,
+    document: browserDocument,
+    animationFrames: browserAnimationFrames,
     startAudioService: async (registry) => {
       // The session's own ports live beside the audio service: one audio output for the nature sound and the
       // voice, the vibration motor, the wake lock, and the progress database as the session's store.
@@ -105,7 +107,11 @@ async function main() {
       registry.register(audioOutputToken, audio);
       registry.register(vibrationToken, browserVibration());
       registry.register(wakeLockToken, browserWakeLock());
-      registry.register(sessionStoreToken, lazySessionStore());
+      const progressDatabase = new ProgressDatabase(
+        lazySqlite(() => import('./platform/sqlite/opfs').then((m) => m.opfsSqlite())),
+      );
+      registry.register(progressDatabaseToken, progressDatabase);
+      registry.register(sessionStoreToken, lazySessionStore(progressDatabase));
       await startAudioService(registry, { audio, mediaSession: browserMediaSession(), clock: systemClock });
     },
     initBoxStore: async (registry) => {

@@ -8,7 +8,8 @@ import type { ReactNode } from 'react';
 import { ServiceRegistry } from '../core/service_registry';
 import { memoryAnalytics } from '../platform/analytics/memory';
 import { FakeClock } from '../platform/clock/fake';
-import type { ColorSchemePort } from '../platform/color_scheme';
+import { memoryColorScheme } from '../platform/color_scheme/memory';
+import { memoryAnimationFrames, memoryDocument } from '../platform/dom/memory';
 import { memoryHistory } from '../platform/history/memory';
 import { PreferenceStore, preferenceStoreToken } from '../platform/preferences';
 import { memoryPreferences } from '../platform/preferences/memory';
@@ -17,6 +18,8 @@ import { memorySystemChrome } from '../platform/system_chrome/memory';
 import { memoryTranslationLoader } from '../platform/translations/memory';
 import { memoryUrlLauncher } from '../platform/url_launcher/memory';
 import { AppColors } from '../util/app_colors';
+import { type AppServices, AppServicesProvider } from '../util/app_services';
+import { Navigator } from '../util/navigator';
 import { ThemeManager, ThemeModeHolder } from '../util/theme_manager';
 import {
   TranslateManager,
@@ -24,8 +27,6 @@ import {
   type TranslationTable,
   translationToken,
 } from '../util/translation_manager';
-import { type AppServices, AppServicesProvider } from './app_services';
-import { Navigator } from './navigator';
 import { NavigatorHost } from './navigator_host';
 import { darkTheme, lightTheme, withDirection } from './themes';
 
@@ -53,8 +54,11 @@ export interface TestServices extends AppServices {
   urlLauncher: ReturnType<typeof memoryUrlLauncher>;
   share: ReturnType<typeof memoryShare>;
   analytics: ReturnType<typeof memoryAnalytics>;
+  colorScheme: ReturnType<typeof memoryColorScheme>;
   history: ReturnType<typeof memoryHistory>;
   preferenceBackend: ReturnType<typeof memoryPreferences>;
+  document: ReturnType<typeof memoryDocument>;
+  animationFrames: ReturnType<typeof memoryAnimationFrames>;
 }
 
 export async function createTestServices(options: TestServiceOptions = {}): Promise<TestServices> {
@@ -69,11 +73,10 @@ export async function createTestServices(options: TestServiceOptions = {}): Prom
   registry.register(preferenceStoreToken, prefs);
   registry.register(translationToken, translations);
   const history = memoryHistory();
-  const colorScheme: ColorSchemePort = {
-    prefersDark: () => options.prefersDark ?? false,
-    subscribe: () => () => {},
-    prefersReducedMotion: () => options.reducedMotion ?? false,
-  };
+  const colorScheme = memoryColorScheme({
+    prefersDark: options.prefersDark,
+    reducedMotion: options.reducedMotion,
+  });
   const appColors = new AppColors();
   appColors.initColors(options.prefersDark ? 'dark' : 'light');
   return {
@@ -88,6 +91,8 @@ export async function createTestServices(options: TestServiceOptions = {}): Prom
     urlLauncher: memoryUrlLauncher(),
     share: memoryShare(),
     colorScheme,
+    document: memoryDocument(),
+    animationFrames: memoryAnimationFrames(),
     appColors,
     history,
     preferenceBackend,

@@ -1,7 +1,7 @@
 import { useTheme } from '@mui/material';
 import { lazy, Suspense, useEffect } from 'react';
-import { useServices } from '../app/app_services';
 import type { Exercise } from '../custom_pattern/exercise_podo';
+import { useServices } from '../util/app_services';
 import { HelperMethod } from '../util/helper_method';
 import { audioPlayerHandlerToken } from './nature_sound_handler';
 

@@ -2,9 +2,9 @@ import AddCircleOutlineRoundedIcon from '@mui/icons-material/AddCircleOutlineRou
 import RemoveCircleOutlineRoundedIcon from '@mui/icons-material/RemoveCircleOutlineRounded';
 import { Box, Button, IconButton, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
-import { useServices } from '../app/app_services';
 import { cyan } from '../core/theme_tokens';
 import { useTranslate } from '../core/use_translate';
+import { useServices } from '../util/app_services';
 import { CircularSlider } from './circular_slider';
 import {
   CYCLE_MIN,

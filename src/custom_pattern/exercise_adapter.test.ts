@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { registerBoxCodecs } from '../app/box_codecs';
 import { MemoryBoxFiles } from '../platform/box_files/memory';
-import { registerBoxCodecs } from '../util/box_store/app_boxes';
 import { BinaryWriter } from '../util/box_store/binary';
 import { BoxStore } from '../util/box_store/box_store';
 import { crc32 } from '../util/box_store/crc32';

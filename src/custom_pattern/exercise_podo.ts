@@ -59,7 +59,7 @@ export const BUILT_IN_EXERCISE_NAMES = [
   '4-7-8 Breathing',
   'Breath-hold test',
 ] as const;
-export const BREATH_HOLD_TEST_NAME = 'Breath-hold test';
+export { BREATH_HOLD_TEST_NAME } from '../util/constants';
 
 /** Reads a stored colour text: "0xff" + text, parsed as hexadecimal, low 32 bits kept. */
 export function parseColorText(text: string): number {

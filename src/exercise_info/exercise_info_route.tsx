@@ -1,10 +1,10 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { AppBar, Box, Fab, IconButton, Toolbar, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { useServices } from '../app/app_services';
-import { useSharedElementName } from '../app/navigator_host';
 import { useTranslate } from '../core/use_translate';
 import { argbToCss, type Exercise } from '../custom_pattern/exercise_podo';
+import { useServices } from '../util/app_services';
+import { useSharedElementName } from '../util/navigator_hooks';
 import { CustomExpansionTile } from '../util/widgets/custom_expansion_tile';
 
 const KEY_STEMS = [

@@ -16,13 +16,14 @@ import {
 } from '@mui/material';
 import { type ReactNode, useEffect, useId, useMemo } from 'react';
 import type { Observable } from 'rxjs';
-import { useServices } from '../app/app_services';
-import { useFrameSize } from '../app/frame';
 import { cyan, fonts } from '../core/theme_tokens';
 import { useBloc } from '../core/use_bloc';
 import { useStream } from '../core/use_stream';
 import { useLocaleCode, useTranslate } from '../core/use_translate';
+import { useServices } from '../util/app_services';
+import { useFrameSize } from '../util/frame_size';
 import { PrefKeys } from '../util/preference_keys';
+import { progressDatabaseToken } from '../util/progress_database';
 import { ProgressDatabaseHelper } from '../util/progress_database_helper';
 import { EditProgressRoute } from './edit_progress_route';
 import { type BarGroup, ProgressBloc, type ScatterPoint } from './progress_bloc';
@@ -45,7 +46,7 @@ function Spinner({ size = 24 }: { size?: number }) {
 export function ProgressRoute({ dbHelper }: { dbHelper?: ProgressDatabaseHelper }) {
   const services = useServices();
   const translate = useTranslate();
-  const db = dbHelper ?? ProgressDatabaseHelper.instance;
+  const db = dbHelper ?? ProgressDatabaseHelper.helperOf(services.registry.get(progressDatabaseToken));
   const bloc = useBloc(
     () =>
       new ProgressBloc({

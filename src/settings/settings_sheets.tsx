@@ -15,10 +15,10 @@ import {
   RadioGroup,
 } from '@mui/material';
 import { Fragment, type ReactNode } from 'react';
-import type { Navigator } from '../app/navigator';
 import { useStream } from '../core/use_stream';
 import { useTranslate } from '../core/use_translate';
 import { debugLog } from '../platform/debug_log';
+import type { Navigator } from '../util/navigator';
 import { accentText } from '../util/widgets/accent_text';
 import { ModalSheetContainer } from '../util/widgets/modal_sheet_container';
 import type { SettingsBloc, VoiceIcon } from './settings_bloc';

@@ -1,6 +1,6 @@
 import { Divider, List, ListItemButton, ListItemText, useTheme } from '@mui/material';
 import { Fragment } from 'react';
-import type { Navigator } from '../app/navigator';
+import type { Navigator } from './navigator';
 import { languageList } from './translation_manager';
 import { accentText } from './widgets/accent_text';
 import { ModalSheetContainer } from './widgets/modal_sheet_container';

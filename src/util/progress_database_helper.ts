@@ -1,7 +1,7 @@
-import { BREATH_HOLD_TEST_NAME } from '../custom_pattern/exercise_podo';
 import { debugLog } from '../platform/debug_log';
 import { openDatabase, type SqliteDatabase, type SqlitePort, type SqlValue } from '../platform/sqlite';
-import { opfsSqlite } from '../platform/sqlite/opfs';
+import { BREATH_HOLD_TEST_NAME } from './constants';
+import type { ProgressDatabase } from './progress_database';
 
 export const progressDatabaseFileName = 'solvane.db';
 export const progressDatabaseVersion = 2;
@@ -87,19 +87,18 @@ function toRow(values: readonly SqlValue[]): ExerciseStatsRow {
 }
 
 /**
- * Owner of `solvane.db` and of every statement run against it. One instance serves the whole app; tests
- * build their own over another SQLite port.
+ * Owner of `solvane.db` and of every statement run against it. One instance serves the whole app (see
+ * `helperOf`); tests build their own over another SQLite port.
  */
 export class ProgressDatabaseHelper {
-  private static _instance: ProgressDatabaseHelper | undefined;
   private _database: Promise<SqliteDatabase> | undefined;
 
+  /** Creating a helper starts nothing; the first operation opens the file. */
   constructor(private readonly sqlite: SqlitePort) {}
 
-  /** The app's helper over OPFS. Creating it starts nothing; the first operation opens the file. */
-  static get instance(): ProgressDatabaseHelper {
-    ProgressDatabaseHelper._instance ??= new ProgressDatabaseHelper(opfsSqlite());
-    return ProgressDatabaseHelper._instance;
+  /** The app's one helper over the database that start-up registered. */
+  static helperOf(database: ProgressDatabase): ProgressDatabaseHelper {
+    return database.helper((sqlite) => new ProgressDatabaseHelper(sqlite));
   }
 
   /**

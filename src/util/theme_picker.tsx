@@ -1,10 +1,10 @@
 import { Divider, List, ListItemButton, ListItemText, useTheme } from '@mui/material';
 import { Fragment, useState } from 'react';
-import { useServices } from '../app/app_services';
-import type { Navigator } from '../app/navigator';
 import { primaryArgb } from '../core/theme_tokens';
 import { useStream } from '../core/use_stream';
 import { useTranslate } from '../core/use_translate';
+import { useServices } from './app_services';
+import type { Navigator } from './navigator';
 import { type ThemeMode, themeModes } from './theme_manager';
 import { accentText } from './widgets/accent_text';
 import { ModalSheetContainer } from './widgets/modal_sheet_container';

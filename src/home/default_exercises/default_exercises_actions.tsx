@@ -1,10 +1,10 @@
 import { Box, DialogContent, DialogTitle } from '@mui/material';
 import { lazy, Suspense } from 'react';
-import { useServices } from '../../app/app_services';
 import { useOpenSession } from '../../breathe/open_session';
 import { useTranslate } from '../../core/use_translate';
 import type { Exercise } from '../../custom_pattern/exercise_podo';
 import { parseColorText } from '../../custom_pattern/exercise_podo';
+import { useServices } from '../../util/app_services';
 import { cycleLengthMs, type DefaultExercisesBloc } from './default_exercises_bloc';
 
 const CycleSlider = lazy(() =>

@@ -1,5 +1,7 @@
 import { flushSync } from 'react-dom';
-import type { FlightRunner } from '../../app/navigator';
+
+/** Runs a state change inside a shared-element flight when the platform has one. */
+export type FlightRunner = (update: () => void) => void;
 
 /** Shared-element flights through the View Transitions API; without it the change simply happens. */
 export const viewTransitionFlight: FlightRunner = (update) => {

@@ -16,13 +16,14 @@ import {
   useTheme,
 } from '@mui/material';
 import { Fragment, type ReactNode } from 'react';
-import { type AppServices, useServices } from '../../app/app_services';
-import type { Navigator } from '../../app/navigator';
 import { useBloc } from '../../core/use_bloc';
 import { useStream } from '../../core/use_stream';
 import { useTranslate } from '../../core/use_translate';
 import { filePickerToken } from '../../platform/file_picker';
+import { type AppServices, useServices } from '../../util/app_services';
 import { HelperMethod } from '../../util/helper_method';
+import type { Navigator } from '../../util/navigator';
+import { progressDatabaseToken } from '../../util/progress_database';
 import { ProgressDatabaseHelper } from '../../util/progress_database_helper';
 import { accentText } from '../../util/widgets/accent_text';
 import { IconTextItem } from '../../util/widgets/icon_text_item';
@@ -90,7 +91,9 @@ export function ManageDataRoute({ onClose, db }: { onClose: () => void; db?: Pro
   const { navigator } = services;
   const translate = useTranslate();
   const theme = useTheme();
-  const bloc = useBloc(() => createBloc(services, db ?? ProgressDatabaseHelper.instance));
+  const bloc = useBloc(() =>
+    createBloc(services, db ?? ProgressDatabaseHelper.helperOf(services.registry.get(progressDatabaseToken))),
+  );
   const task = useStream(bloc.task$);
   const showProgress = useStream(bloc.showProgress$);
   const busy = task !== undefined;

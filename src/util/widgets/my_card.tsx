@@ -1,6 +1,6 @@
 import { Card, CardActionArea } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useSharedElementName } from '../../app/navigator_host';
+import { useSharedElementName } from '../navigator_hooks';
 
 /** The exercise card frame: rounded, coloured, tappable, and the start of the flight into the session ball. */
 export function MyCard({

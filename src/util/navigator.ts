@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { BehaviorSubject, Subject } from 'rxjs';
 import type { HistoryPort } from '../platform/history';
+import type { FlightRunner } from '../platform/view_transitions';
 
 export type PageKind = 'page' | 'dialog' | 'sheet';
 export type PageTransition = 'none' | 'fade' | 'scaleFromTopRight' | 'scaleFromTopLeft' | 'slideUp';
@@ -36,9 +37,6 @@ export interface SnackBarMessage {
   text: string;
   failure: boolean;
 }
-
-/** Runs a state change inside a shared-element flight when the platform has one. */
-export type FlightRunner = (update: () => void) => void;
 
 /**
  * The page stack above the home screen. `push` resolves with what the page pops, or undefined when it is
