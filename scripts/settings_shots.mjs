@@ -113,6 +113,25 @@ for (const variant of ['light', 'dark', 'ar']) {
   await download;
   await settle(page, 900);
   await shot('share_snack');
+  await page.waitForTimeout(4500);
+  const again = page.waitForEvent('filechooser');
+  await rows.nth(1).click();
+  await settle(page, 400);
+  await page.locator('.MuiDialogActions-root button').last().click();
+  const row = {
+    _id: 1,
+    exercise_name: 'Box breathing',
+    exercise_duration: 5.0,
+    exercise_day: 4,
+    exercise_month: 3,
+    exercise_year: 2024,
+    exercise_hour: 7,
+    exercise_min: 5,
+  };
+  const backup = Buffer.from(JSON.stringify(['exercise_stats', [[row]]]));
+  await (await again).setFiles({ name: 'progress.solvane', mimeType: 'application/json', buffer: backup });
+  await settle(page, 900);
+  await shot('restore_snack');
   await page.context().close();
 }
 await browser.close();
