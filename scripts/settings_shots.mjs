@@ -73,18 +73,18 @@ for (const variant of ['light', 'dark', 'ar']) {
   await shot('nature_sheet_playing');
   await page.keyboard.press('Escape');
   await settle(page);
-  await tiles.nth(3).click();
+  await tiles.nth(4).click();
   await settle(page);
   await shot('theme_picker');
   await page.keyboard.press('Escape');
   await settle(page);
-  await tiles.nth(4).click();
+  await tiles.nth(5).click();
   await settle(page);
   await shot('language_picker');
   await page.keyboard.press('Escape');
   await settle(page);
 
-  await tiles.nth(2).click();
+  await tiles.nth(3).click();
   await settle(page, 1000);
   await shot('manage_data');
   const rows = page.getByTestId('manage-data-page').locator('.MuiListItemButton-root');

@@ -24,6 +24,8 @@ import { filePickerToken } from './platform/file_picker';
 import { browserFilePicker } from './platform/file_picker/browser';
 import { browserHistory } from './platform/history/browser';
 import { browserMediaSession } from './platform/media_session/browser';
+import { notificationsToken } from './platform/notifications';
+import { webNotifications } from './platform/notifications/web';
 import { requestPersistentStorage } from './platform/persistence';
 import { PreferenceStore } from './platform/preferences';
 import { localStoragePreferences } from './platform/preferences/local_storage';
@@ -33,6 +35,7 @@ import { browserShare } from './platform/share/browser';
 import { lazySqlite } from './platform/sqlite/lazy';
 import { webLocksStorageLock } from './platform/storage_lock/web_locks';
 import { browserSystemChrome } from './platform/system_chrome/browser';
+import { TimeZoneDatabase, timeZoneToken } from './platform/time_zone';
 import { browserDeviceLocale } from './platform/translations/device_locale';
 import { fetchTranslationLoader } from './platform/translations/fetch';
 import { browserUrlLauncher } from './platform/url_launcher/browser';
@@ -123,6 +126,8 @@ async function main() {
   };
   const services = await startUp(platform);
   services.registry.register(filePickerToken, browserFilePicker);
+  services.registry.register(notificationsToken, webNotifications());
+  services.registry.register(timeZoneToken, new TimeZoneDatabase());
   void requestPersistentStorage();
   root.render(
     <StrictMode>

@@ -42,7 +42,7 @@ function PageLayer({ entry, depth, top }: { entry: RouteEntry; depth: number; to
           if (entry.dismissible || (reason !== 'backdropClick' && reason !== 'escapeKeyDown'))
             ctx.pop(undefined);
         }}
-        slotProps={{ paper: { sx: { borderRadius: '12px' } } }}
+        slotProps={{ paper: { sx: { borderRadius: '12px' }, 'aria-label': entry.label } }}
       >
         {content}
       </Dialog>

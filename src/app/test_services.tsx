@@ -7,18 +7,24 @@ import { type RenderResult, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { ServiceRegistry } from '../core/service_registry';
 import { memoryAnalytics } from '../platform/analytics/memory';
+import { MemoryBoxFiles } from '../platform/box_files/memory';
 import { FakeClock } from '../platform/clock/fake';
 import { memoryColorScheme } from '../platform/color_scheme/memory';
 import { memoryAnimationFrames, memoryDocument } from '../platform/dom/memory';
 import { memoryHistory } from '../platform/history/memory';
+import { notificationsToken } from '../platform/notifications';
+import { memoryNotifications } from '../platform/notifications/memory';
 import { PreferenceStore, preferenceStoreToken } from '../platform/preferences';
 import { memoryPreferences } from '../platform/preferences/memory';
 import { memoryShare } from '../platform/share/memory';
 import { memorySystemChrome } from '../platform/system_chrome/memory';
+import { TimeZoneDatabase, timeZoneToken } from '../platform/time_zone';
 import { memoryTranslationLoader } from '../platform/translations/memory';
 import { memoryUrlLauncher } from '../platform/url_launcher/memory';
 import { AppColors } from '../util/app_colors';
 import { type AppServices, AppServicesProvider } from '../util/app_services';
+import { boxStoreToken } from '../util/box_store';
+import { BoxStore } from '../util/box_store/box_store';
 import { Navigator } from '../util/navigator';
 import { ThemeManager, ThemeModeHolder } from '../util/theme_manager';
 import {
@@ -27,6 +33,7 @@ import {
   type TranslationTable,
   translationToken,
 } from '../util/translation_manager';
+import { registerBoxCodecs } from './box_codecs';
 import { NavigatorHost } from './navigator_host';
 import { darkTheme, lightTheme, withDirection } from './themes';
 
@@ -41,6 +48,8 @@ export interface TestServiceOptions {
   preferences?: Record<string, string>;
   /** Extra tables by locale code; English is always there. */
   tables?: Record<string, TranslationTable>;
+  /** The device's time zone; "UTC" when absent. */
+  timeZone?: string;
   /** The device locale; "en" when absent. */
   locale?: string;
   prefersDark?: boolean;
@@ -57,6 +66,8 @@ export interface TestServices extends AppServices {
   colorScheme: ReturnType<typeof memoryColorScheme>;
   history: ReturnType<typeof memoryHistory>;
   preferenceBackend: ReturnType<typeof memoryPreferences>;
+  /** Also registered: the reminders' scheduler, a time-zone database in `timeZone`, and a box store. */
+  notifications: ReturnType<typeof memoryNotifications>;
   document: ReturnType<typeof memoryDocument>;
   animationFrames: ReturnType<typeof memoryAnimationFrames>;
 }
@@ -73,6 +84,13 @@ export async function createTestServices(options: TestServiceOptions = {}): Prom
   registry.register(preferenceStoreToken, prefs);
   registry.register(translationToken, translations);
   const history = memoryHistory();
+  const notifications = memoryNotifications();
+  registry.register(notificationsToken, notifications);
+  registry.register(timeZoneToken, new TimeZoneDatabase(() => options.timeZone ?? 'UTC'));
+  const boxStore = new BoxStore(new MemoryBoxFiles(), { log: () => {} });
+  boxStore.init('/docs');
+  registerBoxCodecs(boxStore);
+  registry.register(boxStoreToken, boxStore);
   const colorScheme = memoryColorScheme({
     prefersDark: options.prefersDark,
     reducedMotion: options.reducedMotion,
@@ -96,6 +114,7 @@ export async function createTestServices(options: TestServiceOptions = {}): Prom
     appColors,
     history,
     preferenceBackend,
+    notifications,
   };
 }
 

@@ -1,6 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
 import type { PreferenceStore } from '../platform/preferences';
 import { PrefKeys, selectedTab } from '../util/preference_keys';
+import type { HomeNotifications } from './home_notifications';
 
 export type TabIndex = 0 | 1 | 2;
 
@@ -8,8 +9,21 @@ export type TabIndex = 0 | 1 | 2;
 export class HomeBloc {
   readonly selectedTab$: BehaviorSubject<TabIndex>;
 
-  constructor(private readonly prefs: PreferenceStore) {
+  constructor(
+    private readonly prefs: PreferenceStore,
+    private readonly notifications?: HomeNotifications,
+  ) {
     this.selectedTab$ = new BehaviorSubject<TabIndex>(selectedTab(prefs));
+  }
+
+  /** The scheduler, the local zone and, once per installation, the default reminders. */
+  async initializeNotification(): Promise<void> {
+    await this.notifications?.initializeNotification();
+  }
+
+  /** Set by `initializeNotification`: this is the app's very first start. */
+  get isFirstBoot(): boolean {
+    return this.notifications?.isFirstBoot ?? false;
   }
 
   changeTab(index: TabIndex): void {

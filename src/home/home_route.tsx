@@ -5,6 +5,7 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { primaryArgb } from '../core/theme_tokens';
 import { useStream } from '../core/use_stream';
 import { useLocaleCode, useTranslate } from '../core/use_translate';
+import { debugLog } from '../platform/debug_log';
 import { useServices } from '../util/app_services';
 import { useHomeCovered } from '../util/navigator_hooks';
 import { isRtl } from '../util/translation_manager';
@@ -12,6 +13,7 @@ import { LazyTooltip } from '../util/widgets/lazy_tooltip';
 import { CustomExercisesRoute } from './custom_exercises/custom_exercises_route';
 import { DefaultExercisesRoute } from './default_exercises/default_exercises_route';
 import { HomeBloc, type TabIndex } from './home_bloc';
+import { HomeNotifications, homeNotificationDeps } from './home_notifications';
 import { MyBottomNavigationBar } from './my_bottom_navigation_bar';
 
 const ProgressRoute = lazy(() =>
@@ -36,12 +38,18 @@ export function HomeRoute() {
   const locale = useLocaleCode();
   const theme = useTheme();
   const covered = useHomeCovered();
-  const [bloc] = useState(() => new HomeBloc(prefs));
+  const [bloc] = useState(
+    () => new HomeBloc(prefs, new HomeNotifications(homeNotificationDeps(services.registry, services.clock))),
+  );
   const selected = useStream(bloc.selectedTab$);
   // Pages are built the first time they are shown and then kept, so each keeps its state while hidden.
   const [visited, setVisited] = useState<ReadonlySet<TabIndex>>(() => new Set([selected]));
   const [progressKey, setProgressKey] = useState(0);
   const brightness = theme.palette.mode;
+
+  useEffect(() => {
+    bloc.initializeNotification().catch((e: unknown) => debugLog.error('notification start-up failed', e));
+  }, [bloc]);
 
   // Pages above the home screen colour the bars their own way; take them back whenever the home shows again.
   useEffect(() => {

@@ -30,6 +30,7 @@ import { showThemePickerSheet, themeLabelKeys } from '../util/theme_picker';
 import { accentText } from '../util/widgets/accent_text';
 import { MySliverAppBar } from '../util/widgets/my_app_bar';
 import { confirm, ManageDataRoute } from './manage_data/manage_data_route';
+import { DailyRemindersTile } from './reminder/daily_reminders_tile';
 import { SettingsBloc } from './settings_bloc';
 import { SettingsLinks } from './settings_links';
 import { showNatureSoundSheet, showVoiceSheet } from './settings_sheets';
@@ -121,6 +122,16 @@ function SoundSection({ bloc }: { bloc: SettingsBloc }) {
         value={vibration}
         onChange={(v) => bloc.changeVibrationSwitchState(v)}
       />
+    </>
+  );
+}
+
+function NotificationSection() {
+  const translate = useTranslate();
+  return (
+    <>
+      <SectionHeader title={translate('settings.notification')} />
+      <DailyRemindersTile />
     </>
   );
 }
@@ -327,7 +338,8 @@ export function SettingsRoute({ onClose }: { onClose: () => void }) {
         <AppleHealthSection bloc={bloc} health={health} />
         <SoundSection bloc={bloc} />
         <SettingsDivider />
-        {/* The notification section (daily reminders) takes its place here with its screen. */}
+        <NotificationSection />
+        <SettingsDivider />
         <ExerciseSection bloc={bloc} />
         <SettingsDivider />
         <DataSection />

@@ -15,6 +15,8 @@ export interface PushOptions {
   dismissible?: boolean;
   /** Sheets: fraction of the frame height, when fixed. */
   heightFraction?: number;
+  /** Dialogs: the name a screen reader announces when the dialog has no title of its own. */
+  label?: string;
 }
 
 export interface PageContext<R> {
@@ -28,6 +30,7 @@ export interface RouteEntry {
   sharedTag: string | undefined;
   dismissible: boolean;
   heightFraction: number | undefined;
+  label?: string;
   build: (ctx: PageContext<unknown>) => ReactNode;
   resolve: (result: unknown) => void;
 }
@@ -66,6 +69,7 @@ export class Navigator {
         sharedTag: options.sharedTag,
         dismissible: options.dismissible ?? true,
         heightFraction: options.heightFraction,
+        label: options.label,
         build: build as (ctx: PageContext<unknown>) => ReactNode,
         resolve: resolve as (result: unknown) => void,
       };
