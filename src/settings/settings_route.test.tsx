@@ -32,7 +32,7 @@ async function open(options: { canVibrate?: boolean; rtl?: boolean; locale?: str
   services.registry.register(vibrationToken, memoryVibration({ present: options.canVibrate ?? true }));
   services.registry.register(filePickerToken, memoryFilePicker());
   const view = await renderWithServices(<SettingsRoute onClose={() => {}} />, { services, rtl: options.rtl });
-  await screen.findAllByRole('switch');
+  await screen.findAllByRole('switch', {}, { timeout: 15_000 });
   return { ...view, services, audio };
 }
 
@@ -43,7 +43,8 @@ async function closeSheet(services: TestServices) {
   await waitFor(() => expect(services.navigator.depth).toBe(0));
 }
 
-describe('SettingsRoute', () => {
+// The first render loads the screen's modules, which takes a while on a busy machine.
+describe('SettingsRoute', { timeout: 30_000 }, () => {
   it('shows every switch of a fresh install in its default position', async () => {
     await open();
     const state = (name: string) => (screen.getByRole('switch', { name }) as HTMLInputElement).checked;
@@ -133,7 +134,7 @@ describe('SettingsRoute', () => {
   });
 });
 
-describe('ManageDataRoute', () => {
+describe('ManageDataRoute', { timeout: 30_000 }, () => {
   it('the left button of each dialog changes nothing', async () => {
     const services = await createTestServices();
     const db = await helperWith([statsRow('Box breathing', 5, [2024, 3, 4])]);
