@@ -3,9 +3,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { statsRow } from '../src/progress/testing';
-import type { NewExerciseStatsRow } from '../src/util/progress_database_helper';
 import { lookup, type TranslationTable } from '../src/util/translation_manager';
-import { appUrl, devUrl, type Launched, launch } from './harness';
+import { appUrl, type Launched, launch } from './harness';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -35,17 +34,6 @@ async function openSettings(page: Page, name = 'Settings') {
 async function closeSheet(page: Page, name = 'Close') {
   await sheet(page).getByRole('button', { name }).click();
   await sheet(page).waitFor({ state: 'detached' });
-}
-
-async function seed(launched: Launched, rows: NewExerciseStatsRow[]): Promise<void> {
-  const page = await launched.context.newPage();
-  await page.goto(`${devUrl()}/e2e/fixtures/progress_seed.html`);
-  await page.getByRole('status').filter({ hasText: 'ready' }).waitFor({ timeout: 60_000 });
-  await page.evaluate(async (r) => {
-    await window.progressSeed.insert(r);
-    await window.progressSeed.close();
-  }, rows);
-  await page.close();
 }
 
 describe('settings in Chromium', { timeout: 180_000 }, () => {
@@ -146,42 +134,64 @@ describe('settings in Chromium', { timeout: 180_000 }, () => {
   });
 
   it('backs up, resets and restores, and the progress tab shows the rows again', async () => {
-    const launched = await start();
-    await seed(launched, [
-      statsRow('Box breathing', 5, [2024, 3, 4], 7, 5),
-      statsRow('Breath-hold test', 45, [2024, 3, 4], 7, 12),
-    ]);
-    const { page } = launched;
-    await page.goto(`${devUrl()}/`);
-    await openSettings(page);
-    await settingsPage(page).getByText('Manage data').click();
+    const { page } = await start();
+    await page.goto(`${appUrl()}/`);
     const manage = page.getByTestId('manage-data-page');
-    await manage.getByText('Share backup').waitFor({ timeout: 60_000 });
+    const openManageData = async () => {
+      await openSettings(page);
+      await settingsPage(page).getByText('Manage data').click();
+      await manage.getByText('Share backup').waitFor();
+    };
+    const restoreFrom = async (file: string | { name: string; mimeType: string; buffer: Buffer }) => {
+      const chooser = page.waitForEvent('filechooser');
+      await manage.getByText('Restore progress').click();
+      await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+      await (await chooser).setFiles(file);
+      await page.getByText('Progress restored').waitFor();
+    };
+    const progressTab = async (sessions: string, longestHold: string) => {
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.getByRole('navigation').getByRole('button', { name: 'Progress' }).click();
+      await page.getByTestId('progress-page').waitFor({ timeout: 60_000 });
+      const value = (label: string) =>
+        page.getByText(label, { exact: true }).locator('xpath=..').locator('p').nth(1).textContent();
+      await expect.poll(() => value('Total sessions')).toBe(sessions);
+      await expect.poll(() => value('Longest hold (sec)')).toBe(longestHold);
+    };
 
+    // Rows to start from, brought in the way a user brings them: a backup from another phone.
+    const rows = [
+      { _id: 3, ...statsRow('Box breathing', 5, [2024, 3, 4], 7, 5) },
+      { _id: 9, ...statsRow('Breath-hold test', 45, [2024, 3, 4], 7, 12) },
+    ];
+    await openManageData();
+    await restoreFrom({
+      name: 'progress.solvane',
+      mimeType: 'application/json',
+      buffer: Buffer.from(JSON.stringify(['exercise_stats', [rows]])),
+    });
+    await progressTab('1', '45');
+
+    await openManageData();
     const download = page.waitForEvent('download');
     await manage.getByText('Share backup').click();
     const file = await download;
     expect(file.suggestedFilename()).toBe('progress.solvane');
     const path = await file.path();
-    expect(readFileSync(path, 'utf8')).toContain('"exercise_name":"Breath-hold test"');
+    const saved = JSON.parse(readFileSync(path, 'utf8')) as [string, Record<string, unknown>[][]];
+    expect(saved[1][0]?.map((r) => [r._id, r.exercise_name])).toEqual([
+      [3, 'Box breathing'],
+      [9, 'Breath-hold test'],
+    ]);
 
     await manage.getByText('Reset progress').click();
     await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
     await page.getByText('Your progress has been reset').waitFor();
+    await progressTab('0', '0');
 
-    const chooser = page.waitForEvent('filechooser');
-    await manage.getByText('Restore progress').click();
-    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
-    await (await chooser).setFiles(path);
-    await page.getByText('Progress restored').waitFor();
-
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
-    await page.getByRole('navigation').getByRole('button', { name: 'Progress' }).click();
-    await page.getByTestId('progress-page').waitFor({ timeout: 60_000 });
-    const cell = page.getByText('Total sessions', { exact: true }).locator('xpath=..');
-    await expect.poll(() => cell.locator('p').nth(1).textContent()).toBe('1');
-    const holds = page.getByText('Longest hold (sec)', { exact: true }).locator('xpath=..');
-    await expect.poll(() => holds.locator('p').nth(1).textContent()).toBe('45');
+    await openManageData();
+    await restoreFrom(path);
+    await progressTab('1', '45');
   });
 });
