@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { nodeSqlite } from '../src/platform/sqlite/node';
 import { statsRow } from '../src/progress/testing';
 import { lookup, type TranslationTable } from '../src/util/translation_manager';
 import { appUrl, type Launched, launch } from './harness';
@@ -173,7 +174,24 @@ describe('settings in Chromium', { timeout: 180_000 }, () => {
     });
     await progressTab('1', '45');
 
+    // The database file itself, as SQLite tools open it.
     await openManageData();
+    const exported = page.waitForEvent('download');
+    await manage.getByText('Export database file').click();
+    const databaseFile = await exported;
+    expect(databaseFile.suggestedFilename()).toBe('solvane.db');
+    const bytes = new Uint8Array(readFileSync(await databaseFile.path()));
+    const copy = await nodeSqlite([['copy.db', bytes]]).connect('copy.db');
+    const [result] = await copy.run(
+      [{ sql: 'SELECT _id, exercise_name FROM exercise_stats ORDER BY _id', rows: true }],
+      false,
+    );
+    await copy.close();
+    expect(result?.rows).toEqual([
+      [3, 'Box breathing'],
+      [9, 'Breath-hold test'],
+    ]);
+
     const download = page.waitForEvent('download');
     await manage.getByText('Share backup').click();
     const file = await download;
