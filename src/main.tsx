@@ -7,6 +7,7 @@ import '@fontsource/roboto-condensed/700.css';
 import '@fontsource/roboto-condensed/800.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { askPersistenceAfterInsert } from './app/ask_persistence';
 import { registerBoxCodecs } from './app/box_codecs';
 import { MyApp } from './app/my_app';
 import { type StartUpPlatform, startUp } from './app/start_up';
@@ -26,8 +27,8 @@ import { browserHistory } from './platform/history/browser';
 import { browserMediaSession } from './platform/media_session/browser';
 import { notificationsToken } from './platform/notifications';
 import { webNotifications } from './platform/notifications/web';
-import { requestPersistentStorage } from './platform/persistence';
-import { PreferenceStore } from './platform/preferences';
+import { browserStoragePersistence } from './platform/persistence/browser';
+import { PreferenceStore, preferenceStoreToken } from './platform/preferences';
 import { localStoragePreferences } from './platform/preferences/local_storage';
 import { memoryPreferences } from './platform/preferences/memory';
 import { registerServiceWorker } from './platform/service_worker/browser';
@@ -48,6 +49,7 @@ import { AppServicesProvider } from './util/app_services';
 import { boxStoreToken } from './util/box_store';
 import { initBrowserBoxStore } from './util/box_store/browser_box_store';
 import { ProgressDatabase, progressDatabaseToken } from './util/progress_database';
+import { StoragePersistenceRequest, storagePersistenceToken } from './util/storage_persistence';
 import { TranslateManager, TranslationDelegate } from './util/translation_manager';
 
 const root = createRoot(appRootElement());
@@ -114,7 +116,16 @@ async function main() {
         lazySqlite(() => import('./platform/sqlite/opfs').then((m) => m.opfsSqlite())),
       );
       registry.register(progressDatabaseToken, progressDatabase);
-      registry.register(sessionStoreToken, lazySessionStore(progressDatabase));
+      // Lasting storage is asked for once the user has something worth keeping, not at every start.
+      const persistence = new StoragePersistenceRequest(
+        registry.get(preferenceStoreToken),
+        browserStoragePersistence(),
+      );
+      registry.register(storagePersistenceToken, persistence);
+      registry.register(
+        sessionStoreToken,
+        askPersistenceAfterInsert(lazySessionStore(progressDatabase), persistence),
+      );
       await startAudioService(registry, { audio, mediaSession: browserMediaSession(), clock: systemClock });
     },
     initBoxStore: async (registry) => {
@@ -128,7 +139,6 @@ async function main() {
   services.registry.register(filePickerToken, browserFilePicker);
   services.registry.register(notificationsToken, webNotifications());
   services.registry.register(timeZoneToken, new TimeZoneDatabase());
-  void requestPersistentStorage();
   root.render(
     <StrictMode>
       <AppServicesProvider services={services}>

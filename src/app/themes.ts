@@ -1,5 +1,5 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
-import { cyan, cyan70, fonts } from '../core/theme_tokens';
+import { cyanFill, cyanInk, fonts } from '../core/theme_tokens';
 
 const { roboto, rc } = fonts;
 
@@ -9,12 +9,13 @@ function buildTheme(mode: 'light' | 'dark'): Theme {
   const text60 = dark ? 'rgba(255,255,255,0.87)' : 'rgba(0,0,0,0.6)';
   const text70 = dark ? 'rgba(255,255,255,0.7)' : 'rgba(0,0,0,0.6)';
   const surface = dark ? '#121212' : '#FDFBF8';
-  const accent = dark ? cyan70 : cyan;
+  // Accent text and icons; filled buttons use `cyanFill` under white text.
+  const accent = cyanInk[mode];
   return createTheme({
     palette: {
       mode,
       primary: { main: surface, contrastText: dark ? '#FFFFFF' : '#000000' },
-      secondary: { main: accent },
+      secondary: { main: accent, dark: cyanFill, contrastText: '#FFFFFF' },
       background: { default: surface, paper: surface },
       divider: dark ? 'rgba(255,255,255,0.4)' : 'rgba(0,0,0,0.6)',
       icon: dark ? 'rgba(255,255,255,0.85)' : 'rgba(0,0,0,0.6)',
@@ -56,7 +57,7 @@ function buildTheme(mode: 'light' | 'dark'): Theme {
       MuiButton: {
         styleOverrides: {
           contained: {
-            backgroundColor: accent,
+            backgroundColor: cyanFill,
             color: '#FFFFFF',
             borderRadius: 18,
             fontFamily: rc,
@@ -64,7 +65,7 @@ function buildTheme(mode: 'light' | 'dark'): Theme {
             fontWeight: 600,
             textTransform: 'none',
             lineHeight: 1.2,
-            '&:hover': { backgroundColor: alpha(cyan, dark ? 0.8 : 0.9) },
+            '&:hover': { backgroundColor: alpha(cyanFill, 0.9) },
           },
           outlined: {
             color: dark ? 'rgba(255,255,255,0.7)' : 'rgba(0,0,0,0.6)',

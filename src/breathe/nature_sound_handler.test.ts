@@ -109,6 +109,18 @@ describe('NatureSoundHandler', () => {
     expect(odd.player.track).toBe('assets/audios/nature_sounds/Forest Rain.mp3');
   });
 
+  it.each([
+    ['enabled', true],
+    ['disabled', false],
+  ])('clears the media notification on stop with the nature sound %s', async (_, enabled) => {
+    const { media, h } = await handler({ nature_sound_state_pref: bool(enabled) });
+    await h.playMediaItem(sessionItem);
+    expect(media.shown.item).toEqual(sessionItem);
+    await h.stop();
+    expect(media.shown).toMatchObject({ item: undefined, state: 'none' });
+    expect(h.mediaItem.value).toBeUndefined();
+  });
+
   it('does not start a sound whose loading finishes after stop', async () => {
     const { player, h } = await handler();
     const playing = h.playMediaItem(natureItem);

@@ -141,6 +141,8 @@ export class NatureSoundHandler implements AudioPlayerHandler {
     this.generation++;
     this.cancelFades();
     this.player.stop();
+    // Nothing plays any more, so the system's media notification must not keep the session's title.
+    this.mediaItem.next(undefined);
   }
 
   /** The nature-sound slider. Moving it during a fade-in ends the fade there: the user's level wins. */

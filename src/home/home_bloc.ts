@@ -28,7 +28,9 @@ export class HomeBloc {
 
   changeTab(index: TabIndex): void {
     this.selectedTab$.next(index);
-    void this.prefs.setInt(PrefKeys.selectedTab, index);
+    // The tab stays shown even if storage refuses it: the store logs the failure and only the next start
+    // opens on the previous tab, which loses nothing the user made.
+    this.prefs.setInt(PrefKeys.selectedTab, index).catch(() => undefined);
   }
 
   dispose(): void {

@@ -44,7 +44,6 @@ export function HomeRoute() {
   const selected = useStream(bloc.selectedTab$);
   // Pages are built the first time they are shown and then kept, so each keeps its state while hidden.
   const [visited, setVisited] = useState<ReadonlySet<TabIndex>>(() => new Set([selected]));
-  const [progressKey, setProgressKey] = useState(0);
   const brightness = theme.palette.mode;
 
   useEffect(() => {
@@ -76,8 +75,6 @@ export function HomeRoute() {
         transition: rtl ? 'scaleFromTopLeft' : 'scaleFromTopRight',
       },
     );
-    // The progress tab shows fresh data after settings that may have reset or restored it.
-    if (bloc.selectedTab$.value === 2) setProgressKey((k) => k + 1);
   };
   const showSupportDevelopment = () => {
     void navigator.push(
@@ -93,8 +90,10 @@ export function HomeRoute() {
   const pages = [
     <DefaultExercisesRoute key="default" />,
     <CustomExercisesRoute key="custom" />,
-    <Suspense key={`progress-${progressKey}`} fallback={null}>
-      <ProgressRoute />
+    // Shown again (a tab change, a page above it closing after settings may have reset or restored the
+    // rows), the progress tab reloads.
+    <Suspense key="progress" fallback={null}>
+      <ProgressRoute shown={selected === 2} />
     </Suspense>,
   ];
 

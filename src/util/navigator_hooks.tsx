@@ -6,14 +6,15 @@ import { useServices } from './app_services';
 export const RouteDepthContext = createContext(0);
 
 /**
- * The view-transition name for a shared element, or undefined while a page above claims the same tag (two
- * live elements with one name would cancel the flight).
+ * The view-transition name for a shared element: only for the tag in flight, and undefined while a page
+ * above claims the same tag (two live elements with one name would cancel the flight).
  */
 export function useSharedElementName(tag: string | undefined): string | undefined {
   const { navigator } = useServices();
   const depth = useContext(RouteDepthContext);
   const stack = useStream(navigator.stack$);
-  if (!tag) return undefined;
+  const flying = useStream(navigator.flyingTag$);
+  if (!tag || tag !== flying) return undefined;
   return stack.slice(depth).some((e) => e.sharedTag === tag) ? undefined : tag;
 }
 

@@ -41,6 +41,8 @@ export const PrefKeys = {
   theme: 'theme_pref',
   selectedLocale: 'selected_locale',
   appleHealthState: 'apple_health_state_pref',
+  /** Whether the browser agreed to keep our storage; absent until the app has asked. */
+  storagePersistence: 'storage_persistence_pref',
 } as const;
 
 /**

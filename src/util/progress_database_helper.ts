@@ -1,3 +1,4 @@
+import { Subject } from 'rxjs';
 import { debugLog } from '../platform/debug_log';
 import { openDatabase, type SqliteDatabase, type SqlitePort, type SqlValue } from '../platform/sqlite';
 import { BREATH_HOLD_TEST_NAME } from './constants';
@@ -92,6 +93,8 @@ function toRow(values: readonly SqlValue[]): ExerciseStatsRow {
  */
 export class ProgressDatabaseHelper {
   private _database: Promise<SqliteDatabase> | undefined;
+  /** An event after every write that may have changed the rows: insert, delete, reset and restore. */
+  readonly rowsChanged$ = new Subject<void>();
 
   /** Creating a helper starts nothing; the first operation opens the file. */
   constructor(private readonly sqlite: SqlitePort) {}
@@ -126,13 +129,17 @@ export class ProgressDatabaseHelper {
     const values: Record<string, SqlValue> = {};
     for (const column of newRowColumns) if (Object.hasOwn(row, column)) values[column] = row[column];
     const db = await this.database;
-    return db.insert(exerciseStatsTable, values);
+    const id = await db.insert(exerciseStatsTable, values);
+    this.rowsChanged$.next();
+    return id;
   }
 
   /** Resolves to the number of rows deleted: 0 when no row has the id. */
   async delete(id: number): Promise<number> {
     const db = await this.database;
-    return db.delete(exerciseStatsTable, '_id = ?', [id]);
+    const deleted = await db.delete(exerciseStatsTable, '_id = ?', [id]);
+    if (deleted > 0) this.rowsChanged$.next();
+    return deleted;
   }
 
   /** The rows of one kind saved on one day, in table order. */
@@ -226,6 +233,7 @@ export class ProgressDatabaseHelper {
     try {
       const db = await this.database;
       await db.delete(exerciseStatsTable);
+      this.rowsChanged$.next();
     } catch (error) {
       debugLog.warn('Could not reset the progress', error);
     }
@@ -259,6 +267,7 @@ export class ProgressDatabaseHelper {
         // Rows without an id are saved last, so the ids SQLite gives them cannot clash with the file's.
         .executeMany(insertRow, parsed.rowsWithoutId)
         .commit();
+      this.rowsChanged$.next();
       return true;
     } catch (error) {
       debugLog.warn('Restore failed; the stored rows are unchanged', error);

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { useBloc } from '../../core/use_bloc';
 import { useStream } from '../../core/use_stream';
 import { useTranslate } from '../../core/use_translate';
-import { argbToCss, type Exercise, parseColorText } from '../../custom_pattern/exercise_podo';
+import { argbToCss, type Exercise, oneLineTitle, parseColorText } from '../../custom_pattern/exercise_podo';
 import { useServices } from '../../util/app_services';
 import { useFrameSize } from '../../util/frame_size';
 import { MyCard } from '../../util/widgets/my_card';
@@ -46,7 +46,7 @@ export function DefaultExercisesRoute() {
             color={argbToCss(parseColorText(exercise.cardColor ?? ''))}
             transitionTag={`hero_tag${i}`}
             height={height * 0.4 - 8}
-            label={(exercise.title ?? '').replace('\n', ' ')}
+            label={oneLineTitle(exercise.title)}
             onTap={() => actions.openSession(exercise, i)}
           >
             <ExerciseCardContent
