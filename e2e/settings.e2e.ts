@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { nodeSqlite } from '../src/platform/sqlite/node';
 import { statsRow } from '../src/progress/testing';
 import { lookup, type TranslationTable } from '../src/util/translation_manager';
+import { expectNoSeriousAxeViolations } from './axe';
 import { appUrl, type Launched, launch } from './harness';
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -82,6 +83,79 @@ describe('settings in Chromium', { timeout: 180_000 }, () => {
     const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     expect(background).toBe('rgb(0, 0, 0)');
   });
+
+  it.each([
+    ['light', 'en'],
+    ['dark', 'en'],
+    ['light', 'ar'],
+  ] as const)(
+    'has no serious axe violation on its screens, sheets and dialogs (%s, %s)',
+    async (scheme, lang) => {
+      const { page } = await start({ colorScheme: scheme });
+      await page.goto(`${appUrl()}/`);
+      await openSettings(page);
+      const tiles = settingsPage(page).locator('.MuiListItemButton-root');
+      if (lang === 'ar') {
+        await settingsPage(page).getByText('Language').click();
+        await sheet(page).getByRole('button', { name: 'عربي' }).click();
+        await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+        await sheet(page).locator('h2').waitFor();
+        await page.keyboard.press('Escape');
+        await sheet(page).waitFor({ state: 'detached' });
+      }
+      const label = (name: string) => `${name}, ${scheme}, ${lang}`;
+      // Colours are measured once the fades have ended: a half-faded dialog blends with the page behind it.
+      const settled = () =>
+        page.evaluate(async () => {
+          await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)));
+        });
+      await settled();
+      await expectNoSeriousAxeViolations(page, label('settings'));
+      // Voice, nature sound (with a preview playing), theme, language: the sheets in screen order.
+      for (const [index, name] of [
+        [0, 'voice sheet'],
+        [1, 'nature-sound sheet'],
+        [4, 'theme picker'],
+        [5, 'language picker'],
+      ] as const) {
+        await tiles.nth(index).click();
+        await sheet(page).locator('h2').waitFor();
+        if (index === 1) await sheet(page).locator('button[aria-label]').nth(2).click();
+        await settled();
+        await expectNoSeriousAxeViolations(page, label(name));
+        await page.keyboard.press('Escape');
+        await sheet(page).waitFor({ state: 'detached' });
+      }
+      await tiles.nth(3).click();
+      const manage = page.getByTestId('manage-data-page');
+      const rows = manage.locator('.MuiListItemButton-root');
+      await rows.first().waitFor();
+      await settled();
+      await expectNoSeriousAxeViolations(page, label('manage data'));
+      for (const [index, name] of [
+        [1, 'restore dialog'],
+        [2, 'reset dialog'],
+      ] as const) {
+        await rows.nth(index).click();
+        await page.getByRole('dialog').waitFor();
+        await settled();
+        await expectNoSeriousAxeViolations(page, label(name));
+        await page.getByRole('dialog').getByRole('button').first().click();
+        await page.getByRole('dialog').waitFor({ state: 'detached' });
+      }
+      const chooser = page.waitForEvent('filechooser');
+      await rows.nth(1).click();
+      await page.getByRole('dialog').getByRole('button').last().click();
+      await (await chooser).setFiles({
+        name: 'notes.txt',
+        mimeType: 'text/plain',
+        buffer: Buffer.from('hi'),
+      });
+      await page.getByRole('alert').waitFor();
+      await settled();
+      await expectNoSeriousAxeViolations(page, label('restore failure message'));
+    },
+  );
 
   it('leaves a sheet and then each screen by the browser back', async () => {
     const { page } = await start();
