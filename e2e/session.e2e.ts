@@ -68,6 +68,7 @@ describe('a session from the default tab', { timeout: 120_000 }, () => {
 
   it('runs box breathing from the count-down to well done and stores its row', async () => {
     const page = await startApp();
+    await pauseTime(page);
     await page.getByRole('button', { name: 'Box Breathing' }).click();
     // Until the screen has loaded and shown its first number; that moment is 1 s into the run.
     for (let t = 0; t < 10_000 && (await number(page)) !== '4'; t += 50) await page.clock.runFor(50);
@@ -138,7 +139,9 @@ describe('a session from the default tab', { timeout: 120_000 }, () => {
   it('shows the info screen, whose begin button starts the exercise', async () => {
     const page = await startApp();
     await page.getByRole('button', { name: 'About this exercise' }).nth(2).click();
-    await expect.poll(() => page.getByRole('heading', { name: '4-7-8 Breathing' }).isVisible()).toBe(true);
+    await expect
+      .poll(() => page.getByRole('heading', { name: '4-7-8 Breathing' }).isVisible(), { timeout: 10_000 })
+      .toBe(true);
     expect(await page.getByRole('button', { name: /Benefits/i }).isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: /Method/i }).isVisible()).toBe(true);
     await pauseTime(page);

@@ -5,8 +5,23 @@ import { browserHistory } from './browser';
 const depth = () => (history.state as { solvaneDepth?: number } | null)?.solvaneDepth ?? 0;
 const popped = () =>
   new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
-/** Lets every queued history traversal and its popstate run. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 20));
+/**
+ * Lets every queued history traversal and its popstate run: waits until no popstate has come for a while, so a
+ * slow machine that runs the chained steps late does not end the wait halfway through them.
+ */
+const settle = () =>
+  new Promise<void>((resolve) => {
+    let quiet = setTimeout(done, 60);
+    const onPop = () => {
+      clearTimeout(quiet);
+      quiet = setTimeout(done, 60);
+    };
+    function done() {
+      window.removeEventListener('popstate', onPop);
+      resolve();
+    }
+    window.addEventListener('popstate', onPop);
+  });
 
 afterEach(async () => {
   while (depth() > 0) {
