@@ -38,8 +38,10 @@ describe('browserHistory', () => {
     const stop = port.onUserBack((d) => backs.push(d));
     port.push(1);
     port.push(2);
+    const own = popped();
     port.back();
     port.push(2);
+    await own;
     await settle();
     expect(depth()).toBe(2);
     // The user's back now lands on the entry below, and is the only one reported.
@@ -53,9 +55,11 @@ describe('browserHistory', () => {
   it('a page closed before its entry was made takes the entry with it', async () => {
     const port = browserHistory();
     port.push(1);
+    const own = popped();
     port.back();
     port.push(1);
     port.back();
+    await own;
     await settle();
     expect(depth()).toBe(0);
   });
