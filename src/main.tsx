@@ -13,7 +13,12 @@ import { type StartUpPlatform, startUp } from './app/start_up';
 import { StorageGuardView } from './app/storage_guard_view';
 import { startAudioService } from './breathe/nature_sound_handler';
 import { lazySessionStore, sessionStoreToken } from './breathe/session_store';
+import { type ConsentGatedAnalytics, consentGatedAnalytics } from './platform/analytics/consent';
 import { debugAnalytics } from './platform/analytics/debug';
+import { appUpdateToken } from './platform/app_update';
+import { serviceWorkerAppUpdate } from './platform/app_update/service_worker';
+import { assetLoaderToken } from './platform/assets';
+import { fetchAssetLoader } from './platform/assets/fetch';
 import { audioOutputToken } from './platform/audio';
 import { webAudioOutput } from './platform/audio/web_audio';
 import { systemClock } from './platform/clock/system';
@@ -25,6 +30,8 @@ import { requestPersistentStorage } from './platform/persistence';
 import { PreferenceStore } from './platform/preferences';
 import { localStoragePreferences } from './platform/preferences/local_storage';
 import { memoryPreferences } from './platform/preferences/memory';
+import { purchasesToken } from './platform/purchases';
+import { webPurchases } from './platform/purchases/web';
 import { browserShare } from './platform/share/browser';
 import { webLocksStorageLock } from './platform/storage_lock/web_locks';
 import { browserSystemChrome } from './platform/system_chrome/browser';
@@ -43,19 +50,24 @@ import { TranslateManager, TranslationDelegate } from './util/translation_manage
 const root = createRoot(document.getElementById('root') as HTMLElement);
 const deviceLocale = () => navigator.language;
 
-async function createAnalytics() {
+// The analytics library is fetched only once the user has agreed, and never before the first screen.
+let analytics: ConsentGatedAnalytics | undefined;
+async function createAnalytics(prefs: PreferenceStore) {
   const config = import.meta.env.VITE_FIREBASE_CONFIG as string | undefined;
-  if (!config) return debugAnalytics();
-  const { firebaseAnalytics } = await import('./platform/analytics/firebase');
-  return firebaseAnalytics(config);
+  analytics = consentGatedAnalytics(prefs, async () => {
+    if (!config) return debugAnalytics();
+    const { firebaseAnalytics } = await import('./platform/analytics/firebase');
+    return firebaseAnalytics(config);
+  });
+  return analytics;
 }
 
-function registerServiceWorker() {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  import('virtual:pwa-register')
-    .then(({ registerSW }) => registerSW({ immediate: true }))
-    .catch((e: unknown) => debugLog.error('service worker registration failed', e));
+function afterFirstScreen(run: () => void) {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
+  else setTimeout(run, 1000);
 }
+
+const appUpdate = serviceWorkerAppUpdate();
 
 /** Another tab holds the stores: say so, in the device's language, and open nothing. */
 async function showStorageGuard(tryAgain: () => Promise<boolean>) {
@@ -74,7 +86,7 @@ async function showStorageGuard(tryAgain: () => Promise<boolean>) {
 }
 
 async function main() {
-  registerServiceWorker();
+  appUpdate.register();
   const lock = webLocksStorageLock();
   if (!(await lock.tryAcquire())) {
     await showStorageGuard(async () => {
@@ -114,6 +126,9 @@ async function main() {
     },
   };
   const services = await startUp(platform);
+  services.registry.register(appUpdateToken, appUpdate);
+  services.registry.register(assetLoaderToken, fetchAssetLoader);
+  services.registry.register(purchasesToken, webPurchases);
   void requestPersistentStorage();
   root.render(
     <StrictMode>
@@ -122,6 +137,7 @@ async function main() {
       </AppServicesProvider>
     </StrictMode>,
   );
+  afterFirstScreen(() => analytics?.start());
 }
 
 main().catch((e: unknown) => debugLog.error('start-up failed', e));

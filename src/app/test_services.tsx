@@ -6,11 +6,17 @@ import { ThemeProvider } from '@mui/material';
 import { type RenderResult, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { memoryAnalytics } from '../platform/analytics/memory';
+import { appUpdateToken } from '../platform/app_update';
+import { memoryAppUpdate } from '../platform/app_update/memory';
+import { assetLoaderToken } from '../platform/assets';
+import { memoryAssetLoader } from '../platform/assets/memory';
 import { FakeClock } from '../platform/clock/fake';
 import type { ColorSchemePort } from '../platform/color_scheme';
 import { memoryHistory } from '../platform/history/memory';
 import { PreferenceStore, preferenceStoreToken } from '../platform/preferences';
 import { memoryPreferences } from '../platform/preferences/memory';
+import { purchasesToken } from '../platform/purchases';
+import { type MemoryStoreOptions, memoryPurchases } from '../platform/purchases/memory';
 import { memoryShare } from '../platform/share/memory';
 import { memorySystemChrome } from '../platform/system_chrome/memory';
 import { memoryTranslationLoader } from '../platform/translations/memory';
@@ -44,6 +50,8 @@ export interface TestServiceOptions {
   locale?: string;
   prefersDark?: boolean;
   reducedMotion?: boolean;
+  /** The fake purchase store's products, purchases and availability. */
+  store?: MemoryStoreOptions;
 }
 
 /** Services over the memory adapters, with the adapters' test handles exposed. */
@@ -55,6 +63,10 @@ export interface TestServices extends AppServices {
   analytics: ReturnType<typeof memoryAnalytics>;
   history: ReturnType<typeof memoryHistory>;
   preferenceBackend: ReturnType<typeof memoryPreferences>;
+  /** The shipped assets by path, the purchase store each donation screen connects to, a pending update. */
+  assets: ReturnType<typeof memoryAssetLoader>;
+  store: ReturnType<typeof memoryPurchases>;
+  appUpdate: ReturnType<typeof memoryAppUpdate>;
 }
 
 export async function createTestServices(options: TestServiceOptions = {}): Promise<TestServices> {
@@ -69,6 +81,12 @@ export async function createTestServices(options: TestServiceOptions = {}): Prom
   registry.register(preferenceStoreToken, prefs);
   registry.register(translationToken, translations);
   const history = memoryHistory();
+  const assets = memoryAssetLoader({ 'assets/ANDROID_CHANGELOG.md': '# What is new\n\n- Something' });
+  const store = memoryPurchases(options.store);
+  const appUpdate = memoryAppUpdate();
+  registry.register(assetLoaderToken, assets);
+  registry.register(purchasesToken, () => store);
+  registry.register(appUpdateToken, appUpdate);
   const colorScheme: ColorSchemePort = {
     prefersDark: () => options.prefersDark ?? false,
     subscribe: () => () => {},
@@ -91,6 +109,9 @@ export async function createTestServices(options: TestServiceOptions = {}): Prom
     appColors,
     history,
     preferenceBackend,
+    assets,
+    store,
+    appUpdate,
   };
 }
 

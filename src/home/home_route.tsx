@@ -1,18 +1,29 @@
 import SettingsIcon from '@mui/icons-material/Settings';
 import VolunteerActivismIcon from '@mui/icons-material/VolunteerActivism';
-import { AppBar, Box, IconButton, Toolbar, Typography, useTheme } from '@mui/material';
+import { AppBar, Box, Button, IconButton, Snackbar, Toolbar, Typography, useTheme } from '@mui/material';
 import { lazy, Suspense, useEffect, useState } from 'react';
+import { BehaviorSubject } from 'rxjs';
 import { useServices } from '../app/app_services';
 import { useHomeCovered } from '../app/navigator_host';
 import { primaryArgb } from '../app/themes';
 import { useStream } from '../app/use_stream';
 import { useLocaleCode, useTranslate } from '../app/use_translate';
+import { setCollectionEnabled } from '../platform/analytics';
+import { appUpdateToken } from '../platform/app_update';
+import { debugLog } from '../platform/debug_log';
+import { packageInfo } from '../platform/package_info';
+import {
+  openSupportDevelopment,
+  preloadSupportDevelopment,
+} from '../support_development/open_support_development';
 import { isRtl } from '../util/translation_manager';
 import { LazyTooltip } from '../util/widgets/lazy_tooltip';
 import { CustomExercisesRoute } from './custom_exercises/custom_exercises_route';
 import { DefaultExercisesRoute } from './default_exercises/default_exercises_route';
 import { HomeBloc, type TabIndex } from './home_bloc';
 import { MyBottomNavigationBar } from './my_bottom_navigation_bar';
+import { RatingPrompt } from './rating_prompt';
+import { UsageStatsDialog } from './usage_stats_dialog';
 
 const ProgressRoute = lazy(() =>
   import('../progress/progress_route').then((m) => ({ default: m.ProgressRoute })),
@@ -20,11 +31,7 @@ const ProgressRoute = lazy(() =>
 const SettingsRoute = lazy(() =>
   import('../settings/settings_route').then((m) => ({ default: m.SettingsRoute })),
 );
-const SupportDevelopmentRoute = lazy(() =>
-  import('../support_development/support_development_route').then((m) => ({
-    default: m.SupportDevelopmentRoute,
-  })),
-);
+const noUpdate = new BehaviorSubject(false);
 
 const appBarGrey = '#9CA1AE';
 
@@ -36,7 +43,7 @@ export function HomeRoute() {
   const locale = useLocaleCode();
   const theme = useTheme();
   const covered = useHomeCovered();
-  const [bloc] = useState(() => new HomeBloc(prefs));
+  const [bloc] = useState(() => new HomeBloc(prefs, packageInfo.version));
   const selected = useStream(bloc.selectedTab$);
   // Pages are built the first time they are shown and then kept, so each keeps its state while hidden.
   const [visited, setVisited] = useState<ReadonlySet<TabIndex>>(() => new Set([selected]));
@@ -72,15 +79,65 @@ export function HomeRoute() {
     if (bloc.selectedTab$.value === 2) setProgressKey((k) => k + 1);
   };
   const showSupportDevelopment = () => {
-    void navigator.push(
-      (ctx) => (
-        <Suspense fallback={null}>
-          <SupportDevelopmentRoute onClose={() => ctx.pop()} />
-        </Suspense>
-      ),
-      { transition: rtl ? 'scaleFromTopRight' : 'scaleFromTopLeft' },
-    );
+    void openSupportDevelopment(navigator, rtl ? 'topRight' : 'topLeft');
   };
+
+  // First start and new-version dialogs, after the first-boot step; once per start of the app.
+  useEffect(() => {
+    preloadSupportDevelopment();
+    void (async () => {
+      const isFirstBoot = await bloc.takeFirstBoot();
+      await bloc.showChangeLogAndSetupRatingWidget(isFirstBoot, new RatingPrompt(prefs, services.clock), {
+        showChangeLog: async () => {
+          const { Changelog } = await import('../settings/help/changelog');
+          await navigator.push((ctx) => (
+            <Changelog
+              title={services.translations.translate('settings.help.changelog')}
+              buttonText={services.translations.translate('button.continue')}
+              onClose={() => ctx.pop()}
+            />
+          ));
+        },
+        showRatingDialog: (prompt) => {
+          void (async () => {
+            const { RateDialog } = await import('./rate_dialog');
+            let answered = false;
+            await navigator.push(
+              (ctx) => (
+                <RateDialog
+                  prompt={prompt}
+                  onClose={() => {
+                    answered = true;
+                    ctx.pop();
+                  }}
+                />
+              ),
+              { kind: 'dialog' },
+            );
+            // Closed without a choice (back, a tap outside): the same as later.
+            if (!answered) await prompt.later();
+          })().catch((e: unknown) => debugLog.error('rating dialog', e));
+        },
+        showUsageStatsDialog: () => {
+          void navigator
+            .push<boolean>((ctx) => <UsageStatsDialog onAnswer={(enabled) => ctx.pop(enabled)} />, {
+              kind: 'dialog',
+              dismissible: false,
+            })
+            // Closing it with the system back is no consent.
+            .then((enabled) => setCollectionEnabled(services.analytics, enabled === true))
+            .catch((e: unknown) => debugLog.error('usage statistics consent', e));
+        },
+      });
+    })().catch((e: unknown) => debugLog.error('start-up dialogs', e));
+  }, [bloc, prefs, navigator, services]);
+
+  // A new version waits; offer it only here, with nothing open above, so no session or editor is cut short.
+  const appUpdate = services.registry.isRegistered(appUpdateToken)
+    ? services.registry.get(appUpdateToken)
+    : undefined;
+  const updateReady = useStream(appUpdate?.updateReady$ ?? noUpdate);
+  const stackDepth = useStream(navigator.stack$).length;
 
   const pages = [
     <DefaultExercisesRoute key="default" />,
@@ -151,6 +208,21 @@ export function HomeRoute() {
         )}
       </Box>
       <MyBottomNavigationBar selected={selected} onTap={changeTab} />
+      <Snackbar
+        open={updateReady && stackDepth === 0}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={{ bottom: { xs: 72 } }}
+        message={translate('app_update.ready')}
+        action={
+          <Button
+            size="small"
+            onClick={() => appUpdate?.applyUpdate().catch((e: unknown) => debugLog.error('update', e))}
+            sx={{ color: theme.palette.mode === 'dark' ? '#007A85' : '#4DD0E1', fontWeight: 700 }}
+          >
+            {translate('app_update.reload')}
+          </Button>
+        }
+      />
     </Box>
   );
 }
