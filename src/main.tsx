@@ -69,6 +69,18 @@ function afterFirstScreen(run: () => void) {
 
 const appUpdate = serviceWorkerAppUpdate();
 
+/** The browser's store; a development server can preview the screen on the fake store with ?store=memory. */
+async function purchasesFactory() {
+  if (import.meta.env.DEV && new URLSearchParams(window.location.search).get('store') === 'memory') {
+    const { memoryPurchases } = await import('./platform/purchases/memory');
+    const store = memoryPurchases();
+    // Previews drive failures and cancellations from the console or a screenshot script.
+    (window as unknown as { solvaneStore: typeof store }).solvaneStore = store;
+    return () => store;
+  }
+  return webPurchases;
+}
+
 /** Another tab holds the stores: say so, in the device's language, and open nothing. */
 async function showStorageGuard(tryAgain: () => Promise<boolean>) {
   const noStore = await PreferenceStore.open(memoryPreferences());
@@ -128,7 +140,7 @@ async function main() {
   const services = await startUp(platform);
   services.registry.register(appUpdateToken, appUpdate);
   services.registry.register(assetLoaderToken, fetchAssetLoader);
-  services.registry.register(purchasesToken, webPurchases);
+  services.registry.register(purchasesToken, await purchasesFactory());
   void requestPersistentStorage();
   root.render(
     <StrictMode>

@@ -44,14 +44,17 @@ export class HomeBloc {
 
   /**
    * The change log of a new version, or else the rating prompt; then the launch count; then, once, the
-   * usage-statistics question. Runs once per start of the screen, however often it is asked for.
+   * usage-statistics question. Runs once per start of the screen, however often it is asked for; `firstBoot`
+   * is the step before it (the first-boot work) and tells whether this is the very first start.
    */
   showChangeLogAndSetupRatingWidget(
-    isFirstBoot: boolean,
+    firstBoot: () => Promise<boolean>,
     ratingPrompt: RatingPrompt,
     ui: StartUpDialogsUi,
   ): Promise<void> {
-    this.startUpDialogs ??= this.runStartUpDialogs(isFirstBoot, ratingPrompt, ui);
+    this.startUpDialogs ??= firstBoot().then((isFirstBoot) =>
+      this.runStartUpDialogs(isFirstBoot, ratingPrompt, ui),
+    );
     return this.startUpDialogs;
   }
 

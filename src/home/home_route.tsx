@@ -86,49 +86,52 @@ export function HomeRoute() {
   useEffect(() => {
     preloadSupportDevelopment();
     void (async () => {
-      const isFirstBoot = await bloc.takeFirstBoot();
-      await bloc.showChangeLogAndSetupRatingWidget(isFirstBoot, new RatingPrompt(prefs, services.clock), {
-        showChangeLog: async () => {
-          const { Changelog } = await import('../settings/help/changelog');
-          await navigator.push((ctx) => (
-            <Changelog
-              title={services.translations.translate('settings.help.changelog')}
-              buttonText={services.translations.translate('button.continue')}
-              onClose={() => ctx.pop()}
-            />
-          ));
+      await bloc.showChangeLogAndSetupRatingWidget(
+        () => bloc.takeFirstBoot(),
+        new RatingPrompt(prefs, services.clock),
+        {
+          showChangeLog: async () => {
+            const { Changelog } = await import('../settings/help/changelog');
+            await navigator.push((ctx) => (
+              <Changelog
+                title={services.translations.translate('settings.help.changelog')}
+                buttonText={services.translations.translate('button.continue')}
+                onClose={() => ctx.pop()}
+              />
+            ));
+          },
+          showRatingDialog: (prompt) => {
+            void (async () => {
+              const { RateDialog } = await import('./rate_dialog');
+              let answered = false;
+              await navigator.push(
+                (ctx) => (
+                  <RateDialog
+                    prompt={prompt}
+                    onClose={() => {
+                      answered = true;
+                      ctx.pop();
+                    }}
+                  />
+                ),
+                { kind: 'dialog' },
+              );
+              // Closed without a choice (back, a tap outside): the same as later.
+              if (!answered) await prompt.later();
+            })().catch((e: unknown) => debugLog.error('rating dialog', e));
+          },
+          showUsageStatsDialog: () => {
+            void navigator
+              .push<boolean>((ctx) => <UsageStatsDialog onAnswer={(enabled) => ctx.pop(enabled)} />, {
+                kind: 'dialog',
+                dismissible: false,
+              })
+              // Closing it with the system back is no consent.
+              .then((enabled) => setCollectionEnabled(services.analytics, enabled === true))
+              .catch((e: unknown) => debugLog.error('usage statistics consent', e));
+          },
         },
-        showRatingDialog: (prompt) => {
-          void (async () => {
-            const { RateDialog } = await import('./rate_dialog');
-            let answered = false;
-            await navigator.push(
-              (ctx) => (
-                <RateDialog
-                  prompt={prompt}
-                  onClose={() => {
-                    answered = true;
-                    ctx.pop();
-                  }}
-                />
-              ),
-              { kind: 'dialog' },
-            );
-            // Closed without a choice (back, a tap outside): the same as later.
-            if (!answered) await prompt.later();
-          })().catch((e: unknown) => debugLog.error('rating dialog', e));
-        },
-        showUsageStatsDialog: () => {
-          void navigator
-            .push<boolean>((ctx) => <UsageStatsDialog onAnswer={(enabled) => ctx.pop(enabled)} />, {
-              kind: 'dialog',
-              dismissible: false,
-            })
-            // Closing it with the system back is no consent.
-            .then((enabled) => setCollectionEnabled(services.analytics, enabled === true))
-            .catch((e: unknown) => debugLog.error('usage statistics consent', e));
-        },
-      });
+      );
     })().catch((e: unknown) => debugLog.error('start-up dialogs', e));
   }, [bloc, prefs, navigator, services]);
 

@@ -58,7 +58,10 @@ export function ChangeLogView() {
   };
   const dim = theme.palette.mode === 'light' ? 'rgba(0,0,0,0.6)' : undefined;
   return (
+    // The change log is written in English, so it keeps its own language and direction in every locale.
     <Box
+      lang="en"
+      dir="ltr"
       sx={{
         p: 2,
         userSelect: 'none',

@@ -9,6 +9,7 @@ import { openSupportDevelopment } from '../../support_development/open_support_d
 import { AppConfig } from '../../util/app_config';
 import { isRtl } from '../../util/translation_manager';
 import { IconTextItem } from '../../util/widgets/icon_text_item';
+import { linkCyan } from '../../util/widgets/link_colors';
 import { HelpRoute } from './help_route';
 
 /** The shared message; the share sheet adds the product page's address after it. */

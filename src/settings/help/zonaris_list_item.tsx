@@ -12,7 +12,7 @@ export function ZonarisListItem() {
     <ListItemButton
       dense
       onClick={() => HelperMethod.openZonarisListing(urlLauncher).catch((e: unknown) => debugLog.warn(e))}
-      sx={{ position: 'relative', overflow: 'hidden', gap: 2, py: 1 }}
+      sx={{ position: 'relative', overflow: 'hidden', gap: 2, py: 1, flex: 'none' }}
     >
       <Box
         component="img"
