@@ -37,7 +37,7 @@ export function AboutApp() {
           pb: 1,
           fontWeight: 700,
           fontSize: 14,
-          color: 'secondary.main',
+          color: (t) => linkCyan(t.palette.mode),
           textTransform: 'uppercase',
         }}
       >
