@@ -15,7 +15,7 @@ export class HelpBloc {
   /** Both flags move together, crash reports first; the switch shows the value once it is kept. */
   async changeUsageStatsSwitchState(enabled: boolean): Promise<void> {
     await setCollectionEnabled(this.backend, enabled);
-    if (!this.usageStatsSwitch$.closed) this.usageStatsSwitch$.next(enabled);
+    if (!this.usageStatsSwitch$.isStopped) this.usageStatsSwitch$.next(enabled);
   }
 
   dispose(): void {
