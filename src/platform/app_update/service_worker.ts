@@ -6,37 +6,53 @@ import type { AppUpdatePort } from './index';
 const checkEveryMs = 60 * 60 * 1000;
 
 /**
- * The service worker of the production build, registered in prompt mode: a new version installs in the
- * background and waits; only `applyUpdate` (or closing every tab) lets it take over.
+ * The production build's service worker. A new version installs in the background and waits: the worker
+ * takes over only when `applyUpdate` asks it to (and then only this page reloads), or by itself once every
+ * tab of the app is closed, so the next cold start runs the new version.
  */
-export function serviceWorkerAppUpdate(): AppUpdatePort & { register(): void } {
+export function serviceWorkerAppUpdate(scriptUrl = '/sw.js'): AppUpdatePort & { register(): void } {
   const updateReady$ = new BehaviorSubject(false);
-  let update: ((reload?: boolean) => Promise<void>) | undefined;
+  let registration: ServiceWorkerRegistration | undefined;
+
+  // A waiting worker is an update only when another one already controls the page; the very first install
+  // has nothing to replace.
+  const noticeWaiting = () => {
+    if (registration?.waiting && navigator.serviceWorker.controller) updateReady$.next(true);
+  };
+
+  const start = async () => {
+    const reg = await navigator.serviceWorker.register(scriptUrl, { scope: '/' });
+    registration = reg;
+    noticeWaiting();
+    reg.addEventListener('updatefound', () => {
+      const installing = reg.installing;
+      installing?.addEventListener('statechange', () => {
+        if (installing.state === 'installed') noticeWaiting();
+      });
+    });
+    const check = () => {
+      if (document.visibilityState !== 'visible') return;
+      reg.update().catch((e: unknown) => debugLog.warn('update check failed', e));
+    };
+    document.addEventListener('visibilitychange', check);
+    setInterval(check, checkEveryMs);
+  };
+
   return {
     updateReady$,
     register() {
       if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-      import('virtual:pwa-register')
-        .then(({ registerSW }) => {
-          update = registerSW({
-            onNeedRefresh: () => updateReady$.next(true),
-            onRegisteredSW(_url, registration) {
-              if (!registration) return;
-              const check = () => {
-                if (document.visibilityState === 'visible') {
-                  registration.update().catch((e: unknown) => debugLog.warn('update check failed', e));
-                }
-              };
-              document.addEventListener('visibilitychange', check);
-              setInterval(check, checkEveryMs);
-            },
-            onRegisterError: (e: unknown) => debugLog.error('service worker registration failed', e),
-          });
-        })
-        .catch((e: unknown) => debugLog.error('service worker registration failed', e));
+      const go = () => start().catch((e: unknown) => debugLog.error('service worker registration failed', e));
+      // Registering after the page has loaded keeps the worker's precaching from competing with it.
+      if (document.readyState === 'complete') go();
+      else window.addEventListener('load', go, { once: true });
     },
     async applyUpdate() {
-      if (update) await update(true);
+      const waiting = registration?.waiting;
+      if (!waiting) return;
+      navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true });
+      // The generated worker waits for this message before it takes over.
+      waiting.postMessage({ type: 'SKIP_WAITING' });
     },
   };
 }
