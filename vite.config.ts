@@ -55,6 +55,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
         navigateFallback: '/index.html',
         cleanupOutdatedCaches: true,
+        // Shows due reminders while the app is closed and brings the app up when one is tapped.
+        importScripts: ['/reminder_sw.js'],
       },
     }),
   ],

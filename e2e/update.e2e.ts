@@ -54,7 +54,9 @@ describe('a new version while a session runs', { timeout: 180_000 }, () => {
     await page.waitForTimeout(1500);
 
     // Nothing reloaded: the session goes on and no offer covers it.
-    expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(
+      true,
+    );
     expect(await page.getByRole('button', { name: 'Stop' }).isVisible()).toBe(true);
     expect(await page.getByText('A new version is ready').count()).toBe(0);
 
@@ -65,11 +67,18 @@ describe('a new version while a session runs', { timeout: 180_000 }, () => {
       'DEBUG',
       await page.evaluate(async () => {
         const r = await navigator.serviceWorker.getRegistration();
-        return { waiting: !!r?.waiting, controller: !!navigator.serviceWorker.controller, url: location.href, text: document.body.innerText.slice(0, 300) };
+        return {
+          waiting: !!r?.waiting,
+          controller: !!navigator.serviceWorker.controller,
+          url: location.href,
+          text: document.body.innerText.slice(0, 300),
+        };
       }),
     );
     await page.getByText('A new version is ready').waitFor();
-    expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(
+      true,
+    );
     await page.getByRole('button', { name: 'Reload' }).click();
     await page.getByRole('heading', { name: "What's new", level: 1 }).waitFor({ timeout: 30_000 });
     expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(

@@ -7,7 +7,8 @@ import '@fontsource/roboto-condensed/700.css';
 import '@fontsource/roboto-condensed/800.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppServicesProvider } from './app/app_services';
+import { askPersistenceAfterInsert } from './app/ask_persistence';
+import { registerBoxCodecs } from './app/box_codecs';
 import { MyApp } from './app/my_app';
 import { type StartUpPlatform, startUp } from './app/start_up';
 import { StorageGuardView } from './app/storage_guard_view';
@@ -22,19 +23,25 @@ import { fetchAssetLoader } from './platform/assets/fetch';
 import { audioOutputToken } from './platform/audio';
 import { webAudioOutput } from './platform/audio/web_audio';
 import { systemClock } from './platform/clock/system';
-import { browserColorScheme } from './platform/color_scheme';
+import { browserColorScheme } from './platform/color_scheme/browser';
 import { debugLog } from './platform/debug_log';
+import { appRootElement, browserAnimationFrames, browserDocument, reloadPage } from './platform/dom/browser';
 import { browserHistory } from './platform/history/browser';
 import { browserMediaSession } from './platform/media_session/browser';
-import { requestPersistentStorage } from './platform/persistence';
-import { PreferenceStore } from './platform/preferences';
+import { notificationsToken } from './platform/notifications';
+import { webNotifications } from './platform/notifications/web';
+import { browserStoragePersistence } from './platform/persistence/browser';
+import { PreferenceStore, preferenceStoreToken } from './platform/preferences';
 import { localStoragePreferences } from './platform/preferences/local_storage';
 import { memoryPreferences } from './platform/preferences/memory';
 import { purchasesToken } from './platform/purchases';
 import { webPurchases } from './platform/purchases/web';
 import { browserShare } from './platform/share/browser';
+import { lazySqlite } from './platform/sqlite/lazy';
 import { webLocksStorageLock } from './platform/storage_lock/web_locks';
 import { browserSystemChrome } from './platform/system_chrome/browser';
+import { TimeZoneDatabase, timeZoneToken } from './platform/time_zone';
+import { browserDeviceLocale } from './platform/translations/device_locale';
 import { fetchTranslationLoader } from './platform/translations/fetch';
 import { browserUrlLauncher } from './platform/url_launcher/browser';
 import { vibrationToken } from './platform/vibration';
@@ -42,13 +49,15 @@ import { browserVibration } from './platform/vibration/browser';
 import { viewTransitionFlight } from './platform/view_transitions';
 import { wakeLockToken } from './platform/wake_lock';
 import { browserWakeLock } from './platform/wake_lock/browser';
+import { AppServicesProvider } from './util/app_services';
 import { boxStoreToken } from './util/box_store';
-import { registerBoxCodecs } from './util/box_store/app_boxes';
 import { initBrowserBoxStore } from './util/box_store/browser_box_store';
+import { ProgressDatabase, progressDatabaseToken } from './util/progress_database';
+import { StoragePersistenceRequest, storagePersistenceToken } from './util/storage_persistence';
 import { TranslateManager, TranslationDelegate } from './util/translation_manager';
 
-const root = createRoot(document.getElementById('root') as HTMLElement);
-const deviceLocale = () => navigator.language;
+const root = createRoot(appRootElement());
+const deviceLocale = browserDeviceLocale;
 
 // The analytics library is fetched only once the user has agreed, and never before the first screen.
 let analytics: ConsentGatedAnalytics | undefined;
@@ -64,7 +73,7 @@ async function createAnalytics(prefs: PreferenceStore) {
 
 function afterFirstScreen(run: () => void) {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
-  else setTimeout(run, 1000);
+  else systemClock.setTimeout(run, 1000);
 }
 
 const appUpdate = serviceWorkerAppUpdate();
@@ -86,8 +95,10 @@ async function showStorageGuard(tryAgain: () => Promise<boolean>) {
   const noStore = await PreferenceStore.open(memoryPreferences());
   const translations = new TranslationDelegate(fetchTranslationLoader(), new TranslateManager(noStore));
   await translations.init(deviceLocale);
-  document.documentElement.lang = translations.locale.replace('_', '-');
-  document.documentElement.dir = translations.locale === 'ar' ? 'rtl' : 'ltr';
+  browserDocument.setLanguage(
+    translations.locale.replace('_', '-'),
+    translations.locale === 'ar' ? 'rtl' : 'ltr',
+  );
   root.render(
     <StorageGuardView
       translate={translations.translate}
@@ -103,7 +114,7 @@ async function main() {
   if (!(await lock.tryAcquire())) {
     await showStorageGuard(async () => {
       if (!(await lock.tryAcquire())) return false;
-      window.location.reload();
+      reloadPage();
       return true;
     });
     return;
@@ -120,6 +131,8 @@ async function main() {
     urlLauncher: browserUrlLauncher,
     share: browserShare,
     colorScheme: browserColorScheme,
+    document: browserDocument,
+    animationFrames: browserAnimationFrames,
     startAudioService: async (registry) => {
       // The session's own ports live beside the audio service: one audio output for the nature sound and the
       // voice, the vibration motor, the wake lock, and the progress database as the session's store.
@@ -127,7 +140,20 @@ async function main() {
       registry.register(audioOutputToken, audio);
       registry.register(vibrationToken, browserVibration());
       registry.register(wakeLockToken, browserWakeLock());
-      registry.register(sessionStoreToken, lazySessionStore());
+      const progressDatabase = new ProgressDatabase(
+        lazySqlite(() => import('./platform/sqlite/opfs').then((m) => m.opfsSqlite())),
+      );
+      registry.register(progressDatabaseToken, progressDatabase);
+      // Lasting storage is asked for once the user has something worth keeping, not at every start.
+      const persistence = new StoragePersistenceRequest(
+        registry.get(preferenceStoreToken),
+        browserStoragePersistence(),
+      );
+      registry.register(storagePersistenceToken, persistence);
+      registry.register(
+        sessionStoreToken,
+        askPersistenceAfterInsert(lazySessionStore(progressDatabase), persistence),
+      );
       await startAudioService(registry, { audio, mediaSession: browserMediaSession(), clock: systemClock });
     },
     initBoxStore: async (registry) => {
@@ -138,10 +164,11 @@ async function main() {
     },
   };
   const services = await startUp(platform);
+  services.registry.register(notificationsToken, webNotifications());
+  services.registry.register(timeZoneToken, new TimeZoneDatabase());
   services.registry.register(appUpdateToken, appUpdate);
   services.registry.register(assetLoaderToken, fetchAssetLoader);
   services.registry.register(purchasesToken, await purchasesFactory());
-  void requestPersistentStorage();
   root.render(
     <StrictMode>
       <AppServicesProvider services={services}>

@@ -1,32 +1,14 @@
 import { Box } from '@mui/material';
-import { createContext, type ReactNode, useContext, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef } from 'react';
+import { useElementSize } from '../platform/dom/use_element_size';
+import { FRAME_MAX_WIDTH, FrameSizeContext } from '../util/frame_size';
 
-/** The app frame: a phone-width column. Sizes given as fractions of the screen are fractions of this. */
-export const FRAME_MAX_WIDTH = 480;
+const phoneSize = { width: 390, height: 844 };
 
-interface FrameSize {
-  width: number;
-  height: number;
-}
-
-const FrameSizeContext = createContext<FrameSize>({ width: 390, height: 844 });
-
-export function useFrameSize(): FrameSize {
-  return useContext(FrameSizeContext);
-}
-
+/** The phone-width column every screen is drawn in; it measures itself so that views can size by it. */
 export function AppFrame({ children }: { children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState<FrameSize>({ width: 390, height: 844 });
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+  const size = useElementSize(ref, phoneSize);
   return (
     <Box
       ref={ref}

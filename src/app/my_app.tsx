@@ -4,13 +4,13 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import rtlPlugin from '@mui/stylis-plugin-rtl';
 import { useEffect, useMemo, useState } from 'react';
 import { prefixer } from 'stylis';
+import { useStream } from '../core/use_stream';
 import { HomeRoute } from '../home/home_route';
+import { useServices } from '../util/app_services';
 import { isRtl } from '../util/translation_manager';
-import { useServices } from './app_services';
 import { AppFrame } from './frame';
 import { NavigatorHost } from './navigator_host';
 import { darkTheme, lightTheme, withDirection } from './themes';
-import { useStream } from './use_stream';
 
 const ltrCache = createCache({ key: 'mui' });
 const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
@@ -24,7 +24,7 @@ function useSystemDark(): boolean {
 
 /** The root view: theme, direction, language and the frame with the home screen. */
 export function MyApp() {
-  const { themeMode, translations, systemChrome } = useServices();
+  const { themeMode, translations, systemChrome, document: page } = useServices();
   const mode = useStream(themeMode.mode$);
   const locale = useStream(translations.state$);
   const systemDark = useSystemDark();
@@ -37,12 +37,10 @@ export function MyApp() {
   }, [systemChrome]);
 
   useEffect(() => {
-    const html = document.documentElement;
-    html.lang = locale.code.replace('_', '-');
-    html.dir = rtl ? 'rtl' : 'ltr';
-    document.title = translations.translate('app_name');
-    html.style.colorScheme = dark ? 'dark' : 'light';
-  }, [locale, rtl, dark, translations]);
+    page.setLanguage(locale.code.replace('_', '-'), rtl ? 'rtl' : 'ltr');
+    page.setTitle(translations.translate('app_name'));
+    page.setColorScheme(dark ? 'dark' : 'light');
+  }, [locale, rtl, dark, translations, page]);
 
   return (
     <CacheProvider value={rtl ? rtlCache : ltrCache}>

@@ -1,10 +1,11 @@
 import { Box, Dialog, Drawer, Snackbar, SnackbarContent } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { createContext, useContext, useEffect, useState } from 'react';
-import { useServices } from './app_services';
-import { FRAME_MAX_WIDTH, useFrameSize } from './frame';
-import type { PageTransition, RouteEntry, SnackBarMessage } from './navigator';
-import { useStream } from './use_stream';
+import { useEffect, useState } from 'react';
+import { useStream } from '../core/use_stream';
+import { useServices } from '../util/app_services';
+import { FRAME_MAX_WIDTH, useFrameSize } from '../util/frame_size';
+import type { PageTransition, RouteEntry, SnackBarMessage } from '../util/navigator';
+import { RouteDepthContext } from '../util/navigator_hooks';
 
 const grow = keyframes`from { transform: scale(0); opacity: 0.4; } to { transform: scale(1); opacity: 1; }`;
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
@@ -26,21 +27,6 @@ function animation(transition: PageTransition): object {
   }
 }
 
-/** The depth of the page a view belongs to: 0 for the home screen. */
-const RouteDepthContext = createContext(0);
-
-/**
- * The view-transition name for a shared element, or undefined while a page above claims the same tag (two
- * live elements with one name would cancel the flight).
- */
-export function useSharedElementName(tag: string | undefined): string | undefined {
-  const { navigator } = useServices();
-  const depth = useContext(RouteDepthContext);
-  const stack = useStream(navigator.stack$);
-  if (!tag) return undefined;
-  return stack.slice(depth).some((e) => e.sharedTag === tag) ? undefined : tag;
-}
-
 function PageLayer({ entry, depth, top }: { entry: RouteEntry; depth: number; top: boolean }) {
   const { navigator } = useServices();
   const frame = useFrameSize();
@@ -55,7 +41,7 @@ function PageLayer({ entry, depth, top }: { entry: RouteEntry; depth: number; to
           if (entry.dismissible || (reason !== 'backdropClick' && reason !== 'escapeKeyDown'))
             ctx.pop(undefined);
         }}
-        slotProps={{ paper: { sx: { borderRadius: '12px' } } }}
+        slotProps={{ paper: { sx: { borderRadius: '12px' }, 'aria-label': entry.label } }}
       >
         {content}
       </Dialog>
@@ -139,10 +125,4 @@ export function NavigatorHost() {
       <SnackBars />
     </>
   );
-}
-
-/** Whether the home screen lies under an open page (it stays mounted, but hidden from assistive tech). */
-export function useHomeCovered(): boolean {
-  const { navigator } = useServices();
-  return useStream(navigator.stack$).some((e) => e.kind === 'page');
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { analyticsToken } from '../platform/analytics';
 import { memoryAnalytics } from '../platform/analytics/memory';
 import { FakeClock } from '../platform/clock/fake';
+import { memoryAnimationFrames, memoryDocument } from '../platform/dom/memory';
 import { memoryHistory } from '../platform/history/memory';
 import { preferenceStoreToken } from '../platform/preferences';
 import { encodedPreferences, memoryPreferences } from '../platform/preferences/memory';
@@ -29,6 +30,8 @@ function platform(steps: string[], overrides: Partial<StartUpPlatform> = {}): St
     urlLauncher: memoryUrlLauncher(),
     share: memoryShare(),
     colorScheme: { prefersDark: () => false, subscribe: () => () => {}, prefersReducedMotion: () => false },
+    document: memoryDocument(),
+    animationFrames: memoryAnimationFrames(),
     startAudioService: async (registry) => {
       // The handler's constructor reads preferences, so they must be registered by now.
       steps.push(registry.isRegistered(preferenceStoreToken) ? 'audio with prefs' : 'audio without prefs');

@@ -1,12 +1,17 @@
+import { ServiceRegistry } from '../core/service_registry';
 import { type AnalyticsBackend, analyticsToken } from '../platform/analytics';
 import type { Clock } from '../platform/clock';
 import type { ColorSchemePort } from '../platform/color_scheme';
+import type { AnimationFrames, DocumentPort } from '../platform/dom';
 import type { HistoryPort } from '../platform/history';
 import { type PreferenceBackend, PreferenceStore, preferenceStoreToken } from '../platform/preferences';
 import type { SharePort } from '../platform/share';
 import type { SystemChrome } from '../platform/system_chrome';
 import type { UrlLauncher } from '../platform/url_launcher';
+import type { FlightRunner } from '../platform/view_transitions';
 import { appColors } from '../util/app_colors';
+import type { AppServices } from '../util/app_services';
+import { Navigator } from '../util/navigator';
 import { ThemeManager, ThemeModeHolder } from '../util/theme_manager';
 import {
   fallbackLocale,
@@ -16,9 +21,6 @@ import {
   type TranslationLoader,
   translationToken,
 } from '../util/translation_manager';
-import type { AppServices } from './app_services';
-import { type FlightRunner, Navigator } from './navigator';
-import { ServiceRegistry } from './service_registry';
 
 /** Everything start-up needs from the platform; the browser and the tests hand in different adapters. */
 export interface StartUpPlatform {
@@ -34,6 +36,8 @@ export interface StartUpPlatform {
   urlLauncher: UrlLauncher;
   share: SharePort;
   colorScheme: ColorSchemePort;
+  document: DocumentPort;
+  animationFrames: AnimationFrames;
   /** Step 4: starts the background audio service and registers its handler. */
   startAudioService?: (registry: ServiceRegistry) => Promise<void>;
   /** Step 5: points the box store at the documents directory. */
@@ -91,6 +95,8 @@ export async function startUp(platform: StartUpPlatform): Promise<AppServices> {
     urlLauncher: platform.urlLauncher,
     share: platform.share,
     colorScheme: platform.colorScheme,
+    document: platform.document,
+    animationFrames: platform.animationFrames,
     appColors,
   };
 }

@@ -5,23 +5,33 @@ import { CacheProvider } from '@emotion/react';
 import { ThemeProvider } from '@mui/material';
 import { type RenderResult, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { ServiceRegistry } from '../core/service_registry';
 import { memoryAnalytics } from '../platform/analytics/memory';
 import { appUpdateToken } from '../platform/app_update';
 import { memoryAppUpdate } from '../platform/app_update/memory';
 import { assetLoaderToken } from '../platform/assets';
 import { memoryAssetLoader } from '../platform/assets/memory';
+import { MemoryBoxFiles } from '../platform/box_files/memory';
 import { FakeClock } from '../platform/clock/fake';
-import type { ColorSchemePort } from '../platform/color_scheme';
+import { memoryColorScheme } from '../platform/color_scheme/memory';
+import { memoryAnimationFrames, memoryDocument } from '../platform/dom/memory';
 import { memoryHistory } from '../platform/history/memory';
+import { notificationsToken } from '../platform/notifications';
+import { memoryNotifications } from '../platform/notifications/memory';
 import { PreferenceStore, preferenceStoreToken } from '../platform/preferences';
 import { memoryPreferences } from '../platform/preferences/memory';
 import { purchasesToken } from '../platform/purchases';
 import { type MemoryStoreOptions, memoryPurchases } from '../platform/purchases/memory';
 import { memoryShare } from '../platform/share/memory';
 import { memorySystemChrome } from '../platform/system_chrome/memory';
+import { TimeZoneDatabase, timeZoneToken } from '../platform/time_zone';
 import { memoryTranslationLoader } from '../platform/translations/memory';
 import { memoryUrlLauncher } from '../platform/url_launcher/memory';
 import { AppColors } from '../util/app_colors';
+import { type AppServices, AppServicesProvider } from '../util/app_services';
+import { boxStoreToken } from '../util/box_store';
+import { BoxStore } from '../util/box_store/box_store';
+import { Navigator } from '../util/navigator';
 import { ThemeManager, ThemeModeHolder } from '../util/theme_manager';
 import {
   TranslateManager,
@@ -29,10 +39,8 @@ import {
   type TranslationTable,
   translationToken,
 } from '../util/translation_manager';
-import { type AppServices, AppServicesProvider } from './app_services';
-import { Navigator } from './navigator';
+import { registerBoxCodecs } from './box_codecs';
 import { NavigatorHost } from './navigator_host';
-import { ServiceRegistry } from './service_registry';
 import { darkTheme, lightTheme, withDirection } from './themes';
 
 /** The English table as the app ships it. */
@@ -46,6 +54,8 @@ export interface TestServiceOptions {
   preferences?: Record<string, string>;
   /** Extra tables by locale code; English is always there. */
   tables?: Record<string, TranslationTable>;
+  /** The device's time zone; "UTC" when absent. */
+  timeZone?: string;
   /** The device locale; "en" when absent. */
   locale?: string;
   prefersDark?: boolean;
@@ -61,8 +71,13 @@ export interface TestServices extends AppServices {
   urlLauncher: ReturnType<typeof memoryUrlLauncher>;
   share: ReturnType<typeof memoryShare>;
   analytics: ReturnType<typeof memoryAnalytics>;
+  colorScheme: ReturnType<typeof memoryColorScheme>;
   history: ReturnType<typeof memoryHistory>;
   preferenceBackend: ReturnType<typeof memoryPreferences>;
+  /** Also registered: the reminders' scheduler, a time-zone database in `timeZone`, and a box store. */
+  notifications: ReturnType<typeof memoryNotifications>;
+  document: ReturnType<typeof memoryDocument>;
+  animationFrames: ReturnType<typeof memoryAnimationFrames>;
   /** The shipped assets by path, the purchase store each donation screen connects to, a pending update. */
   assets: ReturnType<typeof memoryAssetLoader>;
   store: ReturnType<typeof memoryPurchases>;
@@ -81,17 +96,23 @@ export async function createTestServices(options: TestServiceOptions = {}): Prom
   registry.register(preferenceStoreToken, prefs);
   registry.register(translationToken, translations);
   const history = memoryHistory();
+  const notifications = memoryNotifications();
+  registry.register(notificationsToken, notifications);
+  registry.register(timeZoneToken, new TimeZoneDatabase(() => options.timeZone ?? 'UTC'));
+  const boxStore = new BoxStore(new MemoryBoxFiles(), { log: () => {} });
+  boxStore.init('/docs');
+  registerBoxCodecs(boxStore);
+  registry.register(boxStoreToken, boxStore);
+  const colorScheme = memoryColorScheme({
+    prefersDark: options.prefersDark,
+    reducedMotion: options.reducedMotion,
+  });
   const assets = memoryAssetLoader({ 'assets/ANDROID_CHANGELOG.md': '# What is new\n\n- Something' });
   const store = memoryPurchases(options.store);
   const appUpdate = memoryAppUpdate();
   registry.register(assetLoaderToken, assets);
   registry.register(purchasesToken, () => store);
   registry.register(appUpdateToken, appUpdate);
-  const colorScheme: ColorSchemePort = {
-    prefersDark: () => options.prefersDark ?? false,
-    subscribe: () => () => {},
-    prefersReducedMotion: () => options.reducedMotion ?? false,
-  };
   const appColors = new AppColors();
   appColors.initColors(options.prefersDark ? 'dark' : 'light');
   return {
@@ -106,9 +127,12 @@ export async function createTestServices(options: TestServiceOptions = {}): Prom
     urlLauncher: memoryUrlLauncher(),
     share: memoryShare(),
     colorScheme,
+    document: memoryDocument(),
+    animationFrames: memoryAnimationFrames(),
     appColors,
     history,
     preferenceBackend,
+    notifications,
     assets,
     store,
     appUpdate,

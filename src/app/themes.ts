@@ -1,49 +1,7 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
-import type { CSSProperties } from 'react';
+import { cyanFill, cyanInk, fonts } from '../core/theme_tokens';
 
-export const cyan = '#00BCD4';
-export const cyan70 = alpha(cyan, 0.7);
-const roboto = '"Roboto", "Noto Sans", system-ui, sans-serif';
-const rc = '"Roboto Condensed", "Roboto", "Noto Sans", system-ui, sans-serif';
-
-declare module '@mui/material/styles' {
-  interface TypographyVariants {
-    headline: CSSProperties;
-    title: CSSProperties;
-    smallTitle: CSSProperties;
-    smallLabel: CSSProperties;
-  }
-  interface TypographyVariantsOptions {
-    headline?: CSSProperties;
-    title?: CSSProperties;
-    smallTitle?: CSSProperties;
-    smallLabel?: CSSProperties;
-  }
-  interface Palette {
-    icon: string;
-    cardBackground: string;
-    dialogBackground: string;
-  }
-  interface PaletteOptions {
-    icon?: string;
-    cardBackground?: string;
-    dialogBackground?: string;
-  }
-}
-
-declare module '@mui/material/Typography' {
-  interface TypographyPropsVariantOverrides {
-    headline: true;
-    title: true;
-    smallTitle: true;
-    smallLabel: true;
-  }
-}
-
-export const fonts = { roboto, rc };
-
-/** ARGB of the primary (surface) colour of each theme, also used for the system bars. */
-export const primaryArgb = { light: 0xfffdfbf8, dark: 0xff121212 } as const;
+const { roboto, rc } = fonts;
 
 function buildTheme(mode: 'light' | 'dark'): Theme {
   const dark = mode === 'dark';
@@ -51,12 +9,13 @@ function buildTheme(mode: 'light' | 'dark'): Theme {
   const text60 = dark ? 'rgba(255,255,255,0.87)' : 'rgba(0,0,0,0.6)';
   const text70 = dark ? 'rgba(255,255,255,0.7)' : 'rgba(0,0,0,0.6)';
   const surface = dark ? '#121212' : '#FDFBF8';
-  const accent = dark ? cyan70 : cyan;
+  // Accent text and icons; filled buttons use `cyanFill` under white text.
+  const accent = cyanInk[mode];
   return createTheme({
     palette: {
       mode,
       primary: { main: surface, contrastText: dark ? '#FFFFFF' : '#000000' },
-      secondary: { main: accent },
+      secondary: { main: accent, dark: cyanFill, contrastText: '#FFFFFF' },
       background: { default: surface, paper: surface },
       divider: dark ? 'rgba(255,255,255,0.4)' : 'rgba(0,0,0,0.6)',
       icon: dark ? 'rgba(255,255,255,0.85)' : 'rgba(0,0,0,0.6)',
@@ -98,7 +57,7 @@ function buildTheme(mode: 'light' | 'dark'): Theme {
       MuiButton: {
         styleOverrides: {
           contained: {
-            backgroundColor: accent,
+            backgroundColor: cyanFill,
             color: '#FFFFFF',
             borderRadius: 18,
             fontFamily: rc,
@@ -106,7 +65,7 @@ function buildTheme(mode: 'light' | 'dark'): Theme {
             fontWeight: 600,
             textTransform: 'none',
             lineHeight: 1.2,
-            '&:hover': { backgroundColor: alpha(cyan, dark ? 0.8 : 0.9) },
+            '&:hover': { backgroundColor: alpha(cyanFill, 0.9) },
           },
           outlined: {
             color: dark ? 'rgba(255,255,255,0.7)' : 'rgba(0,0,0,0.6)',

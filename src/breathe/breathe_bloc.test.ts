@@ -438,6 +438,20 @@ describe('repeats', () => {
     expect(e.bloc.breatheVariables.phaseTextOpacity).toBe(1);
   });
 
+  it("lets the bell voice's end bell ring out through a repeat, until the next cue replaces it", async () => {
+    const e = await engine({ prefs: { selected_voiceover_pref: text('Bell') } });
+    await e.begin(equalBreathing(1));
+    await e.at(28.6);
+    const endBell = e.voicePlayer.scheduled.find((s) => s.asset.endsWith('Bell/end_bell.mp3'));
+    expect(endBell).toBeDefined();
+    e.bloc.repeat();
+    await e.at(30);
+    expect(endBell?.cancelled).toBe(false);
+    // The new run's first bell comes after it, so the audio clock cuts the end bell there.
+    const next = e.voicePlayer.live().filter((s) => endBell !== undefined && s.at > endBell.at);
+    expect(next[0]?.asset).toMatch(/Bell\/bell\.mp3$/);
+  });
+
   it('reaches well done after a failed insert, keeping the last row id', async () => {
     const e = await engine();
     await e.begin(equalBreathing(1));

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { type Observable, Subject } from 'rxjs';
-import type { ServiceRegistry } from '../app/service_registry';
+import type { ServiceRegistry } from '../core/service_registry';
 import { BUILT_IN_EXERCISE_NAMES, type Exercise } from '../custom_pattern/exercise_podo';
 import { type Analytics, type AnalyticsParams, analyticsToken } from '../platform/analytics';
 import { type AudioOutput, audioOutputToken } from '../platform/audio';

@@ -3,14 +3,14 @@ import RepeatIcon from '@mui/icons-material/Replay';
 import StopIcon from '@mui/icons-material/Stop';
 import { Box, Fab, Typography, useMediaQuery, useTheme } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { useServices } from '../app/app_services';
-import { useFrameSize } from '../app/frame';
-import { useSharedElementName } from '../app/navigator_host';
-import { useBloc } from '../app/use_bloc';
-import { useTranslate } from '../app/use_translate';
+import { useBloc } from '../core/use_bloc';
+import { useTranslate } from '../core/use_translate';
 import { argbToCss, type Exercise, parseColorText } from '../custom_pattern/exercise_podo';
+import { useServices } from '../util/app_services';
 import { formatOneDecimal } from '../util/constants';
 import { CountDownTimer } from '../util/count_down_timer';
+import { useFrameSize } from '../util/frame_size';
+import { useSharedElementName } from '../util/navigator_hooks';
 import { MyAppBar } from '../util/widgets/my_app_bar';
 import { VolumeSlider } from '../util/widgets/volume_slider';
 import { BreatheBloc, breatheDepsFromRegistry } from './breathe_bloc';
@@ -130,11 +130,11 @@ export function BreatheRoute({
       bloc.volumeOpacityStream.subscribe(setVolumeOpacity),
     ];
     // Begin after the first frame, so the card's flight into the ball has somewhere to land.
-    const frame = requestAnimationFrame(
+    const cancelFrame = services.animationFrames.request(
       () => void bloc.beginBreathingExercise(exercise, isDefaultExercise, w),
     );
     return () => {
-      cancelAnimationFrame(frame);
+      cancelFrame();
       for (const s of subs) s.unsubscribe();
     };
   }, [bloc]);

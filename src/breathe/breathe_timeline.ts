@@ -68,11 +68,12 @@ export interface RunConfig {
 /** Length of the relaxing lead-in: relax 4 s, focus 2 s, then the 5.6 s pulse. */
 export const leadInMs = 11_600;
 
-/** Milliseconds of a phase given in seconds: rounded to one decimal, then to whole milliseconds. */
+/** Milliseconds of a phase given in seconds: rounded to one decimal, times 1000, truncated toward zero. */
 export function phaseMillis(seconds: number | undefined): number {
   if (seconds === undefined || !Number.isFinite(seconds) || seconds <= 0) return 0;
-  // Rounding rather than truncating: 2.3 × 1000 is 2299.9999… in floating point.
-  return Math.round(Number(seconds.toFixed(1)) * 1000);
+  // Truncated toward zero, the app's rule for phase lengths, so the timeline, the stored minutes and the
+  // timer agree. The product can fall just short of the whole number: 32.3 × 1000 is 32299.999…, so 32299.
+  return Math.trunc(Number(seconds.toFixed(1)) * 1000);
 }
 
 interface Draft {

@@ -74,4 +74,14 @@ describe('CuePlayer', () => {
     expect(player.live()).toEqual([]);
     expect(player.disposed).toBe(true);
   });
+
+  it('cancels only the cues not yet due, letting the one sounding ring out', async () => {
+    const { clock, player, cues } = cuePlayer();
+    cues.playAt('well_done.mp3', 0);
+    cues.playAt('hold.mp3', 4000);
+    await settle();
+    clock.advance(2000);
+    cues.cancelPending();
+    expect(player.live().map((s) => s.asset)).toEqual(['assets/audios/voiceovers/Rosa/well_done.mp3']);
+  });
 });

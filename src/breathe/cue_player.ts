@@ -57,9 +57,12 @@ export class CuePlayer {
     });
   }
 
-  /** Forgets the cues handed over and not yet heard. */
+  /**
+   * Forgets the cues handed over and not yet due. A cue already sounding (the bell voice's long end bell)
+   * rings out; the next cue played replaces it.
+   */
   cancelPending(): void {
-    this.player.cancelScheduled();
+    this.player.cancelScheduled(this.clock.monotonic());
   }
 
   setVolume(volume: number): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ServiceRegistry } from '../app/service_registry';
+import { ServiceRegistry } from '../core/service_registry';
 import { memoryAudio } from '../platform/audio/memory';
 import { FakeClock } from '../platform/clock/fake';
 import type { MediaItem } from '../platform/media_session';
@@ -107,6 +107,18 @@ describe('NatureSoundHandler', () => {
     const odd = await handler({ selected_nature_sound_pref: text('../../secret') });
     await odd.h.playMediaItem(natureItem);
     expect(odd.player.track).toBe('assets/audios/nature_sounds/Forest Rain.mp3');
+  });
+
+  it.each([
+    ['enabled', true],
+    ['disabled', false],
+  ])('clears the media notification on stop with the nature sound %s', async (_, enabled) => {
+    const { media, h } = await handler({ nature_sound_state_pref: bool(enabled) });
+    await h.playMediaItem(sessionItem);
+    expect(media.shown.item).toEqual(sessionItem);
+    await h.stop();
+    expect(media.shown).toMatchObject({ item: undefined, state: 'none' });
+    expect(h.mediaItem.value).toBeUndefined();
   });
 
   it('does not start a sound whose loading finishes after stop', async () => {

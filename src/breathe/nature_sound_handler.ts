@@ -1,5 +1,5 @@
 import { BehaviorSubject } from 'rxjs';
-import { type ServiceRegistry, ServiceToken } from '../app/service_registry';
+import { type ServiceRegistry, ServiceToken } from '../core/service_registry';
 import type { AudioOutput, AudioPlayer, PlayerState, ProcessingState } from '../platform/audio';
 import { type Clock, type TimerHandle, TimerSet } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
@@ -141,6 +141,8 @@ export class NatureSoundHandler implements AudioPlayerHandler {
     this.generation++;
     this.cancelFades();
     this.player.stop();
+    // Nothing plays any more, so the system's media notification must not keep the session's title.
+    this.mediaItem.next(undefined);
   }
 
   /** The nature-sound slider. Moving it during a fade-in ends the fade there: the user's level wins. */

@@ -1,12 +1,13 @@
 import { useTheme } from '@mui/material';
-import { lazy, Suspense, useEffect } from 'react';
-import { useServices } from '../app/app_services';
+import { Suspense, useEffect } from 'react';
 import type { Exercise } from '../custom_pattern/exercise_podo';
+import { debugLog } from '../platform/debug_log';
+import { useServices } from '../util/app_services';
 import { HelperMethod } from '../util/helper_method';
+import { preloadableScreen } from '../util/widgets/preloadable_screen';
 import { audioPlayerHandlerToken } from './nature_sound_handler';
 
-const loadBreatheRoute = () => import('./breathe_route');
-const BreatheRoute = lazy(() => loadBreatheRoute().then((m) => ({ default: m.BreatheRoute })));
+const breatheScreen = preloadableScreen(() => import('./breathe_route').then((m) => m.BreatheRoute));
 
 /**
  * Opens the session screen for an exercise and, once it closes, gives the system bars back and stops the
@@ -17,14 +18,15 @@ export function useOpenSession() {
   const brightness = useTheme().palette.mode;
   // Fetched once the first screen is up: the card's flight into the ball needs the screen at the first tap.
   useEffect(() => {
-    void loadBreatheRoute();
+    breatheScreen.preload().catch((e: unknown) => debugLog.warn('session screen', e));
   }, []);
   return async (exercise: Exercise, tag: string, isDefault: boolean): Promise<void> => {
     HelperMethod.setNavigationIconBrightness(systemChrome, brightness);
+    const BreatheScreen = breatheScreen.component();
     await navigator.push(
       (ctx) => (
         <Suspense fallback={null}>
-          <BreatheRoute
+          <BreatheScreen
             exercise={exercise}
             transitionTag={tag}
             isDefaultExercise={isDefault}

@@ -1,5 +1,6 @@
-import { ServiceToken } from '../app/service_registry';
+import { ServiceToken } from '../core/service_registry';
 import { debugLog } from '../platform/debug_log';
+import type { ProgressDatabase } from '../util/progress_database';
 import type { NewExerciseStatsRow } from '../util/progress_database_helper';
 
 /** One finished exercise or breath-hold test as the engine saves it (every column but `_id`). */
@@ -46,9 +47,8 @@ export function memorySessionStore() {
  * The progress database as the session's store, loaded on the first write: no screen before the end of a
  * session needs the database code.
  */
-export function lazySessionStore(): SessionStore {
-  const helper = () =>
-    import('../util/progress_database_helper').then((m) => m.ProgressDatabaseHelper.instance);
+export function lazySessionStore(database: ProgressDatabase): SessionStore {
+  const helper = () => database.load();
   return {
     insert: async (row) => (await helper()).insert(row),
     delete: async (id) => (await helper()).delete(id),

@@ -2,9 +2,8 @@ import AddCircleOutlineRoundedIcon from '@mui/icons-material/AddCircleOutlineRou
 import RemoveCircleOutlineRoundedIcon from '@mui/icons-material/RemoveCircleOutlineRounded';
 import { Box, Button, IconButton, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
-import { useServices } from '../app/app_services';
-import { cyan } from '../app/themes';
-import { useTranslate } from '../app/use_translate';
+import { useTranslate } from '../core/use_translate';
+import { useServices } from '../util/app_services';
 import { CircularSlider } from './circular_slider';
 import {
   CYCLE_MIN,
@@ -134,11 +133,11 @@ export function CycleSlider({
           <Button
             variant="text"
             onClick={() => (onCancel ? onCancel() : navigator.pop())}
-            sx={{ color: cyan }}
+            sx={{ color: 'secondary.main' }}
           >
             {translate('button.cancel').toUpperCase()}
           </Button>
-          <Button variant="text" onClick={onSave} sx={{ color: cyan }}>
+          <Button variant="text" onClick={onSave} sx={{ color: 'secondary.main' }}>
             {translate('button.save').toUpperCase()}
           </Button>
         </Box>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { registerBoxCodecs } from '../app/box_codecs';
 import { MemoryBoxFiles } from '../platform/box_files/memory';
-import { registerBoxCodecs } from '../util/box_store/app_boxes';
 import { BinaryWriter } from '../util/box_store/binary';
 import { BoxStore } from '../util/box_store/box_store';
 import { crc32 } from '../util/box_store/crc32';
@@ -130,5 +130,25 @@ describe('ExerciseAdapter', () => {
       'Field 7 needs an integer, not 2.5.',
     );
     expect(box.length).toBe(0);
+  });
+
+  it.each([
+    ['a colour name', 'red', 'ffc2d6bd', undefined],
+    ['a CSS form', '#ffc2d6bd', 'ffc2d6bd', undefined],
+    ['an empty text', '', 'ffc2d6bd', undefined],
+  ])('repairs %s stored as a colour: card to the palette, content to the theme', async (_, bad) => {
+    const { files, open } = setUp();
+    files.setFile(FILE, exerciseEntry([text(0, 'Mine'), text(2, bad), text(8, bad)]));
+    const [exercise] = (await open()).values;
+    expect(exercise?.cardColor).toBe('ffc2d6bd');
+    expect(exercise?.contentColor).toBeUndefined();
+  });
+
+  it('keeps six-digit and eight-digit colour texts as stored', async () => {
+    const { files, open } = setUp();
+    files.setFile(FILE, exerciseEntry([text(0, 'Mine'), text(2, 'c2d6bd'), text(8, 'ff1f2a35')]));
+    const [exercise] = (await open()).values;
+    expect(exercise?.cardColor).toBe('c2d6bd');
+    expect(exercise?.contentColor).toBe('ff1f2a35');
   });
 });

@@ -1,5 +1,6 @@
+import { appColors } from '../util/app_colors';
 import type { RecordReader, RecordWriter, TypeAdapter } from '../util/box_store';
-import { Exercise } from './exercise_podo';
+import { colorToText, Exercise, isColorText } from './exercise_podo';
 
 /**
  * Stored field indexes; they are part of the file format and never change. `exerciseNo`, `cardIcon` and
@@ -18,6 +19,12 @@ const CONTENT_COLOR = 8;
 export class ExerciseAdapter implements TypeAdapter<Exercise> {
   readonly kind = Exercise;
 
+  /**
+   * @param fallbackCardColor the card colour given to a record whose stored colour is not hexadecimal: the
+   *   palette's first colour, the one a new custom exercise gets.
+   */
+  constructor(private readonly fallbackCardColor: () => number = () => appColors.colorOf(0)) {}
+
   write(writer: RecordWriter, exercise: Exercise): void {
     writer.text(TITLE, exercise.title);
     writer.text(SUBTITLE, exercise.subtitle);
@@ -35,13 +42,18 @@ export class ExerciseAdapter implements TypeAdapter<Exercise> {
     const exercise = new Exercise();
     exercise.title = reader.text(TITLE);
     exercise.subtitle = reader.text(SUBTITLE);
-    exercise.cardColor = reader.text(CARD_COLOR);
+    // Colours are checked here, once, so every screen can trust them. An absent card colour stays absent.
+    const cardColor = reader.text(CARD_COLOR);
+    exercise.cardColor =
+      cardColor === undefined || isColorText(cardColor) ? cardColor : colorToText(this.fallbackCardColor());
     exercise.inhale = reader.real(INHALE);
     exercise.inhold = reader.real(INHOLD);
     exercise.exhale = reader.real(EXHALE);
     exercise.outhold = reader.real(OUTHOLD);
     exercise.cycles = reader.int(CYCLES);
-    exercise.contentColor = reader.text(CONTENT_COLOR);
+    // A damaged content colour falls back to the theme's text colour, which is what an absent one means.
+    const contentColor = reader.text(CONTENT_COLOR);
+    exercise.contentColor = isColorText(contentColor) ? contentColor : undefined;
     return exercise;
   }
 }

@@ -1,3 +1,5 @@
+import { exerciseColorsLight } from '../util/app_colors';
+
 /**
  * One breathing exercise: four phase lengths in seconds, a cycle count, and the look of its card. Every field
  * may be absent. Identity is object identity; a stored exercise also remembers where it is stored.
@@ -59,10 +61,30 @@ export const BUILT_IN_EXERCISE_NAMES = [
   '4-7-8 Breathing',
   'Breath-hold test',
 ] as const;
-export const BREATH_HOLD_TEST_NAME = 'Breath-hold test';
+export { BREATH_HOLD_TEST_NAME } from '../util/constants';
 
-/** Reads a stored colour text: "0xff" + text, parsed as hexadecimal, low 32 bits kept. */
-export function parseColorText(text: string): number {
+/**
+ * A title for one line. Tables break titles after a hyphen ("Box-\nAtmung"); that break joins without a
+ * space ("Box-Atmung"), every other break becomes a space.
+ */
+export function oneLineTitle(title: string | undefined): string {
+  return (title ?? '').replace(/-\r?\n/g, '-').replace(/\s*\r?\n\s*/g, ' ');
+}
+
+const colorText = /^[0-9a-f]{1,16}$/i;
+
+/** Whether a stored colour text can be read as a colour (hexadecimal digits only). */
+export function isColorText(text: unknown): text is string {
+  return typeof text === 'string' && colorText.test(text);
+}
+
+/**
+ * Reads a stored colour text: "0xff" + text, parsed as hexadecimal, low 32 bits kept. Text that is not
+ * hexadecimal (damaged or written by something else) gives `fallback` instead of throwing, so a bad record
+ * cannot take a screen down.
+ */
+export function parseColorText(text: string | undefined, fallback: number = exerciseColorsLight[0]): number {
+  if (!isColorText(text)) return fallback;
   const value = BigInt(`0xff${text}`);
   return Number(value & 0xffffffffn);
 }

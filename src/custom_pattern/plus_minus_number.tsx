@@ -10,9 +10,10 @@ import {
   useRef,
   useState,
 } from 'react';
-import { useServices } from '../app/app_services';
-import { useTranslate } from '../app/use_translate';
+import { useTranslate } from '../core/use_translate';
 import { TimerSet } from '../platform/clock';
+import { focusNextInput } from '../platform/dom/focus';
+import { useServices } from '../util/app_services';
 import {
   applyInputRules,
   type CountDirection,
@@ -66,15 +67,6 @@ export function usePressRepeat(step: () => void) {
 }
 
 /** Moves the focus to the next text field on the page, as the keyboard's "next" action does. */
-function focusNextField(current: HTMLInputElement): void {
-  const fields = Array.from(
-    current.ownerDocument.querySelectorAll<HTMLInputElement>('input:not([disabled]):not([type="hidden"])'),
-  );
-  const next = fields[fields.indexOf(current) + 1];
-  if (next) next.focus();
-  else current.blur();
-}
-
 export interface PlusMinusNumberProps {
   /** Every new value: unrounded after an arrow step, as read after typing (0 for text that is no number). */
   onChange: (value: number) => void;
@@ -149,7 +141,7 @@ export function PlusMinusNumber({
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key === 'Enter') {
       e.preventDefault();
-      focusNextField(e.currentTarget);
+      focusNextInput(e.currentTarget);
     }
   };
 

@@ -1,5 +1,5 @@
 import { Box, Button } from '@mui/material';
-import { useTranslate } from '../app/use_translate';
+import { useTranslate } from '../core/use_translate';
 import { SUGGESTED_CYCLE_COUNTS, suggestedCycleLabel } from './cycle_slider_logic';
 
 export interface SuggestedCyclesProps {

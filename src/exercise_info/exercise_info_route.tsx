@@ -1,10 +1,10 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { AppBar, Box, Fab, IconButton, Toolbar, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { useServices } from '../app/app_services';
-import { useSharedElementName } from '../app/navigator_host';
-import { useTranslate } from '../app/use_translate';
-import { argbToCss, type Exercise } from '../custom_pattern/exercise_podo';
+import { useTranslate } from '../core/use_translate';
+import { argbToCss, type Exercise, oneLineTitle } from '../custom_pattern/exercise_podo';
+import { useServices } from '../util/app_services';
+import { useSharedElementName } from '../util/navigator_hooks';
 import { CustomExpansionTile } from '../util/widgets/custom_expansion_tile';
 
 const KEY_STEMS = [
@@ -72,7 +72,7 @@ export function ExerciseInfoRoute(props: ExerciseInfoRouteProps) {
   };
 
   const close = () => (props.onClose ? props.onClose() : navigator.pop());
-  const title = (exercise.title ?? '').replace(/\r?\n/g, ' ');
+  const title = oneLineTitle(exercise.title);
   const cardCss = argbToCss(cardColor);
   const brightCss = argbToCss(bright);
   const beginLabel = translate(

@@ -6,9 +6,9 @@ import InfoIcon from '@mui/icons-material/InfoOutlined';
 import SpaIcon from '@mui/icons-material/Spa';
 import TimerIcon from '@mui/icons-material/TimerOutlined';
 import { Box, ButtonBase, IconButton, Typography, useTheme } from '@mui/material';
-import type { ComponentType, MouseEvent } from 'react';
-import { useFrameSize } from '../app/frame';
-import { useTranslate } from '../app/use_translate';
+import { type ComponentType, useId } from 'react';
+import { useTranslate } from '../core/use_translate';
+import { useFrameSize } from '../util/frame_size';
 import { LazyTooltip } from '../util/widgets/lazy_tooltip';
 
 const icons: Record<string, ComponentType<{ sx?: object }>> = {
@@ -47,10 +47,8 @@ export function ExerciseCardContent({
   const disc = theme.palette.mode === 'dark' ? 'rgba(250,250,250,0.05)' : 'rgba(250,250,250,0.3)';
   const color = contentColor ?? theme.palette.text.primary;
   const Icon = (cardIcon && icons[cardIcon]) || SpaIcon;
-  const stop = (action: () => void) => (e: MouseEvent) => {
-    e.stopPropagation();
-    action();
-  };
+  // The card's own tap button is named by the title; the smaller buttons say which card they belong to.
+  const titleId = useId();
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <Box
@@ -74,8 +72,8 @@ export function ExerciseCardContent({
         <LazyTooltip title={translate('button.exercise_info')}>
           <IconButton
             aria-label={translate('button.exercise_info')}
-            onClick={stop(onInfoTap)}
-            onMouseDown={(e) => e.stopPropagation()}
+            aria-describedby={titleId}
+            onClick={onInfoTap}
             sx={{
               position: 'absolute',
               top: 0,
@@ -95,16 +93,22 @@ export function ExerciseCardContent({
         sx={{ mt: `${0.27 * w}px`, px: 2, flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
       >
         <Typography
+          id={titleId}
           variant="title"
           component="h3"
+          data-testid="exercise-card-title"
           sx={{
             fontWeight: 700,
             fontSize: 3 * sizeUnit,
             letterSpacing: 0.5,
             color,
+            // The tables break titles where a line should end ("Box-\nAtmung"); a word still too long for a
+            // narrow card is hyphenated by the browser in the document's language, or else broken anywhere.
             whiteSpace: 'pre-line',
+            hyphens: 'auto',
+            overflowWrap: 'anywhere',
             display: '-webkit-box',
-            WebkitLineClamp: 2,
+            WebkitLineClamp: 3,
             WebkitBoxOrient: 'vertical',
             overflow: 'hidden',
           }}
@@ -128,8 +132,8 @@ export function ExerciseCardContent({
         <Box sx={{ flex: 1 }} />
         {showButton && (
           <ButtonBase
-            onClick={stop(onButtonTap)}
-            onMouseDown={(e) => e.stopPropagation()}
+            aria-describedby={titleId}
+            onClick={onButtonTap}
             sx={{
               border: '1px solid',
               borderColor: contentColor ?? theme.palette.divider,

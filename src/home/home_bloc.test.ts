@@ -7,6 +7,15 @@ import { RatingPrompt } from './rating_prompt';
 
 const day = 24 * 60 * 60 * 1000;
 
+/** The step before the dialogs, as the notification start-up does it: the first call of an install says so. */
+function firstBoot(prefs: PreferenceStore) {
+  return async () => {
+    const first = prefs.getBool('is_first_boot') ?? true;
+    if (first) await prefs.setBool('is_first_boot', false);
+    return first;
+  };
+}
+
 /** One device: its stored preferences and its clock outlive each start of the app. */
 function device(initial: Record<string, string> = {}) {
   const backend = memoryPreferences(initial);
@@ -17,7 +26,7 @@ function device(initial: Record<string, string> = {}) {
     /** Starts the app once and reports which dialogs it showed. */
     async start(version = '3.2.23') {
       const prefs = await PreferenceStore.open(backend);
-      const bloc = new HomeBloc(prefs, version);
+      const bloc = new HomeBloc(prefs, undefined, version);
       const shown: string[] = [];
       let ratingPrompt: RatingPrompt | undefined;
       const ui: StartUpDialogsUi = {
@@ -30,11 +39,7 @@ function device(initial: Record<string, string> = {}) {
         },
         showUsageStatsDialog: () => shown.push('usage statistics'),
       };
-      await bloc.showChangeLogAndSetupRatingWidget(
-        () => bloc.takeFirstBoot(),
-        new RatingPrompt(prefs, clock),
-        ui,
-      );
+      await bloc.showChangeLogAndSetupRatingWidget(firstBoot(prefs), new RatingPrompt(prefs, clock), ui);
       await prefs.flush();
       return { prefs, shown, ratingPrompt };
     },
@@ -102,8 +107,8 @@ describe('start-up dialogs', () => {
     };
     const prompt = new RatingPrompt(prefs, new FakeClock());
     await Promise.all([
-      bloc.showChangeLogAndSetupRatingWidget(() => bloc.takeFirstBoot(), prompt, ui),
-      bloc.showChangeLogAndSetupRatingWidget(() => bloc.takeFirstBoot(), prompt, ui),
+      bloc.showChangeLogAndSetupRatingWidget(firstBoot(prefs), prompt, ui),
+      bloc.showChangeLogAndSetupRatingWidget(firstBoot(prefs), prompt, ui),
     ]);
     expect(shown).toEqual(['usage statistics']);
     expect(prefs.getInt('launch_count')).toBe(1);

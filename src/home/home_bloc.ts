@@ -1,6 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
 import type { PreferenceStore } from '../platform/preferences';
 import { PrefKeys, selectedTab } from '../util/preference_keys';
+import type { HomeNotifications } from './home_notifications';
 import type { RatingPrompt } from './rating_prompt';
 
 export type TabIndex = 0 | 1 | 2;
@@ -24,22 +25,28 @@ export class HomeBloc {
 
   constructor(
     private readonly prefs: PreferenceStore,
+    private readonly notifications?: HomeNotifications,
     /** The marker of the change log this build ships: its version number. */
     private readonly changeLogMarker: string = PrefKeys.changeLogMarker,
   ) {
     this.selectedTab$ = new BehaviorSubject<TabIndex>(selectedTab(prefs));
   }
 
-  changeTab(index: TabIndex): void {
-    this.selectedTab$.next(index);
-    void this.prefs.setInt(PrefKeys.selectedTab, index);
+  /** The scheduler, the local zone and, once per installation, the default reminders. */
+  async initializeNotification(): Promise<void> {
+    await this.notifications?.initializeNotification();
   }
 
-  /** Whether this is the app's very first start; the answer is kept, so only the first call says true. */
-  async takeFirstBoot(): Promise<boolean> {
-    const first = this.prefs.getBool(PrefKeys.isFirstBoot) ?? true;
-    if (first) await this.prefs.setBool(PrefKeys.isFirstBoot, false);
-    return first;
+  /** Set by `initializeNotification`: this is the app's very first start. */
+  get isFirstBoot(): boolean {
+    return this.notifications?.isFirstBoot ?? false;
+  }
+
+  changeTab(index: TabIndex): void {
+    this.selectedTab$.next(index);
+    // The tab stays shown even if storage refuses it: the store logs the failure and only the next start
+    // opens on the previous tab, which loses nothing the user made.
+    this.prefs.setInt(PrefKeys.selectedTab, index).catch(() => undefined);
   }
 
   /**

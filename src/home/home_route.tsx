@@ -3,11 +3,9 @@ import VolunteerActivismIcon from '@mui/icons-material/VolunteerActivism';
 import { AppBar, Box, Button, IconButton, Snackbar, Toolbar, Typography, useTheme } from '@mui/material';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { BehaviorSubject } from 'rxjs';
-import { useServices } from '../app/app_services';
-import { useHomeCovered } from '../app/navigator_host';
-import { primaryArgb } from '../app/themes';
-import { useStream } from '../app/use_stream';
-import { useLocaleCode, useTranslate } from '../app/use_translate';
+import { primaryArgb } from '../core/theme_tokens';
+import { useStream } from '../core/use_stream';
+import { useLocaleCode, useTranslate } from '../core/use_translate';
 import { setCollectionEnabled } from '../platform/analytics';
 import { appUpdateToken } from '../platform/app_update';
 import { debugLog } from '../platform/debug_log';
@@ -16,11 +14,14 @@ import {
   openSupportDevelopment,
   preloadSupportDevelopment,
 } from '../support_development/open_support_development';
+import { useServices } from '../util/app_services';
+import { useHomeCovered } from '../util/navigator_hooks';
 import { isRtl } from '../util/translation_manager';
 import { LazyTooltip } from '../util/widgets/lazy_tooltip';
 import { CustomExercisesRoute } from './custom_exercises/custom_exercises_route';
 import { DefaultExercisesRoute } from './default_exercises/default_exercises_route';
 import { HomeBloc, type TabIndex } from './home_bloc';
+import { HomeNotifications, homeNotificationDeps } from './home_notifications';
 import { MyBottomNavigationBar } from './my_bottom_navigation_bar';
 import { RatingPrompt } from './rating_prompt';
 import { UsageStatsDialog } from './usage_stats_dialog';
@@ -43,12 +44,22 @@ export function HomeRoute() {
   const locale = useLocaleCode();
   const theme = useTheme();
   const covered = useHomeCovered();
-  const [bloc] = useState(() => new HomeBloc(prefs, packageInfo.version));
+  const [bloc] = useState(
+    () =>
+      new HomeBloc(
+        prefs,
+        new HomeNotifications(homeNotificationDeps(services.registry, services.clock)),
+        packageInfo.version,
+      ),
+  );
   const selected = useStream(bloc.selectedTab$);
   // Pages are built the first time they are shown and then kept, so each keeps its state while hidden.
   const [visited, setVisited] = useState<ReadonlySet<TabIndex>>(() => new Set([selected]));
-  const [progressKey, setProgressKey] = useState(0);
   const brightness = theme.palette.mode;
+
+  useEffect(() => {
+    bloc.initializeNotification().catch((e: unknown) => debugLog.error('notification start-up failed', e));
+  }, [bloc]);
 
   // Pages above the home screen colour the bars their own way; take them back whenever the home shows again.
   useEffect(() => {
@@ -75,8 +86,6 @@ export function HomeRoute() {
         transition: rtl ? 'scaleFromTopLeft' : 'scaleFromTopRight',
       },
     );
-    // The progress tab shows fresh data after settings that may have reset or restored it.
-    if (bloc.selectedTab$.value === 2) setProgressKey((k) => k + 1);
   };
   const showSupportDevelopment = () => {
     void openSupportDevelopment(navigator, rtl ? 'topRight' : 'topLeft');
@@ -87,7 +96,11 @@ export function HomeRoute() {
     preloadSupportDevelopment();
     void (async () => {
       await bloc.showChangeLogAndSetupRatingWidget(
-        () => bloc.takeFirstBoot(),
+        // The dialogs come after the notification start-up, which also tells whether this is the first start.
+        async () => {
+          await bloc.initializeNotification().catch(() => undefined);
+          return bloc.isFirstBoot;
+        },
         new RatingPrompt(prefs, services.clock),
         {
           showChangeLog: async () => {
@@ -145,8 +158,10 @@ export function HomeRoute() {
   const pages = [
     <DefaultExercisesRoute key="default" />,
     <CustomExercisesRoute key="custom" />,
-    <Suspense key={`progress-${progressKey}`} fallback={null}>
-      <ProgressRoute />
+    // Shown again (a tab change, a page above it closing after settings may have reset or restored the
+    // rows), the progress tab reloads.
+    <Suspense key="progress" fallback={null}>
+      <ProgressRoute shown={selected === 2} />
     </Suspense>,
   ];
 

@@ -2,7 +2,7 @@ import InsightsIcon from '@mui/icons-material/Insights';
 import FitnessCenterIcon from '@mui/icons-material/SelfImprovement';
 import TuneIcon from '@mui/icons-material/Tune';
 import { alpha, BottomNavigation, BottomNavigationAction, useTheme } from '@mui/material';
-import { useTranslate } from '../app/use_translate';
+import { useTranslate } from '../core/use_translate';
 import type { TabIndex } from './home_bloc';
 
 export function MyBottomNavigationBar({
@@ -15,8 +15,8 @@ export function MyBottomNavigationBar({
   const translate = useTranslate();
   const theme = useTheme();
   const selectedColor = theme.palette.mode === 'dark' ? '#FFFFFF' : '#000000';
-  // The divider colour at 80 % of its own opacity.
-  const unselected = theme.palette.mode === 'dark' ? 'rgba(255,255,255,0.32)' : 'rgba(0,0,0,0.48)';
+  // Dimmer than the selected tab, yet readable: at least 4.5:1 on the bar in both themes.
+  const unselected = theme.palette.mode === 'dark' ? 'rgba(255,255,255,0.5)' : 'rgba(0,0,0,0.6)';
   const itemSx = {
     color: unselected,
     minWidth: 0,

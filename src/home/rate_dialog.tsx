@@ -1,10 +1,10 @@
 import StarIcon from '@mui/icons-material/Star';
 import { Box, Button, DialogActions, DialogContent, Rating, Typography } from '@mui/material';
 import { useState } from 'react';
-import { useServices } from '../app/app_services';
-import { useTranslate } from '../app/use_translate';
+import { useTranslate } from '../core/use_translate';
 import { debugLog } from '../platform/debug_log';
 import { feedbackMailto, ratingStoreUrl } from '../util/app_config';
+import { useServices } from '../util/app_services';
 import { HelperMethod } from '../util/helper_method';
 import type { RatingPrompt } from './rating_prompt';
 

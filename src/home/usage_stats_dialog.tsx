@@ -1,5 +1,5 @@
 import { Button, DialogActions, DialogContent, Typography } from '@mui/material';
-import { useTranslate } from '../app/use_translate';
+import { useTranslate } from '../core/use_translate';
 
 /**
  * The one-time question whether usage statistics and crash reports may be sent. It offers a real choice:

@@ -12,11 +12,11 @@ import {
 } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useServices } from '../app/app_services';
-import { useFrameSize } from '../app/frame';
-import { useBloc } from '../app/use_bloc';
-import { useStream } from '../app/use_stream';
-import { useTranslate } from '../app/use_translate';
+import { useBloc } from '../core/use_bloc';
+import { useStream } from '../core/use_stream';
+import { useTranslate } from '../core/use_translate';
+import { useServices } from '../util/app_services';
+import { useFrameSize } from '../util/frame_size';
 import { MySliverAppBar } from '../util/widgets/my_app_bar';
 import { EditProgressBloc, type ProgressHistorySource } from './edit_progress_bloc';
 import type { ExerciseProgress } from './exercise_progress_podo';

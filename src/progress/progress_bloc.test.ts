@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import type { Observable } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { memoryAnalytics } from '../platform/analytics/memory';
 import { FakeClock } from '../platform/clock/fake';
 import { PreferenceStore } from '../platform/preferences';
@@ -80,6 +80,7 @@ async function setUp(setup: Setup = {}) {
     analytics: analytics.analytics,
     clock,
     translate,
+    rowsChanged: helper.rowsChanged$,
   });
   return { bloc, helper, analytics, clock };
 }
@@ -437,6 +438,58 @@ function delegate(
     ...overrides,
   };
 }
+
+describe('ProgressBloc on a tab that stays mounted', () => {
+  const overview = (bloc: ProgressBloc) => [
+    latestOf(bloc.breathingSessionsStream),
+    latestOf(bloc.timeBreathedStream),
+    latestOf(bloc.maxDurationStream),
+  ];
+
+  it('reloads each time the tab is shown again, not while it is hidden', async () => {
+    const { bloc, helper } = await setUp();
+    await bloc.setShown(true, 'en');
+    expect(overview(bloc)).toEqual([0, 0, 0]);
+    await bloc.setShown(false, 'en');
+    await helper.insert(exercise(1.1, [2024, 3, 6]));
+    await helper.insert(test(42, [2024, 3, 6]));
+    // Hidden: nothing is queried until the tab shows.
+    expect(overview(bloc)).toEqual([0, 0, 0]);
+    await bloc.setShown(true, 'en');
+    expect(overview(bloc)).toEqual([1, 1.1, 42]);
+    expect(latestOf(bloc.totalMinLabelStream)).toBe('Total: 1.1 min');
+  });
+
+  it('reloads when a row is written, deleted or restored while the tab is shown', async () => {
+    const { bloc, helper } = await setUp();
+    await bloc.setShown(true, 'en');
+    const id = await helper.insert(exercise(2, [2024, 3, 6]));
+    await vi.waitFor(() => expect(overview(bloc)).toEqual([1, 2, 0]));
+    await helper.delete(id);
+    await vi.waitFor(() => expect(overview(bloc)).toEqual([0, 0, 0]));
+    const backup = await (await setUp({ rows: [test(61, [2024, 3, 6])] })).helper.createProgressBackup();
+    expect(await helper.restoreProgress(backup)).toBe(true);
+    await vi.waitFor(() => expect(overview(bloc)).toEqual([0, 0, 61]));
+  });
+
+  it('a new locale while shown refreshes; the same one again does not', async () => {
+    const { bloc, analytics } = await setUp();
+    // Every full refresh reports the visit.
+    await bloc.setShown(true, 'en');
+    const afterFirst = analytics.events.length;
+    await bloc.setShown(true, 'en');
+    expect(analytics.events.length).toBe(afterFirst);
+    await bloc.setShown(true, 'de_DE');
+    expect(analytics.events.length).toBeGreaterThan(afterFirst);
+  });
+
+  it('stops listening when disposed', async () => {
+    const { bloc, helper } = await setUp();
+    await bloc.setShown(true, 'en');
+    bloc.dispose();
+    expect(helper.rowsChanged$.observed).toBe(false);
+  });
+});
 
 describe('ProgressBloc loads of one chart', () => {
   /** The helper, with the month statement held until the test lets it go. */

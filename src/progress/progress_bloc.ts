@@ -1,6 +1,6 @@
 import { addDays, addMonths, addYears, format, type Locale, startOfMonth } from 'date-fns';
-import { ReplaySubject } from 'rxjs';
-import { cyan } from '../app/themes';
+import { type Observable, ReplaySubject, type Subscription } from 'rxjs';
+import { cyan } from '../core/theme_tokens';
 import type { Analytics } from '../platform/analytics';
 import type { Clock } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
@@ -58,6 +58,8 @@ export interface ProgressBlocDeps {
   translate: (key: string) => string;
   /** The date formatter's locale; English when it gives nothing. */
   dateLocale?: () => Locale | undefined;
+  /** Tells of every write to the table, wherever it came from; the tab reloads on it while it is shown. */
+  rowsChanged?: Observable<unknown>;
 }
 
 const dotRadius = 8;
@@ -148,6 +150,9 @@ export class ProgressBloc {
   private testLoad = 0;
   private overviewLoad = 0;
   private disposed = false;
+  private shown = false;
+  private shownWith: unknown;
+  private readonly rowsChanged: Subscription | undefined;
 
   constructor(deps: ProgressBlocDeps) {
     this.db = deps.db;
@@ -158,6 +163,20 @@ export class ProgressBloc {
     this.dateLocale = deps.dateLocale ?? (() => undefined);
     this.selectedExerciseDate = new Date(deps.clock.now());
     this.selectedTestDate = new Date(deps.clock.now());
+    this.rowsChanged = deps.rowsChanged?.subscribe(() => {
+      if (this.shown) void this.init();
+    });
+  }
+
+  /**
+   * The home screen shows or hides the tab. The tab stays mounted while hidden, so every showing, and
+   * every new configuration (a locale) while shown, is a full refresh: what was written meanwhile shows.
+   */
+  setShown(shown: boolean, configuration?: unknown): Promise<void> {
+    const refresh = shown && (!this.shown || !Object.is(configuration, this.shownWith));
+    this.shown = shown;
+    this.shownWith = configuration;
+    return refresh ? this.init() : Promise.resolve();
   }
 
   /**
@@ -234,6 +253,8 @@ export class ProgressBloc {
   /** Stops every load in flight and closes the streams. */
   dispose(): void {
     this.disposed = true;
+    this.shown = false;
+    this.rowsChanged?.unsubscribe();
     this.exerciseLoad++;
     this.testLoad++;
     this.overviewLoad++;

@@ -20,8 +20,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import { useHomeCovered } from '../app/navigator_host';
-import { cyan } from '../app/themes';
+import { cyan } from '../core/theme_tokens';
+import { useHomeCovered } from '../util/navigator_hooks';
 import {
   type BarTouch,
   barTooltipAfter,

@@ -16,13 +16,15 @@ import {
 } from '@mui/material';
 import { type ReactNode, useEffect, useId, useMemo } from 'react';
 import type { Observable } from 'rxjs';
-import { useServices } from '../app/app_services';
-import { useFrameSize } from '../app/frame';
-import { cyan, fonts } from '../app/themes';
-import { useBloc } from '../app/use_bloc';
-import { useStream } from '../app/use_stream';
-import { useLocaleCode, useTranslate } from '../app/use_translate';
+import { fonts } from '../core/theme_tokens';
+import { useBloc } from '../core/use_bloc';
+import { useStream } from '../core/use_stream';
+import { useLocaleCode, useTranslate } from '../core/use_translate';
+import { useServices } from '../util/app_services';
+import { useFrameSize } from '../util/frame_size';
+import { useHomeCovered } from '../util/navigator_hooks';
 import { PrefKeys } from '../util/preference_keys';
+import { progressDatabaseToken } from '../util/progress_database';
 import { ProgressDatabaseHelper } from '../util/progress_database_helper';
 import { EditProgressRoute } from './edit_progress_route';
 import { type BarGroup, ProgressBloc, type ScatterPoint } from './progress_bloc';
@@ -42,10 +44,17 @@ function Spinner({ size = 24 }: { size?: number }) {
 }
 
 /** The progress tab: for breathing exercises and for breath-hold tests, a summary card and a chart card. */
-export function ProgressRoute({ dbHelper }: { dbHelper?: ProgressDatabaseHelper }) {
+export function ProgressRoute({
+  dbHelper,
+  shown = true,
+}: {
+  dbHelper?: ProgressDatabaseHelper;
+  /** Whether the home screen shows this tab; it stays mounted while another tab is shown. */
+  shown?: boolean;
+}) {
   const services = useServices();
   const translate = useTranslate();
-  const db = dbHelper ?? ProgressDatabaseHelper.instance;
+  const db = dbHelper ?? ProgressDatabaseHelper.helperOf(services.registry.get(progressDatabaseToken));
   const bloc = useBloc(
     () =>
       new ProgressBloc({
@@ -55,36 +64,38 @@ export function ProgressRoute({ dbHelper }: { dbHelper?: ProgressDatabaseHelper 
         clock: services.clock,
         translate: services.translations.translate,
         dateLocale: () => services.translations.state$.value.dateLocale,
+        rowsChanged: db.rowsChanged$,
       }),
   );
   const locale = useLocaleCode();
+  // A page above the home screen (the history editor, settings) hides the tab too; when it closes, the tab
+  // is shown again and reloads, whatever the page's result: the system back closes it without one.
+  const covered = useHomeCovered();
+  const visible = shown && !covered;
 
-  // Every build with a new locale refreshes the labels, which carry translated words.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the locale is a trigger, not an input
+  // A new locale refreshes the labels too, which carry translated words.
   useEffect(() => {
-    void bloc.init();
-  }, [bloc, locale]);
+    void bloc.setShown(visible, locale);
+  }, [bloc, visible, locale]);
 
-  const openEditor = async (title: string) => {
-    await services.navigator.push<boolean>((ctx) => (
+  const openEditor = (title: string) => {
+    void services.navigator.push<boolean>((ctx) => (
       <EditProgressRoute title={title} dbHelper={db} onClose={(changed) => ctx.pop(changed)} />
     ));
-    // Whatever the editor's result: the system back button closes it without one, after deletions too.
-    void bloc.init();
   };
 
   return (
     <Box data-testid="progress-page" sx={{ px: 1.5, pt: 1, pb: 3 }}>
       <Section
         title={translate('progress.exercise_title')}
-        onEdit={() => void openEditor(translate('progress.exercise_title'))}
+        onEdit={() => openEditor(translate('progress.exercise_title'))}
       >
         <BreathingSummary bloc={bloc} />
         <ChartCard bloc={bloc} isExercise />
       </Section>
       <Section
         title={translate('progress.test_title')}
-        onEdit={() => void openEditor(translate('progress.test_title'))}
+        onEdit={() => openEditor(translate('progress.test_title'))}
       >
         <BreathHoldSummary bloc={bloc} />
         <ChartCard bloc={bloc} isExercise={false} />
@@ -332,8 +343,8 @@ function ChartCard({ bloc, isExercise }: { bloc: ProgressBloc; isExercise: boole
                   color: textColor === 'white' ? '#FFFFFF' : '#000000',
                   borderColor: textColor === 'white' ? 'rgba(255,255,255,0.3)' : 'rgba(0,0,0,0.2)',
                   '&.Mui-selected, &.Mui-selected:hover': {
-                    bgcolor: 'secondary.main',
-                    color: '#FFFFFF',
+                    bgcolor: 'secondary.dark',
+                    color: 'secondary.contrastText',
                   },
                 }}
               >
@@ -384,7 +395,7 @@ function ChartCard({ bloc, isExercise }: { bloc: ProgressBloc; isExercise: boole
           justifyContent: isExercise ? 'space-between' : 'center',
           gap: 1,
           minHeight: 24,
-          color: cyan,
+          color: 'secondary.main',
           fontSize: 16,
           flexShrink: 0,
         }}

@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react';
-import type { Navigator } from '../app/navigator';
+import type { Navigator } from '../util/navigator';
 
 const SupportDevelopmentRoute = lazy(() =>
   import('./support_development_route').then((m) => ({ default: m.SupportDevelopmentRoute })),

@@ -14,16 +14,16 @@ import {
   useTheme,
 } from '@mui/material';
 import { useEffect, useRef } from 'react';
-import { useServices } from '../app/app_services';
-import { useFrameSize } from '../app/frame';
-import { fonts } from '../app/themes';
-import { useBloc } from '../app/use_bloc';
-import { useStream } from '../app/use_stream';
-import { useTranslate } from '../app/use_translate';
+import { fonts } from '../core/theme_tokens';
+import { useBloc } from '../core/use_bloc';
+import { useStream } from '../core/use_stream';
+import { useTranslate } from '../core/use_translate';
 import { TimerSet } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
 import { purchasesToken, type StoreItem } from '../platform/purchases';
 import { AppConfig } from '../util/app_config';
+import { useServices } from '../util/app_services';
+import { useFrameSize } from '../util/frame_size';
 import { HelperMethod } from '../util/helper_method';
 import { ExpandedContainer } from '../util/widgets/expanded_container';
 import { linkCyan } from '../util/widgets/link_colors';

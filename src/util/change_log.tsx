@@ -1,9 +1,9 @@
 import { Box, CircularProgress, Link, useTheme } from '@mui/material';
 import { useEffect, useState } from 'react';
 import Markdown, { type Components } from 'react-markdown';
-import { useServices } from '../app/app_services';
 import { assetLoaderToken } from '../platform/assets';
 import { debugLog } from '../platform/debug_log';
+import { useServices } from '../util/app_services';
 import { HelperMethod } from './helper_method';
 import { linkCyan } from './widgets/link_colors';
 

@@ -15,3 +15,6 @@ export const Constants = {
 export function formatOneDecimal(value: number): string {
   return value.toFixed(1).replace(Constants.trailingZerosRegEx, '');
 }
+
+/** The stored name of the breath-hold test: rows with any other name are breathing exercises. */
+export const BREATH_HOLD_TEST_NAME = 'Breath-hold test';

@@ -1,7 +1,7 @@
 import { Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { useServices } from '../app/app_services';
 import { TimerSet } from '../platform/clock';
+import { useServices } from './app_services';
 import { countDownText, msUntilNextChange } from './count_down_timer_text';
 
 /**

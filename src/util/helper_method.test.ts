@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ServiceRegistry, ServiceToken } from '../app/service_registry';
+import { ServiceRegistry, ServiceToken } from '../core/service_registry';
 import { memoryUrlLauncher } from '../platform/url_launcher/memory';
 import { Constants, formatOneDecimal } from './constants';
 import { HelperMethod } from './helper_method';

@@ -28,12 +28,36 @@ export const PrefKeys = {
   usageStatDialog: 'usage_stat_dialog_pref',
   isDefaultRemindersSet: 'is_default_reminders_set',
   notificationId: 'notification_id_pref',
+  morningTime: 'morning_time',
+  afternoonTime: 'afternoon_time',
+  eveningTime: 'evening_time',
+  nightTime: 'night_time',
+  morningNotification: 'morning_notification_pref',
+  afternoonNotification: 'afternoon_notification_pref',
+  eveningNotification: 'evening_notification_pref',
+  nightNotification: 'night_notification_pref',
   selectedExerciseView: 'selected_exercise_view',
   selectedTestView: 'selected_test_view',
   theme: 'theme_pref',
   selectedLocale: 'selected_locale',
   appleHealthState: 'apple_health_state_pref',
+  /** Whether the browser agreed to keep our storage; absent until the app has asked. */
+  storagePersistence: 'storage_persistence_pref',
 } as const;
+
+/**
+ * The four fixed reminders of earlier versions, in the order of the default reminders (ids 0 to 3): the time
+ * key with its default and the on/off key (absent means off). Read once, when the defaults are created.
+ */
+export const formerReminderKeys = [
+  { time: PrefKeys.morningTime, defaultTime: '08:00 AM', enabled: PrefKeys.morningNotification },
+  { time: PrefKeys.afternoonTime, defaultTime: '01:00 PM', enabled: PrefKeys.afternoonNotification },
+  { time: PrefKeys.eveningTime, defaultTime: '06:00 PM', enabled: PrefKeys.eveningNotification },
+  { time: PrefKeys.nightTime, defaultTime: '10:00 PM', enabled: PrefKeys.nightNotification },
+] as const;
+
+/** The id the next reminder the user adds gets; ids below 5 belong to the defaults. */
+export const FIRST_USER_NOTIFICATION_ID = 5;
 
 export const earlierChangeLogMarkers = ['3.2.22', '2.0.8', '2.1.0'] as const;
 

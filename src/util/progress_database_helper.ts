@@ -1,7 +1,8 @@
-import { BREATH_HOLD_TEST_NAME } from '../custom_pattern/exercise_podo';
+import { Subject } from 'rxjs';
 import { debugLog } from '../platform/debug_log';
 import { openDatabase, type SqliteDatabase, type SqlitePort, type SqlValue } from '../platform/sqlite';
-import { opfsSqlite } from '../platform/sqlite/opfs';
+import { BREATH_HOLD_TEST_NAME } from './constants';
+import type { ProgressDatabase } from './progress_database';
 
 export const progressDatabaseFileName = 'solvane.db';
 export const progressDatabaseVersion = 2;
@@ -87,19 +88,20 @@ function toRow(values: readonly SqlValue[]): ExerciseStatsRow {
 }
 
 /**
- * Owner of `solvane.db` and of every statement run against it. One instance serves the whole app; tests
- * build their own over another SQLite port.
+ * Owner of `solvane.db` and of every statement run against it. One instance serves the whole app (see
+ * `helperOf`); tests build their own over another SQLite port.
  */
 export class ProgressDatabaseHelper {
-  private static _instance: ProgressDatabaseHelper | undefined;
   private _database: Promise<SqliteDatabase> | undefined;
+  /** An event after every write that may have changed the rows: insert, delete, reset and restore. */
+  readonly rowsChanged$ = new Subject<void>();
 
+  /** Creating a helper starts nothing; the first operation opens the file. */
   constructor(private readonly sqlite: SqlitePort) {}
 
-  /** The app's helper over OPFS. Creating it starts nothing; the first operation opens the file. */
-  static get instance(): ProgressDatabaseHelper {
-    ProgressDatabaseHelper._instance ??= new ProgressDatabaseHelper(opfsSqlite());
-    return ProgressDatabaseHelper._instance;
+  /** The app's one helper over the database that start-up registered. */
+  static helperOf(database: ProgressDatabase): ProgressDatabaseHelper {
+    return database.helper((sqlite) => new ProgressDatabaseHelper(sqlite));
   }
 
   /**
@@ -127,13 +129,17 @@ export class ProgressDatabaseHelper {
     const values: Record<string, SqlValue> = {};
     for (const column of newRowColumns) if (Object.hasOwn(row, column)) values[column] = row[column];
     const db = await this.database;
-    return db.insert(exerciseStatsTable, values);
+    const id = await db.insert(exerciseStatsTable, values);
+    this.rowsChanged$.next();
+    return id;
   }
 
   /** Resolves to the number of rows deleted: 0 when no row has the id. */
   async delete(id: number): Promise<number> {
     const db = await this.database;
-    return db.delete(exerciseStatsTable, '_id = ?', [id]);
+    const deleted = await db.delete(exerciseStatsTable, '_id = ?', [id]);
+    if (deleted > 0) this.rowsChanged$.next();
+    return deleted;
   }
 
   /** The rows of one kind saved on one day, in table order. */
@@ -227,6 +233,7 @@ export class ProgressDatabaseHelper {
     try {
       const db = await this.database;
       await db.delete(exerciseStatsTable);
+      this.rowsChanged$.next();
     } catch (error) {
       debugLog.warn('Could not reset the progress', error);
     }
@@ -260,6 +267,7 @@ export class ProgressDatabaseHelper {
         // Rows without an id are saved last, so the ids SQLite gives them cannot clash with the file's.
         .executeMany(insertRow, parsed.rowsWithoutId)
         .commit();
+      this.rowsChanged$.next();
       return true;
     } catch (error) {
       debugLog.warn('Restore failed; the stored rows are unchanged', error);

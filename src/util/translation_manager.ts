@@ -1,7 +1,8 @@
 import type { Locale } from 'date-fns';
 import { BehaviorSubject } from 'rxjs';
-import { ServiceToken } from '../app/service_registry';
+import { ServiceToken } from '../core/service_registry';
 import type { PreferenceStore } from '../platform/preferences';
+import type { TranslationLoader, TranslationTable } from '../platform/translations';
 import { PrefKeys } from './preference_keys';
 
 export const supportedLocales = [
@@ -87,13 +88,7 @@ export class TranslateManager {
   }
 }
 
-export type TranslationTable = Record<string, unknown>;
-
-/** Reads one table; resolves undefined when there is none. */
-export interface TranslationLoader {
-  load(code: string): Promise<TranslationTable | undefined>;
-  dateLocale(code: string): Promise<Locale | undefined>;
-}
+export type { TranslationLoader, TranslationTable } from '../platform/translations';
 
 function isTable(value: unknown): value is TranslationTable {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

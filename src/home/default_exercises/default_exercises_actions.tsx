@@ -1,17 +1,19 @@
 import { Box, DialogContent, DialogTitle } from '@mui/material';
-import { lazy, Suspense } from 'react';
-import { useServices } from '../../app/app_services';
-import { useTranslate } from '../../app/use_translate';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { useOpenSession } from '../../breathe/open_session';
+import { useTranslate } from '../../core/use_translate';
 import type { Exercise } from '../../custom_pattern/exercise_podo';
 import { parseColorText } from '../../custom_pattern/exercise_podo';
+import { debugLog } from '../../platform/debug_log';
+import { useServices } from '../../util/app_services';
+import { preloadableScreen } from '../../util/widgets/preloadable_screen';
 import { cycleLengthMs, type DefaultExercisesBloc } from './default_exercises_bloc';
 
 const CycleSlider = lazy(() =>
   import('../../custom_pattern/cycle_slider').then((m) => ({ default: m.CycleSlider })),
 );
-const ExerciseInfoRoute = lazy(() =>
-  import('../../exercise_info/exercise_info_route').then((m) => ({ default: m.ExerciseInfoRoute })),
+const infoScreen = preloadableScreen(() =>
+  import('../../exercise_info/exercise_info_route').then((m) => m.ExerciseInfoRoute),
 );
 
 function DurationDialog({
@@ -24,7 +26,8 @@ function DurationDialog({
   onCancel: () => void;
 }) {
   const translate = useTranslate();
-  let chosen = exercise.cycles ?? 1;
+  // The choice outlives re-renders (a theme change, the viewport resizing as the address bar hides).
+  const [chosen, setChosen] = useState(() => exercise.cycles ?? 1);
   return (
     <>
       <DialogTitle component="h2" sx={{ textAlign: 'center', typography: 'title', fontWeight: 700 }}>
@@ -36,9 +39,7 @@ function DurationDialog({
             dialogMode
             initialCycles={exercise.cycles ?? 1}
             cycleMs={cycleLengthMs(exercise)}
-            onChange={(n) => {
-              chosen = n;
-            }}
+            onChange={setChosen}
             onSave={() => onSave(chosen)}
             onCancel={onCancel}
           />
@@ -53,13 +54,18 @@ export function useDefaultExerciseActions(bloc: DefaultExercisesBloc) {
   const { navigator } = useServices();
   const openSession = useOpenSession();
   const open = (exercise: Exercise, index: number) => openSession(exercise, `hero_tag${index}`, true);
+  // Fetched once the cards are up: the card's flight into the info screen needs the screen at the first tap.
+  useEffect(() => {
+    infoScreen.preload().catch((e: unknown) => debugLog.warn('info screen', e));
+  }, []);
   return {
     openSession: open,
     showInfo(exercise: Exercise, index: number) {
+      const InfoScreen = infoScreen.component();
       void navigator.push(
         (ctx) => (
           <Suspense fallback={null}>
-            <ExerciseInfoRoute
+            <InfoScreen
               exercise={exercise}
               cardColor={parseColorText(exercise.cardColor ?? '')}
               onBegin={() => open(exercise, index)}
@@ -67,7 +73,8 @@ export function useDefaultExerciseActions(bloc: DefaultExercisesBloc) {
             />
           </Suspense>
         ),
-        { transition: 'slideUp' },
+        // The card grows into the screen; the card gives up its flight name while the screen holds it.
+        { sharedTag: `hero_tag${index}` },
       );
     },
     showDurationDialog(exercise: Exercise) {

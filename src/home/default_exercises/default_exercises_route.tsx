@@ -1,11 +1,11 @@
 import { Box, useTheme } from '@mui/material';
 import { useEffect } from 'react';
-import { useServices } from '../../app/app_services';
-import { useFrameSize } from '../../app/frame';
-import { useBloc } from '../../app/use_bloc';
-import { useStream } from '../../app/use_stream';
-import { useTranslate } from '../../app/use_translate';
-import { argbToCss, type Exercise, parseColorText } from '../../custom_pattern/exercise_podo';
+import { useBloc } from '../../core/use_bloc';
+import { useStream } from '../../core/use_stream';
+import { useTranslate } from '../../core/use_translate';
+import { argbToCss, type Exercise, oneLineTitle, parseColorText } from '../../custom_pattern/exercise_podo';
+import { useServices } from '../../util/app_services';
+import { useFrameSize } from '../../util/frame_size';
 import { MyCard } from '../../util/widgets/my_card';
 import { ExerciseCardContent } from '../exercise_card_content';
 import { useDefaultExerciseActions } from './default_exercises_actions';
@@ -46,7 +46,7 @@ export function DefaultExercisesRoute() {
             color={argbToCss(parseColorText(exercise.cardColor ?? ''))}
             transitionTag={`hero_tag${i}`}
             height={height * 0.4 - 8}
-            label={(exercise.title ?? '').replace('\n', ' ')}
+            label={oneLineTitle(exercise.title)}
             onTap={() => actions.openSession(exercise, i)}
           >
             <ExerciseCardContent

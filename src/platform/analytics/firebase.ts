@@ -37,5 +37,5 @@ export async function firebaseAnalytics(configJson: string): Promise<AnalyticsBa
         fa.logEvent(instance, 'exception', { description: String(error).slice(0, 100), fatal: false });
       },
     },
-  };
+  } satisfies AnalyticsBackend;
 }

@@ -1,4 +1,4 @@
-import { ServiceToken } from '../../app/service_registry';
+import { ServiceToken } from '../../core/service_registry';
 
 export type AnalyticsParams = Record<string, string | number>;
 

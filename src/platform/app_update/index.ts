@@ -1,5 +1,5 @@
 import type { BehaviorSubject } from 'rxjs';
-import { ServiceToken } from '../../app/service_registry';
+import { ServiceToken } from '../../core/service_registry';
 
 /**
  * A new version of the app that is installed and waiting. It never takes over by itself while the app is

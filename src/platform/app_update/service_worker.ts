@@ -50,7 +50,9 @@ export function serviceWorkerAppUpdate(scriptUrl = '/sw.js'): AppUpdatePort & { 
     async applyUpdate() {
       const waiting = registration?.waiting;
       if (!waiting) return;
-      navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true });
+      navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
+        once: true,
+      });
       // The generated worker waits for this message before it takes over.
       waiting.postMessage({ type: 'SKIP_WAITING' });
     },

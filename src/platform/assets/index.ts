@@ -1,4 +1,4 @@
-import { ServiceToken } from '../../app/service_registry';
+import { ServiceToken } from '../../core/service_registry';
 
 /** Text files shipped with the app, such as the change log. */
 export interface AssetLoader {

@@ -1,4 +1,4 @@
-import { ServiceToken } from '../../app/service_registry';
+import { ServiceToken } from '../../core/service_registry';
 
 /** Where a player is in its work, in the terms of the media notification. */
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
@@ -57,8 +57,11 @@ export interface AudioPlayer {
    * Returns undefined when the asset has not been preloaded.
    */
   playAt(asset: string, at: number): ScheduledSound | undefined;
-  /** Stops every sound given to `playAt`, playing or still to come. */
-  cancelScheduled(): void;
+  /**
+   * Stops every sound given to `playAt`, playing or still to come. With `from` (a monotonic time), only the
+   * sounds meant to be heard at or after it: one already sounding rings out, until a later `playAt` cuts it.
+   */
+  cancelScheduled(from?: number): void;
   /** Stops everything and frees the player; it must not be used afterwards. */
   dispose(): void;
 }

@@ -97,8 +97,8 @@ export class MemoryAudioPlayer implements AudioPlayer {
     return sound;
   }
 
-  cancelScheduled(): void {
-    for (const s of this.scheduled) s.cancelled = true;
+  cancelScheduled(from?: number): void {
+    for (const s of this.scheduled) if (from === undefined || s.at >= from) s.cancelled = true;
   }
 
   dispose(): void {

@@ -209,12 +209,16 @@ class WebAudioPlayer implements AudioPlayer {
     return entry.handle;
   }
 
-  cancelScheduled(): void {
-    for (const s of this.schedule.splice(0)) {
+  cancelScheduled(from?: number): void {
+    const kept = from === undefined ? [] : this.schedule.filter((s) => s.handle.at < from);
+    for (const s of this.schedule.splice(0, this.schedule.length, ...kept)) {
+      if (kept.includes(s)) continue;
       s.node.onended = null;
       stopNode(s.node);
       s.node.disconnect();
     }
+    // The last sound kept was set to end where a cancelled one began; a later stop() time replaces that.
+    this.cutOff(kept.length - 1);
   }
 
   dispose(): void {

@@ -1,14 +1,16 @@
-/** The one place diagnostics go. Production builds keep only errors. */
-const verbose = import.meta.env?.DEV === true || import.meta.env?.MODE === 'test';
+import { consoleDebugLog } from './console';
 
-export const debugLog = {
-  info(...args: unknown[]): void {
-    if (verbose) console.debug('[solvane]', ...args);
-  },
-  warn(...args: unknown[]): void {
-    if (verbose) console.warn('[solvane]', ...args);
-  },
-  error(...args: unknown[]): void {
-    console.error('[solvane]', ...args);
-  },
-};
+/** Where diagnostics go. */
+export interface DebugLog {
+  info(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+/**
+ * The one place diagnostics go, written to the console. Production builds keep only errors. Code that must
+ * show what it logged in a test takes a `DebugLog` instead (see `memoryDebugLog`).
+ */
+export const debugLog: DebugLog = consoleDebugLog({
+  verbose: import.meta.env?.DEV === true || import.meta.env?.MODE === 'test',
+});

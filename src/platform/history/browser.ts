@@ -1,26 +1,70 @@
 import type { HistoryPort } from './index';
 
+interface SolvaneState {
+  solvaneDepth: number;
+}
+
+function depthOf(state: unknown): number {
+  const depth = (state as Partial<SolvaneState> | null)?.solvaneDepth;
+  return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : 0;
+}
+
+type Step = { push: number } | 'back';
+
+/**
+ * One history entry per open page, each recording the depth it was opened at. The app's own backs are
+ * asynchronous: until their popstate arrives the entry being left is still the current one, so the steps
+ * run one at a time and each back waits for its popstate (a pushState before it would land after the
+ * entry that is about to go, and two backs in one task may count as one).
+ */
 export function browserHistory() {
-  let ignoreNext = 0;
+  const steps: Step[] = [];
+  let awaitingPop = false;
+  const listeners = new Set<(depth: number) => void>();
+  // A reload on an open page starts on that page's entry with no page open: it is the home entry now, so
+  // the next page's entry sits right above it and one back closes that page.
+  if (depthOf(history.state) > 0) history.replaceState({ solvaneDepth: 0 } satisfies SolvaneState, '');
+
+  const run = () => {
+    while (!awaitingPop) {
+      const step = steps.shift();
+      if (step === undefined) return;
+      if (step !== 'back') {
+        history.pushState({ solvaneDepth: step.push } satisfies SolvaneState, '');
+      } else if (depthOf(history.state) > 0) {
+        // Only our own page entries are left this way; from any other entry back would leave the app.
+        awaitingPop = true;
+        history.back();
+      }
+    }
+  };
+
+  window.addEventListener('popstate', (event) => {
+    if (awaitingPop) {
+      awaitingPop = false;
+      run();
+      return;
+    }
+    const depth = depthOf(event.state);
+    for (const listener of listeners) listener(depth);
+  });
+
   return {
     push(depth: number) {
-      history.pushState({ solvaneDepth: depth }, '');
+      steps.push({ push: depth });
+      run();
     },
     back() {
-      ignoreNext++;
-      history.back();
+      // A page closed before its entry was made takes its entry with it.
+      if (steps.length > 0 && steps[steps.length - 1] !== 'back') steps.pop();
+      else steps.push('back');
+      run();
     },
     onUserBack(listener: (depth: number) => void) {
-      const handler = (event: PopStateEvent) => {
-        if (ignoreNext > 0) {
-          ignoreNext--;
-          return;
-        }
-        const state = event.state as { solvaneDepth?: unknown } | null;
-        listener(typeof state?.solvaneDepth === 'number' ? state.solvaneDepth : 0);
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
       };
-      window.addEventListener('popstate', handler);
-      return () => window.removeEventListener('popstate', handler);
     },
   } satisfies HistoryPort;
 }

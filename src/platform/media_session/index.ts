@@ -1,4 +1,4 @@
-import { ServiceToken } from '../../app/service_registry';
+import { ServiceToken } from '../../core/service_registry';
 
 /** What the system's media notification shows for the sound that is playing. */
 export interface MediaItem {

@@ -1,13 +1,8 @@
-import { debugLog } from '../debug_log';
-
-/** Asks once that the browser not evict our storage under pressure; the answer changes nothing else. */
-export async function requestPersistentStorage(): Promise<boolean> {
-  try {
-    if (!navigator.storage?.persist) return false;
-    if (await navigator.storage.persisted()) return true;
-    return await navigator.storage.persist();
-  } catch (e) {
-    debugLog.warn('storage.persist failed', e);
-    return false;
-  }
+/** Asks the platform not to evict the app's storage when the device runs short of space. */
+export interface StoragePersistence {
+  /**
+   * Resolves true when storage is (now) kept, false when the platform said no, and undefined when it could
+   * not be asked at all (no such feature, or the request failed), so the caller may ask another time.
+   */
+  persist(): Promise<boolean | undefined>;
 }

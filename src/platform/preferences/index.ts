@@ -1,4 +1,5 @@
-import { ServiceToken } from '../../app/service_registry';
+import { ServiceToken } from '../../core/service_registry';
+import { debugLog } from '../debug_log';
 
 /** The four value types of the store. Each key only ever holds one of them. */
 export type PreferenceValue =
@@ -18,16 +19,22 @@ export interface PreferenceBackend {
 }
 
 /**
- * Synchronous reads from the in-memory copy; writes change the copy at once and reach the backend later.
- * A read of the wrong type gives `undefined`, just like an absent key.
+ * Synchronous reads from the in-memory copy; writes change the copy at once and reach the backend in the
+ * order they were made. A write the backend refuses is rolled back in the copy (unless a later change of the
+ * same key has replaced it), logged, and rejects the setter's promise, so the screen never shows a value that
+ * is not stored. A read of the wrong type gives `undefined`, just like an absent key.
  */
 export class PreferenceStore {
   private pendingWrites: Promise<void> = Promise.resolve();
+  /** What the backend holds, as far as finished writes tell: the value a failed write rolls back to. */
+  private readonly stored: Map<string, PreferenceValue>;
 
   private constructor(
     private readonly backend: PreferenceBackend,
     private readonly copy: Map<string, PreferenceValue>,
-  ) {}
+  ) {
+    this.stored = new Map(copy);
+  }
 
   static async open(backend: PreferenceBackend): Promise<PreferenceStore> {
     return new PreferenceStore(backend, await backend.load());
@@ -81,7 +88,7 @@ export class PreferenceStore {
 
   remove(key: string): Promise<void> {
     this.copy.delete(key);
-    return this.enqueue(() => this.backend.remove(key));
+    return this.enqueue(key, undefined, () => this.backend.remove(key));
   }
 
   /** Resolves once every write started so far has reached the backend. */
@@ -91,12 +98,28 @@ export class PreferenceStore {
 
   private set(key: string, value: PreferenceValue): Promise<void> {
     this.copy.set(key, value);
-    return this.enqueue(() => this.backend.write(key, value));
+    return this.enqueue(key, value, () => this.backend.write(key, value));
   }
 
   // Writes go out in the order they were made, so a later value never loses to an earlier one.
-  private enqueue(op: () => Promise<void>): Promise<void> {
-    const run = this.pendingWrites.then(op);
+  private enqueue(key: string, value: PreferenceValue | undefined, op: () => Promise<void>): Promise<void> {
+    const run = this.pendingWrites.then(op).then(
+      () => {
+        if (value === undefined) this.stored.delete(key);
+        else this.stored.set(key, value);
+      },
+      (error: unknown) => {
+        // Values are fresh objects, so identity tells whether this write is still the latest change of the key.
+        const latest = this.copy.get(key);
+        if (latest === value) {
+          const previous = this.stored.get(key);
+          if (previous === undefined) this.copy.delete(key);
+          else this.copy.set(key, previous);
+        }
+        debugLog.warn(`Preference ${key} was not stored`, error);
+        throw error;
+      },
+    );
     this.pendingWrites = run.catch(() => undefined);
     return run;
   }

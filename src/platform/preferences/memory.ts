@@ -1,10 +1,23 @@
 import { decodePreference, encodePreference, type PreferenceBackend, type PreferenceValue } from './index';
 
-/** In-memory backend for tests; `raw` holds the stored text, so tests can plant damaged values. */
+/**
+ * In-memory backend for tests; `raw` holds the stored text, so tests can plant damaged values, and
+ * `failWrites(n)` makes the next n writes or removals fail the way a full storage does.
+ */
 export function memoryPreferences(initial: Record<string, string> = {}) {
   const raw = new Map<string, string>(Object.entries(initial));
+  let failures = 0;
+  const failIfAsked = () => {
+    if (failures > 0) {
+      failures--;
+      throw new Error('The quota has been exceeded.');
+    }
+  };
   return {
     raw,
+    failWrites(count = 1) {
+      failures = count;
+    },
     async load() {
       const entries = new Map<string, PreferenceValue>();
       for (const [key, text] of raw) {
@@ -14,12 +27,14 @@ export function memoryPreferences(initial: Record<string, string> = {}) {
       return entries;
     },
     async write(key: string, value: PreferenceValue) {
+      failIfAsked();
       raw.set(key, encodePreference(value));
     },
     async remove(key: string) {
+      failIfAsked();
       raw.delete(key);
     },
-  } satisfies PreferenceBackend & { raw: Map<string, string> };
+  } satisfies PreferenceBackend & { raw: Map<string, string>; failWrites(count?: number): void };
 }
 
 /** Seeds typed values without spelling out the encoding in every test. */

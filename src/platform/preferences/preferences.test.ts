@@ -46,6 +46,54 @@ describe('PreferenceStore', () => {
   });
 });
 
+describe('PreferenceStore when storage refuses a write', () => {
+  const stored = encodedPreferences({ voice: { type: 'string', value: 'Amy' } });
+
+  it('rolls the copy back to the stored value and rejects the setter', async () => {
+    const backend = memoryPreferences(stored);
+    const prefs = await PreferenceStore.open(backend);
+    backend.failWrites();
+    const write = prefs.setString('voice', 'Rosa');
+    expect(prefs.getString('voice')).toBe('Rosa');
+    await expect(write).rejects.toThrow('quota');
+    expect(prefs.getString('voice')).toBe('Amy');
+    expect((await PreferenceStore.open(backend)).getString('voice')).toBe('Amy');
+  });
+
+  it.each([
+    ['a key that was absent', {}, (p: PreferenceStore) => p.setBool('vibration_pref', true), false],
+    ['a removal', stored, (p: PreferenceStore) => p.remove('voice'), true],
+  ])('rolls back %s', async (_, initial, change, present) => {
+    const backend = memoryPreferences(initial);
+    const prefs = await PreferenceStore.open(backend);
+    backend.failWrites();
+    await expect(change(prefs)).rejects.toThrow();
+    expect(prefs.containsKey(present ? 'voice' : 'vibration_pref')).toBe(present);
+  });
+
+  it('keeps a later change that was stored, and the order of writes', async () => {
+    const backend = memoryPreferences(stored);
+    const prefs = await PreferenceStore.open(backend);
+    backend.failWrites();
+    const first = prefs.setString('voice', 'Rosa');
+    const second = prefs.setString('voice', 'Jake');
+    await expect(first).rejects.toThrow();
+    await second;
+    expect(prefs.getString('voice')).toBe('Jake');
+    expect((await PreferenceStore.open(backend)).getString('voice')).toBe('Jake');
+  });
+
+  it('rolls back to the last stored value when two writes in a row fail', async () => {
+    const backend = memoryPreferences(stored);
+    const prefs = await PreferenceStore.open(backend);
+    await prefs.setString('voice', 'Gina');
+    backend.failWrites(2);
+    const writes = [prefs.setString('voice', 'Rosa'), prefs.setString('voice', 'Jake')];
+    await Promise.allSettled(writes);
+    expect(prefs.getString('voice')).toBe('Gina');
+  });
+});
+
 describe('fresh-install defaults', () => {
   it('reads every session default and stores nothing', async () => {
     const backend = memoryPreferences();

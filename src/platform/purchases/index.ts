@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import { ServiceToken } from '../../app/service_registry';
+import { ServiceToken } from '../../core/service_registry';
 
 /** A product as the store describes it; the screen shows only its price text. */
 export interface StoreItem {

@@ -1,4 +1,4 @@
-import { ServiceToken } from '../../app/service_registry';
+import { ServiceToken } from '../../core/service_registry';
 
 /** A file handed to the share sheet: a backup, an export, a picture, a calendar. */
 export interface ShareFile {

@@ -1,5 +1,5 @@
 import type { Locale } from 'date-fns';
-import type { TranslationLoader, TranslationTable } from '../../util/translation_manager';
+import type { TranslationLoader, TranslationTable } from './index';
 
 const dateLocales: Record<string, () => Promise<{ default: Locale } | Record<string, Locale>>> = {
   en: () => import('date-fns/locale/en-US'),

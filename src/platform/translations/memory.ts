@@ -1,4 +1,4 @@
-import type { TranslationLoader, TranslationTable } from '../../util/translation_manager';
+import type { TranslationLoader, TranslationTable } from './index';
 
 export function memoryTranslationLoader(tables: Record<string, TranslationTable>) {
   const requested: string[] = [];

@@ -1,4 +1,4 @@
-import { ServiceToken } from '../../app/service_registry';
+import { ServiceToken } from '../../core/service_registry';
 
 /**
  * The device's vibration motor. Patterns alternate pause and vibration lengths in milliseconds and begin

@@ -1,4 +1,4 @@
-import { ServiceToken } from '../../app/service_registry';
+import { ServiceToken } from '../../core/service_registry';
 
 /** Keeps the screen on while wanted. Browsers drop the lock when the page is hidden; adapters take it again. */
 export interface WakeLock {

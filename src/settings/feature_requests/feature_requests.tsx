@@ -3,9 +3,9 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import PendingOutlinedIcon from '@mui/icons-material/PendingOutlined';
 import { Box, Divider, Link, Typography, useTheme } from '@mui/material';
-import { useServices } from '../../app/app_services';
 import { debugLog } from '../../platform/debug_log';
 import { feedbackMailto } from '../../util/app_config';
+import { useServices } from '../../util/app_services';
 import { HelperMethod } from '../../util/helper_method';
 import { linkCyan } from '../../util/widgets/link_colors';
 

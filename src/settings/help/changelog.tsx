@@ -1,8 +1,8 @@
 import VolunteerActivismIcon from '@mui/icons-material/VolunteerActivism';
 import { AppBar, Box, Button, IconButton, Toolbar, Typography } from '@mui/material';
-import { useServices } from '../../app/app_services';
-import { useLocaleCode, useTranslate } from '../../app/use_translate';
+import { useLocaleCode, useTranslate } from '../../core/use_translate';
 import { openSupportDevelopment } from '../../support_development/open_support_development';
+import { useServices } from '../../util/app_services';
 import { ChangeLogView } from '../../util/change_log';
 import { isRtl } from '../../util/translation_manager';
 import { LazyTooltip } from '../../util/widgets/lazy_tooltip';

@@ -1,7 +1,7 @@
 import { Box, Card, Divider, Link, Typography } from '@mui/material';
-import { useServices } from '../../app/app_services';
-import { useTranslate } from '../../app/use_translate';
+import { useTranslate } from '../../core/use_translate';
 import { debugLog } from '../../platform/debug_log';
+import { useServices } from '../../util/app_services';
 import { HelperMethod } from '../../util/helper_method';
 import { MyAppBar } from '../../util/widgets/my_app_bar';
 

@@ -18,13 +18,13 @@ import {
   Switch,
 } from '@mui/material';
 import { Fragment, type ReactNode, useEffect, useId } from 'react';
-import { useServices } from '../../app/app_services';
-import { fonts } from '../../app/themes';
-import { useBloc } from '../../app/use_bloc';
-import { useStream } from '../../app/use_stream';
-import { useTranslate } from '../../app/use_translate';
+import { fonts } from '../../core/theme_tokens';
+import { useBloc } from '../../core/use_bloc';
+import { useStream } from '../../core/use_stream';
+import { useTranslate } from '../../core/use_translate';
 import { debugLog } from '../../platform/debug_log';
 import { AppConfig, feedbackMailto } from '../../util/app_config';
+import { useServices } from '../../util/app_services';
 import { HelperMethod } from '../../util/helper_method';
 import { IconTextItem } from '../../util/widgets/icon_text_item';
 import { ModalSheetContainer } from '../../util/widgets/modal_sheet_container';

@@ -1,9 +1,9 @@
 import RecordVoiceOverIcon from '@mui/icons-material/RecordVoiceOver';
 import TranslateIcon from '@mui/icons-material/Translate';
 import { Box, Divider, Typography } from '@mui/material';
-import { useServices } from '../../app/app_services';
 import { debugLog } from '../../platform/debug_log';
 import { feedbackMailto } from '../../util/app_config';
+import { useServices } from '../../util/app_services';
 import { HelperMethod } from '../../util/helper_method';
 import { IconTextItem } from '../../util/widgets/icon_text_item';
 

@@ -1,6 +1,6 @@
 import { Box, ListItemButton, ListItemText } from '@mui/material';
-import { useServices } from '../../app/app_services';
 import { debugLog } from '../../platform/debug_log';
+import { useServices } from '../../util/app_services';
 import { HelperMethod } from '../../util/helper_method';
 
 const tagline = 'Mindful timer for focus, rest and sleep';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { registerBoxCodecs } from '../../app/box_codecs';
 import { Exercise } from '../../custom_pattern/exercise_podo';
 import { MemoryBoxFiles } from '../../platform/box_files/memory';
-import { registerBoxCodecs } from '../../util/box_store/app_boxes';
 import { BoxStore } from '../../util/box_store/box_store';
 import { Reminder } from './reminder_podo';
 

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { registerBoxCodecs } from '../../app/box_codecs';
 import { MemoryBoxFiles } from '../../platform/box_files/memory';
 import { Reminder } from '../../settings/reminder/reminder_podo';
-import { registerBoxCodecs } from './app_boxes';
 import type { Box } from './box';
 import { BoxStore } from './box_store';
 import type { BoxKey } from './codec';

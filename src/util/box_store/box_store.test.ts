@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { registerBoxCodecs } from '../../app/box_codecs';
 import { Exercise } from '../../custom_pattern/exercise_podo';
 import { InjectedFault, MemoryBoxFiles } from '../../platform/box_files/memory';
 import { Reminder } from '../../settings/reminder/reminder_podo';
-import { registerBoxCodecs } from './app_boxes';
 import { BinaryWriter } from './binary';
 import { type BoxKey, DELETION, TypeRegistry, writeEntry } from './codec';
 import { crc32 } from './crc32';

@@ -1,4 +1,4 @@
-import { ServiceToken } from '../../app/service_registry';
+import { ServiceToken } from '../../core/service_registry';
 import type { BoxStore } from './box_store';
 
 export type { BoxEvent, RecordLink } from './box';

@@ -1,7 +1,7 @@
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { Box, ButtonBase, Collapse, useTheme } from '@mui/material';
 import { type ReactNode, useId, useState } from 'react';
-import { useServices } from '../../app/app_services';
+import { useServices } from '../app_services';
 
 export interface CustomExpansionTileProps {
   /** The header's view; it takes the header's colour unless it sets its own. */

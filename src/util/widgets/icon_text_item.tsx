@@ -1,6 +1,6 @@
 import { ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import type { ReactNode } from 'react';
-import { fonts } from '../../app/themes';
+import { fonts } from '../../core/theme_tokens';
 
 /** A dense list row: an icon, a title and an optional subtitle. */
 export function IconTextItem({

@@ -1,7 +1,7 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, IconButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useTranslate } from '../../app/use_translate';
+import { useTranslate } from '../../core/use_translate';
 
 /** The frame of every bottom sheet: a title row with a round close button, then the content. */
 export function ModalSheetContainer({

@@ -1,7 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, IconButton, Toolbar, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useTranslate } from '../../app/use_translate';
+import { useTranslate } from '../../core/use_translate';
 import { LazyTooltip } from './lazy_tooltip';
 
 interface Props {

@@ -1,8 +1,14 @@
-import { Card, CardActionArea } from '@mui/material';
+import { Box, ButtonBase, Card } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useSharedElementName } from '../../app/navigator_host';
+import { useSharedElementName } from '../navigator_hooks';
 
-/** The exercise card frame: rounded, coloured, tappable, and the start of the flight into the session ball. */
+/**
+ * The exercise card frame: rounded, coloured, tappable, and the start of the flight into the session ball.
+ *
+ * The tap action is one button stretched over the whole card, beneath the content, rather than the card
+ * itself: the card holds other buttons (information, duration), and a button inside a button is out of reach
+ * of a screen reader. The content lets taps through to it except on its own controls.
+ */
 export function MyCard({
   children,
   color,
@@ -19,7 +25,7 @@ export function MyCard({
   elevation?: number;
   /** 40 % of the frame height. */
   height: number;
-  /** Accessible name of the tap action. */
+  /** Accessible name of the tap action: the card's visible title on one line. */
   label: string;
 }) {
   const flightName = useSharedElementName(transitionTag);
@@ -28,6 +34,7 @@ export function MyCard({
       elevation={elevation}
       sx={{
         m: '4px',
+        height,
         borderRadius: '24px',
         bgcolor: color,
         position: 'relative',
@@ -35,22 +42,28 @@ export function MyCard({
         viewTransitionName: flightName,
       }}
     >
-      <CardActionArea
-        component="div"
-        role="button"
-        tabIndex={0}
+      <ButtonBase
         aria-label={label}
         onClick={onTap}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            onTap();
-          }
+        focusRipple
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          borderRadius: 'inherit',
+          '&.Mui-focusVisible': { outline: '3px solid currentColor', outlineOffset: '-3px' },
         }}
-        sx={{ height, display: 'block', position: 'relative' }}
+      />
+      {/* Only the content's own controls take taps; everything else falls through to the card's button. */}
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          pointerEvents: 'none',
+          '& button, & a, & [role="button"]': { pointerEvents: 'auto' },
+        }}
       >
         {children}
-      </CardActionArea>
+      </Box>
     </Card>
   );
 }

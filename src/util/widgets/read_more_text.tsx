@@ -1,7 +1,7 @@
 import { Box, Link, useTheme } from '@mui/material';
 import { type CSSProperties, useState } from 'react';
-import { useFrameSize } from '../../app/frame';
-import { fonts } from '../../app/themes';
+import { fonts } from '../../core/theme_tokens';
+import { useFrameSize } from '../../util/frame_size';
 import { linkCyan } from './link_colors';
 
 export type TrimMode = 'Length' | 'Line';

@@ -2,9 +2,18 @@ import ForestIcon from '@mui/icons-material/Forest';
 import NotificationsIcon from '@mui/icons-material/NotificationsActiveOutlined';
 import RecordVoiceOverIcon from '@mui/icons-material/RecordVoiceOver';
 import { Box } from '@mui/material';
-import { useTranslate } from '../../app/use_translate';
-import type { BreatheBloc } from '../../breathe/breathe_bloc';
+import { useTranslate } from '../../core/use_translate';
 import { FillingSlider } from './filling_slider';
+
+/** What the slider needs of a running session: its volumes, their controls, and the voice in use. */
+export interface SessionVolumes {
+  getVoiceIcon(): 'bell' | 'voice';
+  getNatureSoundVolume(): number;
+  getGuidedVoiceVolume(): number;
+  controlNatureSoundVolume(volume: number): void;
+  controlGuidedVoiceVolume(volume: number): void;
+  reduceVoumeSliderOpacity(): void;
+}
 
 /** A filling slider for the voice or the nature-sound volume of a running session. */
 export function VolumeSlider({
@@ -14,7 +23,7 @@ export function VolumeSlider({
 }: {
   natureSound: boolean;
   opacity: number;
-  bloc: BreatheBloc;
+  bloc: SessionVolumes;
 }) {
   const translate = useTranslate();
   const VoiceIcon = bloc.getVoiceIcon() === 'bell' ? NotificationsIcon : RecordVoiceOverIcon;

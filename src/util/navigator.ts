@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { BehaviorSubject, Subject } from 'rxjs';
 import type { HistoryPort } from '../platform/history';
+import type { FlightRunner } from '../platform/view_transitions';
 
 export type PageKind = 'page' | 'dialog' | 'sheet';
 export type PageTransition = 'none' | 'fade' | 'scaleFromTopRight' | 'scaleFromTopLeft' | 'slideUp';
@@ -14,6 +15,8 @@ export interface PushOptions {
   dismissible?: boolean;
   /** Sheets: fraction of the frame height, when fixed. */
   heightFraction?: number;
+  /** Dialogs: the name a screen reader announces when the dialog has no title of its own. */
+  label?: string;
 }
 
 export interface PageContext<R> {
@@ -27,6 +30,7 @@ export interface RouteEntry {
   sharedTag: string | undefined;
   dismissible: boolean;
   heightFraction: number | undefined;
+  label?: string;
   build: (ctx: PageContext<unknown>) => ReactNode;
   resolve: (result: unknown) => void;
 }
@@ -37,16 +41,25 @@ export interface SnackBarMessage {
   failure: boolean;
 }
 
-/** Runs a state change inside a shared-element flight when the platform has one. */
-export type FlightRunner = (update: () => void) => void;
-
 /**
  * The page stack above the home screen. `push` resolves with what the page pops, or undefined when it is
  * closed by the system back button or a tap outside.
+ *
+ * The stack itself changes at once, on every call; what the view draws (`stack$`) may follow a moment
+ * later, when a shared-element flight defers the change into a view transition. Counting, history depths
+ * and results always come from the stack, never from what is drawn, so a back that arrives while a flight
+ * is still pending closes the right pages.
  */
 export class Navigator {
   readonly stack$ = new BehaviorSubject<readonly RouteEntry[]>([]);
   readonly snackBar$ = new Subject<SnackBarMessage>();
+  /**
+   * The tag of the latest shared-element flight. Only elements with this tag carry a view-transition name:
+   * every named element is lifted above the pages during a transition, so the other cards, hidden under an
+   * open page, would float over it.
+   */
+  readonly flyingTag$ = new BehaviorSubject<string | undefined>(undefined);
+  private stack: readonly RouteEntry[] = [];
   private nextId = 1;
   private readonly unsubscribeHistory: () => void;
 
@@ -54,9 +67,7 @@ export class Navigator {
     private readonly history: HistoryPort,
     private readonly flight: FlightRunner = (update) => update(),
   ) {
-    this.unsubscribeHistory = history.onUserBack((depth) => {
-      while (this.stack$.value.length > depth) this.remove(undefined, false);
-    });
+    this.unsubscribeHistory = history.onUserBack((depth) => this.closeAbove(depth));
   }
 
   push<R>(build: (ctx: PageContext<R>) => ReactNode, options: PushOptions = {}): Promise<R | undefined> {
@@ -68,30 +79,34 @@ export class Navigator {
         sharedTag: options.sharedTag,
         dismissible: options.dismissible ?? true,
         heightFraction: options.heightFraction,
+        label: options.label,
         build: build as (ctx: PageContext<unknown>) => ReactNode,
         resolve: resolve as (result: unknown) => void,
       };
-      const apply = () => this.stack$.next([...this.stack$.value, entry]);
-      if (entry.sharedTag) this.flight(apply);
-      else apply();
-      this.history.push(this.stack$.value.length);
+      this.stack = [...this.stack, entry];
+      this.history.push(this.stack.length);
+      this.publish([entry]);
     });
   }
 
   /** Closes the top page with its result. */
   pop(result?: unknown): void {
-    if (this.stack$.value.length === 0) return;
-    this.remove(result, true);
+    const top = this.stack[this.stack.length - 1];
+    if (!top) return;
+    this.stack = this.stack.slice(0, -1);
+    this.history.back();
+    this.publish([top]);
+    top.resolve(result);
   }
 
   /** Closes the given page if it is still open (a page's own close button). */
   popEntry(id: number, result?: unknown): void {
-    const top = this.stack$.value[this.stack$.value.length - 1];
-    if (top?.id === id) this.pop(result);
+    if (this.stack[this.stack.length - 1]?.id === id) this.pop(result);
   }
 
+  /** The number of open pages, including one whose opening is still in flight. */
   get depth(): number {
-    return this.stack$.value.length;
+    return this.stack.length;
   }
 
   showSnackBar(text: string, options: { failure?: boolean } = {}): void {
@@ -107,14 +122,31 @@ export class Navigator {
     this.unsubscribeHistory();
   }
 
-  private remove(result: unknown, fromApp: boolean): void {
-    const stack = this.stack$.value;
-    const top = stack[stack.length - 1];
-    if (!top) return;
-    const apply = () => this.stack$.next(stack.slice(0, -1));
-    if (top.sharedTag) this.flight(apply);
-    else apply();
-    if (fromApp) this.history.back();
-    top.resolve(result);
+  /** The system back left the history at `depth`: close every page above it, the topmost first. */
+  private closeAbove(depth: number): void {
+    if (depth >= this.stack.length) return;
+    const closed = this.stack.slice(Math.max(0, depth)).reverse();
+    this.stack = this.stack.slice(0, Math.max(0, depth));
+    this.publish(closed);
+    for (const entry of closed) entry.resolve(undefined);
+  }
+
+  /**
+   * Shows the stack as it is now. When a changed page carries a shared element the change runs inside a
+   * flight; whenever the flight gets to it, it draws the stack of that moment, so flights that overlap
+   * (back pressed twice quickly) all end on the latest stack.
+   */
+  private publish(changed: readonly RouteEntry[]): void {
+    const draw = () => {
+      if (this.stack$.value !== this.stack) this.stack$.next(this.stack);
+    };
+    const tag = changed.find((e) => e.sharedTag !== undefined)?.sharedTag;
+    if (tag === undefined) {
+      draw();
+      return;
+    }
+    // Named before the flight captures the page as it is; React commits this before the next frame.
+    if (this.flyingTag$.value !== tag) this.flyingTag$.next(tag);
+    this.flight(draw);
   }
 }

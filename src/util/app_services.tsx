@@ -1,16 +1,18 @@
 import { createContext, type ReactNode, useContext } from 'react';
+import type { ServiceRegistry } from '../core/service_registry';
+import { TranslatorProvider } from '../core/use_translate';
 import type { AnalyticsBackend } from '../platform/analytics';
 import type { Clock } from '../platform/clock';
 import type { ColorSchemePort } from '../platform/color_scheme';
+import type { AnimationFrames, DocumentPort } from '../platform/dom';
 import type { PreferenceStore } from '../platform/preferences';
 import type { SharePort } from '../platform/share';
 import type { SystemChrome } from '../platform/system_chrome';
 import type { UrlLauncher } from '../platform/url_launcher';
-import type { AppColors } from '../util/app_colors';
-import type { ThemeModeHolder } from '../util/theme_manager';
-import type { TranslationDelegate } from '../util/translation_manager';
+import type { AppColors } from './app_colors';
 import type { Navigator } from './navigator';
-import type { ServiceRegistry } from './service_registry';
+import type { ThemeModeHolder } from './theme_manager';
+import type { TranslationDelegate } from './translation_manager';
 
 /** What every screen may reach: built once at start-up, handed down by context. */
 export interface AppServices {
@@ -25,13 +27,19 @@ export interface AppServices {
   urlLauncher: UrlLauncher;
   share: SharePort;
   colorScheme: ColorSchemePort;
+  document: DocumentPort;
+  animationFrames: AnimationFrames;
   appColors: AppColors;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);
 
 export function AppServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
-  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+  return (
+    <ServicesContext.Provider value={services}>
+      <TranslatorProvider translator={services.translations}>{children}</TranslatorProvider>
+    </ServicesContext.Provider>
+  );
 }
 
 export function useServices(): AppServices {

@@ -1,0 +1,135 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { expectNoSeriousAxeViolations } from './axe';
+import { appUrl, type Launched, launch } from './harness';
+
+let open: Launched | undefined;
+afterEach(async () => {
+  await open?.close();
+  open = undefined;
+});
+
+/** Moves the page's clock in small steps, so that timers and frames run as they would. */
+async function advance(page: Page, ms: number, step = 100) {
+  for (let t = 0; t < ms; t += step) await page.clock.runFor(Math.min(step, ms - t));
+}
+
+/** Whether the home tab holding this element is the one shown (an empty tab has no size to be visible). */
+function shownTab(page: Page, testId: string) {
+  return page
+    .getByTestId(testId)
+    .evaluate((el) => el.closest<HTMLElement>('[role=tabpanel]')?.hidden === false)
+    .catch(() => false);
+}
+
+const home = (page: Page) => page.getByRole('button', { name: 'Box Breathing' });
+
+async function backHome(page: Page) {
+  await page.goBack();
+  await expect.poll(() => home(page).isVisible()).toBe(true);
+}
+
+// Every screen the app has, in both themes. A new screen adds its visit here.
+describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (scheme) => {
+  it('no screen has a serious or critical axe violation', { timeout: 180_000 }, async () => {
+    // Reduced motion: axe reads colours, and a screen caught mid-fade would report contrast it never has.
+    open = await launch({ colorScheme: scheme, reducedMotion: 'reduce' });
+    const { page } = open;
+    await page.clock.install();
+    await page.goto(appUrl());
+    // One cycle of equal breathing keeps the session short; its row fills the progress tab.
+    await page.evaluate(() =>
+      localStorage.setItem('solvane.pref.equal_breathing_cycle_pref', JSON.stringify({ t: 'int', v: 1 })),
+    );
+    await page.reload();
+    await expect.poll(() => home(page).isVisible(), { timeout: 30_000 }).toBe(true);
+    const check = async (screen: string) => {
+      // The session's fades are CSS transitions on real time; let them end before reading colours.
+      await page.waitForTimeout(800);
+      await expectNoSeriousAxeViolations(page, `${screen}, ${scheme}`);
+    };
+
+    await check('home, default exercises');
+
+    await page.getByRole('button', { name: 'Duration' }).first().click();
+    await expect.poll(() => page.getByRole('slider').isVisible()).toBe(true);
+    await check('duration dialog');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => page.getByRole('slider').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'About this exercise' }).first().click();
+    await expect.poll(() => page.getByRole('button', { name: /Begin exercise/i }).isVisible()).toBe(true);
+    await check('exercise info');
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => home(page).isVisible()).toBe(true);
+
+    await page.getByRole('button', { name: 'Equal Breathing' }).click();
+    await advance(page, 2500);
+    await expect.poll(() => page.getByRole('button', { name: 'Stop' }).isVisible()).toBe(true);
+    await check('session count-down');
+    await advance(page, 17_500);
+    await check('session breathing');
+    await advance(page, 15_000);
+    await expect.poll(() => page.getByRole('button', { name: 'Repeat' }).isVisible()).toBe(true);
+    await check('session finished');
+    await backHome(page);
+
+    const nav = page.getByRole('navigation');
+    await nav.getByRole('button', { name: 'Custom' }).click();
+    await expect.poll(() => shownTab(page, 'custom-exercises-page')).toBe(true);
+    await check('home, custom exercises');
+
+    await nav.getByRole('button', { name: 'Progress' }).click();
+    await expect.poll(() => shownTab(page, 'progress-page'), { timeout: 30_000 }).toBe(true);
+    const breathing = page.getByRole('region', { name: 'Breathing exercises' });
+    // The one run of 8 s.
+    await expect
+      .poll(() => breathing.getByTestId('total-label').textContent(), { timeout: 20_000 })
+      .toMatch(/0\.1/);
+    await check('home, progress with data');
+
+    await breathing.getByRole('button', { name: 'Edit' }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'Delete' }).first().isVisible()).toBe(true);
+    await check('history editor');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('progress-page').waitFor({ state: 'visible' });
+
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await expect.poll(() => page.getByRole('heading', { name: 'Settings' }).isVisible()).toBe(true);
+    await check('settings');
+
+    // Help and what it opens: the change log, the two sheets and the credits.
+    await page.getByRole('button', { name: /^Help/ }).click();
+    await expect.poll(() => page.getByRole('switch').isVisible()).toBe(true);
+    await check('help');
+    await page.getByRole('button', { name: "What's new" }).click();
+    await expect.poll(() => page.getByRole('heading', { name: /What's new in/ }).isVisible()).toBe(true);
+    await check('change log');
+    await page.getByRole('button', { name: 'Close' }).click();
+    for (const sheet of ['Feature requests', 'Help translate']) {
+      await page.getByRole('button', { name: sheet }).click();
+      await expect.poll(() => page.getByRole('heading', { name: sheet }).isVisible()).toBe(true);
+      await check(sheet.toLowerCase());
+      await page.getByRole('button', { name: 'Close' }).click();
+      await expect.poll(() => page.getByRole('heading', { name: sheet }).count()).toBe(0);
+    }
+    await page.getByRole('button', { name: 'Credits' }).click();
+    await expect.poll(() => page.getByRole('heading', { name: 'Translators' }).isVisible()).toBe(true);
+    await check('credits');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    // Without a store on this browser: the connection error and its try-again.
+    await page.getByRole('button', { name: 'Support development' }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'Try again' }).isVisible()).toBe(true);
+    await check('support development');
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    // A second tab while this one holds the stores.
+    const second = await open.context.newPage();
+    await second.goto(appUrl());
+    await expect.poll(() => second.getByRole('alertdialog').isVisible(), { timeout: 20_000 }).toBe(true);
+    await expectNoSeriousAxeViolations(second, `storage guard, ${scheme}`);
+  });
+});

@@ -1,0 +1,304 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { appUrl, type Launched, launch } from './harness';
+
+let open: Launched | undefined;
+/** Errors the page logged or threw, and every word about a view transition. */
+let problems: string[] = [];
+afterEach(async () => {
+  await open?.close();
+  open = undefined;
+});
+
+function watchForProblems(page: Page): void {
+  problems = [];
+  page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
+  page.on('console', (message) => {
+    const text = message.text();
+    if (message.type() === 'error' || /view-transition|Transition was/i.test(text)) {
+      problems.push(`${message.type()}: ${text}`);
+    }
+  });
+}
+
+async function startApp(reducedMotion: 'reduce' | 'no-preference', clock = false): Promise<Page> {
+  open = await launch({ reducedMotion });
+  const { page } = open;
+  watchForProblems(page);
+  if (clock) await page.clock.install();
+  await page.goto(`${appUrl()}/`);
+  await page.getByRole('button', { name: 'Box Breathing' }).waitFor({ timeout: 30_000 });
+  return page;
+}
+
+/** Fails when the page no longer runs script: a hung main thread never answers an evaluate. */
+async function answers(page: Page): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const hung = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('the page stopped answering')), 5000);
+  });
+  try {
+    expect(await Promise.race([page.evaluate(() => 'alive'), hung])).toBe('alive');
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The system back (the Android back gesture), then proof that the page still answers. */
+async function systemBack(page: Page): Promise<void> {
+  await page.goBack({ timeout: 5000 });
+  await answers(page);
+}
+
+/** Two system backs in quick succession, the second before the first has been handled. */
+async function systemBackTwice(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
+  await page.evaluate(() => history.back());
+  await answers(page);
+}
+
+const card = (page: Page, name = 'Box Breathing') => page.getByRole('button', { name, exact: true });
+const stop = (page: Page) => page.getByRole('button', { name: 'Stop' });
+const infoHeading = (page: Page) => page.getByRole('heading', { name: '4-7-8 Breathing' });
+
+async function shown(locator: Locator): Promise<void> {
+  await expect.poll(() => locator.isVisible(), { timeout: 10_000 }).toBe(true);
+}
+
+async function gone(locator: Locator): Promise<void> {
+  await expect.poll(() => locator.count(), { timeout: 10_000 }).toBe(0);
+}
+
+/** The home screen is on top and takes taps again. */
+async function onHome(page: Page): Promise<void> {
+  await gone(page.locator('[role="presentation"]'));
+  await shown(card(page));
+}
+
+async function openInfo(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'About this exercise' }).nth(2).click();
+  await shown(infoHeading(page));
+}
+
+/** Moves the page's clock on, a second at a time, so that timers and frames run as they would. */
+async function advance(page: Page, ms: number) {
+  for (let t = 0; t < ms; t += 1000) await page.clock.runFor(Math.min(1000, ms - t));
+}
+
+/** Shortens box breathing to one cycle. */
+async function oneCycleOfBoxBreathing(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Duration' }).nth(1).click();
+  const slider = page.getByRole('slider');
+  await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('4');
+  for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Decrease' }).click();
+  await page.getByRole('button', { name: 'Save' }).click();
+  await gone(page.getByRole('dialog'));
+}
+
+/** Runs the session just opened to its end. */
+async function finish(page: Page): Promise<void> {
+  await shown(stop(page));
+  await advance(page, 40_000);
+  await shown(page.getByRole('button', { name: 'Repeat' }));
+}
+
+describe.each([
+  ['with view transitions', 'no-preference'],
+  ['with reduced motion', 'reduce'],
+] as const)('leaving every screen %s', { timeout: 90_000 }, (_, motion) => {
+  it('a running session opened from a card: back, and its own button', async () => {
+    const page = await startApp(motion);
+    await card(page).click();
+    await shown(stop(page));
+    await systemBack(page);
+    await onHome(page);
+
+    await card(page).click();
+    await shown(stop(page));
+    await page.getByRole('button', { name: 'Back' }).click();
+    await onHome(page);
+    // The entry of the closed session is gone too: the next back closes the next session.
+    await card(page, 'Equal Breathing').click();
+    await shown(stop(page));
+    await systemBack(page);
+    await onHome(page);
+  });
+
+  it('a finished session opened from a card, and one opened from the info screen', async () => {
+    const page = await startApp(motion, true);
+    await oneCycleOfBoxBreathing(page);
+    await card(page).click();
+    await finish(page);
+    await systemBack(page);
+    await onHome(page);
+
+    await page.getByRole('button', { name: 'About this exercise' }).nth(1).click();
+    const info = page.getByRole('heading', { name: 'Box Breathing' });
+    await shown(info);
+    await page.getByRole('button', { name: /Begin exercise/i }).click();
+    await finish(page);
+    await systemBack(page);
+    await gone(stop(page));
+    await shown(info);
+    await systemBack(page);
+    await onHome(page);
+  });
+
+  it('a session opened from the info screen lands on the info screen, and back twice lands home', async () => {
+    const page = await startApp(motion);
+    await openInfo(page);
+    await page.getByRole('button', { name: /Begin exercise/i }).click();
+    await shown(stop(page));
+    await systemBack(page);
+    await gone(stop(page));
+    await shown(infoHeading(page));
+    await systemBack(page);
+    await onHome(page);
+
+    await openInfo(page);
+    await page.getByRole('button', { name: /Begin exercise/i }).click();
+    await shown(stop(page));
+    await systemBackTwice(page);
+    await onHome(page);
+
+    await openInfo(page);
+    await page.getByRole('button', { name: /Begin exercise/i }).click();
+    await shown(stop(page));
+    await stop(page).click();
+    await shown(infoHeading(page));
+    await page.getByRole('button', { name: 'Close' }).click();
+    await onHome(page);
+    expect(problems).toEqual([]);
+  });
+
+  it('the info screen, the duration dialog, settings and support development', async () => {
+    const page = await startApp(motion);
+    await openInfo(page);
+    await systemBack(page);
+    await onHome(page);
+
+    await page.getByRole('button', { name: 'Duration' }).first().click();
+    await shown(page.getByRole('dialog'));
+    await systemBack(page);
+    await gone(page.getByRole('dialog'));
+    await page.getByRole('button', { name: 'Duration' }).first().click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await gone(page.getByRole('dialog'));
+
+    for (const name of ['Settings', 'Support development']) {
+      await page.getByRole('button', { name }).click();
+      await shown(page.getByRole('heading', { name }));
+      await systemBack(page);
+      await onHome(page);
+      await page.getByRole('button', { name }).click();
+      await shown(page.getByRole('heading', { name }));
+      await page.getByRole('button', { name: 'Back' }).click();
+      await onHome(page);
+    }
+    // Every entry closed by a page's own button went with it: one more page, one back, and home again.
+    await openInfo(page);
+    await systemBack(page);
+    await onHome(page);
+  });
+
+  it('daily reminders over settings, and the time picker over them: back, back twice, own buttons', async () => {
+    const page = await startApp(motion);
+    const settings = page.getByRole('heading', { name: 'Settings' });
+    const reminders = page.getByRole('heading', { name: 'Daily reminders' });
+    const openReminders = async () => {
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await shown(settings);
+      await page.getByRole('button', { name: 'Daily reminders' }).click();
+      await shown(reminders);
+    };
+    await openReminders();
+    await page.getByRole('button', { name: 'Add reminder' }).click();
+    await shown(page.getByRole('dialog'));
+    await systemBack(page);
+    await gone(page.getByRole('dialog'));
+    await shown(reminders);
+    await systemBack(page);
+    await gone(reminders);
+    await shown(settings);
+    await systemBack(page);
+    await onHome(page);
+
+    await openReminders();
+    await systemBackTwice(page);
+    await onHome(page);
+
+    await openReminders();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await gone(reminders);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await onHome(page);
+    await openInfo(page);
+    await systemBack(page);
+    await onHome(page);
+  });
+
+  it('the history editor', async () => {
+    const page = await startApp(motion);
+    await page.getByRole('navigation').getByRole('button', { name: 'Progress' }).click();
+    const edit = page.getByRole('button', { name: 'Edit' }).first();
+    await edit.click({ timeout: 30_000 });
+    const editor = page.getByRole('heading', { name: 'Breathing exercises', level: 1 });
+    await shown(editor);
+    await systemBack(page);
+    await gone(editor);
+    await edit.click();
+    await shown(editor);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await gone(editor);
+    await shown(page.getByTestId('progress-page'));
+  });
+});
+
+/** The view-transition names on the page, the document's own aside. */
+function flightNames(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.body.querySelectorAll('*')]
+      .map((element) => getComputedStyle(element).viewTransitionName)
+      .filter((name) => name !== 'none' && name !== ''),
+  );
+}
+
+describe('after a reload on an open page', { timeout: 90_000 }, () => {
+  it('the next page opened still closes with one back', async () => {
+    const page = await startApp('no-preference');
+    await openInfo(page);
+    await page.reload();
+    await shown(card(page));
+    await openInfo(page);
+    await systemBack(page);
+    await onHome(page);
+  });
+});
+
+describe('shared-element flights', { timeout: 90_000 }, () => {
+  it('card, info screen, begin and back again log no error', async () => {
+    const page = await startApp('no-preference');
+    await openInfo(page);
+    // Only the screen the card flew into carries the name: any other named element (the cards hidden under
+    // the screen) would be lifted above it during the next flight.
+    expect(await flightNames(page)).toEqual(['hero_tag2']);
+    await page.getByRole('button', { name: /Begin exercise/i }).click();
+    await shown(stop(page));
+    expect(await flightNames(page)).toEqual(['hero_tag2']);
+    await systemBack(page);
+    await shown(infoHeading(page));
+    await page.getByRole('button', { name: /Begin exercise/i }).click();
+    await shown(stop(page));
+    await stop(page).click();
+    await shown(infoHeading(page));
+    await page.getByRole('button', { name: 'Close' }).click();
+    await onHome(page);
+    await card(page).click();
+    await shown(stop(page));
+    await systemBack(page);
+    await onHome(page);
+    // Flights end a moment after the change; give the last one time to finish or fail.
+    await page.waitForTimeout(500);
+    expect(problems).toEqual([]);
+  });
+});

@@ -1,0 +1,64 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { appUrl, type Launched, launch } from './harness';
+
+let open: Launched | undefined;
+afterEach(async () => {
+  await open?.close();
+  open = undefined;
+});
+
+const tab = (page: Page, name: 'Exercises' | 'Progress') =>
+  page.getByRole('navigation').getByRole('button', { name });
+
+/** The value shown under a summary label, once it has one. */
+async function summaryValue(page: Page, label: string): Promise<string> {
+  const cell = page.getByText(label, { exact: true }).locator('xpath=..');
+  await cell.locator('p').nth(1).waitFor();
+  return (await cell.locator('p').nth(1).textContent()) ?? '';
+}
+
+/** Moves the page's clock on in small steps, so that timers and frames run as they would. */
+async function advance(page: Page, ms: number, step = 250) {
+  for (let t = 0; t < ms; t += step) await page.clock.runFor(Math.min(step, ms - t));
+}
+
+describe('the progress tab, kept mounted beside the others', { timeout: 120_000 }, () => {
+  it('shows a finished session and a breath-hold test when it is shown again, without a reload', async () => {
+    open = await launch();
+    const { page } = open;
+    await page.clock.install();
+    await page.goto(`${appUrl()}/`);
+    await tab(page, 'Progress').click({ timeout: 30_000 });
+    await expect.poll(() => summaryValue(page, 'Total sessions')).toBe('0');
+    expect(await summaryValue(page, 'Total minutes')).toBe('0');
+    expect(await summaryValue(page, 'Longest hold (sec)')).toBe('0');
+
+    await tab(page, 'Exercises').click();
+    await page.getByRole('button', { name: 'Box Breathing', exact: true }).click();
+    await page.getByRole('button', { name: 'Stop' }).waitFor();
+    await advance(page, 90_000, 1000);
+    await page.getByRole('button', { name: 'Repeat' }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await tab(page, 'Progress').click();
+    await expect.poll(() => summaryValue(page, 'Total sessions'), { timeout: 10_000 }).toBe('1');
+    expect(await summaryValue(page, 'Total minutes')).toBe('1.1');
+
+    await tab(page, 'Exercises').click();
+    await page.getByRole('button', { name: 'Breath-Hold Test', exact: true }).click();
+    await page.getByRole('button', { name: 'Stop' }).waitFor();
+    await advance(page, 40_000);
+    const held = Number(await page.locator('[data-testid="breathe-number"]').textContent());
+    expect(held).toBeGreaterThan(5);
+    await page.getByRole('button', { name: 'Stop' }).click();
+    // Straight to the tab: the row is written while the tab is already showing.
+    await tab(page, 'Progress').click();
+    await expect.poll(() => summaryValue(page, 'Longest hold (sec)'), { timeout: 10_000 }).not.toBe('0');
+    // The page's clock keeps running between reading the number and the tap on Stop.
+    const longest = Number(await summaryValue(page, 'Longest hold (sec)'));
+    expect(longest - held).toBeGreaterThanOrEqual(0);
+    expect(longest - held).toBeLessThanOrEqual(1);
+    expect(await summaryValue(page, 'Average hold (sec)')).toBe(String(longest));
+    expect(await summaryValue(page, 'Total sessions')).toBe('1');
+  });
+});

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { memorySessionStore } from '../breathe/session_store';
+import { memoryStoragePersistence } from '../platform/persistence/memory';
+import { PreferenceStore } from '../platform/preferences';
+import { memoryPreferences } from '../platform/preferences/memory';
+import { statsRow } from '../progress/testing';
+import { PrefKeys } from '../util/preference_keys';
+import { StoragePersistenceRequest } from '../util/storage_persistence';
+import { askPersistenceAfterInsert } from './ask_persistence';
+
+const row = statsRow('Box breathing', 2, [2026, 12, 20]);
+
+async function setUp(answer: boolean | undefined, backend = memoryPreferences()) {
+  const prefs = await PreferenceStore.open(backend);
+  const platform = memoryStoragePersistence(answer);
+  const request = new StoragePersistenceRequest(prefs, platform);
+  const rows = memorySessionStore();
+  return { prefs, platform, request, rows, store: askPersistenceAfterInsert(rows, request), backend };
+}
+
+describe('asking for lasting storage', () => {
+  it('asks nothing before the first row, then once, and remembers the answer across a restart', async () => {
+    const { platform, store, prefs, backend } = await setUp(false);
+    expect(platform.state.requests).toBe(0);
+    await store.insert(row);
+    await store.insert(row);
+    await prefs.flush();
+    expect(platform.state.requests).toBe(1);
+    expect(prefs.getBool(PrefKeys.storagePersistence)).toBe(false);
+
+    const again = await setUp(true, backend);
+    await again.store.insert(row);
+    expect(again.platform.state.requests).toBe(0);
+  });
+
+  it('does not ask when the row was not stored', async () => {
+    const { platform, store, rows } = await setUp(true);
+    rows.state.failInserts = true;
+    await expect(store.insert(row)).rejects.toThrow();
+    expect(platform.state.requests).toBe(0);
+  });
+
+  it('asks one question for writes that come together', async () => {
+    const { platform, request } = await setUp(true);
+    await Promise.all([request.askOnce(), request.askOnce(), request.askOnce()]);
+    expect(platform.state.requests).toBe(1);
+  });
+
+  it('asks again later when the platform could not be asked', async () => {
+    const { platform, request, prefs } = await setUp(undefined);
+    await request.askOnce();
+    await request.askOnce();
+    expect(platform.state.requests).toBe(2);
+    expect(prefs.containsKey(PrefKeys.storagePersistence)).toBe(false);
+  });
+});

@@ -1,0 +1,50 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { firstValueFrom } from 'rxjs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestServices, TestShell } from '../../app/test_services';
+import type { Exercise } from '../../custom_pattern/exercise_podo';
+import { PrefKeys } from '../../util/preference_keys';
+import { useDefaultExerciseActions } from './default_exercises_actions';
+import { DefaultExercisesBloc } from './default_exercises_bloc';
+
+afterEach(cleanup);
+
+function OpenDuration({ bloc, exercise }: { bloc: DefaultExercisesBloc; exercise: Exercise }) {
+  const actions = useDefaultExerciseActions(bloc);
+  return (
+    <button type="button" onClick={() => actions.showDurationDialog(exercise)}>
+      open
+    </button>
+  );
+}
+
+describe('the duration dialog', () => {
+  it('keeps the chosen count through a re-render (a theme change) and saves it', async () => {
+    const services = await createTestServices();
+    const bloc = new DefaultExercisesBloc(
+      services.prefs,
+      services.appColors,
+      services.translations.translate,
+    );
+    bloc.init();
+    const boxBreathing = (await firstValueFrom(bloc.exercises$))[1] as Exercise;
+    const ui = (dark: boolean) => (
+      <TestShell services={services} dark={dark}>
+        <OpenDuration bloc={bloc} exercise={boxBreathing} />
+      </TestShell>
+    );
+    const view = render(ui(false));
+    fireEvent.click(screen.getByRole('button', { name: 'open' }));
+    const increase = await screen.findByRole('button', { name: 'Increase' });
+    fireEvent.click(increase);
+    fireEvent.click(increase);
+    await waitFor(() => expect(screen.getByRole('slider').getAttribute('aria-valuenow')).toBe('6'));
+
+    view.rerender(ui(true));
+    fireEvent.click(screen.getByRole('button', { name: /save/i }));
+
+    await waitFor(() => expect(services.prefs.getInt(PrefKeys.boxBreathingCycle)).toBe(6));
+    expect(services.navigator.depth).toBe(0);
+  });
+});

@@ -1,0 +1,169 @@
+import type { ServiceRegistry } from '../core/service_registry';
+import type { Clock } from '../platform/clock';
+import { debugLog } from '../platform/debug_log';
+import { type NotificationsPort, notificationsToken } from '../platform/notifications';
+import { nextDailyOccurrence } from '../platform/notifications/daily_schedule';
+import { type PreferenceStore, preferenceStoreToken } from '../platform/preferences';
+import { type TimeZoneDatabase, timeZoneToken, UnknownTimeZoneError } from '../platform/time_zone';
+import { Reminder } from '../settings/reminder/reminder_podo';
+import { parseReminderTime } from '../settings/reminder/reminder_time';
+import { type BoxStore, boxStoreToken } from '../util/box_store';
+import { REMINDERS_BOX } from '../util/box_store/app_boxes';
+import { formerReminderKeys, PrefKeys } from '../util/preference_keys';
+import { translationToken } from '../util/translation_manager';
+
+export const NOTIFICATION_MESSAGE_COUNT = 11;
+
+export interface HomeNotificationDeps {
+  prefs: PreferenceStore;
+  notifications: NotificationsPort;
+  timeZones: TimeZoneDatabase;
+  boxStore: BoxStore;
+  translate: (key: string) => string;
+  clock: Clock;
+  random?: () => number;
+}
+
+export class UnreadableTimeError extends Error {
+  override readonly name = 'UnreadableTimeError';
+  constructor(readonly text: string | undefined) {
+    super(`"${text ?? ''}" is not a reminder time.`);
+  }
+}
+
+export function homeNotificationDeps(registry: ServiceRegistry, clock: Clock): HomeNotificationDeps {
+  return {
+    prefs: registry.get(preferenceStoreToken),
+    notifications: registry.get(notificationsToken),
+    timeZones: registry.get(timeZoneToken),
+    boxStore: registry.get(boxStoreToken),
+    translate: registry.get(translationToken).translate,
+    clock,
+  };
+}
+
+/**
+ * The notification half of the home screen: the scheduler's start-up with the local zone and the default
+ * reminders, and the scheduling of one reminder, which the reminders screen uses too.
+ */
+export class HomeNotifications {
+  private firstBoot = false;
+  /** Translated once, in the language in force when the screen was built. */
+  readonly notificationMessages: readonly string[];
+  private readonly random: () => number;
+
+  constructor(private readonly deps: HomeNotificationDeps) {
+    this.random = deps.random ?? Math.random;
+    this.notificationMessages = Array.from({ length: NOTIFICATION_MESSAGE_COUNT }, (_, i) =>
+      deps.translate(`notification_msgs.${i}`),
+    );
+  }
+
+  get isFirstBoot(): boolean {
+    return this.firstBoot;
+  }
+
+  /** Runs once per instance; a second call (a view mounted twice) waits for the first. */
+  initializeNotification(): Promise<void> {
+    this.initializing ??= this.initialize();
+    return this.initializing;
+  }
+
+  private initializing: Promise<void> | undefined;
+
+  private async initialize(): Promise<void> {
+    const { prefs, notifications } = this.deps;
+    this.firstBoot = prefs.getBool(PrefKeys.isFirstBoot) ?? true;
+    await notifications.initialise();
+    if (this.firstBoot) await prefs.setBool(PrefKeys.isFirstBoot, false);
+    await this.configureLocalTimeZone();
+    // The defaults need not hold up the home screen, but their failure is logged, not lost.
+    void this.setDefaultReminders().catch((e: unknown) =>
+      debugLog.error('the default reminders could not be created', e),
+    );
+  }
+
+  /** Once per installation: the four default reminders, taken from the fixed reminders of earlier versions. */
+  async setDefaultReminders(): Promise<void> {
+    const { prefs, boxStore } = this.deps;
+    if (prefs.getBool(PrefKeys.isDefaultRemindersSet) === true) return;
+    const box = await boxStore.openBox(REMINDERS_BOX, Reminder);
+    const defaults = formerReminderKeys.map(
+      (keys, id) =>
+        new Reminder({
+          notificationId: id,
+          time: prefs.getString(keys.time) ?? keys.defaultTime,
+          status: prefs.getBool(keys.enabled) === true ? 1 : 0,
+        }),
+    );
+    // Nothing is scheduled for them: an earlier version's notifications still stand in the scheduler. The
+    // box stays open: the store hands every caller the one open box, so closing it here could close it under
+    // a reminders screen opened meanwhile; that screen closes it when it goes.
+    await box.addAll(defaults);
+    await prefs.setBool(PrefKeys.isDefaultRemindersSet, true);
+  }
+
+  async configureLocalTimeZone(): Promise<void> {
+    const { timeZones } = this.deps;
+    await timeZones.initializeTimeZones();
+    const name = await timeZones.getLocalTimezone();
+    try {
+      timeZones.setLocalLocation(name);
+    } catch (e) {
+      if (!(e instanceof UnknownTimeZoneError)) throw e;
+      // Some browsers and devices still report India's zone under its old name.
+      timeZones.setLocalLocation(name.replace('Asia/Calcutta', 'Asia/Kolkata'));
+    }
+  }
+
+  getHour(time: string | undefined): number {
+    const parsed = parseReminderTime(time);
+    if (!parsed) throw new UnreadableTimeError(time);
+    return parsed.hour;
+  }
+
+  getMinute(time: string | undefined): number {
+    const parsed = parseReminderTime(time);
+    if (!parsed) throw new UnreadableTimeError(time);
+    return parsed.minute;
+  }
+
+  getBreathingBenefit(): string {
+    const index = Math.min(
+      NOTIFICATION_MESSAGE_COUNT - 1,
+      Math.floor(this.random() * NOTIFICATION_MESSAGE_COUNT),
+    );
+    return this.notificationMessages[index] ?? '';
+  }
+
+  /** Epoch ms of the next time this time of day comes in the local zone (now itself counts). */
+  timeZoneBasedTime(time: string | undefined): number {
+    return nextDailyOccurrence(
+      this.deps.clock.now(),
+      this.getHour(time),
+      this.getMinute(time),
+      this.deps.timeZones.local,
+    );
+  }
+
+  /** Replaces the reminder's notification with a daily one at its time, with a message drawn afresh. */
+  async scheduleNotification(time: string | undefined, notificationId: number): Promise<void> {
+    const hour = this.getHour(time);
+    const minute = this.getMinute(time);
+    await this.deleteNotificationById(notificationId);
+    const body = this.getBreathingBenefit();
+    const firstAt = this.timeZoneBasedTime(time);
+    await this.deps.notifications.scheduleDaily(
+      notificationId,
+      hour,
+      minute,
+      this.deps.translate('reminder_title'),
+      body,
+      { firstAt, timeZone: this.deps.timeZones.local },
+    );
+  }
+
+  deleteNotificationById(id: number): Promise<void> {
+    return this.deps.notifications.cancel(id);
+  }
+}

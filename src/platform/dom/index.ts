@@ -1,0 +1,19 @@
+/** The page the app is drawn in: its language, direction, title and colour scheme. */
+export interface DocumentPort {
+  /** A BCP 47 tag ("de-DE") and the writing direction it reads in. */
+  setLanguage(lang: string, dir: 'ltr' | 'rtl'): void;
+  setTitle(title: string): void;
+  /** Tells the browser which scheme the page is drawn in, for its own scroll bars and form controls. */
+  setColorScheme(scheme: 'light' | 'dark'): void;
+}
+
+/** The display's frames: work that needs the page laid out and painted once first. */
+export interface AnimationFrames {
+  /** Runs the callback before the next repaint; the returned function cancels it if it has not run. */
+  request(callback: () => void): () => void;
+}
+
+export interface ElementSize {
+  width: number;
+  height: number;
+}

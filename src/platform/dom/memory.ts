@@ -1,0 +1,46 @@
+import type { AnimationFrames, DocumentPort } from './index';
+
+/** A page that only records what it was told. */
+export function memoryDocument() {
+  const state = {
+    lang: '',
+    dir: 'ltr' as 'ltr' | 'rtl',
+    title: '',
+    colorScheme: 'light' as 'light' | 'dark',
+  };
+  return {
+    state,
+    setLanguage(lang: string, dir: 'ltr' | 'rtl') {
+      state.lang = lang;
+      state.dir = dir;
+    },
+    setTitle(title: string) {
+      state.title = title;
+    },
+    setColorScheme(scheme: 'light' | 'dark') {
+      state.colorScheme = scheme;
+    },
+  } satisfies DocumentPort & { state: unknown };
+}
+
+/** Frames that come only when the test calls `flush()`. */
+export function memoryAnimationFrames() {
+  const pending = new Set<() => void>();
+  return {
+    get pending() {
+      return pending.size;
+    },
+    request(callback: () => void) {
+      const entry = () => callback();
+      pending.add(entry);
+      return () => {
+        pending.delete(entry);
+      };
+    },
+    flush() {
+      const due = [...pending];
+      pending.clear();
+      for (const run of due) run();
+    },
+  } satisfies AnimationFrames & { flush(): void; readonly pending: number };
+}

@@ -1,0 +1,53 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { browserHistory } from './browser';
+
+const depth = () => (history.state as { solvaneDepth?: number } | null)?.solvaneDepth ?? 0;
+const popped = () =>
+  new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
+/** Lets every queued history traversal and its popstate run. */
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 20));
+
+afterEach(async () => {
+  while (depth() > 0) {
+    const done = popped();
+    history.back();
+    await done;
+  }
+});
+
+describe('browserHistory', () => {
+  it('gives a page opened right after another closed its entry once the back has happened', async () => {
+    const port = browserHistory();
+    const backs: number[] = [];
+    const stop = port.onUserBack((d) => backs.push(d));
+    port.push(1);
+    port.push(2);
+    port.back();
+    port.push(2);
+    await settle();
+    expect(depth()).toBe(2);
+    // The user's back now lands on the entry below, and is the only one reported.
+    const done = popped();
+    history.back();
+    await done;
+    expect(backs).toEqual([1]);
+    stop();
+  });
+
+  it('a page closed before its entry was made takes the entry with it', async () => {
+    const port = browserHistory();
+    port.push(1);
+    port.back();
+    port.push(1);
+    port.back();
+    await settle();
+    expect(depth()).toBe(0);
+  });
+
+  it('takes a page entry left by a reload as the home entry', () => {
+    history.pushState({ solvaneDepth: 3 }, '');
+    browserHistory();
+    expect(depth()).toBe(0);
+  });
+});

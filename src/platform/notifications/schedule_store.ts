@@ -1,0 +1,91 @@
+import type { ScheduleEntry } from './daily_schedule';
+
+/**
+ * Where the web scheduler keeps its entries. `transact` reads every entry and writes back what `change`
+ * returns in one step, so the page and the service worker never both claim one occurrence.
+ */
+export interface ScheduleStore {
+  all(): Promise<ScheduleEntry[]>;
+  put(entry: ScheduleEntry): Promise<void>;
+  delete(id: number): Promise<void>;
+  transact<R>(change: (entries: ScheduleEntry[]) => { put: ScheduleEntry[]; result: R }): Promise<R>;
+}
+
+/** The database the service worker reads too (public/reminder_sw.js names the same). */
+export const SCHEDULE_DB = 'solvane-notifications';
+export const SCHEDULE_STORE = 'daily';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new Error('The schedule transaction was aborted.'));
+  });
+}
+
+export function indexedDbScheduleStore(factory: IDBFactory = indexedDB): ScheduleStore {
+  let opening: Promise<IDBDatabase> | undefined;
+  const db = () => {
+    opening ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const req = factory.open(SCHEDULE_DB, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(SCHEDULE_STORE, { keyPath: 'id' });
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    opening.catch(() => {
+      opening = undefined;
+    });
+    return opening;
+  };
+  const write = async (mode: (store: IDBObjectStore) => void) => {
+    const tx = (await db()).transaction(SCHEDULE_STORE, 'readwrite');
+    mode(tx.objectStore(SCHEDULE_STORE));
+    await done(tx);
+  };
+  return {
+    async all() {
+      const tx = (await db()).transaction(SCHEDULE_STORE, 'readonly');
+      return request(tx.objectStore(SCHEDULE_STORE).getAll() as IDBRequest<ScheduleEntry[]>);
+    },
+    put: (entry) => write((store) => store.put(entry)),
+    delete: (id) => write((store) => store.delete(id)),
+    async transact(change) {
+      const tx = (await db()).transaction(SCHEDULE_STORE, 'readwrite');
+      const store = tx.objectStore(SCHEDULE_STORE);
+      const entries = await request(store.getAll() as IDBRequest<ScheduleEntry[]>);
+      // Still inside the transaction: nothing async between reading and writing.
+      const { put, result } = change(entries);
+      for (const entry of put) store.put(entry);
+      await done(tx);
+      return result;
+    },
+  };
+}
+
+export function memoryScheduleStore(initial: ScheduleEntry[] = []) {
+  const entries = new Map(initial.map((e) => [e.id, e]));
+  return {
+    entries,
+    async all() {
+      return [...entries.values()];
+    },
+    async put(entry: ScheduleEntry) {
+      entries.set(entry.id, entry);
+    },
+    async delete(id: number) {
+      entries.delete(id);
+    },
+    async transact<R>(change: (all: ScheduleEntry[]) => { put: ScheduleEntry[]; result: R }) {
+      const { put, result } = change([...entries.values()]);
+      for (const entry of put) entries.set(entry.id, entry);
+      return result;
+    },
+  } satisfies ScheduleStore & { entries: Map<number, ScheduleEntry> };
+}
