@@ -74,7 +74,9 @@ describe('consent to usage statistics', { timeout: 120_000 }, () => {
     expect(first.analyticsCode).toEqual([]);
     await open?.close();
 
+    // The second start shows the change log, and no consent question again.
     const again = await start(profile);
+    await again.page.getByRole('button', { name: 'Continue' }).click();
     await again.page.waitForTimeout(4000);
     expect(await again.page.getByRole('dialog').count()).toBe(0);
     const toggle = await usageSwitch(again.page);

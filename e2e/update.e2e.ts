@@ -62,19 +62,6 @@ describe('a new version while a session runs', { timeout: 180_000 }, () => {
 
     // Back on the home screen the offer shows; taking it reloads into the new version and its change log.
     await page.goBack();
-    await page.waitForTimeout(1000);
-    console.log(
-      'DEBUG',
-      await page.evaluate(async () => {
-        const r = await navigator.serviceWorker.getRegistration();
-        return {
-          waiting: !!r?.waiting,
-          controller: !!navigator.serviceWorker.controller,
-          url: location.href,
-          text: document.body.innerText.slice(0, 300),
-        };
-      }),
-    );
     await page.getByText('A new version is ready').waitFor();
     expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(
       true,

@@ -127,7 +127,7 @@ export function HomeRoute() {
                     }}
                   />
                 ),
-                { kind: 'dialog' },
+                { kind: 'dialog', label: services.translations.translate('rate_dialog.title') },
               );
               // Closed without a choice (back, a tap outside): the same as later.
               if (!answered) await prompt.later();
@@ -138,6 +138,7 @@ export function HomeRoute() {
               .push<boolean>((ctx) => <UsageStatsDialog onAnswer={(enabled) => ctx.pop(enabled)} />, {
                 kind: 'dialog',
                 dismissible: false,
+                label: services.translations.translate('usage_stats_dialog.title'),
               })
               // Closing it with the system back is no consent.
               .then((enabled) => setCollectionEnabled(services.analytics, enabled === true))

@@ -123,7 +123,7 @@ export function SupportDevelopmentRoute({ onClose }: { onClose: () => void }) {
                 </DialogActions>
               </>
             ),
-            { kind: 'dialog', dismissible: false },
+            { kind: 'dialog', dismissible: false, label: translate('support_development.restore_purchases') },
           );
         },
       }),
