@@ -107,4 +107,32 @@ describe('consent to usage statistics', { timeout: 120_000 }, () => {
     await open.page.waitForTimeout(500);
     await expectNoSeriousAxeViolations(open.page, `usage statistics dialog, ${scheme}`);
   });
+
+  it.each(['light', 'dark'] as const)(
+    'the rating dialog has no serious axe violation (%s)',
+    async (scheme) => {
+      open = await launch({ colorScheme: scheme, reducedMotion: 'reduce' });
+      const { page } = open;
+      await page.goto(`${server.url}/`);
+      // Long since first use and launched often enough.
+      await page.evaluate(() => {
+        const put = (k: string, v: number) =>
+          localStorage.setItem(`solvane.pref.${k}`, JSON.stringify({ t: 'int', v }));
+        put('rating_prompt_first_use', 0);
+        put('rating_prompt_due_at', 0);
+        put('rating_prompt_due_launches', 1);
+      });
+      await page.reload();
+      await page.getByRole('dialog', { name: 'Enjoying Solvane?' }).waitFor();
+      await page.waitForTimeout(500);
+      await expectNoSeriousAxeViolations(page, `rating dialog, ${scheme}`);
+      // Later closes it and puts it off for a week.
+      await page.getByRole('button', { name: 'Later' }).click();
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+      await page.reload();
+      await page.getByRole('button', { name: 'Box Breathing' }).waitFor();
+      await page.waitForTimeout(1000);
+      expect(await page.getByRole('dialog').count()).toBe(0);
+    },
+  );
 });
