@@ -116,9 +116,13 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (sche
     await page.getByRole('button', { name: 'Credits' }).click();
     await expect.poll(() => page.getByRole('heading', { name: 'Translators' }).isVisible()).toBe(true);
     await check('credits');
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: 'Back' }).click();
+    // Credits, help and settings close by the system back.
+    await page.goBack();
+    await expect.poll(() => page.getByRole('switch').isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => page.getByRole('heading', { name: 'Settings' }).isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => page.getByRole('heading', { name: 'Settings' }).count()).toBe(0);
 
     // Without a store on this browser: the connection error and its try-again.
     await page.getByRole('button', { name: 'Support development' }).click();

@@ -63,6 +63,7 @@ function PageLayer({ entry, depth, top }: { entry: RouteEntry; depth: number; to
               bgcolor: 'dialogBackground',
               height: entry.heightFraction ? frame.height * entry.heightFraction : undefined,
             },
+            'aria-label': entry.label,
           },
         }}
       >
@@ -106,7 +107,12 @@ function SnackBars() {
       <SnackbarContent
         role={message?.failure ? 'alert' : 'status'}
         message={message?.text}
-        sx={message?.failure ? { color: '#FF5252 !important' } : undefined}
+        // The dark theme's snack bar is white, where the light red would not reach 4.5:1.
+        sx={
+          message?.failure
+            ? { color: (t) => `${t.palette.mode === 'dark' ? '#C62828' : '#FF5252'} !important` }
+            : undefined
+        }
       />
     </Snackbar>
   );

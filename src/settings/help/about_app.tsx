@@ -1,7 +1,7 @@
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlined';
 import ShareIcon from '@mui/icons-material/Share';
 import VolunteerActivismIcon from '@mui/icons-material/VolunteerActivism';
-import { Box, Divider, List, Typography } from '@mui/material';
+import { Box, Divider, Typography } from '@mui/material';
 import { useLocaleCode, useTranslate } from '../../core/use_translate';
 import { debugLog } from '../../platform/debug_log';
 import { openSupportDevelopment } from '../../support_development/open_support_development';
@@ -20,7 +20,7 @@ export function AboutApp() {
   const { navigator, share } = useServices();
   const translate = useTranslate();
   const rtl = isRtl(useLocaleCode());
-  const divider = <Divider component="li" sx={{ borderBottomWidth: 0.25 }} />;
+  const divider = <Divider sx={{ borderBottomWidth: 0.25 }} />;
   const shareApp = () => {
     share
       .shareLink(AppConfig.productPageUrl, { title: 'Solvane', text: shareAppText })
@@ -43,7 +43,7 @@ export function AboutApp() {
       >
         {translate('settings.about')}
       </Typography>
-      <List disablePadding>
+      <Box>
         <IconTextItem icon={<ShareIcon />} title={translate('settings.share_app')} onClick={shareApp} />
         {divider}
         <IconTextItem
@@ -59,7 +59,7 @@ export function AboutApp() {
           onClick={() => void navigator.push((ctx) => <HelpRoute onClose={() => ctx.pop()} />)}
         />
         {divider}
-      </List>
+      </Box>
     </Box>
   );
 }

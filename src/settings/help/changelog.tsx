@@ -46,7 +46,8 @@ export function Changelog({
         </Toolbar>
       </AppBar>
       <ZonarisListItem />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      {/* Focusable, so the change log scrolls from the keyboard too. */}
+      <Box component="main" tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <ChangeLogView />
       </Box>
       <Box sx={{ p: 1 }}>

@@ -7,16 +7,7 @@ import OndemandVideoIcon from '@mui/icons-material/OndemandVideo';
 import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlined';
 import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
 import TranslateIcon from '@mui/icons-material/Translate';
-import {
-  Box,
-  CircularProgress,
-  Divider,
-  List,
-  ListItem,
-  ListItemIcon,
-  ListItemText,
-  Switch,
-} from '@mui/material';
+import { Box, CircularProgress, Divider, ListItem, ListItemIcon, ListItemText, Switch } from '@mui/material';
 import { Fragment, type ReactNode, useEffect, useId } from 'react';
 import { fonts } from '../../core/theme_tokens';
 import { useBloc } from '../../core/use_bloc';
@@ -47,7 +38,7 @@ function UsageStatsSwitch({ bloc }: { bloc: HelpBloc }) {
     );
   }
   return (
-    <ListItem dense>
+    <ListItem dense component="div">
       <ListItemIcon sx={{ minWidth: 44, color: 'icon' }}>
         <BarChartIcon sx={{ fontSize: 26, opacity: 0.87 }} />
       </ListItemIcon>
@@ -92,7 +83,7 @@ export function HelpRoute({ onClose }: { onClose: () => void }) {
           {content}
         </ModalSheetContainer>
       ),
-      { kind: 'sheet', heightFraction: 0.85 },
+      { kind: 'sheet', heightFraction: 0.85, label: translate(titleKey) },
     );
 
   const items: { key: string; icon: ReactNode; onClick: () => void }[] = [
@@ -145,15 +136,15 @@ export function HelpRoute({ onClose }: { onClose: () => void }) {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <MyAppBar title={translate('settings.help.title')} onBack={onClose} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <List disablePadding>
+        <Box>
           {items.map((item) => (
             <Fragment key={item.key}>
               <IconTextItem icon={item.icon} title={translate(item.key)} onClick={item.onClick} />
-              <Divider component="li" sx={{ borderBottomWidth: 0.25 }} />
+              <Divider sx={{ borderBottomWidth: 0.25 }} />
             </Fragment>
           ))}
           <UsageStatsSwitch bloc={bloc} />
-        </List>
+        </Box>
       </Box>
     </Box>
   );
