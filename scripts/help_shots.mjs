@@ -1,6 +1,11 @@
 // First-start dialogs, help, credits, the change log and donations at phone size, light, dark and Arabic:
 // node scripts/help_shots.mjs <baseUrl> <outDir>. The donation states need a development server (fake store).
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { launchBrowser, phonePage } from './phone_browser.mjs';
+
+const table = (code) =>
+  JSON.parse(readFileSync(resolve(import.meta.dirname, `../public/assets/languages/${code}.json`), 'utf8'));
 
 const [base = 'http://127.0.0.1:5173', outDir = 'screenshots'] = process.argv.slice(2);
 const browser = await launchBrowser();
@@ -58,7 +63,9 @@ for (const v of variants) {
     .click();
   await settle(page, 1000);
   await shot(page, 'help');
-  const helpRow = (i) => page.locator('[role="presentation"]').last().locator('main [role="button"]').nth(i);
+  const help = table(v.name === 'ar' ? 'ar' : 'en').settings.help;
+  const helpRow = (i) =>
+    page.getByRole('button', { name: [help.feature_request, help.translate, help.credits][i - 3], exact: true });
   await helpRow(3).click();
   await settle(page, 1000);
   await shot(page, 'feature_requests');
