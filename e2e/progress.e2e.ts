@@ -177,7 +177,8 @@ describe('progress chart tooltips in Chromium', () => {
     const breathing = section(page, 'Breathing exercises');
     const tooltips = page.getByTestId('chart-tooltip');
     const dots = breathing.locator('svg circle');
-    await expect.poll(() => dots.count()).toBe(2);
+    // The chart's code loads lazily; on a cold dev server that can take a few seconds.
+    await expect.poll(() => dots.count(), { timeout: 20_000 }).toBe(2);
     const tapDot = async (i: number) => {
       const box = await dots.nth(i).boundingBox();
       if (!box) throw new Error(`dot ${i} is not on screen`);

@@ -65,7 +65,10 @@ for (const v of variants) {
   await shot(page, 'help');
   const help = table(v.name === 'ar' ? 'ar' : 'en').settings.help;
   const helpRow = (i) =>
-    page.getByRole('button', { name: [help.feature_request, help.translate, help.credits][i - 3], exact: true });
+    page.getByRole('button', {
+      name: [help.feature_request, help.translate, help.credits][i - 3],
+      exact: true,
+    });
   await helpRow(3).click();
   await settle(page, 1000);
   await shot(page, 'feature_requests');

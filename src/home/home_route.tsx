@@ -8,6 +8,7 @@ import { useStream } from '../core/use_stream';
 import { useLocaleCode, useTranslate } from '../core/use_translate';
 import { setCollectionEnabled } from '../platform/analytics';
 import { appUpdateToken } from '../platform/app_update';
+import { TimerSet } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
 import { packageInfo } from '../platform/package_info';
 import {
@@ -91,9 +92,16 @@ export function HomeRoute() {
     void openSupportDevelopment(navigator, rtl ? 'topRight' : 'topLeft');
   };
 
+  // The donation screen's code is fetched ahead of its first tap, so it never opens on an empty frame; a few
+  // seconds in, so it does not compete with what the first screen loads.
+  useEffect(() => {
+    const timers = new TimerSet(services.clock);
+    timers.timeout(preloadSupportDevelopment, 5000);
+    return () => timers.cancelAll();
+  }, [services.clock]);
+
   // First start and new-version dialogs, after the first-boot step; once per start of the app.
   useEffect(() => {
-    preloadSupportDevelopment();
     void (async () => {
       await bloc.showChangeLogAndSetupRatingWidget(
         // The dialogs come after the notification start-up, which also tells whether this is the first start.
