@@ -16,6 +16,7 @@ import { FakeClock } from '../platform/clock/fake';
 import { memoryColorScheme } from '../platform/color_scheme/memory';
 import { memoryAnimationFrames, memoryDocument } from '../platform/dom/memory';
 import { memoryHistory } from '../platform/history/memory';
+import { memoryLocation } from '../platform/location/memory';
 import { notificationsToken } from '../platform/notifications';
 import { memoryNotifications } from '../platform/notifications/memory';
 import { PreferenceStore, preferenceStoreToken } from '../platform/preferences';
@@ -60,6 +61,8 @@ export interface TestServiceOptions {
   locale?: string;
   prefersDark?: boolean;
   reducedMotion?: boolean;
+  /** The address fragment the app is opened with. */
+  fragment?: string;
   /** The fake purchase store's products, purchases and availability. */
   store?: MemoryStoreOptions;
 }
@@ -70,10 +73,13 @@ export interface TestServices extends AppServices {
   systemChrome: ReturnType<typeof memorySystemChrome>;
   urlLauncher: ReturnType<typeof memoryUrlLauncher>;
   share: ReturnType<typeof memoryShare>;
+  location: ReturnType<typeof memoryLocation>;
   analytics: ReturnType<typeof memoryAnalytics>;
   colorScheme: ReturnType<typeof memoryColorScheme>;
   history: ReturnType<typeof memoryHistory>;
   preferenceBackend: ReturnType<typeof memoryPreferences>;
+  /** The files under the registered box store, for planting faults. */
+  boxFiles: MemoryBoxFiles;
   /** Also registered: the reminders' scheduler, a time-zone database in `timeZone`, and a box store. */
   notifications: ReturnType<typeof memoryNotifications>;
   document: ReturnType<typeof memoryDocument>;
@@ -99,7 +105,8 @@ export async function createTestServices(options: TestServiceOptions = {}): Prom
   const notifications = memoryNotifications();
   registry.register(notificationsToken, notifications);
   registry.register(timeZoneToken, new TimeZoneDatabase(() => options.timeZone ?? 'UTC'));
-  const boxStore = new BoxStore(new MemoryBoxFiles(), { log: () => {} });
+  const boxFiles = new MemoryBoxFiles();
+  const boxStore = new BoxStore(boxFiles, { log: () => {} });
   boxStore.init('/docs');
   registerBoxCodecs(boxStore);
   registry.register(boxStoreToken, boxStore);
@@ -126,6 +133,7 @@ export async function createTestServices(options: TestServiceOptions = {}): Prom
     systemChrome: memorySystemChrome(),
     urlLauncher: memoryUrlLauncher(),
     share: memoryShare(),
+    location: memoryLocation(options.fragment),
     colorScheme,
     document: memoryDocument(),
     animationFrames: memoryAnimationFrames(),
@@ -133,6 +141,7 @@ export async function createTestServices(options: TestServiceOptions = {}): Prom
     history,
     preferenceBackend,
     notifications,
+    boxFiles,
     assets,
     store,
     appUpdate,

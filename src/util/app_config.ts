@@ -11,7 +11,9 @@ export const AppConfig = {
   productPageUrl: 'https://solvane.app',
   privacyUrl: 'https://solvane.app/privacy',
   termsUrl: 'https://solvane.app/terms',
-  tutorialsUrl: 'https://www.youtube.com/@solvaneapp/playlists',
+  tutorialsUrl: 'https://www.youtube.com/playlist?list=PLsolvane-tutorials',
+  instagramUrl: 'https://www.instagram.com/solvane.app',
+  twitterUrl: 'https://twitter.com/solvane_app',
   /** This app's listing in the platform store, when the build has one. */
   storeListingUrl: storeListing ? storeListing : undefined,
   /** Where the store lets the user manage (and cancel) a monthly donation. */
