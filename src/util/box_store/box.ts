@@ -408,30 +408,32 @@ export class Box<T> {
   /** Encodes before anything changes, so a value that cannot be written leaves the box as it was. */
   private buildBatch(keys: readonly BoxKey[], values: readonly unknown[], fresh: boolean): Batch {
     const { out } = this;
-    const { registry } = this.host;
+    const { host } = this;
+    const { registry } = host;
     out.reset();
     // Sized for the whole batch at once rather than grown (and copied) step by step on the way.
     if (keys.length > 1) out.ensure(keys.length * this.entryBytes);
     const changes: Change[] = [];
-    // Only a batch of several entries can hold one record twice.
-    const recordKeys = keys.length > 1 ? new Map<object, BoxKey>() : undefined;
-    for (let i = 0; i < keys.length; i++) {
-      const key = keys[i] as BoxKey;
-      const value = values[i];
-      checkKey(key);
-      if (value === DELETION) {
-        if (!this.index.has(key)) continue;
-        const length = writeEntry(out, key, DELETION, registry);
-        changes.push(new StoredEntry(this as Box<unknown>, key, DELETION, -1, length));
-        continue;
-      }
-      if (this.kind && !(value instanceof this.kind)) {
-        throw new BoxStoreError(`The box "${this.name}" holds ${this.kind.name} records only.`);
-      }
-      if (isRecord(value)) {
-        const earlier = recordKeys?.get(value);
-        if (earlier !== undefined) throw sameRecordTwice(earlier, key);
-        const link = this.host.linkOf(value);
+    // Each record of the batch is linked to its entry as soon as it is encoded, which is what finds one
+    // record given twice (far cheaper than a map of the batch's records). Should the batch fail, the links
+    // it replaced come back: these are the records and the links they had, in pairs.
+    const relinked: unknown[] = [];
+    try {
+      for (let i = 0; i < keys.length; i++) {
+        const key = keys[i] as BoxKey;
+        const value = values[i];
+        checkKey(key);
+        if (value === DELETION) {
+          if (!this.index.has(key)) continue;
+          const length = writeEntry(out, key, DELETION, registry);
+          changes.push(new StoredEntry(this as Box<unknown>, key, DELETION, -1, length));
+          continue;
+        }
+        if (this.kind && !(value instanceof this.kind)) {
+          throw new BoxStoreError(`The box "${this.name}" holds ${this.kind.name} records only.`);
+        }
+        const record = isRecord(value);
+        const link = record ? host.linkOf(value) : undefined;
         if (link?.box.isOpen) {
           if (link.box !== this) {
             throw new BoxStoreError(
@@ -440,13 +442,22 @@ export class Box<T> {
           }
           if (link.key !== key) throw sameRecordTwice(link.key, key);
         }
-        recordKeys?.set(value, key);
+        const length = writeEntry(out, key, value, registry);
+        const change = new StoredEntry(this as Box<unknown>, key, value, -1, length);
+        // Putting over a hidden entry makes that entry obsolete as well.
+        if (this.hasHidden && this.committed.get(key)?.value === HIDDEN) change.replaced = true;
+        changes.push(change);
+        if (record) {
+          if (link) relinked.push(value, link);
+          host.setLink(value, change);
+        }
       }
-      const length = writeEntry(out, key, value, registry);
-      const change = new StoredEntry(this as Box<unknown>, key, value, -1, length);
-      // Putting over a hidden entry makes that entry obsolete as well.
-      if (this.hasHidden && this.committed.get(key)?.value === HIDDEN) change.replaced = true;
-      changes.push(change);
+    } catch (error) {
+      for (const change of changes) if (isRecord(change.value)) host.setLink(change.value, undefined);
+      for (let i = 0; i < relinked.length; i += 2) {
+        host.setLink(relinked[i] as object, relinked[i + 1] as RecordLink);
+      }
+      throw error;
     }
     if (changes.length > 0) this.entryBytes = Math.ceil(out.length / changes.length);
     return { changes, bytes: out.take(), replaced: 0, before: undefined, fresh };
@@ -466,7 +477,8 @@ export class Box<T> {
     }
     // A deletion never meets a hidden entry: the key index does not hold it, so nothing is deleted.
     change.replaced = previous !== undefined || change.replaced;
-    this.relink(previous?.value, entry);
+    // The batch linked its own records when it was built.
+    this.unlink(previous?.value, entry);
     if (change.replaced) this.deletedEntries++;
     // Nobody listening is the common case for a big batch; a subject drops events without observers anyway.
     if (this.events.observed) {
@@ -477,10 +489,15 @@ export class Box<T> {
 
   /** Keeps the stored-record links in step with the key index. */
   private relink(before: unknown, after: StoredEntry | undefined): void {
+    this.unlink(before, after);
+    if (after && isRecord(after.value)) this.host.setLink(after.value, after);
+  }
+
+  /** Clears the link of the record an entry replaced, unless it is the one replacing it. */
+  private unlink(before: unknown, after: StoredEntry | undefined): void {
     if (isRecord(before) && before !== after?.value && this.host.linkOf(before)?.box === this) {
       this.host.setLink(before, undefined);
     }
-    if (after && isRecord(after.value)) this.host.setLink(after.value, after);
   }
 
   private append(batch: Batch): Promise<void> {

@@ -753,6 +753,26 @@ describe('stored-record links', () => {
     expect(box.length).toBe(1);
   });
 
+  it('leaves every link as it was when a batch is refused part way through', async () => {
+    const { store } = setUp();
+    const box = await store.openBox('reminders');
+    const closed = await store.openBox('closed');
+    const moved = reminder(5);
+    await closed.put(3, moved);
+    await closed.close();
+    const first = reminder(1);
+    const second = reminder(2);
+    await expect(box.addAll([first, moved, second, new Date()])).rejects.toThrow('unknown type: Date.');
+    await expect(box.addAll([first, second, first])).rejects.toThrow('already stored under the key 0');
+    expect(box.length).toBe(0);
+    expect(store.linkOf(first)).toBeUndefined();
+    expect(store.linkOf(second)).toBeUndefined();
+    expect(store.linkOf(moved)).toEqual({ box: closed, key: 3 });
+    // Nothing half-linked stands in the way of storing them for real.
+    expect(await box.addAll([first, second])).toEqual([0, 1]);
+    expect(store.linkOf(second)).toEqual({ box, key: 1 });
+  });
+
   it('restores the link of the record that a failed write would have replaced', async () => {
     const { files, store } = setUp();
     const box = await store.openBox('reminders');
