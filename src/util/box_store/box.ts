@@ -12,7 +12,7 @@ import {
   writeEntry,
 } from './codec';
 import { BOX_CLOSED, BoxCompactionError, BoxStoreError } from './errors';
-import { KeyIndex } from './key_index';
+import { KeyIndex, KeyMap } from './key_index';
 import { WorkQueue } from './work_queue';
 
 /** One change to the key index: a value put under `key`, or the key removed (`deleted`). */
@@ -128,7 +128,7 @@ export class Box<T> {
    * What the file holds, key by key. The key index runs ahead of it by the batches still queued; compaction
    * copies this one, so a batch that fails later can still fall back to what it replaced.
    */
-  private readonly committed = new Map<BoxKey, StoredEntry>();
+  private readonly committed = new KeyMap<StoredEntry>();
   private readonly pending: Batch[] = [];
   private readonly queue = new WorkQueue();
   private readonly events = new Subject<BoxEvent<T>>();

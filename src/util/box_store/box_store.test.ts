@@ -85,6 +85,25 @@ describe('file layout', () => {
     expect(box.getAt(3)).toBe('B');
   });
 
+  it('keeps keys of the whole integer range apart through deletes, a compaction and a reopen', async () => {
+    const { files, store } = setUp();
+    const box = await store.openBox('mixed');
+    const big = [2 ** 22 - 1, 2 ** 22, 2 ** 22 + 1, 2 ** 32 - 1];
+    for (const key of [...big, 'k', 3, 0]) await box.put(key, `v${key}`);
+    await box.delete(2 ** 22);
+    await box.delete(3);
+    await box.delete(2 ** 22 - 1);
+    await box.put(2 ** 22 - 1, 'again');
+    const expected = [0, 2 ** 22 - 1, 2 ** 22 + 1, 2 ** 32 - 1, 'k'];
+    expect(box.keys).toEqual(expected);
+    expect([box.length, box.containsKey(2 ** 22), box.containsKey(3)]).toEqual([5, false, false]);
+    await box.compact();
+    await box.close();
+    const again = await setUp(files).store.openBox('mixed');
+    expect(again.keys).toEqual(expected);
+    expect(again.values).toEqual(['v0', 'again', `v${2 ** 22 + 1}`, `v${2 ** 32 - 1}`, 'vk']);
+  });
+
   it.each([
     ['a whole number', 7, 7],
     ['a real number', 2.5, 2.5],
