@@ -32,9 +32,10 @@ describe('languages', () => {
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('ar');
     expect(await page.getByRole('navigation').getByRole('button', { name: 'التقدم' }).isVisible()).toBe(true);
     // The settings button sits at the start edge, which is the left in Arabic.
+    // The home screen may still re-render in the new direction, so measure until the button has settled.
     const settings = page.getByRole('button', { name: 'الإعدادات' });
-    await settings.waitFor();
-    const box = await settings.boundingBox();
-    expect(box && box.x < 100).toBe(true);
+    await expect
+      .poll(async () => ((await settings.boundingBox())?.x ?? 999) < 100, { timeout: 10_000 })
+      .toBe(true);
   });
 });
