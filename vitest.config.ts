@@ -7,5 +7,9 @@ export default defineConfig({
     environment: 'node',
     // Component tests opt into jsdom with a `@vitest-environment jsdom` docblock.
     restoreMocks: true,
+    setupFiles: ['src/test_setup.ts'],
+    // The first test of a screen pays for importing it (MUI's pickers, charts); on a busy machine that alone
+    // can pass five seconds.
+    testTimeout: 20_000,
   },
 });

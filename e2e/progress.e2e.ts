@@ -176,8 +176,8 @@ describe('progress chart tooltips in Chromium', () => {
     await openProgress(page, `${devUrl()}/`);
     const breathing = section(page, 'Breathing exercises');
     const tooltips = page.getByTestId('chart-tooltip');
-    const dots = breathing.locator('svg circle');
-    await expect.poll(() => dots.count()).toBe(2);
+    const dots = breathing.locator('circle.MuiScatterChart-marker');
+    await expect.poll(() => dots.count(), { timeout: 10_000 }).toBe(2);
     const tapDot = async (i: number) => {
       const box = await dots.nth(i).boundingBox();
       if (!box) throw new Error(`dot ${i} is not on screen`);
@@ -259,7 +259,7 @@ describe.runIf(process.env.SOLVANE_SCREENSHOTS === '1')('progress screenshots', 
 
     await settle();
     await shot('day');
-    const dots = breathing.locator('svg circle');
+    const dots = breathing.locator('circle.MuiScatterChart-marker');
     if ((await dots.count()) > 0) {
       await dots.first().tap();
       await settle();

@@ -20,6 +20,14 @@ async function startApp(): Promise<Page> {
   return page;
 }
 
+/**
+ * From here on only the test moves time. The installed clock otherwise runs on with the real one, so on a busy
+ * machine seconds pass between a reading and the step that depends on it.
+ */
+async function pauseTime(page: Page) {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+}
+
 /** The number in the circle, when it is shown. */
 const number = (page: Page) =>
   page
@@ -98,6 +106,7 @@ describe('a session from the default tab', { timeout: 120_000 }, () => {
 
   it('counts a breath-hold test and saves its seconds on stop', async () => {
     const page = await startApp();
+    await pauseTime(page);
     await page.getByRole('button', { name: 'Breath-Hold Test' }).click();
     await advance(page, 60_000, 250);
     const held = Number(await number(page));
@@ -132,9 +141,11 @@ describe('a session from the default tab', { timeout: 120_000 }, () => {
     await expect.poll(() => page.getByRole('heading', { name: '4-7-8 Breathing' }).isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: /Benefits/i }).isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: /Method/i }).isVisible()).toBe(true);
+    await pauseTime(page);
     await page.getByRole('button', { name: /Begin exercise/i }).click();
-    await advance(page, 1500);
-    await expect.poll(() => number(page)).toBe('4');
+    // Until the screen has loaded and shown its first number, as for a tap on the card.
+    for (let t = 0; t < 10_000 && (await number(page)) !== '4'; t += 50) await page.clock.runFor(50);
+    expect(await number(page)).toBe('4');
     await expect.poll(() => page.getByRole('button', { name: 'Stop' }).isVisible()).toBe(true);
   });
 });
