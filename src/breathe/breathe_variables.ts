@@ -40,6 +40,8 @@ export class BreatheVariables {
   /** Total of the remaining-time timer. */
   timerMs = 0;
   timerOpacity = 0;
+  /** Seconds held in each round of a breath-hold test with rounds, once its last round is stopped. */
+  roundSeconds: number[] = [];
 
   /** The record the engine starts from, for a screen w logical pixels wide. */
   constructor(w: number) {
@@ -57,6 +59,8 @@ export class BreatheVariables {
   }
 
   clone(): BreatheVariables {
-    return Object.assign(new BreatheVariables(0), this);
+    const copy = Object.assign(new BreatheVariables(0), this);
+    copy.roundSeconds = [...this.roundSeconds];
+    return copy;
   }
 }
