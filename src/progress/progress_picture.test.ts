@@ -79,7 +79,7 @@ function draw(data: NonNullable<ReturnType<typeof progressPictureData>>, rtl = f
 const texts = (calls: DrawCall[]) => calls.flatMap((c) => (c.op === 'text' ? [c.text] : []));
 const bars = (calls: DrawCall[], color?: string) =>
   calls.filter(
-    (c): c is Extract<DrawCall, { op: 'roundRect' }> =>
+    (c): c is Extract<DrawCall, { w: number }> =>
       c.op === 'roundRect' && c.color !== colors.card && (color === undefined || c.color === color),
   );
 
