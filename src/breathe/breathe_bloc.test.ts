@@ -817,7 +817,7 @@ describe('breath-hold test in rounds', () => {
       phaseText: t('inhale'),
       completedCycles: 1,
       totalCycles: 3,
-      hintText: '«hold_rounds.round_of»',
+      roundText: '«hold_rounds.round_of»',
     });
     await e.at(now + 5);
     expect(e.bloc.breatheVariables).toMatchObject({ phaseText: t('hold'), holdSteps: 15 });

@@ -526,7 +526,7 @@ export class BreatheBloc {
           v.timerOpacity = 0;
           // With rounds, the ring counts the rounds held; one round keeps it hidden.
           v.totalCycles = this.holdTest.rounds > 1 ? this.holdTest.rounds : 0;
-          if (this.holdTest.rounds > 1) v.hintText = this.roundText(1);
+          if (this.holdTest.rounds > 1) v.roundText = this.roundText(1);
         } else {
           v.ballAnimationMs = this.inhaleMilliSecs;
           if (!this.settings.disableTimer) v.timerOpacity = 1;
@@ -580,7 +580,8 @@ export class BreatheBloc {
         v.completedCycles = step.round - 1;
         v.innerBallOpacity = 1;
         v.numberOpacity = 0;
-        v.hintText = this.roundText(step.round);
+        v.hintText = '';
+        v.roundText = this.roundText(step.round);
         this.publish();
         return;
       case 'startCounting':
@@ -642,6 +643,7 @@ export class BreatheBloc {
     v.ballAnimationMs = 2000;
     v.phaseText = this.deps.translate('exercise.well_done');
     v.hintText = '';
+    v.roundText = '';
     v.isComplete = true;
     v.holdIndicatorOpacity = 0;
     v.innerBallOpacity = 0;

@@ -364,6 +364,15 @@ export function BreatheRoute({
               ))}
             </Box>
           )}
+          {v.roundText && (
+            <Typography
+              variant="smallTitle"
+              data-testid="round-text"
+              sx={{ textAlign: 'center', fontWeight: 700 }}
+            >
+              {v.roundText}
+            </Typography>
+          )}
           <Typography
             variant="smallTitle"
             sx={{ textAlign: 'center', opacity: v.hintText ? 1 : 0, transition: fade(1000), px: 3 }}

@@ -29,6 +29,8 @@ export class BreatheVariables {
   phaseText = '';
   /** Translated hint above the button. */
   hintText = '';
+  /** Which round of a breath-hold test with rounds is running: "Round 2 of 3". */
+  roundText = '';
   /** Maximum of the cycle progress ring. */
   totalCycles = 100;
   /** Value of the cycle progress ring; the ring is hidden while 0. */
