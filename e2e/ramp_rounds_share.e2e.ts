@@ -181,7 +181,7 @@ describe('ramp-up, rounds and the shared picture', { timeout: 180_000 }, () => {
     const path = await file.path();
     const png = readFileSync(path);
     expect([...png.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-    // The header: 1080 by 1640 pixels, whatever the screen.
-    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1080, 1640]);
+    // The header: 1080 by 1800 pixels, whatever the screen.
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1080, 1800]);
   });
 });

@@ -15,7 +15,7 @@ import {
 } from './progress_format';
 
 export const PICTURE_WIDTH = 1080;
-export const PICTURE_HEIGHT = 1640;
+export const PICTURE_HEIGHT = 1800;
 
 export interface PictureCell {
   label: string;
@@ -280,7 +280,7 @@ function drawChart(p: Picture, chart: PictureChart, colors: PictureColors, a: Ar
   for (const tick of ticks) {
     p.line(a.x, yOf(tick), a.x + a.w, yOf(tick), colors.grid, 1);
     // Axis numbers keep to the left whatever the direction, beside a chart that reads left to right.
-    p.text(yAxisLabel(tick, chart.isExercise), a.x - 16, yOf(tick), { ...axis, align: 'center' });
+    p.text(yAxisLabel(tick, chart.isExercise), a.x - 40, yOf(tick), { ...axis, align: 'center' });
   }
   if (chart.view === GraphView.day) {
     const range = dayChartXRange(chart.points.map((pt) => pt.x));
