@@ -122,20 +122,20 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (sche
     await breathing.getByRole('button', { name: 'Edit' }).click();
     await expect.poll(() => page.getByRole('button', { name: 'Delete' }).first().isVisible()).toBe(true);
     await check('history editor');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByTestId('progress-page').waitFor({ state: 'visible' });
 
     await page.getByRole('button', { name: 'Settings' }).click();
     await expect.poll(() => page.getByRole('heading', { name: 'Settings' }).isVisible()).toBe(true);
     await check('settings');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
 
     await page.getByRole('button', { name: 'Support development' }).click();
     await expect
       .poll(() => page.getByRole('heading', { name: 'Support development' }).isVisible())
       .toBe(true);
     await check('support development');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
 
     // A second tab while this one holds the stores.
     const second = await open.context.newPage();

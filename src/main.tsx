@@ -21,6 +21,8 @@ import { systemClock } from './platform/clock/system';
 import { browserColorScheme } from './platform/color_scheme/browser';
 import { debugLog } from './platform/debug_log';
 import { appRootElement, browserAnimationFrames, browserDocument, reloadPage } from './platform/dom/browser';
+import { filePickerToken } from './platform/file_picker';
+import { browserFilePicker } from './platform/file_picker/browser';
 import { browserHistory } from './platform/history/browser';
 import { browserLocation } from './platform/location/browser';
 import { browserMediaSession } from './platform/media_session/browser';
@@ -138,6 +140,7 @@ async function main() {
     },
   };
   const services = await startUp(platform);
+  services.registry.register(filePickerToken, browserFilePicker);
   services.registry.register(notificationsToken, webNotifications());
   services.registry.register(timeZoneToken, new TimeZoneDatabase());
   root.render(

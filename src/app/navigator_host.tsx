@@ -6,6 +6,7 @@ import { useServices } from '../util/app_services';
 import { FRAME_MAX_WIDTH, useFrameSize } from '../util/frame_size';
 import type { PageTransition, RouteEntry, SnackBarMessage } from '../util/navigator';
 import { RouteDepthContext } from '../util/navigator_hooks';
+import { SheetTitleIdContext, sheetTitleId } from '../util/widgets/modal_sheet_container';
 
 const grow = keyframes`from { transform: scale(0); opacity: 0.4; } to { transform: scale(1); opacity: 1; }`;
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
@@ -55,6 +56,8 @@ function PageLayer({ entry, depth, top }: { entry: RouteEntry; depth: number; to
         onClose={() => ctx.pop(undefined)}
         slotProps={{
           paper: {
+            // The sheet is named by the title its container draws.
+            'aria-labelledby': sheetTitleId(entry.id),
             sx: {
               maxWidth: FRAME_MAX_WIDTH,
               mx: 'auto',
@@ -66,7 +69,7 @@ function PageLayer({ entry, depth, top }: { entry: RouteEntry; depth: number; to
           },
         }}
       >
-        {content}
+        <SheetTitleIdContext.Provider value={sheetTitleId(entry.id)}>{content}</SheetTitleIdContext.Provider>
       </Drawer>
     );
   }
@@ -121,7 +124,12 @@ function SnackBars() {
             </Button>
           )
         }
-        sx={message?.failure ? { color: '#FF5252 !important' } : undefined}
+        // Red that reads at 4.5:1 on each theme's snack bar (dark on the light bar of the dark theme).
+        sx={
+          message?.failure
+            ? { color: (t) => `${t.palette.mode === 'dark' ? '#C62828' : '#FF5252'} !important` }
+            : undefined
+        }
       />
     </Snackbar>
   );

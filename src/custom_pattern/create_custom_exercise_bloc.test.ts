@@ -29,16 +29,20 @@ async function setUp(exercises: ExerciseFields[] = []) {
   const registry = new ServiceRegistry();
   const boxes = await withCustomExercises(registry, exercises);
   const analytics = memoryAnalytics();
+  const stored = { count: 0 };
   const bloc = new CreateCustomExerciseBloc(
     () => openCustomExercisesBox(registry),
     analytics.analytics,
     new AppColors(),
+    () => {
+      stored.count += 1;
+    },
   );
   const target = () => {
     const key = boxes.box.keys[0] as number;
     return { key, exercise: boxes.box.get(key) as NonNullable<ReturnType<typeof boxes.box.get>> };
   };
-  return { ...boxes, analytics, bloc, target };
+  return { ...boxes, analytics, bloc, target, stored };
 }
 
 describe('cycle length', () => {
@@ -189,17 +193,20 @@ describe('CreateCustomExerciseBloc', () => {
   it.each(['create', 'edit'] as const)(
     'keeps the editor and everything typed when the %s write fails, and saves on the next try',
     async (mode) => {
-      const { bloc, box, files, target, analytics } = await setUp([calm]);
+      const { bloc, box, files, target, analytics, stored } = await setUp([calm]);
       bloc.init(mode === 'edit' ? target() : undefined);
       bloc.setPattern({ inhale: 6, inhold: 0, exhale: 2, outhold: 0 });
       files.failWrite();
       expect(await bloc.save('Evening')).toBe('failed');
       expect(bloc.status$.value.kind).toBe('saveFailed');
       expect(analytics.events).toEqual([]);
+      // Lasting storage is asked for only once something of the user's is really stored.
+      expect(stored.count).toBe(0);
       expect(box.values.map((e) => [e.title, e.inhale])).toEqual([['Calm', 4]]);
       expect(bloc.exercise).toMatchObject({ title: 'Evening', inhale: 6, exhale: 2 });
       expect(await bloc.save('Evening')).toBe('saved');
       expect(bloc.status$.value.kind).toBe('editing');
+      expect(stored.count).toBe(1);
       const expected =
         mode === 'edit'
           ? [['Evening', 6]]

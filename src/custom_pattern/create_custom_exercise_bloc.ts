@@ -127,6 +127,8 @@ export class CreateCustomExerciseBloc {
     private readonly openBox: () => Promise<Box<Exercise>>,
     private readonly analytics: Analytics,
     private readonly appColors: AppColors,
+    /** Told after every write that stored the user's pattern, such as the one-time ask for lasting storage. */
+    private readonly afterStored: () => void = () => {},
   ) {}
 
   get isEditMode(): boolean {
@@ -259,6 +261,7 @@ export class CreateCustomExerciseBloc {
       const key = this.target ? this.target.key : await box.add(record);
       if (this.target) await box.put(this.target.key, record);
       this.sendAnalytics(isNew, record);
+      this.afterStored();
       this.target = { key, exercise: record };
       // The stored record stays as it was written; any later change goes to a new copy.
       this.edited = new Exercise({ ...record });

@@ -29,7 +29,8 @@ const phaseFields = () =>
   ) as HTMLInputElement[];
 const save = () => fireEvent.click(screen.getByRole('button', { name: 'Save' }));
 
-describe('CreateCustomExerciseRoute', () => {
+// Component tests render the whole editor; a busy machine needs more than the default.
+describe('CreateCustomExerciseRoute', { timeout: 20_000 }, () => {
   it('refuses a 21st character in the name', async () => {
     await renderEditor();
     fireEvent.change(nameField(), { target: { value: 'abcdefghijklmnopqrstu' } });

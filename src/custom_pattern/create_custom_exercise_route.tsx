@@ -24,6 +24,7 @@ import { TimerSet } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
 import { useServices } from '../util/app_services';
 import { animateScroll } from '../util/scroll_animation';
+import { storagePersistenceToken } from '../util/storage_persistence';
 import { ColorPicker } from '../util/widgets/color_picker';
 import { hueName } from '../util/widgets/color_picker_hue';
 import { IntegerStepper } from '../util/widgets/integer_stepper';
@@ -82,6 +83,10 @@ export function CreateCustomExerciseRoute({
       () => openCustomExercisesBox(registry),
       analytics.analytics,
       appColors,
+      () => {
+        if (registry.isRegistered(storagePersistenceToken))
+          void registry.get(storagePersistenceToken).askOnce();
+      },
     );
     b.init(target, preset);
     return b;

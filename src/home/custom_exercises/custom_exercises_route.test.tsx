@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createTestServices, renderWithServices } from '../../app/test_services';
 import type { ExerciseFields } from '../../custom_pattern/exercise_podo';
 import { withCustomExercises } from '../../custom_pattern/testing';
+// Loaded up front, so that opening the editor does not wait for the module under a busy machine.
+import '../../custom_pattern/create_custom_exercise_route';
 import { CustomExercisesRoute } from './custom_exercises_route';
 import { useSharedPatternLink } from './shared_pattern_opener';
 
@@ -40,7 +42,8 @@ const cardNames = () =>
     .getAllByRole('listitem')
     .map((item) => within(item).getAllByRole('button')[0]?.getAttribute('aria-label'));
 
-describe('CustomExercisesRoute', () => {
+// Component tests open screens and wait on a real box store; a busy machine needs more than the default.
+describe('CustomExercisesRoute', { timeout: 20_000 }, () => {
   it('shows only the create card for an empty box', async () => {
     await renderTab();
     await waitFor(() => expect(cardNames()).toEqual(['Create custom exercise']));
@@ -60,7 +63,7 @@ describe('CustomExercisesRoute', () => {
     const { box } = await renderTab([calm, even]);
     const edit = await screen.findAllByRole('button', { name: 'Edit' });
     fireEvent.click(edit[0] as HTMLElement);
-    fireEvent.click(await screen.findByRole('button', { name: 'Delete' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Delete' }, { timeout: 5000 }));
     await waitFor(() => expect(cardNames()).toEqual(['Even', 'Create custom exercise']));
     fireEvent.click(await screen.findByRole('button', { name: 'Undo' }));
     await waitFor(() => expect(cardNames()).toEqual(['Calm', 'Even', 'Create custom exercise']));
@@ -79,13 +82,17 @@ describe('CustomExercisesRoute', () => {
   });
 });
 
-describe('a shared pattern link', () => {
+describe('a shared pattern link', { timeout: 20_000 }, () => {
   it('opens the editor filled with the pattern on the custom tab, and one tap saves it', async () => {
     const { box, tabs, services } = await renderTab(
       [],
       'pattern?name=Night%20calm&inhale=5.5&inhold=2&exhale=7&outhold=0&cycles=12&color=1f2a35',
     );
-    const name = (await screen.findByRole('textbox', { name: 'Name*' })) as HTMLInputElement;
+    const name = (await screen.findByRole(
+      'textbox',
+      { name: 'Name*' },
+      { timeout: 5000 },
+    )) as HTMLInputElement;
     expect(name.value).toBe('Night calm');
     expect(tabs).toEqual([1]);
     expect(services.location.state.fragment).toBe('');
