@@ -845,6 +845,21 @@ describe('breath-hold test in rounds', () => {
     const published = e.published.length;
     await e.at(now + 37.5 + 120);
     expect(e.published.length).toBe(published);
+
+    // The repeat starts the rounds again from the count-down; the rows held so far stay.
+    const repeatAt = now + 37.5 + 120;
+    e.bloc.repeat();
+    await e.at(repeatAt + 1);
+    expect(e.bloc.breatheVariables).toMatchObject({
+      number: 3,
+      numberOpacity: 1,
+      isComplete: false,
+      roundSeconds: [],
+    });
+    await e.at(repeatAt + 29.5 + 12.2);
+    expect(e.bloc.stopHold()).toBe('continue');
+    await e.bloc.whenSaved;
+    expect(await db.queryBreathHoldingSessions()).toBe(4);
   });
 
   it('closes after earlier rounds are saved when stopped during the lead breaths', async () => {

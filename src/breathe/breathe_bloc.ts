@@ -647,7 +647,8 @@ export class BreatheBloc {
     v.isComplete = true;
     v.holdIndicatorOpacity = 0;
     v.innerBallOpacity = 0;
-    v.numberOpacity = 0;
+    // As after a run: the number is blank while complete and comes back with the repeat's count-down.
+    v.numberOpacity = 1;
     v.controlsOpacity = 1;
     v.controlsHidden = false;
     this.cues.playAt('well_done.mp3', this.deps.clock.monotonic());
