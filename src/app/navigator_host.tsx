@@ -66,6 +66,7 @@ function PageLayer({ entry, depth, top }: { entry: RouteEntry; depth: number; to
               bgcolor: 'dialogBackground',
               height: entry.heightFraction ? frame.height * entry.heightFraction : undefined,
             },
+            'aria-label': entry.label,
           },
         }}
       >
