@@ -384,7 +384,8 @@ function RampUpSection({
           />
           <Typography variant="body2" data-testid="ramp-summary" sx={{ textAlign: 'center', opacity: 0.8 }}>
             {translate('ramp_up.summary')
-              .replace('{pattern}', patternLine(exercise, rtl ? '←' : '→'))
+              // Isolated, so the numbers keep their order inside a right-to-left sentence.
+              .replace('{pattern}', `\u2068${patternLine(exercise, rtl ? '←' : '→')}\u2069`)
               .replace('{cycles}', String(cycles))}
           </Typography>
         </>
