@@ -76,10 +76,13 @@ function report(title: string, run: TimingRun) {
   console.log(`  naive/engine median phase deviation: ${ratio.toFixed(1)}×`);
 }
 
-function runTiming(cycles: number, throttleMs: number): Promise<TimingRun> {
+/** 0.5 s phases; ramped, every phase steps up to 1 s over the first half of the cycles. */
+function runTiming(cycles: number, throttleMs: number, ramped = false): Promise<TimingRun> {
+  const ramp = ramped ? { rampToMs: 1000, rampCycles: Math.floor(cycles / 2) } : {};
   return browser.page.evaluate(
-    ({ cycles, throttleMs }) => window.sessionBench.runTiming({ cycles, phaseMs: 500, throttleMs }),
-    { cycles, throttleMs },
+    ({ cycles, throttleMs, ramp }) =>
+      window.sessionBench.runTiming({ cycles, phaseMs: 500, throttleMs, ...ramp }),
+    { cycles, throttleMs, ramp },
   );
 }
 
@@ -107,6 +110,14 @@ describe('session timing', () => {
 
   it('hidden for long and silent, timers aligned to whole minutes', async () => {
     report('HIDDEN, INTENSIVE (timers aligned to 60 s, 30 cycles)', await runTiming(30, 60_000));
+  });
+
+  it('ramped pattern, visible page: 40 cycles from 0.5 s to 1 s phases over 20', async () => {
+    report('RAMPED, VISIBLE (timers unthrottled)', await runTiming(40, 0, true));
+  });
+
+  it('ramped pattern, hidden page, timers aligned to whole seconds', async () => {
+    report('RAMPED, HIDDEN (timers aligned to 1 s, audio clock free)', await runTiming(40, 1000, true));
   });
 
   it('the audio assets decode in Chromium', async () => {

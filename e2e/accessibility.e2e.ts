@@ -57,6 +57,12 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (sche
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => page.getByRole('slider').count()).toBe(0);
 
+    await page.getByRole('button', { name: 'Duration' }).nth(3).click();
+    await page.getByRole('spinbutton', { name: 'Rounds' }).waitFor();
+    await check('breath-hold test rounds dialog');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('spinbutton', { name: 'Rounds' }).waitFor({ state: 'detached' });
+
     await page.getByRole('button', { name: 'About this exercise' }).first().click();
     await expect.poll(() => page.getByRole('button', { name: /Begin exercise/i }).isVisible()).toBe(true);
     await check('exercise info');
@@ -86,10 +92,18 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (sche
     await expect.poll(() => page.getByText('Please enter a name').isVisible()).toBe(true);
     await check('pattern editor, refused save');
     await page.getByRole('textbox', { name: 'Name*' }).fill('Evening');
+    await page.getByRole('switch').check();
+    await page.getByTestId('pattern-note').fill('Slow and soft.');
+    await check('pattern editor, ramp-up and note');
     await page.getByRole('button', { name: 'Save' }).click();
     await page.getByTestId('pattern-editor').waitFor({ state: 'detached' });
     await expect.poll(() => page.getByRole('button', { name: 'Evening' }).isVisible()).toBe(true);
     await check('home, custom exercises with a card');
+    await page.getByRole('button', { name: 'Show note' }).click();
+    await page.getByTestId('pattern-note-full').waitFor();
+    await check('pattern note');
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByTestId('pattern-note-full').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Edit' }).click();
     await page.getByTestId('pattern-editor').waitFor();
     await check('pattern editor, edit');

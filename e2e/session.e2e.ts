@@ -71,7 +71,7 @@ describe('a session from the default tab', { timeout: 120_000 }, () => {
     for (const name of ['Equal Breathing', 'Box Breathing', '4-7-8 Breathing', 'Breath-Hold Test']) {
       expect(await page.getByRole('button', { name }).isVisible()).toBe(true);
     }
-    expect(await page.getByRole('button', { name: 'Duration' }).count()).toBe(3);
+    expect(await page.getByRole('button', { name: 'Duration' }).count()).toBe(4);
   });
 
   it('runs box breathing from the count-down to well done and stores its row', async () => {

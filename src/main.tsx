@@ -34,6 +34,7 @@ import { browserMediaSession } from './platform/media_session/browser';
 import { notificationsToken } from './platform/notifications';
 import { webNotifications } from './platform/notifications/web';
 import { browserStoragePersistence } from './platform/persistence/browser';
+import { browserPicture } from './platform/picture/browser';
 import { PreferenceStore, preferenceStoreToken } from './platform/preferences';
 import { localStoragePreferences } from './platform/preferences/local_storage';
 import { memoryPreferences } from './platform/preferences/memory';
@@ -133,6 +134,7 @@ async function main() {
     systemChrome: browserSystemChrome,
     urlLauncher: browserUrlLauncher,
     share: browserShare,
+    pictures: browserPicture,
     location: browserLocation(import.meta.env.BASE_URL),
     colorScheme: browserColorScheme,
     document: browserDocument,

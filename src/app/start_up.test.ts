@@ -5,6 +5,7 @@ import { FakeClock } from '../platform/clock/fake';
 import { memoryAnimationFrames, memoryDocument } from '../platform/dom/memory';
 import { memoryHistory } from '../platform/history/memory';
 import { memoryLocation } from '../platform/location/memory';
+import { memoryPicture } from '../platform/picture/memory';
 import { preferenceStoreToken } from '../platform/preferences';
 import { encodedPreferences, memoryPreferences } from '../platform/preferences/memory';
 import { memoryShare } from '../platform/share/memory';
@@ -30,6 +31,7 @@ function platform(steps: string[], overrides: Partial<StartUpPlatform> = {}): St
     systemChrome: memorySystemChrome(),
     urlLauncher: memoryUrlLauncher(),
     share: memoryShare(),
+    pictures: memoryPicture(),
     location: memoryLocation(),
     colorScheme: { prefersDark: () => false, subscribe: () => () => {}, prefersReducedMotion: () => false },
     document: memoryDocument(),

@@ -5,6 +5,7 @@ import type { ColorSchemePort } from '../platform/color_scheme';
 import type { AnimationFrames, DocumentPort } from '../platform/dom';
 import type { HistoryPort } from '../platform/history';
 import type { LocationPort } from '../platform/location';
+import type { PicturePort } from '../platform/picture';
 import { type PreferenceBackend, PreferenceStore, preferenceStoreToken } from '../platform/preferences';
 import type { SharePort } from '../platform/share';
 import type { SystemChrome } from '../platform/system_chrome';
@@ -36,6 +37,7 @@ export interface StartUpPlatform {
   systemChrome: SystemChrome;
   urlLauncher: UrlLauncher;
   share: SharePort;
+  pictures: PicturePort;
   location: LocationPort;
   colorScheme: ColorSchemePort;
   document: DocumentPort;
@@ -96,6 +98,7 @@ export async function startUp(platform: StartUpPlatform): Promise<AppServices> {
     systemChrome: platform.systemChrome,
     urlLauncher: platform.urlLauncher,
     share: platform.share,
+    pictures: platform.pictures,
     location: platform.location,
     colorScheme: platform.colorScheme,
     document: platform.document,

@@ -19,6 +19,7 @@ import { memoryHistory } from '../platform/history/memory';
 import { memoryLocation } from '../platform/location/memory';
 import { notificationsToken } from '../platform/notifications';
 import { memoryNotifications } from '../platform/notifications/memory';
+import { memoryPicture } from '../platform/picture/memory';
 import { PreferenceStore, preferenceStoreToken } from '../platform/preferences';
 import { memoryPreferences } from '../platform/preferences/memory';
 import { purchasesToken } from '../platform/purchases';
@@ -73,6 +74,7 @@ export interface TestServices extends AppServices {
   systemChrome: ReturnType<typeof memorySystemChrome>;
   urlLauncher: ReturnType<typeof memoryUrlLauncher>;
   share: ReturnType<typeof memoryShare>;
+  pictures: ReturnType<typeof memoryPicture>;
   location: ReturnType<typeof memoryLocation>;
   analytics: ReturnType<typeof memoryAnalytics>;
   colorScheme: ReturnType<typeof memoryColorScheme>;
@@ -133,6 +135,7 @@ export async function createTestServices(options: TestServiceOptions = {}): Prom
     systemChrome: memorySystemChrome(),
     urlLauncher: memoryUrlLauncher(),
     share: memoryShare(),
+    pictures: memoryPicture(),
     location: memoryLocation(options.fragment),
     colorScheme,
     document: memoryDocument(),

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Clock } from '../platform/clock';
 import type { FakeClock } from '../platform/clock/fake';
+import type { PreferenceValue } from '../platform/preferences';
+import { helperWith } from '../progress/testing';
 import { vibrationPatterns } from './breathe_bloc';
+import { planRun } from './breathe_timeline';
 import type { BreatheVariables } from './breathe_variables';
 import { bool, boxBreathing, breathHoldTest, custom, double, engine, equalBreathing, text } from './testing';
 
@@ -722,5 +725,185 @@ describe('late timers', () => {
     await e.begin(boxBreathing());
     await e.at(18.3);
     expect(e.bloc.breatheVariables).toMatchObject({ phaseText: t('inhale'), ballAnimationMs: 3400 });
+  });
+});
+
+describe('a ramped pattern', () => {
+  // 4-4-4-4 to 6-6-6-6 over 4 of 8 cycles: 16, 18, 20, 22, then 24 s cycles, 172 s in all.
+  const ramped = () =>
+    custom({
+      inhale: 4,
+      inhold: 4,
+      exhale: 4,
+      outhold: 4,
+      cycles: 8,
+      targetInhale: 6,
+      targetInhold: 6,
+      targetExhale: 6,
+      targetOuthold: 6,
+      rampCycles: 4,
+    });
+
+  it('changes phases and plays cues at the moments of its plan, and saves the real minutes', async () => {
+    const e = await engine();
+    await e.begin(ramped(), false);
+    const plan = planRun({
+      inhaleMs: 4000,
+      inholdMs: 4000,
+      exhaleMs: 4000,
+      outholdMs: 4000,
+      cycles: 8,
+      cyclePhases: [4000, 4500, 5000, 5500, 6000, 6000, 6000, 6000].map((ms) => ({
+        inhaleMs: ms,
+        inholdMs: ms,
+        exhaleMs: ms,
+        outholdMs: ms,
+      })),
+      isBreathHoldTest: false,
+      startInstantly: false,
+      hideCountdown: false,
+      bellVoice: false,
+    });
+    // The count-down starts 1 s after the beginning; every step is timed from there.
+    const phases = plan.filter((s) => s.kind === 'inhale' || s.kind === 'exhale' || s.kind === 'hold');
+    expect(phases.filter((s) => s.kind === 'inhale').map((s) => (s.at + 1000) / 1000)).toEqual([
+      17.6, 33.6, 51.6, 71.6, 93.6, 117.6, 141.6, 165.6,
+    ]);
+    const word = { inhale: t('inhale'), exhale: t('exhale'), hold: t('hold') } as const;
+    for (const step of phases) {
+      await e.at((step.at + 1000) / 1000);
+      expect(e.published.at(-1)?.t, `${step.kind} at ${step.at}`).toBe(step.at + 1000);
+      expect(e.bloc.breatheVariables.phaseText).toBe(word[step.kind as keyof typeof word]);
+      if (step.kind === 'inhale')
+        expect(e.bloc.breatheVariables.ballAnimationMs).toBe((step as { ms: number }).ms);
+    }
+    await e.at(191);
+    expect(e.bloc.breatheVariables).toMatchObject({ isComplete: true, completedCycles: 8 });
+    const cueTimes = plan.flatMap((s) => (s.cue ? [(s.at + 1000) / 1000] : []));
+    expect(e.cues().map(([, s]) => s)).toEqual(cueTimes);
+    expect(plan.find((s) => s.kind === 'wellDone')?.at).toBe(189_600);
+    await e.bloc.whenSaved;
+    expect([...e.store.rows.values()]).toMatchObject([{ exercise_name: 'Mine', exercise_duration: 2.9 }]);
+    expect(e.bloc.totalSeconds).toBe(172);
+    expect(e.bloc.selectedTime).toBe(2.9);
+  });
+
+  it('sets the timer to the sum of the real cycles', async () => {
+    const e = await engine();
+    await e.begin(ramped(), false);
+    await e.at(16.6);
+    expect(e.bloc.breatheVariables.timerMs).toBe(172_000 + 2000);
+  });
+});
+
+describe('breath-hold test in rounds', () => {
+  const rounds = (n: number, recovery = 15, lead = 2) => ({
+    breath_hold_rounds_pref: { type: 'int' as const, value: n },
+    breath_hold_recovery_secs_pref: { type: 'int' as const, value: recovery },
+    breath_hold_lead_breaths_pref: { type: 'int' as const, value: lead },
+  });
+
+  it('saves three rounds of 30, 45 and 60 s as three rows that the statistics count', async () => {
+    const db = await helperWith([]);
+    const e = await engine({ prefs: rounds(3), sessionStore: db });
+    await e.begin(breathHoldTest());
+    // Round 1: the hold begins at 30.5 s.
+    await e.at(30.5 + 30.2);
+    expect(e.bloc.stopHold()).toBe('continue');
+    let now = 30.5 + 30.2;
+    // Recovery: in at +1 s, held 15 s from +5 s, out at +20 s, lead breaths from +24.6 s, hold at +37.5 s.
+    await e.at(now + 1);
+    expect(e.bloc.breatheVariables).toMatchObject({
+      phaseText: t('inhale'),
+      completedCycles: 1,
+      totalCycles: 3,
+      roundText: '«hold_rounds.round_of»',
+    });
+    await e.at(now + 5);
+    expect(e.bloc.breatheVariables).toMatchObject({ phaseText: t('hold'), holdSteps: 15 });
+    await e.at(now + 20);
+    expect(e.bloc.breatheVariables.phaseText).toBe(t('exhale'));
+    await e.at(now + 37.5 + 45.1);
+    expect(e.bloc.breatheVariables.number).toBe(45);
+    expect(e.bloc.stopHold()).toBe('continue');
+    now += 37.5 + 45.1;
+    await e.at(now + 37.5 + 60.3);
+    expect(e.bloc.stopHold()).toBe('continue');
+    expect(e.bloc.breatheVariables).toMatchObject({
+      isComplete: true,
+      phaseText: t('well_done'),
+      roundSeconds: [30, 45, 60],
+      completedCycles: 3,
+      controlsOpacity: 1,
+    });
+    await e.bloc.whenSaved;
+    expect(await db.queryBreathHoldingSessions()).toBe(3);
+    expect(await db.queryLongestBreathHoldDuration()).toBe(60);
+    expect(await db.queryBreathHoldingAverage(3)).toBe(45);
+    expect(e.prefs.getInt('last_breath_hold_duration')).toBe(60);
+    // Nothing more happens after well done.
+    const published = e.published.length;
+    await e.at(now + 37.5 + 120);
+    expect(e.published.length).toBe(published);
+
+    // The repeat starts the rounds again from the count-down; the rows held so far stay.
+    const repeatAt = now + 37.5 + 120;
+    e.bloc.repeat();
+    await e.at(repeatAt + 1);
+    expect(e.bloc.breatheVariables).toMatchObject({
+      number: 3,
+      numberOpacity: 1,
+      isComplete: false,
+      roundSeconds: [],
+    });
+    await e.at(repeatAt + 29.5 + 12.2);
+    expect(e.bloc.stopHold()).toBe('continue');
+    await e.bloc.whenSaved;
+    expect(await db.queryBreathHoldingSessions()).toBe(4);
+  });
+
+  it('closes after earlier rounds are saved when stopped during the lead breaths', async () => {
+    const e = await engine({ prefs: rounds(3, 0) });
+    await e.begin(breathHoldTest());
+    await e.at(30.5 + 12);
+    e.bloc.stopHold();
+    await e.at(30.5 + 12 + 5);
+    expect(e.bloc.stopHold()).toBe('close');
+    await e.bloc.whenSaved;
+    expect([...e.store.rows.values()].map((r) => r.exercise_duration)).toEqual([12]);
+  });
+
+  it('with one round and the defaults runs the same steps as without the settings', async () => {
+    const run = async (prefs: Record<string, PreferenceValue>) => {
+      const e = await engine({ prefs });
+      await e.begin(breathHoldTest());
+      await e.at(30.5 + 20.2);
+      const outcome = e.bloc.stopHold();
+      await e.bloc.whenSaved;
+      return {
+        outcome,
+        published: e.published.map((p) => [p.t, JSON.stringify(p.v)]),
+        cues: e.cues(),
+        rows: [...e.store.rows.values()],
+        events: e.analytics.events,
+      };
+    };
+    const today = await run({});
+    expect(today.outcome).toBe('close');
+    expect(today.rows).toMatchObject([{ exercise_duration: 20 }]);
+    expect(await run(rounds(1, 15, 2))).toEqual(today);
+  });
+
+  it.each([
+    [1, [17.6, 21.6]],
+    [3, [17.6, 26.5, 35.4, 39.4]],
+  ])('with %i lead breaths holds after the last breath in', async (lead, moments) => {
+    const e = await engine({ prefs: rounds(1, 15, lead) });
+    await e.begin(breathHoldTest());
+    const last = moments.at(-1) ?? 0;
+    await e.at(last + 0.05);
+    const cues = e.cues().filter(([a]) => a.includes('breathe_in') || a.includes('hold'));
+    expect(cues.map(([, s]) => Math.round(s * 10) / 10)).toEqual(moments);
+    expect(e.bloc.breatheVariables.phaseText).toBe(t('hold'));
   });
 });

@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 import { type Observable, Subject } from 'rxjs';
 import type { ServiceRegistry } from '../core/service_registry';
 import { BUILT_IN_EXERCISE_NAMES, type Exercise } from '../custom_pattern/exercise_podo';
+import { cyclePhasesOf, hasRampUp, runSeconds } from '../custom_pattern/ramp_up';
 import { type Analytics, type AnalyticsParams, analyticsToken } from '../platform/analytics';
 import { type AudioOutput, audioOutputToken } from '../platform/audio';
 import { type Clock, type TimerHandle, TimerSet } from '../platform/clock';
@@ -10,8 +11,22 @@ import { type PreferenceStore, preferenceStoreToken } from '../platform/preferen
 import { type Vibration, vibrationToken } from '../platform/vibration';
 import { type WakeLock, wakeLockToken } from '../platform/wake_lock';
 import { Constants } from '../util/constants';
-import { PrefKeys, readSessionSettings, type SessionSettings } from '../util/preference_keys';
-import { cuesOfVoice, type PlannedStep, phaseMillis, planRun, type RunConfig } from './breathe_timeline';
+import {
+  type HoldTestSettings,
+  PrefKeys,
+  readHoldTestSettings,
+  readSessionSettings,
+  type SessionSettings,
+} from '../util/preference_keys';
+import {
+  type CycleMs,
+  cuesOfVoice,
+  type PlannedStep,
+  phaseMillis,
+  planHoldRound,
+  planRun,
+  type RunConfig,
+} from './breathe_timeline';
 import { BreatheVariables } from './breathe_variables';
 import { bellVoice, CuePlayer } from './cue_player';
 import { type AudioPlayerHandler, audioPlayerHandlerToken } from './nature_sound_handler';
@@ -103,7 +118,14 @@ export class BreatheBloc {
   vibrationEnabled = false;
   customVibration = false;
 
+  /** The test's rounds: settings read when it begins, the current round, and each stopped round's seconds. */
+  holdTest: HoldTestSettings = { rounds: 1, leadBreaths: 2, recoverySeconds: 15 };
+  currentRound = 1;
+  roundSeconds: number[] = [];
+
   private _selectedTime = 0;
+  /** Each cycle's phases of a ramped pattern; absent for a plain one. */
+  private cyclePhases: CycleMs[] | undefined;
   private settingsSnapshot: SessionSettings | undefined;
   private w = 0;
   private variables = new BreatheVariables(0);
@@ -181,6 +203,16 @@ export class BreatheBloc {
       this.inholdMilliSecs = phaseMillis(exercise.inhold);
       this.exhaleMilliSecs = phaseMillis(exercise.exhale);
       this.outHoldMillisecs = phaseMillis(exercise.outhold);
+      this.cyclePhases = hasRampUp(exercise)
+        ? cyclePhasesOf(exercise).map((c) => ({
+            inhaleMs: phaseMillis(c.inhale),
+            inholdMs: phaseMillis(c.inhold),
+            exhaleMs: phaseMillis(c.exhale),
+            outholdMs: phaseMillis(c.outhold),
+          }))
+        : undefined;
+    } else {
+      this.holdTest = readHoldTestSettings(this.deps.preferences);
     }
 
     this.deps.audioHandler
@@ -197,7 +229,8 @@ export class BreatheBloc {
     this.vibrationEnabled = this.deps.preferences.getBool(PrefKeys.vibration) ?? false;
 
     if (!this.isBreathHoldTest) {
-      const seconds = exercise.cycleSeconds * (exercise.cycles ?? 0);
+      // A ramped run lasts the sum of the cycles it really breathes.
+      const seconds = runSeconds(exercise);
       this.totalSeconds = Math.trunc(seconds);
       this._selectedTime = Number((seconds / 60).toFixed(1).replace(Constants.trailingZerosRegEx, ''));
     }
@@ -240,7 +273,40 @@ export class BreatheBloc {
     this.startInitialCountdown();
   }
 
-  /** The stop button: saves a breath-hold test that has counted at least one second. */
+  /**
+   * The stop button. A test with rounds left saves this round's hold and goes on to the recovery breath and
+   * the next round; after its last round it shows the rounds held. Everything else closes the screen, after
+   * saving a test's hold that has counted at least one second.
+   */
+  stopHold(): 'close' | 'continue' {
+    if (this.isDisposed) return 'close';
+    const rounds = this.isBreathHoldTest ? this.holdTest.rounds : 1;
+    const counting = this.countStart !== undefined;
+    this.saveBreathHoldDuration();
+    if (rounds <= 1 || !counting || this.holdSeconds <= 0) return 'close';
+    this.roundSeconds.push(this.holdSeconds);
+    if (this.currentRound >= rounds) {
+      this.finishRounds();
+      return 'continue';
+    }
+    this.currentRound += 1;
+    if (this.stepTimer !== undefined) this.timers.cancel(this.stepTimer);
+    this.stepTimer = undefined;
+    this.cues.cancelPending();
+    this.plan = planHoldRound({
+      round: this.currentRound,
+      recoveryMs: this.holdTest.recoverySeconds * 1000,
+      leadBreaths: this.holdTest.leadBreaths,
+    });
+    this.planIndex = 0;
+    this.cueIndex = 0;
+    this.runStart = this.deps.clock.monotonic();
+    this.handCuesToAudioClock(this.runStart);
+    this.pump();
+    return 'continue';
+  }
+
+  /** The saving part of the stop button: a test's hold that has counted at least one second. */
   saveBreathHoldDuration(): void {
     if (this.countStart !== undefined) {
       // The held time is what the clock says, even if the last tick has not run yet.
@@ -259,7 +325,8 @@ export class BreatheBloc {
     preferences
       .setString(PrefKeys.lastBreathHoldDate, format(new Date(clock.now()), dateTimePattern))
       .catch((e: unknown) => debugLog.warn('last breath hold date', e));
-    void this.saveToLocalDb(this.holdSeconds);
+    // Each round's hold is a row of its own: a later round never replaces an earlier one.
+    void this.saveToLocalDb(this.holdSeconds, false);
   }
 
   getGuidedVoiceVolume(): number {
@@ -324,7 +391,9 @@ export class BreatheBloc {
       exhaleMs: this.exhaleMilliSecs,
       outholdMs: this.outHoldMillisecs,
       cycles: this.exercise?.cycles ?? 0,
+      ...(this.cyclePhases ? { cyclePhases: this.cyclePhases } : {}),
       isBreathHoldTest: this.isBreathHoldTest,
+      leadBreaths: this.holdTest.leadBreaths,
       startInstantly: s.startInstantly,
       hideCountdown: s.disableCountdown,
       bellVoice: s.voice === bellVoice,
@@ -399,6 +468,10 @@ export class BreatheBloc {
         if (this.restartNatureSound) this.deps.audioHandler.play().catch((e: unknown) => debugLog.warn(e));
         this.currentCycle = 1;
         v.completedCycles = 0;
+        this.currentRound = 1;
+        this.roundSeconds = [];
+        this.holdSeconds = 0;
+        v.roundSeconds = [];
         if (this.settings.startInstantly) {
           v.number = 3;
           v.controlsHidden = !this.isBreathHoldTest;
@@ -451,7 +524,9 @@ export class BreatheBloc {
         v.totalCycles = this.exercise?.cycles ?? 0;
         if (this.isBreathHoldTest) {
           v.timerOpacity = 0;
-          v.totalCycles = 0;
+          // With rounds, the ring counts the rounds held; one round keeps it hidden.
+          v.totalCycles = this.holdTest.rounds > 1 ? this.holdTest.rounds : 0;
+          if (this.holdTest.rounds > 1) v.roundText = this.roundText(1);
         } else {
           v.ballAnimationMs = this.inhaleMilliSecs;
           if (!this.settings.disableTimer) v.timerOpacity = 1;
@@ -498,7 +573,16 @@ export class BreatheBloc {
         return;
       case 'nextCycle':
         this.currentCycle += 1;
-        if (!step.last) v.ballAnimationMs = this.inhaleMilliSecs;
+        if (!step.last) v.ballAnimationMs = step.nextInhaleMs;
+        return;
+      case 'roundBegin':
+        this.holdSeconds = 0;
+        v.completedCycles = step.round - 1;
+        v.innerBallOpacity = 1;
+        v.numberOpacity = 0;
+        v.hintText = '';
+        v.roundText = this.roundText(step.round);
+        this.publish();
         return;
       case 'startCounting':
         v.innerBallOpacity = 0;
@@ -536,6 +620,40 @@ export class BreatheBloc {
         this.restartNatureSound = true;
         return;
     }
+  }
+
+  private roundText(round: number): string {
+    return this.deps
+      .translate('hold_rounds.round_of')
+      .replace('{round}', String(round))
+      .replace('{rounds}', String(this.holdTest.rounds));
+  }
+
+  /** After the last round: well done, with every round's seconds, and the repeat button. */
+  private finishRounds(): void {
+    if (this.stepTimer !== undefined) this.timers.cancel(this.stepTimer);
+    this.stepTimer = undefined;
+    this.cues.cancelPending();
+    this.plan = [];
+    const v = this.variables;
+    this.deps.wakeLock.disable();
+    v.completedCycles = this.roundSeconds.length;
+    v.roundSeconds = [...this.roundSeconds];
+    v.ballSize = 0.6 * this.w;
+    v.ballAnimationMs = 2000;
+    v.phaseText = this.deps.translate('exercise.well_done');
+    v.hintText = '';
+    v.roundText = '';
+    v.isComplete = true;
+    v.holdIndicatorOpacity = 0;
+    v.innerBallOpacity = 0;
+    // As after a run: the number is blank while complete and comes back with the repeat's count-down.
+    v.numberOpacity = 1;
+    v.controlsOpacity = 1;
+    v.controlsHidden = false;
+    this.cues.playAt('well_done.mp3', this.deps.clock.monotonic());
+    this.publish();
+    this.vibrate('completion');
   }
 
   /** The first value of a phase's count-down; its ticks are steps of the plan. */
@@ -629,7 +747,7 @@ export class BreatheBloc {
    * One row per visit: the visit's previous row goes before the new one is written. Saves run one after
    * another, so a repeat that ends while the last save is still out deletes the right row.
    */
-  private saveToLocalDb(duration: number): Promise<void> {
+  private saveToLocalDb(duration: number, replacePrevious = true): Promise<void> {
     const d = new Date(this.deps.clock.now());
     const row: SessionRow = {
       exercise_name: this.exerciseName,
@@ -642,7 +760,7 @@ export class BreatheBloc {
     };
     const store = this.deps.store;
     this.saving = this.saving.then(async () => {
-      if (this.lastRowId !== -1) {
+      if (replacePrevious && this.lastRowId !== -1) {
         try {
           await store.delete(this.lastRowId);
         } catch (e) {

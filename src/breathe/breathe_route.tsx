@@ -152,8 +152,7 @@ export function BreatheRoute({
     if (v.isComplete) {
       bloc.repeat();
     } else {
-      bloc.saveBreathHoldDuration();
-      onClose();
+      if (bloc.stopHold() === 'close') onClose();
     }
   };
 
@@ -327,6 +326,53 @@ export function BreatheRoute({
             pointerEvents: v.controlsOpacity === 0 ? 'none' : undefined,
           }}
         >
+          {v.roundSeconds.length > 0 && (
+            <Box
+              component="ol"
+              aria-label={translate('hold_rounds.rounds_held')}
+              data-testid="round-seconds"
+              sx={{
+                display: 'flex',
+                flexWrap: 'wrap',
+                justifyContent: 'center',
+                gap: 1,
+                m: 0,
+                mb: 1,
+                p: 0,
+                px: 2,
+              }}
+            >
+              {v.roundSeconds.map((seconds, i) => (
+                <Box
+                  component="li"
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a round is its place in the list
+                  key={i}
+                  sx={{
+                    listStyle: 'none',
+                    px: 1.25,
+                    py: 0.5,
+                    borderRadius: 2,
+                    border: '1px solid',
+                    borderColor: contrast,
+                    typography: 'smallTitle',
+                  }}
+                >
+                  {translate('hold_rounds.round_seconds')
+                    .replace('{round}', String(i + 1))
+                    .replace('{seconds}', String(seconds))}
+                </Box>
+              ))}
+            </Box>
+          )}
+          {v.roundText && (
+            <Typography
+              variant="smallTitle"
+              data-testid="round-text"
+              sx={{ textAlign: 'center', fontWeight: 700 }}
+            >
+              {v.roundText}
+            </Typography>
+          )}
           <Typography
             variant="smallTitle"
             sx={{ textAlign: 'center', opacity: v.hintText ? 1 : 0, transition: fade(1000), px: 3 }}

@@ -5,6 +5,7 @@ import {
   holdTicks,
   type PlannedStep,
   phaseMillis,
+  planHoldRound,
   planRun,
   type RunConfig,
 } from './breathe_timeline';
@@ -189,5 +190,56 @@ describe('planRun', () => {
     const plan = planRun({ ...box, isBreathHoldTest: true });
     expect(plan.some((s) => s.kind === 'phaseNumber' || s.kind === 'complete')).toBe(false);
     expect(plan.at(-1)).toMatchObject({ kind: 'hold', ms: 0, cue: 'hold.mp3', at: 4000 + 11_600 + 13_900 });
+  });
+});
+
+describe('planHoldRound', () => {
+  const phases = (plan: PlannedStep[]) =>
+    plan.filter((s) => s.kind !== 'holdTick').map((s) => [s.at, s.kind, s.cue ?? '']);
+
+  it('breathes in, holds the recovery breath, breathes out, then leads into the next hold', () => {
+    expect(phases(planHoldRound({ round: 2, recoveryMs: 15_000 }))).toEqual([
+      [0, 'roundBegin', ''],
+      [1000, 'inhale', 'breathe_in.mp3'],
+      [5000, 'hold', 'hold.mp3'],
+      [20_000, 'exhale', 'breathe_out.mp3'],
+      [24_600, 'inhale', 'breathe_in.mp3'],
+      [28_900, 'exhale', 'breathe_out.mp3'],
+      [33_500, 'inhale', 'breathe_in.mp3'],
+      [37_500, 'startCounting', ''],
+      [37_500, 'hold', 'hold.mp3'],
+    ]);
+  });
+
+  it('fills the recovery hold indicator once a second and goes straight to the lead without one', () => {
+    const ticks = planHoldRound({ round: 2, recoveryMs: 3000 }).filter((s) => s.kind === 'holdTick');
+    expect(ticks.map((s) => s.at)).toEqual([6000, 7000, 8000]);
+    expect(phases(planHoldRound({ round: 3, recoveryMs: 0, leadBreaths: 1 }))).toEqual([
+      [0, 'roundBegin', ''],
+      [1000, 'inhale', 'breathe_in.mp3'],
+      [5000, 'startCounting', ''],
+      [5000, 'hold', 'hold.mp3'],
+    ]);
+  });
+});
+
+describe('planRun with a cycle list', () => {
+  it('times each cycle by its own phases and ends on the last one', () => {
+    const ms = [1000, 1500, 2000];
+    const plan = planRun({
+      ...box,
+      cycles: 3,
+      cyclePhases: ms.map((m) => ({ inhaleMs: m, inholdMs: 0, exhaleMs: m, outholdMs: m })),
+    });
+    const start = 4000 + 11_600 + 1000;
+    expect(plan.filter((s) => s.kind === 'inhale').map((s) => s.at - start)).toEqual([0, 3000, 7500]);
+    expect(plan.filter((s) => s.kind === 'nextCycle')).toMatchObject([
+      { last: false, nextInhaleMs: 1500 },
+      { last: false, nextInhaleMs: 2000 },
+      { last: true },
+    ]);
+    // The last hold begins at 7.5 + 4 s; well done follows its 2 s and one more second.
+    expect(plan.find((s) => s.kind === 'complete')?.at).toBe(start + 11_500);
+    expect(plan.find((s) => s.kind === 'wellDone')?.at).toBe(start + 11_500 + 3000);
   });
 });

@@ -35,8 +35,10 @@ export type StepAction =
   /** A tick of the per-phase count-down. */
   | { kind: 'phaseNumber'; number: number; fade: boolean }
   | { kind: 'holdTick'; step: number }
-  /** End of a cycle; `last` when no cycle follows. */
-  | { kind: 'nextCycle'; last: boolean }
+  /** End of a cycle; `last` when no cycle follows, else the next cycle's inhale. */
+  | { kind: 'nextCycle'; last: boolean; nextInhaleMs: number }
+  /** A later round of the breath-hold test begins (1 is the first). */
+  | { kind: 'roundBegin'; round: number }
   /** The breath-hold test starts counting seconds. */
   | { kind: 'startCounting' }
   /** The last cycle is over: the row is saved now, the well-done step follows after the delay. */
@@ -52,13 +54,21 @@ export type PlannedStep = StepAction & {
   cue?: CueName;
 };
 
-export interface RunConfig {
+/** The phase lengths of one cycle in milliseconds. */
+export interface CycleMs {
   inhaleMs: number;
   inholdMs: number;
   exhaleMs: number;
   outholdMs: number;
+}
+
+export interface RunConfig extends CycleMs {
   cycles: number;
+  /** Each cycle's own phases (a ramped pattern); when absent, the one pattern above, `cycles` times. */
+  cyclePhases?: readonly CycleMs[];
   isBreathHoldTest: boolean;
+  /** Breaths in before the test's hold; 2 (in, out, in) when absent. */
+  leadBreaths?: number;
   startInstantly: boolean;
   hideCountdown: boolean;
   /** The bell voice has no relax, focus or deep-breath cue. */
@@ -110,40 +120,39 @@ export function planRun(c: RunConfig): PlannedStep[] {
   }
 
   if (c.isBreathHoldTest) {
-    add({ at: start + 1000, kind: 'inhale', ms: 4000, cue: 'breathe_in.mp3' });
-    add({ at: start + 5300, kind: 'exhale', ms: 4000, cue: 'breathe_out.mp3' });
-    add({ at: start + 9900, kind: 'inhale', ms: 4000, cue: 'breathe_in.mp3' });
-    add({ at: start + 13_900, kind: 'startCounting' });
-    add({ at: start + 13_900, kind: 'hold', ms: 0, cue: 'hold.mp3' });
+    for (const step of leadBreathSteps(start + 1000, c.leadBreaths)) add(step);
     return sorted(drafts);
   }
 
+  const cycles: readonly CycleMs[] = c.cyclePhases ?? Array.from({ length: Math.max(0, c.cycles) }, () => c);
   const countdowns: { at: number; ms: number }[] = [];
   const holds: { at: number; ms: number }[] = [];
   let at = start + 1000;
   let lastHold = start;
-  for (let cycle = 1; cycle <= c.cycles; cycle++) {
-    add({ at, kind: 'inhale', ms: c.inhaleMs, cue: 'breathe_in.mp3' });
-    countdowns.push({ at, ms: c.inhaleMs });
-    at += c.inhaleMs;
-    if (c.inholdMs >= 1) {
-      add({ at, kind: 'hold', ms: c.inholdMs, cue: 'hold.mp3' });
-      holds.push({ at, ms: c.inholdMs });
+  cycles.forEach((p, i) => {
+    const next = cycles[i + 1];
+    add({ at, kind: 'inhale', ms: p.inhaleMs, cue: 'breathe_in.mp3' });
+    countdowns.push({ at, ms: p.inhaleMs });
+    at += p.inhaleMs;
+    if (p.inholdMs >= 1) {
+      add({ at, kind: 'hold', ms: p.inholdMs, cue: 'hold.mp3' });
+      holds.push({ at, ms: p.inholdMs });
     }
-    at += c.inholdMs;
-    add({ at, kind: 'exhale', ms: c.exhaleMs, cue: 'breathe_out.mp3' });
-    countdowns.push({ at, ms: c.exhaleMs });
-    at += c.exhaleMs;
-    if (c.outholdMs >= 1) {
-      add({ at, kind: 'hold', ms: c.outholdMs, cue: 'hold.mp3' });
-      holds.push({ at, ms: c.outholdMs });
+    at += p.inholdMs;
+    add({ at, kind: 'exhale', ms: p.exhaleMs, cue: 'breathe_out.mp3' });
+    countdowns.push({ at, ms: p.exhaleMs });
+    at += p.exhaleMs;
+    if (p.outholdMs >= 1) {
+      add({ at, kind: 'hold', ms: p.outholdMs, cue: 'hold.mp3' });
+      holds.push({ at, ms: p.outholdMs });
     }
     lastHold = at;
-    add({ at, kind: 'nextCycle', last: cycle === c.cycles });
-    if (cycle < c.cycles) at += c.outholdMs;
-  }
+    add({ at, kind: 'nextCycle', last: next === undefined, nextInhaleMs: next?.inhaleMs ?? 0 });
+    if (next !== undefined) at += p.outholdMs;
+  });
+  const lastOuthold = cycles.at(-1)?.outholdMs ?? 0;
   const completeAt = lastHold;
-  const delay = c.outholdMs > 0 ? c.outholdMs + 1000 : 1000;
+  const delay = lastOuthold > 0 ? lastOuthold + 1000 : 1000;
   add({ at: completeAt, kind: 'complete' });
   add({ at: completeAt + delay, kind: 'wellDone', cue: 'well_done.mp3' });
   add({ at: completeAt + delay + 1000, kind: 'completionBuzz' });
@@ -159,6 +168,48 @@ export function planRun(c: RunConfig): PlannedStep[] {
   holds.forEach((h, i) => {
     for (const tick of holdTicks(h.at, h.ms, holds[i + 1]?.at ?? Number.POSITIVE_INFINITY)) add(tick, 0);
   });
+  return sorted(drafts);
+}
+
+/** The default number of breaths in before the test's hold: in, out, in. */
+export const DEFAULT_LEAD_BREATHS = 2;
+
+/**
+ * The test's lead breaths from `from` on: 4 s in, 4 s out with a short pause after each, the last breath in
+ * followed by the open hold, whose seconds are counted.
+ */
+function leadBreathSteps(from: number, leadBreaths = DEFAULT_LEAD_BREATHS): PlannedStep[] {
+  const steps: PlannedStep[] = [];
+  const n = Math.max(1, Math.trunc(leadBreaths));
+  let at = from;
+  for (let breath = 1; breath <= n; breath++) {
+    steps.push({ at, kind: 'inhale', ms: 4000, cue: 'breathe_in.mp3' });
+    if (breath === n) break;
+    steps.push({ at: at + 4300, kind: 'exhale', ms: 4000, cue: 'breathe_out.mp3' });
+    at += 4300 + 4600;
+  }
+  steps.push({ at: at + 4000, kind: 'startCounting' });
+  steps.push({ at: at + 4000, kind: 'hold', ms: 0, cue: 'hold.mp3' });
+  return steps;
+}
+
+/**
+ * A later round of the breath-hold test, from the moment the previous hold was stopped: the recovery breath
+ * (a deep breath in held for `recoveryMs`, then out; none when 0), then the lead breaths and the next hold.
+ */
+export function planHoldRound(c: { round: number; recoveryMs: number; leadBreaths?: number }): PlannedStep[] {
+  const drafts: Draft[] = [];
+  const add = (step: PlannedStep, rank: 0 | 1 = 1) => drafts.push({ step, rank, seq: drafts.length });
+  add({ at: 0, kind: 'roundBegin', round: c.round });
+  let lead = 1000;
+  if (c.recoveryMs >= 1000) {
+    add({ at: 1000, kind: 'inhale', ms: 4000, cue: 'breathe_in.mp3' });
+    add({ at: 5000, kind: 'hold', ms: c.recoveryMs, cue: 'hold.mp3' });
+    for (const tick of holdTicks(5000, c.recoveryMs, 5000 + c.recoveryMs)) add(tick, 0);
+    add({ at: 5000 + c.recoveryMs, kind: 'exhale', ms: 4000, cue: 'breathe_out.mp3' });
+    lead = 5000 + c.recoveryMs + 4600;
+  }
+  for (const step of leadBreathSteps(lead, c.leadBreaths)) add(step);
   return sorted(drafts);
 }
 

@@ -29,6 +29,8 @@ export class BreatheVariables {
   phaseText = '';
   /** Translated hint above the button. */
   hintText = '';
+  /** Which round of a breath-hold test with rounds is running: "Round 2 of 3". */
+  roundText = '';
   /** Maximum of the cycle progress ring. */
   totalCycles = 100;
   /** Value of the cycle progress ring; the ring is hidden while 0. */
@@ -40,6 +42,8 @@ export class BreatheVariables {
   /** Total of the remaining-time timer. */
   timerMs = 0;
   timerOpacity = 0;
+  /** Seconds held in each round of a breath-hold test with rounds, once its last round is stopped. */
+  roundSeconds: number[] = [];
 
   /** The record the engine starts from, for a screen w logical pixels wide. */
   constructor(w: number) {
@@ -57,6 +61,8 @@ export class BreatheVariables {
   }
 
   clone(): BreatheVariables {
-    return Object.assign(new BreatheVariables(0), this);
+    const copy = Object.assign(new BreatheVariables(0), this);
+    copy.roundSeconds = [...this.roundSeconds];
+    return copy;
   }
 }

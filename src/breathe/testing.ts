@@ -11,7 +11,7 @@ import { memoryWakeLock } from '../platform/wake_lock/memory';
 import { BreatheBloc } from './breathe_bloc';
 import type { BreatheVariables } from './breathe_variables';
 import { NatureSoundHandler } from './nature_sound_handler';
-import { memorySessionStore } from './session_store';
+import { memorySessionStore, type SessionStore } from './session_store';
 
 /** Screen width used by the engine tests: 0.6 w = 240, 0.4 w = 160, 0.3 w = 120. */
 export const testWidth = 400;
@@ -33,6 +33,8 @@ export interface EngineOptions {
   vibrationPatterns?: boolean;
   /** Wraps the fake clock the engine sees, to make its timers late. */
   engineClock?: (fake: FakeClock) => Clock;
+  /** Where rows go instead of the memory store (the real database, to read statistics back). */
+  sessionStore?: SessionStore;
 }
 
 /** A real engine and nature-sound handler over memory adapters and fake time. */
@@ -55,7 +57,7 @@ export async function engine(options: EngineOptions = {}) {
     clock: options.engineClock ? options.engineClock(clock) : clock,
     vibration,
     wakeLock,
-    store,
+    store: options.sessionStore ?? store,
     translate: (key) => `«${key}»`,
   });
   const published: { t: number; v: BreatheVariables }[] = [];

@@ -238,3 +238,46 @@ describe('CreateCustomExerciseBloc', () => {
     expect(box.length).toBe(0);
   });
 });
+
+describe('ramp-up and note in the editor', () => {
+  it('starts a ramp two seconds above the pattern, saves it with the note, and clears it when turned off', async () => {
+    const { bloc, box, target } = await setUp([calm]);
+    bloc.init(target());
+    bloc.setRampUp(true);
+    expect(bloc.exercise).toMatchObject({
+      targetInhale: 6,
+      targetInhold: 9,
+      targetExhale: 10,
+      targetOuthold: 0,
+      rampCycles: 5,
+    });
+    bloc.setTargetPhase('exhale', 12);
+    bloc.setRampCycles(400);
+    bloc.setNote(`  ${'n'.repeat(600)}  `);
+    expect(await bloc.save('Calm')).toBe('saved');
+    const stored = box.get(target().key);
+    expect(stored).toMatchObject({ targetExhale: 12, rampCycles: 250 });
+    expect(stored?.note).toBe('n'.repeat(498));
+    // 10 cycles ramping over 250: each a little longer than the one before.
+    expect(bloc.totalMs(10)).toBeGreaterThan(10 * 19_000);
+
+    bloc.setRampUp(false);
+    bloc.setNote('   ');
+    expect(await bloc.save('Calm')).toBe('saved');
+    const plain = box.get(target().key);
+    expect(plain?.rampCycles).toBeUndefined();
+    expect(plain?.note).toBeUndefined();
+    expect(bloc.totalMs(10)).toBe(190_000);
+  });
+
+  it('refuses to save while a target phase fails its check', async () => {
+    const { bloc, box } = await setUp();
+    bloc.init();
+    bloc.setRampUp(true);
+    bloc.setTargetValidity('inhale', false);
+    expect(await bloc.save('Mine')).toBe('invalid');
+    bloc.setRampUp(false);
+    expect(await bloc.save('Mine')).toBe('saved');
+    expect(box.length).toBe(1);
+  });
+});

@@ -3,6 +3,27 @@ import type { Analytics } from '../platform/analytics';
 import type { AppColors } from '../util/app_colors';
 import type { Box, BoxKey } from '../util/box_store';
 import { colorToText, Exercise, type ExerciseFields, parseColorText } from './exercise_podo';
+import { hasRampUp, limitNote, RAMP_CYCLES_MAX, RAMP_CYCLES_MIN, runSeconds, storedNote } from './ramp_up';
+
+/** The field of the ramp-up target for each phase. */
+export const TARGET_FIELDS = {
+  inhale: 'targetInhale',
+  inhold: 'targetInhold',
+  exhale: 'targetExhale',
+  outhold: 'targetOuthold',
+} as const satisfies Record<Phase, keyof ExerciseFields>;
+
+/** The target a new ramp-up starts from: two seconds more on every phase that is not left out. */
+export function defaultRampTarget(e: ExerciseFields): Partial<ExerciseFields> {
+  const more = (n: number | undefined) => (n && n > 0 ? Math.min(60, Number((n + 2).toFixed(1))) : 0);
+  return {
+    targetInhale: more(e.inhale),
+    targetInhold: more(e.inhold),
+    targetExhale: more(e.exhale),
+    targetOuthold: more(e.outhold),
+    rampCycles: Math.max(RAMP_CYCLES_MIN, Math.floor((e.cycles ?? 1) / 2)),
+  };
+}
 
 export const NAME_MAX_LENGTH = 20;
 
@@ -94,6 +115,12 @@ export class CreateCustomExerciseBloc {
     exhale: true,
     outhold: true,
   };
+  private readonly targetValid: Record<Phase, boolean> = {
+    inhale: true,
+    inhold: true,
+    exhale: true,
+    outhold: true,
+  };
   private disposed = false;
 
   constructor(
@@ -110,7 +137,8 @@ export class CreateCustomExerciseBloc {
 
   /** Whether every phase field passes its check. */
   get isValid(): boolean {
-    return PHASES.every((p) => this.phaseValid[p]);
+    const ramp = hasRampUp(this.edited) || this.edited.rampCycles !== undefined;
+    return PHASES.every((p) => this.phaseValid[p] && (!ramp || this.targetValid[p]));
   }
 
   /** The exercise being edited, as it stands now. */
@@ -165,6 +193,45 @@ export class CreateCustomExerciseBloc {
     });
   }
 
+  /** Turns the ramp-up on (from a target a little longer than the pattern) or off (its fields cleared). */
+  setRampUp(on: boolean): void {
+    if (on === (this.edited.rampCycles !== undefined)) return;
+    this.change(
+      on
+        ? defaultRampTarget(this.edited)
+        : {
+            targetInhale: undefined,
+            targetInhold: undefined,
+            targetExhale: undefined,
+            targetOuthold: undefined,
+            rampCycles: undefined,
+          },
+    );
+  }
+
+  setTargetPhase(phase: Phase, seconds: number): void {
+    this.change({ [TARGET_FIELDS[phase]]: seconds });
+  }
+
+  setTargetValidity(phase: Phase, valid: boolean): void {
+    this.targetValid[phase] = valid;
+  }
+
+  setRampCycles(cycles: number): void {
+    const n = Math.min(RAMP_CYCLES_MAX, Math.max(RAMP_CYCLES_MIN, Math.trunc(cycles)));
+    this.change({ rampCycles: n });
+  }
+
+  /** The note as typed, cut to its limit; it is trimmed when saved. */
+  setNote(text: string): void {
+    this.change({ note: limitNote(text) });
+  }
+
+  /** Milliseconds of the first n cycles, ramp-up included. */
+  totalMs(cycles: number): number {
+    return Math.round(runSeconds(this.edited, cycles) * 1000);
+  }
+
   setCycles(cycles: number): void {
     this.change({ cycles });
   }
@@ -186,7 +253,7 @@ export class CreateCustomExerciseBloc {
     if (busy === 'saving' || busy === 'deleting') return 'invalid';
     if (checkName(name) !== undefined || !this.isValid) return 'invalid';
     const isNew = !this.target;
-    this.change({ title: limitName(name).trim() });
+    this.change({ title: limitName(name).trim(), note: storedNote(this.edited.note) });
     const record = this.edited;
     this.setStatus({ kind: 'saving' });
     try {

@@ -1,7 +1,19 @@
 import CheckIcon from '@mui/icons-material/Check';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import ShareIcon from '@mui/icons-material/Share';
-import { Alert, Box, CircularProgress, Divider, Fab, IconButton, TextField, Typography } from '@mui/material';
+import {
+  Alert,
+  Box,
+  CircularProgress,
+  Divider,
+  Fab,
+  FormControlLabel,
+  IconButton,
+  Switch,
+  TextField,
+  Typography,
+  useTheme,
+} from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { Fragment, type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { cyanFill } from '../core/theme_tokens';
@@ -15,6 +27,7 @@ import { animateScroll } from '../util/scroll_animation';
 import { storagePersistenceToken } from '../util/storage_persistence';
 import { ColorPicker } from '../util/widgets/color_picker';
 import { hueName } from '../util/widgets/color_picker_hue';
+import { IntegerStepper } from '../util/widgets/integer_stepper';
 import { LazyTooltip } from '../util/widgets/lazy_tooltip';
 import { MySliverAppBar } from '../util/widgets/my_app_bar';
 import {
@@ -27,10 +40,12 @@ import {
   PHASES,
   type Phase,
   type StoredExercise,
+  TARGET_FIELDS,
 } from './create_custom_exercise_bloc';
 import { openCustomExercisesBox } from './custom_exercises_box';
 import { CycleSlider } from './cycle_slider';
 import { type Exercise, type ExerciseFields, parseColorText } from './exercise_podo';
+import { NOTE_MAX_LENGTH, patternLine, RAMP_CYCLES_MAX, RAMP_CYCLES_MIN } from './ramp_up';
 import { buildSharedPatternLink } from './shared_pattern_link';
 import { SuggestedPatterns } from './suggested_patterns';
 import { TimePickerWidget } from './time_picker_widget';
@@ -242,9 +257,11 @@ export function CreateCustomExerciseRoute({
             )}
             <SuggestedPatterns onSelect={(p) => bloc.setPattern(p)} />
             <Divider />
+            {exercise && <RampUpSection exercise={exercise} checked={checked} bloc={bloc} />}
+            <Divider />
             <CycleSlider
               initialCycles={bloc.exercise.cycles ?? 4}
-              cycleMs={cycleMs}
+              cycleMs={exercise?.rampCycles !== undefined ? (n) => bloc.totalMs(n) : cycleMs}
               onChange={(n) => bloc.setCycles(n)}
             />
             <Typography variant="title" component="h2" sx={{ textAlign: 'center', fontWeight: 700 }}>
@@ -261,6 +278,17 @@ export function CreateCustomExerciseRoute({
             <Typography variant="title" component="h2" sx={{ textAlign: 'center', fontWeight: 700 }}>
               {translate('custom.color')}
             </Typography>
+            <Divider />
+            <TextField
+              label={translate('pattern_note.label')}
+              value={exercise?.note ?? ''}
+              onChange={(e) => bloc.setNote(e.target.value)}
+              multiline
+              minRows={2}
+              maxRows={8}
+              helperText={`${Array.from(exercise?.note ?? '').length} / ${NOTE_MAX_LENGTH}`}
+              slotProps={{ htmlInput: { 'data-testid': 'pattern-note' } }}
+            />
           </Box>
         </Box>
       </Box>
@@ -282,6 +310,86 @@ export function CreateCustomExerciseRoute({
         {busy ? <CircularProgress size={20} color="inherit" /> : <CheckIcon />}
         {translate('button.save')}
       </Fab>
+    </Box>
+  );
+}
+
+/** The optional ramp-up: a switch, then the target pattern and the cycles it takes to reach it. */
+function RampUpSection({
+  exercise,
+  checked,
+  bloc,
+}: {
+  exercise: Exercise;
+  checked: boolean;
+  bloc: CreateCustomExerciseBloc;
+}) {
+  const translate = useTranslate();
+  const rtl = useTheme().direction === 'rtl';
+  const on = exercise.rampCycles !== undefined;
+  const cycles = exercise.rampCycles ?? 1;
+  return (
+    <Box
+      component="section"
+      aria-labelledby="ramp-up-title"
+      sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
+      <FormControlLabel
+        sx={{ mx: 0, justifyContent: 'space-between' }}
+        labelPlacement="start"
+        label={
+          <Box>
+            <Typography id="ramp-up-title" variant="title" component="h2" sx={{ fontWeight: 700 }}>
+              {translate('ramp_up.title')}
+            </Typography>
+            <Typography variant="body2" sx={{ opacity: 0.75 }}>
+              {translate('ramp_up.explain')}
+            </Typography>
+          </Box>
+        }
+        control={<Switch checked={on} onChange={(e) => bloc.setRampUp(e.target.checked)} color="secondary" />}
+      />
+      {on && (
+        <>
+          <Typography variant="smallTitle" component="h3" sx={{ textAlign: 'center', fontWeight: 700 }}>
+            {translate('ramp_up.target')}
+          </Typography>
+          <Box
+            role="group"
+            aria-label={translate('ramp_up.target')}
+            sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'stretch' }}
+          >
+            {PHASES.map((phase, i) => (
+              <Fragment key={phase}>
+                {i > 0 && <Divider orientation="vertical" flexItem />}
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <TimePickerWidget
+                    label={`${translate(PHASE_LABELS[phase])}`}
+                    value={exercise[TARGET_FIELDS[phase]] ?? 0}
+                    min={PHASE_MINIMUMS[phase]}
+                    onChange={(v) => bloc.setTargetPhase(phase, v)}
+                    onValidityChange={(valid) => bloc.setTargetValidity(phase, valid)}
+                    forceCheck={checked}
+                  />
+                </Box>
+              </Fragment>
+            ))}
+          </Box>
+          <IntegerStepper
+            label={translate('ramp_up.cycles')}
+            value={cycles}
+            min={RAMP_CYCLES_MIN}
+            max={RAMP_CYCLES_MAX}
+            onChange={(n) => bloc.setRampCycles(n)}
+          />
+          <Typography variant="body2" data-testid="ramp-summary" sx={{ textAlign: 'center', opacity: 0.8 }}>
+            {translate('ramp_up.summary')
+              // Isolated, so the numbers keep their order inside a right-to-left sentence.
+              .replace('{pattern}', `\u2068${patternLine(exercise, rtl ? '←' : '→')}\u2069`)
+              .replace('{cycles}', String(cycles))}
+          </Typography>
+        </>
+      )}
     </Box>
   );
 }

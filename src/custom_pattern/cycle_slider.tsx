@@ -8,6 +8,7 @@ import { CircularSlider } from './circular_slider';
 import {
   CYCLE_MIN,
   CYCLE_SLIDER_MAX,
+  type CycleLength,
   cycleLabel,
   cyclesAt,
   cyclesTotalTime,
@@ -23,8 +24,8 @@ export interface CycleSliderProps {
   initialCycles: number;
   /** Each newly chosen count. */
   onChange: (cycles: number) => void;
-  /** Length of one cycle in milliseconds; may change at any time. */
-  cycleMs: number;
+  /** Length of one cycle in milliseconds, or the total of n cycles; may change at any time. */
+  cycleMs: CycleLength;
   /** When given, a Cancel and Save bar is shown and Save runs this. */
   onSave?: () => void;
   /** Cancel; closes the page on top (the surrounding dialog) when absent. */

@@ -92,3 +92,23 @@ describe('circular slider geometry', () => {
     expect(sliderKey('Tab', false)).toBeUndefined();
   });
 });
+
+describe('total time of cycles that differ', () => {
+  it('adds up the cycles given by a total function', async () => {
+    const { cyclesTotalTime } = await import('./cycle_slider_logic');
+    const { runSeconds } = await import('./ramp_up');
+    const ramped = {
+      inhale: 4,
+      inhold: 4,
+      exhale: 4,
+      outhold: 4,
+      targetInhale: 6,
+      targetInhold: 6,
+      targetExhale: 6,
+      targetOuthold: 6,
+      rampCycles: 4,
+    };
+    expect(cyclesTotalTime(8, (n) => runSeconds(ramped, n) * 1000)).toBe(cyclesTotalTime(1, 172_000));
+    expect(cyclesTotalTime(8, 16_000)).toBe(cyclesTotalTime(1, 128_000));
+  });
+});

@@ -26,13 +26,20 @@ export function cycleWord(cycles: number, translate: (key: string) => string): s
   return translate(cycles === 1 ? 'exercise.cycle' : 'exercise.cycles');
 }
 
+/**
+ * How long cycles last: one cycle's milliseconds when every cycle is alike, or the total of the first n
+ * cycles when they differ (a ramped pattern).
+ */
+export type CycleLength = number | ((cycles: number) => number);
+
 /** The total time of `cycles` cycles as hh:mm:ss. */
-export function cyclesTotalTime(cycles: number, cycleMs: number): string {
-  return HelperMethod.getFormattedTime((cycles * cycleMs) / 1000);
+export function cyclesTotalTime(cycles: number, cycleMs: CycleLength): string {
+  const total = typeof cycleMs === 'function' ? cycleMs(cycles) : cycles * cycleMs;
+  return HelperMethod.getFormattedTime(total / 1000);
 }
 
 /** The centre label: the count and its word, then the total time on a second line. */
-export function cycleLabel(cycles: number, cycleMs: number, translate: (key: string) => string): string {
+export function cycleLabel(cycles: number, cycleMs: CycleLength, translate: (key: string) => string): string {
   return `${cycles} ${cycleWord(cycles, translate)} \n${cyclesTotalTime(cycles, cycleMs)}`;
 }
 

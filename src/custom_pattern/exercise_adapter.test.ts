@@ -1,10 +1,124 @@
 import { describe, expect, it } from 'vitest';
 import { registerBoxCodecs } from '../app/box_codecs';
 import { MemoryBoxFiles } from '../platform/box_files/memory';
+import type { RecordReader, RecordWriter, TypeAdapter } from '../util/box_store';
 import { BinaryWriter } from '../util/box_store/binary';
 import { BoxStore } from '../util/box_store/box_store';
 import { crc32 } from '../util/box_store/crc32';
 import { Exercise } from './exercise_podo';
+import { hasRampUp } from './ramp_up';
+
+/** The codec as builds before ramp-up and notes had it: the nine fields and nothing else. */
+class NineFieldAdapter implements TypeAdapter<Exercise> {
+  readonly kind = Exercise;
+  write(w: RecordWriter, e: Exercise): void {
+    w.text(0, e.title);
+    w.text(1, e.subtitle);
+    w.text(2, e.cardColor);
+    w.real(3, e.inhale);
+    w.real(4, e.inhold);
+    w.real(5, e.exhale);
+    w.real(6, e.outhold);
+    w.int(7, e.cycles);
+    w.text(8, e.contentColor);
+  }
+  read(r: RecordReader): Exercise {
+    return new Exercise({
+      title: r.text(0),
+      subtitle: r.text(1),
+      cardColor: r.text(2),
+      inhale: r.real(3),
+      inhold: r.real(4),
+      exhale: r.real(5),
+      outhold: r.real(6),
+      cycles: r.int(7),
+      contentColor: r.text(8),
+    });
+  }
+}
+
+function setUpEarlier(files: MemoryBoxFiles) {
+  const store = new BoxStore(files, { log: () => {} });
+  store.init('/docs');
+  store.registerAdapter(new NineFieldAdapter(), 1);
+  return store.openBox('custom_exercises', Exercise);
+}
+
+const ramped = () =>
+  new Exercise({
+    title: 'Build up',
+    cardColor: 'ffc2d6bd',
+    inhale: 4,
+    inhold: 4,
+    exhale: 4,
+    outhold: 4,
+    cycles: 8,
+    contentColor: 'a6000000',
+    targetInhale: 6,
+    targetInhold: 6.5,
+    targetExhale: 6,
+    targetOuthold: 0,
+    rampCycles: 4,
+    note: 'Sit upright; شهيق بطيء 🌬️',
+  });
+
+describe('ExerciseAdapter with ramp-up and a note', () => {
+  it('writes and reads back the ramp-up fields and the note', async () => {
+    const { files, open } = setUp();
+    const box = await open();
+    await box.add(ramped());
+    await box.close();
+    const read = (await setUp(files).open()).getAt(0);
+    expect({ ...read }).toEqual({ ...ramped() });
+    expect(read && hasRampUp(read)).toBe(true);
+  });
+
+  it('opens in a build that does not know the new fields, which it skips', async () => {
+    const { files, open } = setUp();
+    const box = await open();
+    await box.add(ramped());
+    await box.close();
+    const read = (await setUpEarlier(files)).getAt(0);
+    expect({ ...read }).toEqual({
+      title: 'Build up',
+      subtitle: undefined,
+      cardColor: 'ffc2d6bd',
+      inhale: 4,
+      inhold: 4,
+      exhale: 4,
+      outhold: 4,
+      cycles: 8,
+      contentColor: 'a6000000',
+    });
+  });
+
+  it('reads a file written by the earlier build as no ramp-up and no note', async () => {
+    const files = new MemoryBoxFiles();
+    const earlier = await setUpEarlier(files);
+    await earlier.add(new Exercise({ title: 'Old', inhale: 4, inhold: 7, exhale: 8, outhold: 0, cycles: 4 }));
+    await earlier.close();
+    const read = (await setUp(files).open()).getAt(0);
+    expect(read?.note).toBeUndefined();
+    expect(read?.rampCycles).toBeUndefined();
+    expect(read && hasRampUp(read)).toBe(false);
+    expect(read?.pattern).toBe('4 - 7 - 8 - 0');
+  });
+
+  it('runs a record whose ramp-up lost a target as the plain pattern', async () => {
+    const { files, open } = setUp();
+    files.setFile(FILE, exerciseEntry([text(0, 'Mine'), real(3, 4), real(5, 4), real(9, 6), int(13, 4)]));
+    const [exercise] = (await open()).values;
+    expect(exercise?.rampCycles).toBe(4);
+    expect(exercise && hasRampUp(exercise)).toBe(false);
+  });
+
+  it('cuts a stored note longer than the limit', async () => {
+    const { files, open } = setUp();
+    files.setFile(FILE, exerciseEntry([text(0, 'Mine'), text(14, 'x'.repeat(700))]));
+    const [exercise] = (await open()).values;
+    expect(exercise?.note).toHaveLength(500);
+  });
+});
 
 const FILE = '/docs/custom_exercises.box';
 
@@ -97,7 +211,7 @@ describe('ExerciseAdapter', () => {
     ['fields in another order', [real(5, 6), text(0, 'Mine'), real(3, 4)]],
     [
       'an index it does not know',
-      [text(0, 'Mine'), text(12, 'from a newer version'), real(3, 4), real(5, 6)],
+      [text(0, 'Mine'), text(40, 'from a newer version'), real(3, 4), real(5, 6)],
     ],
   ])('reads a record written with %s, the missing fields absent', async (_, fields) => {
     const { files, open } = setUp();

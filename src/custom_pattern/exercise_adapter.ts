@@ -1,6 +1,7 @@
 import { appColors } from '../util/app_colors';
 import type { RecordReader, RecordWriter, TypeAdapter } from '../util/box_store';
 import { colorToText, Exercise, isColorText } from './exercise_podo';
+import { hasRampUp, limitNote } from './ramp_up';
 
 /**
  * Stored field indexes; they are part of the file format and never change. `exerciseNo`, `cardIcon` and
@@ -15,6 +16,14 @@ const EXHALE = 5;
 const OUTHOLD = 6;
 const CYCLES = 7;
 const CONTENT_COLOR = 8;
+// Added after the first nine: a build that does not know them skips them, and a record without them reads
+// as a plain pattern without a note.
+const TARGET_INHALE = 9;
+const TARGET_INHOLD = 10;
+const TARGET_EXHALE = 11;
+const TARGET_OUTHOLD = 12;
+const RAMP_CYCLES = 13;
+const NOTE = 14;
 
 export class ExerciseAdapter implements TypeAdapter<Exercise> {
   readonly kind = Exercise;
@@ -35,6 +44,14 @@ export class ExerciseAdapter implements TypeAdapter<Exercise> {
     writer.real(OUTHOLD, exercise.outhold);
     writer.int(CYCLES, exercise.cycles);
     writer.text(CONTENT_COLOR, exercise.contentColor);
+    if (hasRampUp(exercise)) {
+      writer.real(TARGET_INHALE, exercise.targetInhale);
+      writer.real(TARGET_INHOLD, exercise.targetInhold);
+      writer.real(TARGET_EXHALE, exercise.targetExhale);
+      writer.real(TARGET_OUTHOLD, exercise.targetOuthold);
+      writer.int(RAMP_CYCLES, exercise.rampCycles);
+    }
+    if (exercise.note !== undefined) writer.text(NOTE, exercise.note);
   }
 
   read(reader: RecordReader): Exercise {
@@ -54,6 +71,16 @@ export class ExerciseAdapter implements TypeAdapter<Exercise> {
     // A damaged content colour falls back to the theme's text colour, which is what an absent one means.
     const contentColor = reader.text(CONTENT_COLOR);
     exercise.contentColor = isColorText(contentColor) ? contentColor : undefined;
+    const rampCycles = reader.int(RAMP_CYCLES);
+    if (rampCycles !== undefined) {
+      exercise.targetInhale = reader.real(TARGET_INHALE);
+      exercise.targetInhold = reader.real(TARGET_INHOLD);
+      exercise.targetExhale = reader.real(TARGET_EXHALE);
+      exercise.targetOuthold = reader.real(TARGET_OUTHOLD);
+      exercise.rampCycles = rampCycles;
+    }
+    const note = reader.text(NOTE);
+    if (note !== undefined) exercise.note = limitNote(note);
     return exercise;
   }
 }

@@ -17,6 +17,15 @@ export interface ExerciseFields {
   outhold?: number;
   cycles?: number;
   contentColor?: string;
+  /** Ramp-up: the pattern the run moves to, phase by phase; absent means no ramp-up. */
+  targetInhale?: number;
+  targetInhold?: number;
+  targetExhale?: number;
+  targetOuthold?: number;
+  /** Ramp-up: the cycles over which the phases step from the pattern to the target. */
+  rampCycles?: number;
+  /** The user's own note on the pattern, up to 500 characters. */
+  note?: string;
 }
 
 export class Exercise implements ExerciseFields {
@@ -33,6 +42,12 @@ export class Exercise implements ExerciseFields {
   outhold?: number;
   cycles?: number;
   contentColor?: string;
+  targetInhale?: number;
+  targetInhold?: number;
+  targetExhale?: number;
+  targetOuthold?: number;
+  rampCycles?: number;
+  note?: string;
 
   constructor(fields: ExerciseFields = {}) {
     Object.assign(this, fields);

@@ -29,6 +29,7 @@ export function ExerciseCardContent({
   showButton,
   isDefault = false,
   sizeUnit,
+  note,
 }: {
   name: string;
   subtitle: string;
@@ -40,6 +41,8 @@ export function ExerciseCardContent({
   showButton: boolean;
   isDefault?: boolean;
   sizeUnit: number;
+  /** A custom pattern's note: one short line here, the whole of it behind the info button. */
+  note?: string | undefined;
 }) {
   const theme = useTheme();
   const translate = useTranslate();
@@ -68,10 +71,10 @@ export function ExerciseCardContent({
       >
         <Icon sx={{ fontSize: 42, color, transform: `rotate(${iconAngle ?? 0}rad)` }} />
       </Box>
-      {isDefault && onInfoTap && (
-        <LazyTooltip title={translate('button.exercise_info')}>
+      {(isDefault || note) && onInfoTap && (
+        <LazyTooltip title={translate(isDefault ? 'button.exercise_info' : 'pattern_note.show')}>
           <IconButton
-            aria-label={translate('button.exercise_info')}
+            aria-label={translate(isDefault ? 'button.exercise_info' : 'pattern_note.show')}
             aria-describedby={titleId}
             onClick={onInfoTap}
             sx={{
@@ -123,13 +126,24 @@ export function ExerciseCardContent({
             color,
             whiteSpace: 'pre-line',
             display: '-webkit-box',
-            WebkitLineClamp: 2,
+            // A ramped pattern takes two lines before its cycles.
+            WebkitLineClamp: isDefault ? 2 : 3,
             WebkitBoxOrient: 'vertical',
             overflow: 'hidden',
           }}
         >
           {subtitle}
         </Typography>
+        {note && (
+          <Typography
+            variant="smallTitle"
+            noWrap
+            data-testid="exercise-card-note"
+            sx={{ mt: '4px', fontSize: 12, color, fontStyle: 'italic', opacity: 0.9 }}
+          >
+            {note}
+          </Typography>
+        )}
         <Box sx={{ flex: 1 }} />
         {showButton && (
           <ButtonBase

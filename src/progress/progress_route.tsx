@@ -1,6 +1,7 @@
 import '@fontsource/roboto-condensed/100.css';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import ShareIcon from '@mui/icons-material/Share';
 import {
   Box,
   Button,
@@ -14,12 +15,13 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { type ReactNode, useEffect, useId, useMemo } from 'react';
+import { type ReactNode, useEffect, useId, useMemo, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { fonts } from '../core/theme_tokens';
 import { useBloc } from '../core/use_bloc';
 import { useStream } from '../core/use_stream';
 import { useLocaleCode, useTranslate } from '../core/use_translate';
+import { debugLog } from '../platform/debug_log';
 import { useServices } from '../util/app_services';
 import { useFrameSize } from '../util/frame_size';
 import { useHomeCovered } from '../util/navigator_hooks';
@@ -30,6 +32,7 @@ import { EditProgressRoute } from './edit_progress_route';
 import { type BarGroup, ProgressBloc, type ScatterPoint } from './progress_bloc';
 import { BarStatsChart, DayStatsChart } from './progress_charts';
 import { compactNumberFormatter, GraphView, stripTrailingZero, timeBreathedCell } from './progress_format';
+import { drawProgressPicture, PICTURE_HEIGHT, PICTURE_WIDTH, progressPictureData } from './progress_picture';
 
 const pending = Symbol('pending');
 type Pending = typeof pending;
@@ -86,6 +89,7 @@ export function ProgressRoute({
 
   return (
     <Box data-testid="progress-page" sx={{ px: 1.5, pt: 1, pb: 3 }}>
+      <SharePictureButton bloc={bloc} />
       <Section
         title={translate('progress.exercise_title')}
         onEdit={() => openEditor(translate('progress.exercise_title'))}
@@ -100,6 +104,65 @@ export function ProgressRoute({
         <BreathHoldSummary bloc={bloc} />
         <ChartCard bloc={bloc} isExercise={false} />
       </Section>
+    </Box>
+  );
+}
+
+/** Draws what the tab shows into a picture of its own and hands it to the share sheet (or a download). */
+function SharePictureButton({ bloc }: { bloc: ProgressBloc }) {
+  const { pictures, share, navigator } = useServices();
+  const translate = useTranslate();
+  const theme = useTheme();
+  const compact = useCompact();
+  const [busy, setBusy] = useState(false);
+  const sharePicture = async () => {
+    const data = progressPictureData(bloc, translate, compact);
+    if (!data) {
+      navigator.showSnackBar(translate('progress_share.not_ready'));
+      return;
+    }
+    setBusy(true);
+    try {
+      await pictures.fontsReady();
+      const rtl = theme.direction === 'rtl';
+      const picture = pictures.create(PICTURE_WIDTH, PICTURE_HEIGHT, { rtl });
+      drawProgressPicture(
+        picture,
+        data,
+        {
+          background: theme.palette.background.default,
+          card: theme.palette.cardBackground,
+          text: theme.palette.text.primary,
+          muted: theme.palette.text.secondary,
+          accent: theme.palette.secondary.main,
+          grid: theme.palette.divider,
+        },
+        rtl,
+      );
+      const png = await picture.toPng();
+      const outcome = await share.shareFile(
+        { name: 'solvane-progress.png', type: 'image/png', data: png },
+        { title: data.title, text: translate('progress_share.text') },
+      );
+      if (outcome === 'downloaded') navigator.showSnackBar(translate('progress_share.downloaded'));
+    } catch (error) {
+      debugLog.error('sharing the progress picture failed', error);
+      navigator.showSnackBar(translate('progress_share.failed'), { failure: true });
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'flex-end', mb: -1 }}>
+      <Button
+        variant="text"
+        disabled={busy}
+        onClick={() => void sharePicture()}
+        startIcon={busy ? <CircularProgress size={18} color="inherit" /> : <ShareIcon />}
+        sx={{ color: 'secondary.main', textTransform: 'none', fontSize: 16, fontWeight: 500, gap: 0.5 }}
+      >
+        {translate('progress_share.share')}
+      </Button>
     </Box>
   );
 }

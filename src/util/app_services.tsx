@@ -6,6 +6,7 @@ import type { Clock } from '../platform/clock';
 import type { ColorSchemePort } from '../platform/color_scheme';
 import type { AnimationFrames, DocumentPort } from '../platform/dom';
 import type { LocationPort } from '../platform/location';
+import type { PicturePort } from '../platform/picture';
 import type { PreferenceStore } from '../platform/preferences';
 import type { SharePort } from '../platform/share';
 import type { SystemChrome } from '../platform/system_chrome';
@@ -27,6 +28,8 @@ export interface AppServices {
   systemChrome: SystemChrome;
   urlLauncher: UrlLauncher;
   share: SharePort;
+  /** Pictures drawn by the app itself (the shared progress). */
+  pictures: PicturePort;
   location: LocationPort;
   colorScheme: ColorSchemePort;
   document: DocumentPort;

@@ -41,6 +41,10 @@ export const PrefKeys = {
   theme: 'theme_pref',
   selectedLocale: 'selected_locale',
   appleHealthState: 'apple_health_state_pref',
+  /** The breath-hold test's rounds, breaths in before each hold, and seconds of the recovery breath. */
+  breathHoldRounds: 'breath_hold_rounds_pref',
+  breathHoldLeadBreaths: 'breath_hold_lead_breaths_pref',
+  breathHoldRecoverySecs: 'breath_hold_recovery_secs_pref',
   /** Whether the browser agreed to keep our storage; absent until the app has asked. */
   storagePersistence: 'storage_persistence_pref',
 } as const;
@@ -129,4 +133,39 @@ export function cycleCountFor(prefs: PreferenceStore, exerciseNo: 0 | 1 | 2): nu
 export function selectedTab(prefs: PreferenceStore): 0 | 1 | 2 {
   const tab = prefs.getInt(PrefKeys.selectedTab);
   return tab === 1 || tab === 2 ? tab : 0;
+}
+
+export interface HoldTestSettings {
+  /** 1 to 10. */
+  rounds: number;
+  /** Breaths in before each hold, 1 to 10. */
+  leadBreaths: number;
+  /** Seconds the recovery breath is held between rounds, 0 to 60. */
+  recoverySeconds: number;
+}
+
+export const HOLD_TEST_LIMITS = {
+  rounds: { min: 1, max: 10, fallback: 1 },
+  leadBreaths: { min: 1, max: 10, fallback: 2 },
+  recoverySeconds: { min: 0, max: 60, fallback: 15 },
+} as const satisfies Record<keyof HoldTestSettings, { min: number; max: number; fallback: number }>;
+
+function inRange(value: number | undefined, limits: { min: number; max: number; fallback: number }): number {
+  return value === undefined || value < limits.min || value > limits.max ? limits.fallback : value;
+}
+
+/** The test's settings; a value outside its range (damaged, or from elsewhere) reads as the default. */
+export function readHoldTestSettings(prefs: PreferenceStore): HoldTestSettings {
+  return {
+    rounds: inRange(prefs.getInt(PrefKeys.breathHoldRounds), HOLD_TEST_LIMITS.rounds),
+    leadBreaths: inRange(prefs.getInt(PrefKeys.breathHoldLeadBreaths), HOLD_TEST_LIMITS.leadBreaths),
+    recoverySeconds: inRange(prefs.getInt(PrefKeys.breathHoldRecoverySecs), HOLD_TEST_LIMITS.recoverySeconds),
+  };
+}
+
+/** Writes all three, awaited, so the dialog closes only once they are kept. */
+export async function saveHoldTestSettings(prefs: PreferenceStore, s: HoldTestSettings): Promise<void> {
+  await prefs.setInt(PrefKeys.breathHoldRounds, s.rounds);
+  await prefs.setInt(PrefKeys.breathHoldLeadBreaths, s.leadBreaths);
+  await prefs.setInt(PrefKeys.breathHoldRecoverySecs, s.recoverySeconds);
 }

@@ -1,6 +1,7 @@
 import { BehaviorSubject, filter, map, type Observable, type Subscription } from 'rxjs';
 import type { StoredExercise } from '../../custom_pattern/create_custom_exercise_bloc';
 import type { Exercise } from '../../custom_pattern/exercise_podo';
+import { hasRampUp, patternLine } from '../../custom_pattern/ramp_up';
 import { debugLog } from '../../platform/debug_log';
 import type { Box } from '../../util/box_store';
 
@@ -12,7 +13,9 @@ export type CustomExercisesState =
  * cycles, then every ".0" taken out, so "4 - 7 - 8 - 0\n10 Cycles" and "5.5 - 0 - 5.5 - 0\n6 Cycles". The word
  * comes in the display language ("Cycles" in English).
  */
-export function describeExercise(exercise: Exercise, cyclesWord = 'Cycles'): string {
+export function describeExercise(exercise: Exercise, cyclesWord = 'Cycles', arrow = '→'): string {
+  // A ramped phase shows where it starts and where it ends: "4 → 6 - 4 - 4 → 6 - 0".
+  if (hasRampUp(exercise)) return `${patternLine(exercise, arrow)}\n${exercise.cycles ?? 0} ${cyclesWord}`;
   const phases = [exercise.inhale, exercise.inhold, exercise.exhale, exercise.outhold]
     .map((p) => (p ?? 0).toFixed(1))
     .join(' - ');

@@ -1,5 +1,15 @@
 import AddCircleOutlineRoundedIcon from '@mui/icons-material/AddCircleOutlineRounded';
-import { Alert, Box, Button, CircularProgress, Typography, useTheme } from '@mui/material';
+import {
+  Alert,
+  Box,
+  Button,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Typography,
+  useTheme,
+} from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect } from 'react';
 import { useOpenSession } from '../../breathe/open_session';
@@ -8,7 +18,7 @@ import { useStream } from '../../core/use_stream';
 import { useTranslate } from '../../core/use_translate';
 import type { StoredExercise } from '../../custom_pattern/create_custom_exercise_bloc';
 import { openCustomExercisesBox } from '../../custom_pattern/custom_exercises_box';
-import { argbToCss, parseColorText } from '../../custom_pattern/exercise_podo';
+import { argbToCss, type Exercise, parseColorText } from '../../custom_pattern/exercise_podo';
 import { useOpenPatternEditor } from '../../custom_pattern/open_pattern_editor';
 import { debugLog } from '../../platform/debug_log';
 import { useServices } from '../../util/app_services';
@@ -30,6 +40,20 @@ export function CustomExercisesRoute() {
   const openEditor = useOpenPatternEditor();
   const sizeUnit = height * 0.01;
   const cardHeight = height * 0.4 - 8;
+  const rtl = theme.direction === 'rtl';
+
+  const showNote = (exercise: Exercise) => {
+    void navigator.push<void>(
+      (ctx) => (
+        <PatternNoteDialog
+          title={exercise.title ?? ''}
+          note={exercise.note ?? ''}
+          onClose={() => ctx.pop()}
+        />
+      ),
+      { kind: 'dialog' },
+    );
+  };
 
   useEffect(() => {
     void bloc.init();
@@ -104,10 +128,13 @@ export function CustomExercisesRoute() {
               height={cardHeight}
               label={exercise.title ?? ''}
               onTap={() => void openSession(exercise, tag, false)}
+              {...(exercise.note ? { onLongPress: () => showNote(exercise) } : {})}
             >
               <ExerciseCardContent
                 name={exercise.title ?? ''}
-                subtitle={describeExercise(exercise, translate('exercise.cycles'))}
+                subtitle={describeExercise(exercise, translate('exercise.cycles'), rtl ? '←' : '→')}
+                note={exercise.note}
+                onInfoTap={() => showNote(exercise)}
                 cardIcon={exercise.cardIcon}
                 contentColor={content}
                 sizeUnit={sizeUnit}
@@ -145,5 +172,25 @@ export function CustomExercisesRoute() {
         </MyCard>
       </li>
     </Box>
+  );
+}
+
+/** The whole note of a custom pattern, from its card's info button or a long press on the card. */
+function PatternNoteDialog({ title, note, onClose }: { title: string; note: string; onClose: () => void }) {
+  const translate = useTranslate();
+  return (
+    <>
+      <DialogTitle component="h2">{title}</DialogTitle>
+      <DialogContent>
+        <Typography data-testid="pattern-note-full" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+          {note}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose} sx={{ color: 'secondary.main' }}>
+          {translate('button.close')}
+        </Button>
+      </DialogActions>
+    </>
   );
 }

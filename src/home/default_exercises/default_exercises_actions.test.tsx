@@ -4,7 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestServices, TestShell } from '../../app/test_services';
 import type { Exercise } from '../../custom_pattern/exercise_podo';
-import { PrefKeys } from '../../util/preference_keys';
+import { PrefKeys, readHoldTestSettings } from '../../util/preference_keys';
 import { useDefaultExerciseActions } from './default_exercises_actions';
 import { DefaultExercisesBloc } from './default_exercises_bloc';
 
@@ -46,5 +46,35 @@ describe('the duration dialog', () => {
 
     await waitFor(() => expect(services.prefs.getInt(PrefKeys.boxBreathingCycle)).toBe(6));
     expect(services.navigator.depth).toBe(0);
+  });
+
+  it('sets the breath-hold test rounds, lead breaths and recovery, and saves them', async () => {
+    const services = await createTestServices();
+    const bloc = new DefaultExercisesBloc(
+      services.prefs,
+      services.appColors,
+      services.translations.translate,
+    );
+    bloc.init();
+    const test = (await firstValueFrom(bloc.exercises$))[3] as Exercise;
+    render(
+      <TestShell services={services}>
+        <OpenDuration bloc={bloc} exercise={test} />
+      </TestShell>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'open' }));
+    const rounds = await screen.findByRole('spinbutton', { name: 'Rounds' });
+    expect(rounds.getAttribute('aria-valuenow')).toBe('1');
+    fireEvent.click(screen.getByRole('button', { name: 'Increase, Rounds' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Increase, Rounds' }));
+    fireEvent.keyDown(screen.getByRole('spinbutton', { name: 'Recovery breath hold' }), { key: 'End' });
+    fireEvent.click(screen.getByRole('button', { name: 'Decrease, Breaths before each hold' }));
+    expect(screen.getByRole('button', { name: 'Decrease, Breaths before each hold' })).toHaveProperty(
+      'disabled',
+      true,
+    );
+    fireEvent.click(screen.getByRole('button', { name: /save/i }));
+    await waitFor(() => expect(services.navigator.depth).toBe(0));
+    expect(readHoldTestSettings(services.prefs)).toEqual({ rounds: 3, leadBreaths: 1, recoverySeconds: 60 });
   });
 });

@@ -1,4 +1,4 @@
-import { Box, DialogContent, DialogTitle } from '@mui/material';
+import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { useOpenSession } from '../../breathe/open_session';
 import { useTranslate } from '../../core/use_translate';
@@ -6,6 +6,13 @@ import type { Exercise } from '../../custom_pattern/exercise_podo';
 import { parseColorText } from '../../custom_pattern/exercise_podo';
 import { debugLog } from '../../platform/debug_log';
 import { useServices } from '../../util/app_services';
+import {
+  HOLD_TEST_LIMITS,
+  type HoldTestSettings,
+  readHoldTestSettings,
+  saveHoldTestSettings,
+} from '../../util/preference_keys';
+import { IntegerStepper } from '../../util/widgets/integer_stepper';
 import { preloadableScreen } from '../../util/widgets/preloadable_screen';
 import { cycleLengthMs, type DefaultExercisesBloc } from './default_exercises_bloc';
 
@@ -49,9 +56,72 @@ function DurationDialog({
   );
 }
 
+/** The breath-hold test's settings: how many rounds, the breaths before each hold, the recovery breath. */
+function HoldTestDialog({
+  initial,
+  onSave,
+  onCancel,
+}: {
+  initial: HoldTestSettings;
+  onSave: (settings: HoldTestSettings) => Promise<void>;
+  onCancel: () => void;
+}) {
+  const translate = useTranslate();
+  const [s, setS] = useState(initial);
+  const [saving, setSaving] = useState(false);
+  const seconds = (n: number) => translate('hold_rounds.seconds').replace('{seconds}', String(n));
+  return (
+    <>
+      <DialogTitle component="h2" sx={{ textAlign: 'center', typography: 'title', fontWeight: 700 }}>
+        {translate('hold_rounds.title')}
+      </DialogTitle>
+      <DialogContent sx={{ pb: 0 }}>
+        <IntegerStepper
+          label={translate('hold_rounds.rounds')}
+          value={s.rounds}
+          {...HOLD_TEST_LIMITS.rounds}
+          onChange={(rounds) => setS({ ...s, rounds })}
+        />
+        <IntegerStepper
+          label={translate('hold_rounds.lead_breaths')}
+          value={s.leadBreaths}
+          {...HOLD_TEST_LIMITS.leadBreaths}
+          onChange={(leadBreaths) => setS({ ...s, leadBreaths })}
+        />
+        <IntegerStepper
+          label={translate('hold_rounds.recovery')}
+          value={s.recoverySeconds}
+          {...HOLD_TEST_LIMITS.recoverySeconds}
+          valueText={seconds}
+          onChange={(recoverySeconds) => setS({ ...s, recoverySeconds })}
+        />
+        <Typography variant="body2" sx={{ opacity: 0.8, mt: 1 }}>
+          {translate('hold_rounds.explain')}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onCancel} sx={{ color: 'secondary.main' }}>
+          {translate('button.cancel').toUpperCase()}
+        </Button>
+        <Button
+          disabled={saving}
+          onClick={() => {
+            setSaving(true);
+            void onSave(s).finally(() => setSaving(false));
+          }}
+          sx={{ color: 'secondary.main' }}
+        >
+          {translate('button.save').toUpperCase()}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
 /** What a card's taps open: the session, the information screen and the duration dialog. */
 export function useDefaultExerciseActions(bloc: DefaultExercisesBloc) {
-  const { navigator } = useServices();
+  const { navigator, prefs } = useServices();
+  const translate = useTranslate();
   const openSession = useOpenSession();
   const open = (exercise: Exercise, index: number) => openSession(exercise, `hero_tag${index}`, true);
   // Fetched once the cards are up: the card's flight into the info screen needs the screen at the first tap.
@@ -78,6 +148,27 @@ export function useDefaultExerciseActions(bloc: DefaultExercisesBloc) {
       );
     },
     showDurationDialog(exercise: Exercise) {
+      if (exercise.exerciseNo === 3) {
+        void navigator.push<void>(
+          (ctx) => (
+            <HoldTestDialog
+              initial={readHoldTestSettings(prefs)}
+              onCancel={() => ctx.pop()}
+              onSave={async (settings) => {
+                try {
+                  await saveHoldTestSettings(prefs, settings);
+                  ctx.pop();
+                } catch (error) {
+                  debugLog.error('the breath-hold test settings could not be saved', error);
+                  navigator.showSnackBar(translate('hold_rounds.save_failed'), { failure: true });
+                }
+              }}
+            />
+          ),
+          { kind: 'dialog' },
+        );
+        return;
+      }
       void navigator.push<void>(
         (ctx) => (
           <DurationDialog

@@ -58,7 +58,7 @@ export function DefaultExercisesRoute() {
               sizeUnit={sizeUnit}
               onInfoTap={() => actions.showInfo(exercise, i)}
               onButtonTap={() => actions.showDurationDialog(exercise)}
-              showButton={exercise.exerciseNo !== 3}
+              showButton
             />
           </MyCard>
         </li>

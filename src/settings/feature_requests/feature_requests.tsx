@@ -18,14 +18,14 @@ export interface FeatureItemData {
 
 export const pendingFeatures: FeatureItemData[] = [
   { isDone: false, text: 'Add Health Connect support', only: 'android' },
-  { isDone: false, text: 'Add notes support for custom patterns' },
-  { isDone: false, text: 'Customisable breath hold test' },
-  { isDone: false, text: 'Ramp up time for custom patterns' },
   { isDone: false, text: 'Option to share custom patterns' },
-  { isDone: false, text: 'Option to share progress with others' },
 ];
 
 export const doneFeatures: FeatureItemData[] = [
+  { isDone: true, text: 'Ramp up time for custom patterns' },
+  { isDone: true, text: 'Customisable breath hold test' },
+  { isDone: true, text: 'Add notes support for custom patterns' },
+  { isDone: true, text: 'Option to share progress with others' },
   { isDone: true, text: 'Connect to Apple Health', only: 'apple' },
   { isDone: true, text: 'Exercise method, info and benefits' },
   { isDone: true, text: 'Dark mode' },

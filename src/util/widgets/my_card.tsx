@@ -1,6 +1,10 @@
 import { Box, ButtonBase, Card } from '@mui/material';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { TimerSet } from '../../platform/clock';
+import { useServices } from '../app_services';
 import { useSharedElementName } from '../navigator_hooks';
+
+const LONG_PRESS_MS = 500;
 
 /**
  * The exercise card frame: rounded, coloured, tappable, and the start of the flight into the session ball.
@@ -17,6 +21,7 @@ export function MyCard({
   elevation = 4,
   height,
   label,
+  onLongPress,
 }: {
   children: ReactNode;
   color: string;
@@ -27,8 +32,46 @@ export function MyCard({
   height: number;
   /** Accessible name of the tap action: the card's visible title on one line. */
   label: string;
+  /** A held press (or the context menu); the tap that ends it does not also tap the card. */
+  onLongPress?: () => void;
 }) {
   const flightName = useSharedElementName(transitionTag);
+  const { clock } = useServices();
+  const [timers] = useState(() => new TimerSet(clock));
+  useEffect(() => () => timers.dispose(), [timers]);
+  const press = useRef<{ timer: number | undefined; fired: boolean }>({ timer: undefined, fired: false });
+  const cancelPress = () => {
+    if (press.current.timer !== undefined) timers.cancel(press.current.timer);
+    press.current.timer = undefined;
+  };
+  const longPress = () => {
+    cancelPress();
+    press.current.fired = true;
+    onLongPress?.();
+  };
+  const pressHandlers = onLongPress
+    ? {
+        onPointerDown: () => {
+          cancelPress();
+          press.current.fired = false;
+          press.current.timer = timers.timeout(longPress, LONG_PRESS_MS);
+        },
+        onPointerUp: cancelPress,
+        onPointerLeave: cancelPress,
+        onPointerCancel: cancelPress,
+        onContextMenu: (e: { preventDefault: () => void }) => {
+          e.preventDefault();
+          if (!press.current.fired) longPress();
+        },
+      }
+    : {};
+  const tap = () => {
+    if (press.current.fired) {
+      press.current.fired = false;
+      return;
+    }
+    onTap();
+  };
   return (
     <Card
       elevation={elevation}
@@ -44,7 +87,8 @@ export function MyCard({
     >
       <ButtonBase
         aria-label={label}
-        onClick={onTap}
+        onClick={tap}
+        {...pressHandlers}
         focusRipple
         sx={{
           position: 'absolute',

@@ -1,0 +1,187 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { statsRow } from '../src/progress/testing';
+import { devUrl, type Launched, launch } from './harness';
+
+let open: Launched | undefined;
+afterEach(async () => {
+  await open?.close();
+  open = undefined;
+});
+
+async function startApp(): Promise<Page> {
+  open = await launch();
+  const { page } = open;
+  await page.clock.install();
+  await page.goto(`${devUrl()}/`);
+  await page.getByRole('button', { name: 'Box Breathing' }).waitFor({ timeout: 60_000 });
+  return page;
+}
+
+/** From here on only the test moves time. */
+async function pauseTime(page: Page) {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+}
+
+async function advance(page: Page, ms: number, step = 250) {
+  for (let t = 0; t < ms; t += step) await page.clock.runFor(Math.min(step, ms - t));
+}
+
+const phase = (page: Page) =>
+  page
+    .locator('[data-testid="phase-text"][data-shown="true"]')
+    .textContent({ timeout: 1000 })
+    .catch(() => '');
+const number = (page: Page) =>
+  page
+    .locator('[data-testid="breathe-number"][data-shown="true"]')
+    .textContent({ timeout: 1000 })
+    .catch(() => '');
+
+async function storedRows(page: Page) {
+  await page.waitForTimeout(2500);
+  await page.close();
+  const reader = await (open as Launched).context.newPage();
+  await reader.goto(`${devUrl()}/e2e/fixtures/progress_seed.html`);
+  await reader.getByRole('status').filter({ hasText: 'ready' }).waitFor({ timeout: 60_000 });
+  return reader.evaluate(() => window.progressSeed.rows());
+}
+
+/** Until the session screen shows its first count-down number: 1 s into the run. */
+async function untilCountdown(page: Page) {
+  for (let t = 0; t < 20_000 && (await number(page)) !== '4'; t += 50) await page.clock.runFor(50);
+  expect(await number(page)).toBe('4');
+}
+
+describe('ramp-up, rounds and the shared picture', { timeout: 180_000 }, () => {
+  it('creates a ramped pattern with a note and runs it to well done', async () => {
+    const page = await startApp();
+    await page.getByRole('navigation').getByRole('button', { name: 'Custom' }).click();
+    await page.getByRole('button', { name: 'Create custom exercise' }).click({ timeout: 60_000 });
+    await page.getByTestId('pattern-editor').waitFor();
+    await page.getByRole('textbox', { name: 'Name*' }).fill('Build up');
+    await page.getByRole('switch').check();
+    // 4-4-4-4 to 6-6-6-6 over 2 of 4 cycles: 16, 20, 24 and 24 s.
+    const target = page.getByRole('group', { name: 'Target pattern' });
+    expect(await target.getByRole('textbox', { name: 'Inhale' }).inputValue()).toBe('6.0');
+    expect(
+      await page
+        .getByRole('spinbutton', { name: 'Cycles to reach the target' })
+        .getAttribute('aria-valuenow'),
+    ).toBe('2');
+    await expect.poll(() => page.getByText('00:01:24').count()).toBeGreaterThan(0);
+    await page.getByTestId('pattern-note').fill('Sit upright, shoulders low.');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByTestId('pattern-editor').waitFor({ state: 'detached' });
+
+    const card = page.getByTestId('custom-exercises-page').getByRole('listitem').first();
+    expect(await card.innerText()).toContain('4 → 6 - 4 → 6 - 4 → 6 - 4 → 6');
+    expect(await card.getByTestId('exercise-card-note').textContent()).toBe('Sit upright, shoulders low.');
+    await card.getByRole('button', { name: 'Show note' }).click();
+    expect(await page.getByTestId('pattern-note-full').textContent()).toBe('Sit upright, shoulders low.');
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByTestId('pattern-note-full').waitFor({ state: 'detached' });
+
+    await pauseTime(page);
+    await card.getByRole('button', { name: 'Build up' }).click();
+    await untilCountdown(page);
+    // From 1 s: the first inhale at 17.6 s; the second cycle breathes in for 5 s from 33.6 s and holds.
+    await advance(page, 17_000);
+    expect(await phase(page)).toBe('Inhale');
+    await advance(page, 21_000);
+    expect(await phase(page)).toBe('Hold');
+    // The last cycle's hold starts at 95.6 s, well done at 102.6 s.
+    await advance(page, 64_000);
+    expect(await phase(page)).toBe('Well done!');
+    await advance(page, 2500);
+    await page.getByRole('button', { name: 'Repeat' }).waitFor();
+    const rows = await storedRows(page);
+    expect(rows.map((r) => [r.exercise_name, r.exercise_duration])).toEqual([['Build up', 1.4]]);
+  });
+
+  it('runs a three-round breath-hold test and shows the three holds on the progress tab', async () => {
+    const page = await startApp();
+    await page.getByRole('button', { name: 'Duration' }).nth(3).click();
+    await page.getByRole('button', { name: 'Increase, Rounds' }).click();
+    await page.getByRole('button', { name: 'Increase, Rounds' }).click();
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('spinbutton', { name: 'Rounds' }).waitFor({ state: 'detached' });
+
+    await pauseTime(page);
+    await page.getByRole('button', { name: 'Breath-Hold Test' }).click();
+    await untilCountdown(page);
+    // The first hold is counted from 30.5 s; each later one 37.5 s after the stop before it.
+    const holds = [20, 25, 30] as const;
+    await advance(page, 29_500 + 20_000 + 300);
+    for (const [i, seconds] of holds.entries()) {
+      expect(await number(page)).toBe(String(seconds));
+      expect(await page.getByTestId('round-text').textContent()).toBe(`Round ${i + 1} of 3`);
+      await page.getByRole('button', { name: 'Stop' }).click();
+      const next = holds[i + 1];
+      if (next !== undefined) await advance(page, 37_500 + next * 1000 + 300);
+    }
+    expect(await phase(page)).toBe('Well done!');
+    const list = page.getByRole('list', { name: 'Rounds held' });
+    expect(await list.getByRole('listitem').allTextContents()).toEqual([
+      'Round 1: 20 s',
+      'Round 2: 25 s',
+      'Round 3: 30 s',
+    ]);
+
+    // Time runs again for the way back and the tab's loading.
+    await page.clock.resume();
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await page.getByRole('navigation').getByRole('button', { name: 'Progress' }).click();
+    await page.getByTestId('progress-page').waitFor({ timeout: 60_000 });
+    const tests = page.getByRole('region', { name: 'Breath-hold tests' });
+    await expect
+      .poll(() => tests.locator('circle.MuiScatterChart-marker').count(), { timeout: 20_000 })
+      .toBe(3);
+    const value = async (label: string) => {
+      const cell = page.getByText(label, { exact: true }).locator('xpath=..');
+      return (await cell.locator('p').nth(1).textContent()) ?? '';
+    };
+    expect(await value('Average hold (sec)')).toBe('25');
+    expect(await value('Longest hold (sec)')).toBe('30');
+  });
+
+  it('shares the week as a picture and hands over a PNG', async () => {
+    open = await launch();
+    const { page, context } = open;
+    // Wednesday 20 March 2024; rows on Monday, Tuesday and Wednesday of that week.
+    const seedPage = await context.newPage();
+    await seedPage.goto(`${devUrl()}/e2e/fixtures/progress_seed.html`);
+    await seedPage.getByRole('status').filter({ hasText: 'ready' }).waitFor({ timeout: 60_000 });
+    await seedPage.evaluate(
+      async (rows) => {
+        await window.progressSeed.insert(rows);
+        await window.progressSeed.close();
+      },
+      [
+        statsRow('Box breathing', 5, [2024, 3, 18]),
+        statsRow('Box breathing', 8, [2024, 3, 20]),
+        statsRow('Breath-hold test', 40, [2024, 3, 19]),
+        statsRow('Breath-hold test', 55, [2024, 3, 20]),
+      ],
+    );
+    await seedPage.close();
+    await page.clock.setFixedTime(new Date(2024, 2, 20, 10, 0));
+    await page.goto(`${devUrl()}/`);
+    await page.getByRole('navigation').getByRole('button', { name: 'Progress' }).click({ timeout: 60_000 });
+    await page.getByTestId('progress-page').waitFor({ timeout: 60_000 });
+    for (const name of ['Breathing exercises', 'Breath-hold tests']) {
+      await page.getByRole('region', { name }).getByRole('button', { name: 'Week' }).click();
+    }
+    await page.getByRole('region', { name: 'Breathing exercises' }).getByText('Total: 13').waitFor();
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Share progress' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('solvane-progress.png');
+    const path = await file.path();
+    const png = readFileSync(path);
+    expect([...png.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    // The header: 1080 by 1800 pixels, whatever the screen.
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1080, 1800]);
+  });
+});
