@@ -1,11 +1,17 @@
-import { Box, Dialog, Drawer, Snackbar, SnackbarContent } from '@mui/material';
+import { Box } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { useStream } from '../core/use_stream';
+import { debugLog } from '../platform/debug_log';
 import { useServices } from '../util/app_services';
-import { FRAME_MAX_WIDTH, useFrameSize } from '../util/frame_size';
 import type { PageTransition, RouteEntry, SnackBarMessage } from '../util/navigator';
 import { RouteDepthContext } from '../util/navigator_hooks';
+import { preloadableScreen } from '../util/widgets/preloadable_screen';
+
+const overlays = () => import('./overlay_layers');
+const dialogLayer = preloadableScreen(() => overlays().then((m) => m.DialogLayer));
+const sheetLayer = preloadableScreen(() => overlays().then((m) => m.SheetLayer));
+const snackBarLayer = preloadableScreen(() => overlays().then((m) => m.SnackBarLayer));
 
 const grow = keyframes`from { transform: scale(0); opacity: 0.4; } to { transform: scale(1); opacity: 1; }`;
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
@@ -29,45 +35,23 @@ function animation(transition: PageTransition): object {
 
 function PageLayer({ entry, depth, top }: { entry: RouteEntry; depth: number; top: boolean }) {
   const { navigator } = useServices();
-  const frame = useFrameSize();
   const ctx = { pop: (result?: unknown) => navigator.popEntry(entry.id, result) };
+  // Taken once per layer: a layer that switched from the lazy component to the loaded one would remount.
+  const [Overlay] = useState(() =>
+    entry.kind === 'dialog'
+      ? dialogLayer.component()
+      : entry.kind === 'sheet'
+        ? sheetLayer.component()
+        : null,
+  );
   const content = <RouteDepthContext.Provider value={depth}>{entry.build(ctx)}</RouteDepthContext.Provider>;
-  if (entry.kind === 'dialog') {
+  if (Overlay) {
     return (
-      <Dialog
-        open
-        // A dialog that may not be dismissed still closes with the system back button, through the navigator.
-        onClose={(_, reason) => {
-          if (entry.dismissible || (reason !== 'backdropClick' && reason !== 'escapeKeyDown'))
-            ctx.pop(undefined);
-        }}
-        slotProps={{ paper: { sx: { borderRadius: '12px' }, 'aria-label': entry.label } }}
-      >
-        {content}
-      </Dialog>
-    );
-  }
-  if (entry.kind === 'sheet') {
-    return (
-      <Drawer
-        anchor="bottom"
-        open
-        onClose={() => ctx.pop(undefined)}
-        slotProps={{
-          paper: {
-            sx: {
-              maxWidth: FRAME_MAX_WIDTH,
-              mx: 'auto',
-              borderTopLeftRadius: 16,
-              borderTopRightRadius: 16,
-              bgcolor: 'dialogBackground',
-              height: entry.heightFraction ? frame.height * entry.heightFraction : undefined,
-            },
-          },
-        }}
-      >
-        {content}
-      </Drawer>
+      <Suspense fallback={null}>
+        <Overlay entry={entry} onPop={() => ctx.pop(undefined)}>
+          {content}
+        </Overlay>
+      </Suspense>
     );
   }
   return (
@@ -91,24 +75,21 @@ function PageLayer({ entry, depth, top }: { entry: RouteEntry; depth: number; to
 function SnackBars() {
   const { navigator } = useServices();
   const [message, setMessage] = useState<SnackBarMessage | null>(null);
+  // The snack bar's code is drawn in with the first message, not before.
+  type Layer = ReturnType<typeof snackBarLayer.component>;
+  const [SnackBar, setSnackBar] = useState<Layer | null>(null);
   useEffect(() => {
-    const sub = navigator.snackBar$.subscribe(setMessage);
+    const sub = navigator.snackBar$.subscribe((next) => {
+      setMessage(next);
+      setSnackBar((held: Layer | null) => held ?? snackBarLayer.component());
+    });
     return () => sub.unsubscribe();
   }, [navigator]);
+  if (!SnackBar) return null;
   return (
-    <Snackbar
-      key={message?.id}
-      open={message !== null}
-      autoHideDuration={4000}
-      onClose={(_, reason) => reason !== 'clickaway' && setMessage(null)}
-      sx={{ maxWidth: FRAME_MAX_WIDTH, mx: 'auto' }}
-    >
-      <SnackbarContent
-        role={message?.failure ? 'alert' : 'status'}
-        message={message?.text}
-        sx={message?.failure ? { color: '#FF5252 !important' } : undefined}
-      />
-    </Snackbar>
+    <Suspense fallback={null}>
+      <SnackBar message={message} onClose={() => setMessage(null)} />
+    </Suspense>
   );
 }
 
@@ -117,6 +98,12 @@ export function NavigatorHost() {
   const { navigator } = useServices();
   const stack = useStream(navigator.stack$);
   const topPage = stack.findLastIndex((e) => e.kind === 'page');
+  // Fetched once the first screen is up, so the first dialog opens at once.
+  useEffect(() => {
+    dialogLayer.preload().catch((e: unknown) => debugLog.warn('dialogs', e));
+    sheetLayer.preload().catch(() => undefined);
+    snackBarLayer.preload().catch(() => undefined);
+  }, []);
   return (
     <>
       {stack.map((entry, i) => (

@@ -2,7 +2,7 @@ import AirIcon from '@mui/icons-material/Air';
 import RepeatIcon from '@mui/icons-material/Replay';
 import StopIcon from '@mui/icons-material/Stop';
 import { Box, Fab, Typography, useMediaQuery, useTheme } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { useBloc } from '../core/use_bloc';
 import { useTranslate } from '../core/use_translate';
 import { argbToCss, type Exercise, parseColorText } from '../custom_pattern/exercise_podo';
@@ -15,7 +15,67 @@ import { MyAppBar } from '../util/widgets/my_app_bar';
 import { VolumeSlider } from '../util/widgets/volume_slider';
 import { BreatheBloc, breatheDepsFromRegistry } from './breathe_bloc';
 import { BreatheVariables } from './breathe_variables';
-import { sessionStoreToken } from './session_store';
+
+// The bar and the sliders draw nothing that a published step changes: they are skipped on every publish.
+const SessionAppBar = memo(MyAppBar);
+const SessionVolumeSlider = memo(VolumeSlider);
+
+/** The hint and the stop or repeat button; redrawn only when one of them changes, not at every step. */
+const SessionControls = memo(function SessionControls({
+  opacity,
+  hint,
+  complete,
+  color,
+  textColor,
+  onButton,
+}: {
+  opacity: number;
+  hint: string;
+  complete: boolean;
+  color: string;
+  textColor: string;
+  onButton: () => void;
+}) {
+  const translate = useTranslate();
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        bottom: 24,
+        left: 0,
+        right: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        transition: fade(1000),
+      }}
+      style={{ opacity, pointerEvents: opacity === 0 ? 'none' : undefined }}
+    >
+      <Typography
+        variant="smallTitle"
+        sx={{ textAlign: 'center', transition: fade(1000), px: 3 }}
+        style={{ opacity: hint ? 1 : 0 }}
+      >
+        {hint}
+      </Typography>
+      <Box sx={{ height: 8 }} />
+      <Fab
+        variant="extended"
+        onClick={onButton}
+        sx={{
+          bgcolor: color,
+          color: textColor,
+          '&:hover': { bgcolor: color },
+          gap: 1,
+          textTransform: 'none',
+        }}
+      >
+        {complete ? <RepeatIcon /> : <StopIcon />}
+        {translate(complete ? 'button.repeat' : 'button.stop')}
+      </Fab>
+    </Box>
+  );
+});
 
 function fade(ms: number): string {
   return `opacity ${ms}ms ease-in-out`;
@@ -102,7 +162,7 @@ export function BreatheRoute({
   onClose: () => void;
 }) {
   const services = useServices();
-  const translate = useTranslate();
+  const _translate = useTranslate();
   const theme = useTheme();
   const { width: w } = useFrameSize();
   const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
@@ -123,8 +183,6 @@ export function BreatheRoute({
   // biome-ignore lint/correctness/useExhaustiveDependencies: a session begins once per bloc, with what the screen was opened with
   useEffect(() => {
     void services.systemChrome.hideSystemBars();
-    // Open the database while the user breathes, so the row at the end is written at once.
-    services.registry.get(sessionStoreToken).prepare?.();
     const subs = [
       bloc.breatheVariablesStream.subscribe((record) => setV(record.clone())),
       bloc.volumeOpacityStream.subscribe(setVolumeOpacity),
@@ -148,14 +206,15 @@ export function BreatheRoute({
   const sizeTransition = reducedMotion ? 'none' : `transform ${v.ballAnimationMs}ms ease-in-out`;
   const ball = (size: number) => Math.max(0, size) / circle;
 
-  const onButton = () => {
-    if (v.isComplete) {
+  const complete = v.isComplete;
+  const onButton = useCallback(() => {
+    if (complete) {
       bloc.repeat();
     } else {
       bloc.saveBreathHoldDuration();
       onClose();
     }
-  };
+  }, [complete, bloc, onClose]);
 
   return (
     <Box
@@ -167,12 +226,12 @@ export function BreatheRoute({
         position: 'relative',
       }}
     >
-      <MyAppBar onBack={onClose} />
+      <SessionAppBar onBack={onClose} />
       <Box
         sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 0 }}
       >
         {settings.guidedBreathe ? (
-          <VolumeSlider natureSound={false} opacity={volumeOpacity} bloc={bloc} />
+          <SessionVolumeSlider natureSound={false} opacity={volumeOpacity} bloc={bloc} />
         ) : (
           <Box sx={{ width: 40 }} />
         )}
@@ -190,19 +249,20 @@ export function BreatheRoute({
                 borderRadius: '50%',
                 bgcolor: exerciseColor,
                 opacity: 0.45,
-                transform: `scale(${ball(v.outerBallSize)})`,
-                transition: sizeTransition,
               }}
+              style={{ transform: `scale(${ball(v.outerBallSize)})`, transition: sizeTransition }}
             />
             <Box
               data-testid="breathing-ball"
               sx={{
                 position: 'absolute',
                 inset: 0,
+                willChange: 'transform',
+              }}
+              style={{
                 opacity: v.ballOpacity,
                 transition: `${fade(1000)}${reducedMotion ? '' : `, transform ${v.ballAnimationMs}ms ease-in-out`}`,
                 transform: `scale(${ball(v.ballSize)})`,
-                willChange: 'transform',
               }}
             >
               <Box
@@ -307,48 +367,20 @@ export function BreatheRoute({
           </Box>
         </Box>
         {settings.natureSound ? (
-          <VolumeSlider natureSound opacity={volumeOpacity} bloc={bloc} />
+          <SessionVolumeSlider natureSound opacity={volumeOpacity} bloc={bloc} />
         ) : (
           <Box sx={{ width: 40 }} />
         )}
       </Box>
       {!v.controlsHidden && (
-        <Box
-          sx={{
-            position: 'absolute',
-            bottom: 24,
-            left: 0,
-            right: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            opacity: v.controlsOpacity,
-            transition: fade(1000),
-            pointerEvents: v.controlsOpacity === 0 ? 'none' : undefined,
-          }}
-        >
-          <Typography
-            variant="smallTitle"
-            sx={{ textAlign: 'center', opacity: v.hintText ? 1 : 0, transition: fade(1000), px: 3 }}
-          >
-            {v.hintText}
-          </Typography>
-          <Box sx={{ height: 8 }} />
-          <Fab
-            variant="extended"
-            onClick={onButton}
-            sx={{
-              bgcolor: exerciseColor,
-              color: textColor,
-              '&:hover': { bgcolor: exerciseColor },
-              gap: 1,
-              textTransform: 'none',
-            }}
-          >
-            {v.isComplete ? <RepeatIcon /> : <StopIcon />}
-            {translate(v.isComplete ? 'button.repeat' : 'button.stop')}
-          </Fab>
-        </Box>
+        <SessionControls
+          opacity={v.controlsOpacity}
+          hint={v.hintText}
+          complete={complete}
+          color={exerciseColor}
+          textColor={textColor}
+          onButton={onButton}
+        />
       )}
     </Box>
   );

@@ -1,0 +1,164 @@
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { it } from 'vitest';
+import { appUrl, launch } from '../e2e/harness';
+import { runs, summary } from './figures';
+
+const dist = resolve(import.meta.dirname, '../dist');
+
+/** Gzip size of a built file, as a server compressing at level 9 would send it. */
+const gz = (path: string) => gzipSync(readFileSync(join(dist, path)), { level: 9 }).length;
+
+/** Resolves once the page has had an idle period after its first screen. */
+const idle = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const w = window as Window & {
+          requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void;
+        };
+        if (w.requestIdleCallback) w.requestIdleCallback(() => done(), { timeout: 2000 });
+        else setTimeout(done, 500);
+      }),
+  );
+
+it('JavaScript requested before the home screen is idle', async () => {
+  const sizes: number[] = [];
+  const counts: number[] = [];
+  const later: number[] = [];
+  let files: string[] = [];
+  for (let run = 0; run < Math.min(runs, 3); run++) {
+    const { page, close } = await launch();
+    try {
+      const requested: string[] = [];
+      let settled = false;
+      const after: string[] = [];
+      page.on('request', (request) => {
+        const url = new URL(request.url());
+        if (!url.pathname.endsWith('.js') || url.pathname.endsWith('sw.js')) return;
+        if (request.frame() === null) return;
+        (settled ? after : requested).push(url.pathname.slice(1));
+      });
+      await page.goto(appUrl());
+      await page.getByRole('button', { name: 'Box Breathing' }).waitFor();
+      await idle(page);
+      settled = true;
+      await page.waitForTimeout(3000);
+      const unique = [...new Set(requested)].filter((f) => f.startsWith('assets/'));
+      files = unique;
+      sizes.push(unique.reduce((sum, f) => sum + gz(f), 0) / 1024);
+      counts.push(unique.length);
+      later.push(
+        [...new Set(after)].filter((f) => f.startsWith('assets/')).reduce((s, f) => s + gz(f), 0) / 1024,
+      );
+    } finally {
+      await close();
+    }
+  }
+  console.log(
+    `JS requested before the home screen is idle: ${summary(sizes, 1, ' KiB')} gz in ${summary(counts)} files (target 170 KB); ` +
+      `fetched in the following 3 s of idle: ${summary(later, 1, ' KiB')}`,
+  );
+  console.log(
+    `  files: ${files.map((f) => `${f.replace('assets/', '')} ${(gz(f) / 1024).toFixed(1)}`).join(', ')}`,
+  );
+});
+
+interface TapResult {
+  ms: number;
+  flight: 'landed' | 'no ball' | 'skipped' | 'none';
+}
+
+/** Taps a card on a freshly loaded page and times the ball's arrival; the flight is watched from inside. */
+async function firstTap(page: Page, again: boolean): Promise<TapResult> {
+  if (again) {
+    await page.goBack();
+    await page.getByRole('button', { name: 'Box Breathing' }).waitFor();
+    await page.waitForTimeout(1500);
+  }
+  await page.evaluate(() => {
+    const w = window as Window & { __tap?: { start: number; ball?: number; flight: string } };
+    const state: { start: number; ball?: number; flight: string } = { start: 0, flight: 'none' };
+    w.__tap = state;
+    document.addEventListener(
+      'pointerdown',
+      () => {
+        state.start = performance.now();
+        const poll = () => {
+          const ball = document.querySelector('[data-testid="breathing-ball"]');
+          if (ball && ball.getBoundingClientRect().width > 0) state.ball = performance.now();
+          else requestAnimationFrame(poll);
+        };
+        requestAnimationFrame(poll);
+      },
+      { capture: true, once: true },
+    );
+    const original = document.startViewTransition?.bind(document);
+    if (!original) return;
+    document.startViewTransition = ((arg?: Parameters<typeof original>[0]) => {
+      const t = original(arg);
+      state.flight = 'started';
+      t.ready.then(
+        () => {
+          // The flight lands on the ball when the new page holds a ball carrying a view-transition name.
+          const ball = document.querySelector('[data-testid="breathing-ball"]');
+          const named =
+            ball !== null &&
+            [ball, ...ball.querySelectorAll('*')].some((el) => {
+              const name = getComputedStyle(el).viewTransitionName;
+              return name !== '' && name !== 'none';
+            });
+          state.flight = named ? 'landed' : 'no ball';
+        },
+        () => {
+          state.flight = 'skipped';
+        },
+      );
+      document.startViewTransition = original;
+      return t;
+    }) as typeof document.startViewTransition;
+  });
+  await page.getByRole('button', { name: 'Box Breathing' }).click();
+  await page.getByTestId('breathing-ball').waitFor();
+  await page.waitForTimeout(800);
+  const r = await page.evaluate(
+    () => (window as Window & { __tap?: { start: number; ball?: number; flight: string } }).__tap,
+  );
+  if (!r || r.ball === undefined) throw new Error('the ball never showed');
+  return { ms: r.ball - r.start, flight: r.flight as TapResult['flight'] };
+}
+
+it('a tap on a card to the session ball on screen', async () => {
+  const first: TapResult[] = [];
+  const second: TapResult[] = [];
+  for (let run = 0; run < runs; run++) {
+    const { page, close } = await launch();
+    try {
+      await page.goto(appUrl());
+      await page.getByRole('button', { name: 'Box Breathing' }).waitFor();
+      // A user reads the screen for a moment before the first tap; the app may use it.
+      await page.waitForTimeout(1500);
+      first.push(await firstTap(page, false));
+      second.push(await firstTap(page, true));
+    } finally {
+      await close();
+    }
+  }
+  const flights = (rs: TapResult[]) => rs.map((r) => r.flight).join(', ');
+  console.log(
+    `first tap to ball: ${summary(
+      first.map((r) => r.ms),
+      0,
+      ' ms',
+    )} (target 100 ms); flights: ${flights(first)}`,
+  );
+  console.log(
+    `later tap to ball: ${summary(
+      second.map((r) => r.ms),
+      0,
+      ' ms',
+    )}; flights: ${flights(second)}`,
+  );
+});
