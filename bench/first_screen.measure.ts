@@ -24,46 +24,60 @@ const idle = (page: Page) =>
       }),
   );
 
+/** Resolves after the next two frames: the screen as it stands has been painted. */
+const painted = (page: Page) =>
+  page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+
 it('JavaScript requested before the home screen is idle', async () => {
-  const sizes: number[] = [];
+  const drawn: number[] = [];
   const counts: number[] = [];
+  const idleSizes: number[] = [];
   const later: number[] = [];
   let files: string[] = [];
+  let idleFiles: string[] = [];
   for (let run = 0; run < Math.min(runs, 3); run++) {
     const { page, close } = await launch();
     try {
-      const requested: string[] = [];
-      let settled = false;
-      const after: string[] = [];
+      // Three moments: the first screen drawn, the page's first idle moment (when the app fetches the next
+      // screens on purpose), and three seconds later.
+      let phase: 'drawing' | 'idle' | 'later' = 'drawing';
+      const requested = { drawing: [] as string[], idle: [] as string[], later: [] as string[] };
       page.on('request', (request) => {
-        const url = new URL(request.url());
-        if (!url.pathname.endsWith('.js') || url.pathname.endsWith('sw.js')) return;
-        if (request.frame() === null) return;
-        (settled ? after : requested).push(url.pathname.slice(1));
+        const path = new URL(request.url()).pathname.slice(1);
+        if (!path.startsWith('assets/') || !path.endsWith('.js')) return;
+        requested[phase].push(path);
       });
       await page.goto(appUrl());
       await page.getByRole('button', { name: 'Box Breathing' }).waitFor();
+      await painted(page);
+      phase = 'idle';
       await idle(page);
-      settled = true;
+      phase = 'later';
       await page.waitForTimeout(3000);
-      const unique = [...new Set(requested)].filter((f) => f.startsWith('assets/'));
-      files = unique;
-      sizes.push(unique.reduce((sum, f) => sum + gz(f), 0) / 1024);
-      counts.push(unique.length);
-      later.push(
-        [...new Set(after)].filter((f) => f.startsWith('assets/')).reduce((s, f) => s + gz(f), 0) / 1024,
-      );
+      const size = (list: string[]) => [...new Set(list)].reduce((sum, f) => sum + gz(f), 0) / 1024;
+      files = [...new Set(requested.drawing)];
+      idleFiles = [...new Set(requested.idle)];
+      drawn.push(size(requested.drawing));
+      counts.push(files.length);
+      idleSizes.push(size(requested.idle));
+      later.push(size(requested.later));
     } finally {
       await close();
     }
   }
+  const list = (fs: string[]) =>
+    fs.map((f) => `${f.replace('assets/', '')} ${(gz(f) / 1024).toFixed(1)}`).join(', ');
   console.log(
-    `JS requested before the home screen is idle: ${summary(sizes, 1, ' KiB')} gz in ${summary(counts)} files (target 170 KB); ` +
-      `fetched in the following 3 s of idle: ${summary(later, 1, ' KiB')}`,
+    `JS requested until the home screen is drawn: ${summary(drawn, 1, ' KiB')} gz in ${summary(counts)} files (target 170 KB)`,
   );
+  console.log(`  files: ${list(files)}`);
   console.log(
-    `  files: ${files.map((f) => `${f.replace('assets/', '')} ${(gz(f) / 1024).toFixed(1)}`).join(', ')}`,
+    `JS fetched at the first idle moment (the next screens, on purpose): ${summary(idleSizes, 1, ' KiB')}; ` +
+      `in the 3 s after: ${summary(later, 1, ' KiB')}`,
   );
+  console.log(`  files: ${list(idleFiles)}`);
 });
 
 interface TapResult {
