@@ -6,17 +6,25 @@ import { type BenchFigures, runBoxStoreBench } from '../e2e/fixtures/box_store_p
 import { devUrl, launch } from '../e2e/harness';
 import { nodeBoxFiles } from '../src/platform/box_files/node';
 
-// Targets: appends at 0.7 of a raw append or better; opening 10,000 entries in 50 ms or less in Node.
+// Goals: single puts and addAll at 0.7 of raw file work on the same bytes or better (raw / engine, per run);
+// opening 10,000 entries in 50 ms or less (median), in Node and in Chromium on OPFS.
+
+/** min / median / max of the samples. */
+function spread(samples: number[], digits = 1): string {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (i: number) => (sorted[i] ?? Number.NaN).toFixed(digits);
+  return `${at(0)} / ${at(sorted.length >> 1)} / ${at(sorted.length - 1)}`;
+}
 
 function print(where: string, figures: BenchFigures): void {
   for (const [name, figure] of Object.entries(figures)) {
-    const mb = figure.bytes / 1e6;
-    const rate = (ms: number) => `${(mb / (ms / 1000)).toFixed(1)} MB/s`;
-    let line = `[box store, ${where}] ${name}: ${figure.ms.toFixed(1)} ms, ${mb.toFixed(3)} MB, ${rate(figure.ms)}`;
-    if (figure.callMs !== undefined)
-      line += ` (${figure.callMs.toFixed(1)} ms of it in the call, before the append)`;
-    if (figure.rawMs !== undefined) {
-      line += `; raw append ${figure.rawMs.toFixed(1)} ms, ${rate(figure.rawMs)}; engine at ${(figure.rawMs / figure.ms).toFixed(2)} of raw`;
+    const n = figure.ms.length;
+    let line = `[box store, ${where}] ${name}, ${(figure.bytes / 1e6).toFixed(3)} MB, min / median / max of ${n}: ${spread(figure.ms)} ms`;
+    if (figure.callMs) line += `; in the call ${spread(figure.callMs)} ms`;
+    const { rawMs } = figure;
+    if (rawMs) {
+      const ratios = figure.ms.map((ms, i) => (rawMs[i] ?? Number.NaN) / ms);
+      line += `; raw ${spread(rawMs)} ms; raw / engine ${spread(ratios, 2)}`;
     }
     console.log(line);
   }

@@ -18,6 +18,12 @@ function summary(samples: number[]): string {
   return `median ${at(0.5).toFixed(2)} ms, max ${(sorted.at(-1) ?? NaN).toFixed(2)} ms, n=${samples.length}`;
 }
 
+function spread(samples: number[]): string {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (i: number) => (sorted[i] ?? Number.NaN).toFixed(0);
+  return `${at(0)} / ${at(sorted.length >> 1)} / ${at(sorted.length - 1)}`;
+}
+
 const years = Array.from({ length: 10 }, (_, i) => 2015 + i);
 
 interface Figures {
@@ -29,7 +35,9 @@ interface Figures {
   yearView: number[];
   totals: number[];
   baselineRoundTrips: number[];
-  restore100k: number;
+  restore100k: number[];
+  /** JSON.parse of the same text: the floor of any restore. */
+  parse100k: number[];
   restoreRows: number;
   backup100k: number;
   backupLength: number;
@@ -66,7 +74,8 @@ async function measure(helper: ProgressDatabaseHelper, rows20k: string, rows100k
     yearView: [],
     totals: [],
     baselineRoundTrips: [],
-    restore100k: 0,
+    restore100k: [],
+    parse100k: [],
     restoreRows: 0,
     backup100k: 0,
     backupLength: 0,
@@ -110,9 +119,14 @@ async function measure(helper: ProgressDatabaseHelper, rows20k: string, rows100k
     );
   }
 
-  figures.restore100k = await time(async () => {
-    if (!(await helper.restoreProgress(rows100k))) throw new Error('the 100,000 rows did not restore');
-  });
+  for (let run = 0; run < 5; run++) {
+    figures.parse100k.push(await time(async () => JSON.parse(rows100k)));
+    figures.restore100k.push(
+      await time(async () => {
+        if (!(await helper.restoreProgress(rows100k))) throw new Error('the 100,000 rows did not restore');
+      }),
+    );
+  }
   figures.restoreRows = (await helper.queryBreathingSessions()) ?? 0;
   figures.restoreRows += (await helper.queryBreathHoldingSessions()) ?? 0;
   let text = '';
@@ -136,7 +150,7 @@ function print(where: string, f: Figures): void {
     `[${where}] year view, 12 month queries: ${summary(f.yearView)}`,
     `[${where}] five totals: ${summary(f.totals)}`,
     `[${where}] baseline, 31 x SELECT 1 through the port: ${summary(f.baselineRoundTrips)}`,
-    `[${where}] restore of 100,000 rows: ${f.restore100k.toFixed(0)} ms (target 3000 ms), rows afterwards ${f.restoreRows}`,
+    `[${where}] restore of 100,000 rows, min / median / max of ${f.restore100k.length}: ${spread(f.restore100k)} ms (target 3000 ms, median), rows afterwards ${f.restoreRows}; baseline JSON.parse of the text ${spread(f.parse100k)} ms`,
     `[${where}] backup of 100,000 rows: ${f.backup100k.toFixed(0)} ms, ${(f.backupLength / 1e6).toFixed(1)} MB of text`,
     `[${where}] baseline, JSON.parse + JSON.stringify of that text: ${f.baselineJson100k.toFixed(0)} ms`,
   ];

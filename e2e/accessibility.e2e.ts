@@ -82,6 +82,23 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (sche
     await expect.poll(() => shownTab(page, 'custom-exercises-page')).toBe(true);
     await check('home, custom exercises');
 
+    await page.getByRole('button', { name: 'Create custom exercise' }).click();
+    await page.getByTestId('pattern-editor').waitFor();
+    await check('pattern editor, create');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => page.getByText('Please enter a name').isVisible()).toBe(true);
+    await check('pattern editor, refused save');
+    await page.getByRole('textbox', { name: 'Name*' }).fill('Evening');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByTestId('pattern-editor').waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByRole('button', { name: 'Evening' }).isVisible()).toBe(true);
+    await check('home, custom exercises with a card');
+    await page.getByRole('button', { name: 'Edit' }).click();
+    await page.getByTestId('pattern-editor').waitFor();
+    await check('pattern editor, edit');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('pattern-editor').waitFor({ state: 'detached' });
+
     await nav.getByRole('button', { name: 'Progress' }).click();
     await expect.poll(() => shownTab(page, 'progress-page'), { timeout: 30_000 }).toBe(true);
     const breathing = page.getByRole('region', { name: 'Breathing exercises' });
@@ -94,20 +111,20 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (sche
     await breathing.getByRole('button', { name: 'Edit' }).click();
     await expect.poll(() => page.getByRole('button', { name: 'Delete' }).first().isVisible()).toBe(true);
     await check('history editor');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByTestId('progress-page').waitFor({ state: 'visible' });
 
     await page.getByRole('button', { name: 'Settings' }).click();
     await expect.poll(() => page.getByRole('heading', { name: 'Settings' }).isVisible()).toBe(true);
     await check('settings');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
 
     await page.getByRole('button', { name: 'Support development' }).click();
     await expect
       .poll(() => page.getByRole('heading', { name: 'Support development' }).isVisible())
       .toBe(true);
     await check('support development');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
 
     // A second tab while this one holds the stores.
     const second = await open.context.newPage();

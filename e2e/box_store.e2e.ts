@@ -59,4 +59,21 @@ describe('box store on OPFS in Chromium', () => {
     await expect.poll(() => second.getByRole('status').textContent()).toBe('ready');
     expect(await call(second, 'read')).toEqual(expected);
   });
+
+  it('fails the write of a worker that died, and the next write starts a worker and opens the file again', async () => {
+    launched = await launch();
+    const { page } = launched;
+    await openFixture(page);
+    await call(page, 'writeDefaults');
+    expect(await call(page, 'killDuringWrite')).toBe(
+      'The box file worker stopped; the box file is opened again on its next use. (killed by the test)',
+    );
+    await call(page, 'writeDefaults');
+    const ids = (await call(page, 'read')).map((r) => r.notificationId);
+    expect(ids).toEqual([0, 1, 2, 3, 0, 1, 2, 3]);
+
+    await page.reload();
+    await expect.poll(() => page.getByRole('status').textContent()).toBe('ready');
+    expect((await call(page, 'read')).map((r) => r.notificationId)).toEqual(ids);
+  });
 });

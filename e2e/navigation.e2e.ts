@@ -115,7 +115,7 @@ describe.each([
 
     await card(page).click();
     await shown(stop(page));
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await onHome(page);
     // The entry of the closed session is gone too: the next back closes the next session.
     await card(page, 'Equal Breathing').click();
@@ -192,7 +192,7 @@ describe.each([
       await onHome(page);
       await page.getByRole('button', { name }).click();
       await shown(page.getByRole('heading', { name }));
-      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
       await onHome(page);
     }
     // Every entry closed by a page's own button went with it: one more page, one back, and home again.
@@ -228,9 +228,9 @@ describe.each([
     await onHome(page);
 
     await openReminders();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await gone(reminders);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await onHome(page);
     await openInfo(page);
     await systemBack(page);
@@ -248,7 +248,7 @@ describe.each([
     await gone(editor);
     await edit.click();
     await shown(editor);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await gone(editor);
     await shown(page.getByTestId('progress-page'));
   });

@@ -146,7 +146,7 @@ describe('progress tab in Chromium', () => {
     ]);
     await entries.nth(1).getByRole('button', { name: 'Delete' }).click();
     await expect.poll(() => entries.count()).toBe(2);
-    await editor.getByRole('button', { name: 'Back' }).click();
+    await editor.getByRole('button', { name: 'Back', exact: true }).click();
     await editor.waitFor({ state: 'detached' });
     await expect.poll(() => summaryValue(page, 'Total sessions')).toBe('2');
     expect(await summaryValue(page, 'Total minutes')).toBe('10');

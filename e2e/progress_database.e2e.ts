@@ -92,4 +92,35 @@ describe('progress database in Chromium (OPFS)', () => {
       .toBe('');
     expect(await other.evaluate(() => window.progressDb.rows())).toHaveLength(1);
   });
+
+  it('fails the statement of a worker that died, and the next call opens the database again', async () => {
+    const profile = newProfileDir();
+    cleanups.push(() => removeProfile(profile));
+    const { page } = await start(profile);
+    await openFixture(page);
+    expect(
+      await page.evaluate((r) => window.progressDb.killable().insert(r), row('Box breathing', 5, 5)),
+    ).toBe(1);
+    expect(
+      await page.evaluate(
+        (r) => window.progressDb.killable().killDuringInsert(r),
+        row('Box breathing', 6, 6),
+      ),
+    ).toBe('The database worker stopped; the database is opened again on its next use. (killed by the test)');
+
+    // The killed insert may or may not have reached the file before the worker went; the next ones work.
+    const id = await page.evaluate(
+      (r) => window.progressDb.killable().insert(r),
+      row('Breath-hold test', 40, 7),
+    );
+    expect(id).toBeGreaterThan(1);
+    const count = await page.evaluate(() => window.progressDb.killable().count());
+    expect(count).toBe(id);
+
+    await page.reload();
+    await page.getByRole('status').filter({ hasText: 'ready' }).waitFor();
+    const rows = await page.evaluate(() => window.progressDb.rows());
+    expect(rows.map((r) => r._id)).toEqual(id === 3 ? [1, 2, 3] : [1, 2]);
+    expect(rows.at(-1)?.exercise_name).toBe('Breath-hold test');
+  });
 });

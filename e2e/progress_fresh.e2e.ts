@@ -39,7 +39,7 @@ describe('the progress tab, kept mounted beside the others', { timeout: 120_000 
     await page.getByRole('button', { name: 'Stop' }).waitFor();
     await advance(page, 90_000, 1000);
     await page.getByRole('button', { name: 'Repeat' }).waitFor();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await tab(page, 'Progress').click();
     await expect.poll(() => summaryValue(page, 'Total sessions'), { timeout: 10_000 }).toBe('1');
     expect(await summaryValue(page, 'Total minutes')).toBe('1.1');

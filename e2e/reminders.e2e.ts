@@ -132,7 +132,7 @@ describe('daily reminders', () => {
     ['the system back', async (page: Page) => page.goBack(), 'Settings'],
     [
       'its own back button',
-      async (page: Page) => page.getByRole('button', { name: 'Back' }).first().click(),
+      async (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).first().click(),
       'Settings',
     ],
     [

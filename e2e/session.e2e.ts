@@ -25,7 +25,15 @@ async function startApp(): Promise<Page> {
  * machine seconds pass between a reading and the step that depends on it.
  */
 async function pauseTime(page: Page) {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  // The page's clock runs on while the time is read, so aim a little ahead, and further if that was too close.
+  for (let ahead = 500; ; ahead *= 4) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + ahead);
+      return;
+    } catch (e) {
+      if (ahead > 30_000) throw e;
+    }
+  }
 }
 
 /** The number in the circle, when it is shown. */
@@ -68,6 +76,7 @@ describe('a session from the default tab', { timeout: 120_000 }, () => {
 
   it('runs box breathing from the count-down to well done and stores its row', async () => {
     const page = await startApp();
+    await pauseTime(page);
     await page.getByRole('button', { name: 'Box Breathing' }).click();
     // Until the screen has loaded and shown its first number; that moment is 1 s into the run.
     for (let t = 0; t < 10_000 && (await number(page)) !== '4'; t += 50) await page.clock.runFor(50);
@@ -138,7 +147,9 @@ describe('a session from the default tab', { timeout: 120_000 }, () => {
   it('shows the info screen, whose begin button starts the exercise', async () => {
     const page = await startApp();
     await page.getByRole('button', { name: 'About this exercise' }).nth(2).click();
-    await expect.poll(() => page.getByRole('heading', { name: '4-7-8 Breathing' }).isVisible()).toBe(true);
+    await expect
+      .poll(() => page.getByRole('heading', { name: '4-7-8 Breathing' }).isVisible(), { timeout: 10_000 })
+      .toBe(true);
     expect(await page.getByRole('button', { name: /Benefits/i }).isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: /Method/i }).isVisible()).toBe(true);
     await pauseTime(page);

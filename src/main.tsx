@@ -20,7 +20,10 @@ import { systemClock } from './platform/clock/system';
 import { browserColorScheme } from './platform/color_scheme/browser';
 import { debugLog } from './platform/debug_log';
 import { appRootElement, browserAnimationFrames, browserDocument, reloadPage } from './platform/dom/browser';
+import { filePickerToken } from './platform/file_picker';
+import { browserFilePicker } from './platform/file_picker/browser';
 import { browserHistory } from './platform/history/browser';
+import { browserLocation } from './platform/location/browser';
 import { browserMediaSession } from './platform/media_session/browser';
 import { notificationsToken } from './platform/notifications';
 import { webNotifications } from './platform/notifications/web';
@@ -101,6 +104,7 @@ async function main() {
     systemChrome: browserSystemChrome,
     urlLauncher: browserUrlLauncher,
     share: browserShare,
+    location: browserLocation(import.meta.env.BASE_URL),
     colorScheme: browserColorScheme,
     document: browserDocument,
     animationFrames: browserAnimationFrames,
@@ -135,6 +139,7 @@ async function main() {
     },
   };
   const services = await startUp(platform);
+  services.registry.register(filePickerToken, browserFilePicker);
   services.registry.register(notificationsToken, webNotifications());
   services.registry.register(timeZoneToken, new TimeZoneDatabase());
   // A right-to-left start draws its first frame mirrored already.

@@ -1,7 +1,8 @@
-import { Dialog, Drawer, Snackbar, SnackbarContent } from '@mui/material';
+import { Button, Dialog, Drawer, Snackbar, SnackbarContent } from '@mui/material';
 import type { ReactNode } from 'react';
 import { FRAME_MAX_WIDTH, useFrameSize } from '../util/frame_size';
 import type { RouteEntry, SnackBarMessage } from '../util/navigator';
+import { SheetTitleIdContext, sheetTitleId } from '../util/widgets/modal_sheet_container';
 
 // The modal stack (dialog, drawer, snack bar, focus trap, portal): in its own chunk, since the first screen
 // opens none of them. The navigator host loads it when the first one is wanted, and fetches it once idle.
@@ -46,6 +47,8 @@ export function SheetLayer({
       onClose={onPop}
       slotProps={{
         paper: {
+          // The sheet is named by the title its container draws.
+          'aria-labelledby': sheetTitleId(entry.id),
           sx: {
             maxWidth: FRAME_MAX_WIDTH,
             mx: 'auto',
@@ -57,7 +60,7 @@ export function SheetLayer({
         },
       }}
     >
-      {children}
+      <SheetTitleIdContext.Provider value={sheetTitleId(entry.id)}>{children}</SheetTitleIdContext.Provider>
     </Drawer>
   );
 }
@@ -73,14 +76,34 @@ export function SnackBarLayer({
     <Snackbar
       key={message?.id}
       open={message !== null}
-      autoHideDuration={4000}
+      autoHideDuration={message?.action ? 6000 : 4000}
       onClose={(_, reason) => reason !== 'clickaway' && onClose()}
       sx={{ maxWidth: FRAME_MAX_WIDTH, mx: 'auto' }}
     >
       <SnackbarContent
         role={message?.failure ? 'alert' : 'status'}
         message={message?.text}
-        sx={message?.failure ? { color: '#FF5252 !important' } : undefined}
+        action={
+          message?.action && (
+            <Button
+              color="inherit"
+              size="small"
+              sx={{ color: 'inherit', fontWeight: 700 }}
+              onClick={() => {
+                message.action?.onPress();
+                onClose();
+              }}
+            >
+              {message.action.label}
+            </Button>
+          )
+        }
+        // Red that reads at 4.5:1 on each theme's snack bar (dark on the light bar of the dark theme).
+        sx={
+          message?.failure
+            ? { color: (t) => `${t.palette.mode === 'dark' ? '#C62828' : '#FF5252'} !important` }
+            : undefined
+        }
       />
     </Snackbar>
   );

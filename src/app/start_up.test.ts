@@ -4,6 +4,7 @@ import { memoryAnalytics } from '../platform/analytics/memory';
 import { FakeClock } from '../platform/clock/fake';
 import { memoryAnimationFrames, memoryDocument } from '../platform/dom/memory';
 import { memoryHistory } from '../platform/history/memory';
+import { memoryLocation } from '../platform/location/memory';
 import { preferenceStoreToken } from '../platform/preferences';
 import { encodedPreferences, memoryPreferences } from '../platform/preferences/memory';
 import { memoryShare } from '../platform/share/memory';
@@ -29,6 +30,7 @@ function platform(steps: string[], overrides: Partial<StartUpPlatform> = {}): St
     systemChrome: memorySystemChrome(),
     urlLauncher: memoryUrlLauncher(),
     share: memoryShare(),
+    location: memoryLocation(),
     colorScheme: { prefersDark: () => false, subscribe: () => () => {}, prefersReducedMotion: () => false },
     document: memoryDocument(),
     animationFrames: memoryAnimationFrames(),

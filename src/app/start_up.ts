@@ -4,6 +4,7 @@ import type { Clock } from '../platform/clock';
 import type { ColorSchemePort } from '../platform/color_scheme';
 import type { AnimationFrames, DocumentPort } from '../platform/dom';
 import type { HistoryPort } from '../platform/history';
+import type { LocationPort } from '../platform/location';
 import { type PreferenceBackend, PreferenceStore, preferenceStoreToken } from '../platform/preferences';
 import type { SharePort } from '../platform/share';
 import type { SystemChrome } from '../platform/system_chrome';
@@ -34,6 +35,7 @@ export interface StartUpPlatform {
   systemChrome: SystemChrome;
   urlLauncher: UrlLauncher;
   share: SharePort;
+  location: LocationPort;
   colorScheme: ColorSchemePort;
   document: DocumentPort;
   animationFrames: AnimationFrames;
@@ -93,6 +95,7 @@ export async function startUp(platform: StartUpPlatform): Promise<AppServices> {
     systemChrome: platform.systemChrome,
     urlLauncher: platform.urlLauncher,
     share: platform.share,
+    location: platform.location,
     colorScheme: platform.colorScheme,
     document: platform.document,
     animationFrames: platform.animationFrames,

@@ -12,6 +12,7 @@ import { FakeClock } from '../platform/clock/fake';
 import { memoryColorScheme } from '../platform/color_scheme/memory';
 import { memoryAnimationFrames, memoryDocument } from '../platform/dom/memory';
 import { memoryHistory } from '../platform/history/memory';
+import { memoryLocation } from '../platform/location/memory';
 import { notificationsToken } from '../platform/notifications';
 import { memoryNotifications } from '../platform/notifications/memory';
 import { PreferenceStore, preferenceStoreToken } from '../platform/preferences';
@@ -54,6 +55,8 @@ export interface TestServiceOptions {
   locale?: string;
   prefersDark?: boolean;
   reducedMotion?: boolean;
+  /** The address fragment the app is opened with. */
+  fragment?: string;
 }
 
 /** Services over the memory adapters, with the adapters' test handles exposed. */
@@ -62,10 +65,13 @@ export interface TestServices extends AppServices {
   systemChrome: ReturnType<typeof memorySystemChrome>;
   urlLauncher: ReturnType<typeof memoryUrlLauncher>;
   share: ReturnType<typeof memoryShare>;
+  location: ReturnType<typeof memoryLocation>;
   analytics: ReturnType<typeof memoryAnalytics>;
   colorScheme: ReturnType<typeof memoryColorScheme>;
   history: ReturnType<typeof memoryHistory>;
   preferenceBackend: ReturnType<typeof memoryPreferences>;
+  /** The files under the registered box store, for planting faults. */
+  boxFiles: MemoryBoxFiles;
   /** Also registered: the reminders' scheduler, a time-zone database in `timeZone`, and a box store. */
   notifications: ReturnType<typeof memoryNotifications>;
   document: ReturnType<typeof memoryDocument>;
@@ -87,7 +93,8 @@ export async function createTestServices(options: TestServiceOptions = {}): Prom
   const notifications = memoryNotifications();
   registry.register(notificationsToken, notifications);
   registry.register(timeZoneToken, new TimeZoneDatabase(() => options.timeZone ?? 'UTC'));
-  const boxStore = new BoxStore(new MemoryBoxFiles(), { log: () => {} });
+  const boxFiles = new MemoryBoxFiles();
+  const boxStore = new BoxStore(boxFiles, { log: () => {} });
   boxStore.init('/docs');
   registerBoxCodecs(boxStore);
   registry.register(boxStoreToken, boxStore);
@@ -108,6 +115,7 @@ export async function createTestServices(options: TestServiceOptions = {}): Prom
     systemChrome: memorySystemChrome(),
     urlLauncher: memoryUrlLauncher(),
     share: memoryShare(),
+    location: memoryLocation(options.fragment),
     colorScheme,
     document: memoryDocument(),
     animationFrames: memoryAnimationFrames(),
@@ -115,6 +123,7 @@ export async function createTestServices(options: TestServiceOptions = {}): Prom
     history,
     preferenceBackend,
     notifications,
+    boxFiles,
   };
 }
 

@@ -116,10 +116,16 @@ describe('ExerciseAdapter', () => {
     });
   });
 
-  it('fails the read when a phase is stored as an integer instead of a real', async () => {
-    const { files, open } = setUp();
+  it('does not read a phase stored as an integer instead of a real: the entry is skipped and logged', async () => {
+    const messages: string[] = [];
+    const files = new MemoryBoxFiles();
+    const store = new BoxStore(files, { log: (message) => messages.push(message) });
+    store.init('/docs');
+    registerBoxCodecs(store);
     files.setFile(FILE, exerciseEntry([text(0, 'Mine'), int(3, 4)]));
-    await expect(open()).rejects.toThrow(
+    const box = await store.openBox('custom_exercises', Exercise);
+    expect(box.length).toBe(0);
+    expect(messages.join('\n')).toContain(
       'Field 3 of a record of type 1 holds an integer, not a real number.',
     );
   });

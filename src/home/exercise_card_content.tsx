@@ -121,6 +121,7 @@ export function ExerciseCardContent({
             mt: '4px',
             fontSize: 12,
             color,
+            whiteSpace: 'pre-line',
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',

@@ -12,6 +12,7 @@ import { isRtl } from '../util/translation_manager';
 import { LazyTooltip } from '../util/widgets/lazy_tooltip';
 import { preloadableScreen, usePreloadWhenIdle } from '../util/widgets/preloadable_screen';
 import { CustomExercisesRoute } from './custom_exercises/custom_exercises_route';
+import { useSharedPatternLink } from './custom_exercises/shared_pattern_opener';
 import { DefaultExercisesRoute } from './default_exercises/default_exercises_route';
 import { HomeBloc, type TabIndex } from './home_bloc';
 import { HomeNotifications, homeNotificationDeps } from './home_notifications';
@@ -72,6 +73,7 @@ export function HomeRoute() {
     bloc.changeTab(index);
     setVisited((v) => (v.has(index) ? v : new Set([...v, index])));
   };
+  useSharedPatternLink(() => changeTab(1));
 
   const rtl = isRtl(locale);
   const showSettings = async () => {

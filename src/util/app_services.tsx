@@ -5,6 +5,7 @@ import type { AnalyticsBackend } from '../platform/analytics';
 import type { Clock } from '../platform/clock';
 import type { ColorSchemePort } from '../platform/color_scheme';
 import type { AnimationFrames, DocumentPort } from '../platform/dom';
+import type { LocationPort } from '../platform/location';
 import type { PreferenceStore } from '../platform/preferences';
 import type { SharePort } from '../platform/share';
 import type { SystemChrome } from '../platform/system_chrome';
@@ -26,6 +27,7 @@ export interface AppServices {
   systemChrome: SystemChrome;
   urlLauncher: UrlLauncher;
   share: SharePort;
+  location: LocationPort;
   colorScheme: ColorSchemePort;
   document: DocumentPort;
   animationFrames: AnimationFrames;

@@ -35,10 +35,17 @@ export interface RouteEntry {
   resolve: (result: unknown) => void;
 }
 
+export interface SnackBarAction {
+  label: string;
+  onPress: () => void;
+}
+
 export interface SnackBarMessage {
   id: number;
   text: string;
   failure: boolean;
+  /** A button on the bar (such as Undo); the bar then stays a little longer. */
+  action?: SnackBarAction | undefined;
 }
 
 /**
@@ -109,8 +116,13 @@ export class Navigator {
     return this.stack.length;
   }
 
-  showSnackBar(text: string, options: { failure?: boolean } = {}): void {
-    this.snackBar$.next({ id: this.nextId++, text, failure: options.failure ?? false });
+  showSnackBar(text: string, options: { failure?: boolean; action?: SnackBarAction } = {}): void {
+    this.snackBar$.next({
+      id: this.nextId++,
+      text,
+      failure: options.failure ?? false,
+      action: options.action,
+    });
   }
 
   /** Whether a page above `depth` carries the tag, in which case the element below must not claim it. */

@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { OpenInAnotherTabError, type SqlitePort } from '../platform/sqlite';
 import { nodeSqlite } from '../platform/sqlite/node';
 import {
   type ExerciseStatsRow,
   maxBackupBytes,
+  maxBackupRows,
   type NewExerciseStatsRow,
+  ProgressBackupError,
   ProgressDatabaseHelper,
   progressDatabaseFileName,
 } from './progress_database_helper';
@@ -421,6 +423,62 @@ describe('backup', () => {
     const text = backupOf([fileRow(10), fileRow(11), fileRow(12, 'refused'), fileRow(13)]);
     expect(await helper.restoreProgress(text)).toBe(false);
     expect(await storedRows(helper)).toEqual(before);
+  });
+
+  it('restores its own backup of the largest history, with the longest names', async () => {
+    const helper = new ProgressDatabaseHelper(nodeSqlite());
+    const db = await helper.database;
+    // Ten sessions a day for 55 years, named with 20 characters of three UTF-8 bytes each.
+    const name = '呼吸練習の時間ですね、今日も深呼吸をゆっく'.slice(0, 20);
+    const rows = Array.from({ length: maxBackupRows }, (_, i) => [
+      i + 1,
+      i % 10 === 9 ? 'Breath-hold test' : name,
+      i % 10 === 9 ? 245 : 7 / 3,
+      (i % 28) + 1,
+      (i % 12) + 1,
+      2024 + Math.floor(i / 3650),
+      i % 24,
+      i % 60,
+    ]);
+    await db.execute(
+      `INSERT INTO exercise_stats SELECT value->>0, value->>1, value->>2, value->>3, value->>4, value->>5, value->>6, value->>7 FROM json_each(?)`,
+      [JSON.stringify(rows)],
+    );
+    const backup = await helper.createProgressBackup();
+    const other = new ProgressDatabaseHelper(nodeSqlite());
+    expect(await other.restoreProgress(backup)).toBe(true);
+    expect(await other.queryBreathingSessions()).toBe(maxBackupRows * 0.9);
+    expect(await other.queryBreathHoldingSessions()).toBe(maxBackupRows * 0.1);
+    expect(await other.queryTimeBreathed()).toBeCloseTo(maxBackupRows * 0.9 * (7 / 3), 3);
+  }, 60_000);
+
+  it('refuses to write a backup that the restore would refuse, saying why', async () => {
+    const big = new ProgressDatabaseHelper(nodeSqlite());
+    await big.insert(newRow('x'.repeat(maxBackupBytes), 5));
+    await expect(big.createProgressBackup()).rejects.toThrow(
+      new ProgressBackupError(
+        'The progress is too large for a backup (1 sessions): a backup holds at most 64 MB.',
+      ),
+    );
+
+    // Only a database of the first version can hold an id beyond 2^53; JSON would bring it back changed.
+    const old = new ProgressDatabaseHelper(nodeSqlite());
+    await (await old.database).execute(
+      "INSERT INTO exercise_stats VALUES (9007199254740993, 'Box breathing', 5.0, 4, 3, 2024, 7, 5)",
+    );
+    await expect(old.createProgressBackup()).rejects.toThrow(
+      "A session's _id is 9007199254740993, which a backup cannot hold",
+    );
+  });
+
+  it('refuses a picked file over the size cap without reading it', async () => {
+    const { helper, before } = await helperWithRows();
+    const read = vi.fn(async () => backupOf([fileRow(1)]));
+    expect(await helper.restoreProgressFile({ size: maxBackupBytes + 1, text: read })).toBe(false);
+    expect(read).not.toHaveBeenCalled();
+    expect(await storedRows(helper)).toEqual(before);
+    expect(await helper.restoreProgressFile({ size: 300, text: read })).toBe(true);
+    expect(await storedRows(helper)).toHaveLength(1);
   });
 
   it('refuses a file over the size cap before reading it, counted in UTF-8 bytes', async () => {

@@ -38,11 +38,27 @@ export interface ExerciseStatsRow {
 /** What the session engine saves: every column but the id, which SQLite assigns. */
 export type NewExerciseStatsRow = Omit<ExerciseStatsRow, '_id'>;
 
+/** The most rows a person can save: ten sessions a day for 50 years are 182,500. */
+export const maxBackupRows = 200_000;
+
 /**
- * Backups larger than this are refused before they are parsed. 100,000 rows take about 16 MB, so the cap
- * leaves room for a lifetime of sessions while keeping a stray huge file from exhausting memory.
+ * The longest row a backup holds, in UTF-8 bytes: the eight keys with their punctuation (141 bytes), an id
+ * of 16 digits, a duration at its widest (24), a date and time (12), and a name of 20 characters that
+ * each take 6 bytes when escaped (120): 313, rounded up.
  */
-export const maxBackupBytes = 20 * 1024 * 1024;
+export const maxBackupRowBytes = 320;
+
+/**
+ * The one size rule of backups, on both sides: the writer refuses to write a larger backup, so that every
+ * backup it writes restores, and the reader refuses a larger file before reading it. It leaves room for the
+ * largest history anyone can make while keeping a stray huge file from exhausting memory.
+ */
+export const maxBackupBytes = maxBackupRows * maxBackupRowBytes;
+
+/** The message of a backup that cannot be written, for the user. */
+export class ProgressBackupError extends Error {
+  override readonly name = 'ProgressBackupError';
+}
 
 const createTableSql = `CREATE TABLE ${exerciseStatsTable} (
   _id INTEGER PRIMARY KEY,
@@ -58,7 +74,11 @@ const createTableSql = `CREATE TABLE ${exerciseStatsTable} (
 // The eight columns by name rather than `*`, so that rows and backups always carry exactly these.
 const allColumns = exerciseStatsColumns.join(', ');
 const selectRows = `SELECT ${allColumns} FROM ${exerciseStatsTable}`;
-const insertRow = `INSERT INTO ${exerciseStatsTable} (${allColumns}) VALUES (${exerciseStatsColumns.map(() => '?').join(', ')})`;
+// Every row of a restore in one statement: the checked rows go in as one JSON array of value arrays, bound
+// once, so 100,000 rows cost one call into SQLite rather than 100,000 binds and steps.
+const insertRowsFromJson = `INSERT INTO ${exerciseStatsTable} (${allColumns}) SELECT ${exerciseStatsColumns
+  .map((_, i) => `json_extract(value, '$[${i}]')`)
+  .join(', ')} FROM json_each(?)`;
 const newRowColumns = exerciseStatsColumns.filter(
   (column): column is Exclude<ExerciseStatsColumn, '_id'> => column !== '_id',
 );
@@ -95,6 +115,8 @@ export class ProgressDatabaseHelper {
   private _database: Promise<SqliteDatabase> | undefined;
   /** An event after every write that may have changed the rows: insert, delete, reset and restore. */
   readonly rowsChanged$ = new Subject<void>();
+  /** The connection once open, to tell when its engine has stopped under it. */
+  private _opened: SqliteDatabase | undefined;
 
   /** Creating a helper starts nothing; the first operation opens the file. */
   constructor(private readonly sqlite: SqlitePort) {}
@@ -109,12 +131,22 @@ export class ProgressDatabaseHelper {
    * failed (another tab holds the file) is forgotten, so a later call tries again.
    */
   get database(): Promise<SqliteDatabase> {
+    // A connection whose worker failed stays closed; the file is opened again in a new one.
+    if (this._opened !== undefined && !this._opened.isOpen) {
+      this._opened = undefined;
+      this._database = undefined;
+    }
     if (this._database === undefined) {
       const opening = this._initDatabase();
       this._database = opening;
-      opening.catch(() => {
-        if (this._database === opening) this._database = undefined;
-      });
+      opening.then(
+        (db) => {
+          if (this._database === opening) this._opened = db;
+        },
+        () => {
+          if (this._database === opening) this._database = undefined;
+        },
+      );
     }
     return this._database;
   }
@@ -244,7 +276,32 @@ export class ProgressDatabaseHelper {
     const db = await this.database;
     const result = await db.rawQueryArrays(selectRows);
     const rows = result.rows.map(backupRowJson);
-    return `["${exerciseStatsTable}",[[${rows.join(',')}]]]`;
+    const text = `["${exerciseStatsTable}",[[${rows.join(',')}]]]`;
+    if (utf8LengthExceeds(text, maxBackupBytes)) {
+      throw new ProgressBackupError(
+        `The progress is too large for a backup (${rows.length} sessions): a backup holds at most ${maxBackupBytes / 1e6} MB.`,
+      );
+    }
+    return text;
+  }
+
+  /**
+   * Restores a picked file. Its size is checked before anything is read, so a file over the cap costs
+   * no memory at all; then it is read as UTF-8 text and restored as by `restoreProgress`.
+   */
+  async restoreProgressFile(file: { readonly size: number; text(): Promise<string> }): Promise<boolean> {
+    if (!(file.size <= maxBackupBytes)) {
+      debugLog.warn('Backup refused: larger than the size cap');
+      return false;
+    }
+    let text: string;
+    try {
+      text = await file.text();
+    } catch (error) {
+      debugLog.warn('Backup refused: the file cannot be read', error);
+      return false;
+    }
+    return this.restoreProgress(text);
   }
 
   /**
@@ -260,15 +317,15 @@ export class ProgressDatabaseHelper {
     }
     try {
       const db = await this.database;
-      await db
+      // Rows without an id are saved by a second run, so the ids SQLite gives them cannot clash with the file's.
+      const groups = [parsed.rowsWithId, parsed.rowsWithoutId].map((rows) => [JSON.stringify(rows)]);
+      const [, inserted] = await db
         .batch()
         .delete(exerciseStatsTable)
-        .executeMany(insertRow, parsed.rowsWithId)
-        // Rows without an id are saved last, so the ids SQLite gives them cannot clash with the file's.
-        .executeMany(insertRow, parsed.rowsWithoutId)
+        .executeMany(insertRowsFromJson, groups)
         .commit();
       this.rowsChanged$.next();
-      return true;
+      return typeof inserted === 'number' && inserted > 0;
     } catch (error) {
       debugLog.warn('Restore failed; the stored rows are unchanged', error);
       return false;
@@ -279,6 +336,7 @@ export class ProgressDatabaseHelper {
   async close(): Promise<void> {
     const opening = this._database;
     this._database = undefined;
+    this._opened = undefined;
     if (opening === undefined) return;
     const db = await opening.catch(() => undefined);
     await db?.close();
@@ -334,9 +392,25 @@ function jsonReal(value: SqlValue | undefined): string {
   return typeof value === 'number' && /^-?\d+$/.test(text) ? `${text}.0` : text;
 }
 
+/**
+ * An id or date field. Readers of JSON, the restore among them, take numbers as binary64, so a larger integer
+ * (only a database of the first version can hold one) would come back as another number, or be refused.
+ */
+function jsonInteger(column: string, value: SqlValue | undefined): string {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value);
+  throw new ProgressBackupError(
+    `A session's ${column} is ${String(value)}, which a backup cannot hold: it keeps whole numbers up to ${Number.MAX_SAFE_INTEGER}.`,
+  );
+}
+
 function backupRowJson(values: readonly SqlValue[]): string {
   const fields = exerciseStatsColumns.map((column, i) => {
-    const text = column === 'exercise_duration' ? jsonReal(values[i]) : jsonValue(values[i]);
+    const text =
+      column === 'exercise_duration'
+        ? jsonReal(values[i])
+        : column === 'exercise_name'
+          ? jsonValue(values[i])
+          : jsonInteger(column, values[i]);
     return `"${column}":${text}`;
   });
   return `{${fields.join(',')}}`;

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { registerBoxCodecs } from '../../app/box_codecs';
 import { Reminder } from '../../settings/reminder/reminder_podo';
@@ -92,8 +92,42 @@ describe('the node box files', () => {
     const gone = spawnSync(process.execPath, ['-e', '']).pid as number;
     writeFileSync(lockPath, String(gone));
     const taken = await nodeBoxFiles().lock(lockPath);
-    expect(readFileSync(lockPath, 'utf8')).toBe(String(process.pid));
+    expect(readFileSync(lockPath, 'utf8').split(' ')[0]).toBe(String(process.pid));
     await taken.release();
+  });
+
+  it('lets exactly one of many takers have a stale lock at once', async () => {
+    const lockPath = join(tempFolder(), 'a.lock');
+    const gone = spawnSync(process.execPath, ['-e', '']).pid as number;
+    for (let round = 0; round < 5; round++) {
+      writeFileSync(lockPath, String(gone));
+      const takers = await Promise.allSettled(Array.from({ length: 8 }, () => nodeBoxFiles().lock(lockPath)));
+      const won = takers.filter((t) => t.status === 'fulfilled');
+      expect(won).toHaveLength(1);
+      for (const t of takers) {
+        if (t.status === 'rejected') expect(t.reason).toBeInstanceOf(BoxFileLockedError);
+      }
+      expect(readdirSync(dirname(lockPath))).toEqual(['a.lock']);
+      await (won[0] as PromiseFulfilledResult<{ release(): Promise<void> }>).value.release();
+    }
+  });
+
+  it.each([
+    ['a process id that now names another process', `${process.pid} 1`, true],
+    ['nothing readable', '', true],
+    ['a live process, written by an older version', String(process.pid), false],
+  ])('with a lock file naming %s, takes it over: %s', async (_, text, takes) => {
+    const lockPath = join(tempFolder(), 'a.lock');
+    writeFileSync(lockPath, text);
+    const locking = nodeBoxFiles().lock(lockPath);
+    if (!takes) {
+      await expect(locking).rejects.toThrow(BoxFileLockedError);
+      return;
+    }
+    const lock = await locking;
+    expect(lock.held).toBe(true);
+    await lock.release();
+    expect(lock.held).toBe(false);
   });
 
   it('carries a box through a reopen and cuts a torn tail on disk', async () => {

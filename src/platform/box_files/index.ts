@@ -21,6 +21,8 @@ export interface BoxFile {
 export interface BoxFileLock {
   /** Gives up the hold and removes the lock file. */
   release(): Promise<void>;
+  /** False once the hold is gone without a release: whoever kept it for us (a worker) has stopped. */
+  readonly held: boolean;
 }
 
 export interface BoxFiles {
@@ -45,4 +47,12 @@ export const OTHER_TAB_MESSAGE = 'Solvane is open in another tab.';
 
 export class BoxFileLockedError extends Error {
   override readonly name = 'BoxFileLockedError';
+}
+
+/**
+ * The file or lock belonged to a worker that has stopped. Every call on it fails with this; opening the file
+ * again (and taking its lock again) starts afresh.
+ */
+export class BoxFileGoneError extends Error {
+  override readonly name = 'BoxFileGoneError';
 }

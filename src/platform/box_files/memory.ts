@@ -6,7 +6,9 @@ import {
   OTHER_TAB_MESSAGE,
 } from './index';
 
-type FaultOp = 'write' | 'truncate' | 'read' | 'rename' | 'open' | 'delete';
+/** `flush` fails a write after its bytes reached the file but before they were made durable. */
+export type FaultOp =
+  'write' | 'flush' | 'truncate' | 'read' | 'size' | 'close' | 'rename' | 'open' | 'delete';
 
 interface Fault {
   op: FaultOp;
@@ -54,6 +56,8 @@ class MemoryDisk {
   readonly directories = new Set<string>(['']);
   readonly locks = new Set<string>();
   faults: Fault[] = [];
+  /** While set, planted faults wait: nothing fails and no count runs down. */
+  faultsPaused = false;
   generation = 0;
   readonly writes: { path: string; offset: number; length: number }[] = [];
 }
@@ -123,6 +127,16 @@ export class MemoryBoxFiles implements BoxFiles {
     this.disk.faults.push({ op, remaining: nth, path: options.path, tearAfter: undefined });
   }
 
+  /** Runs `work` with the planted faults held back, as for opening a box that a test wants to inspect. */
+  async withoutFaults<R>(work: () => Promise<R>): Promise<R> {
+    this.disk.faultsPaused = true;
+    try {
+      return await work();
+    } finally {
+      this.disk.faultsPaused = false;
+    }
+  }
+
   /** The process dies. Returns the files as the next process finds them. */
   crash(): MemoryBoxFiles {
     this.disk.generation++;
@@ -188,7 +202,12 @@ export class MemoryBoxFiles implements BoxFiles {
     this.locks.add(path);
     if (!this.files.has(path)) this.files.set(path, { data: new Uint8Array(0), durable: new Uint8Array(0) });
     let held = true;
+    const generation = this.generation;
+    const disk = this.disk;
     return {
+      get held() {
+        return held && generation === disk.generation;
+      },
       release: async () => {
         await tick();
         if (!held || this.generation !== this.disk.generation) return;
@@ -204,6 +223,7 @@ export class MemoryBoxFiles implements BoxFiles {
   }
 
   private takeFault(op: FaultOp, path: string): Fault | undefined {
+    if (this.disk.faultsPaused) return undefined;
     for (const fault of this.disk.faults) {
       if (fault.op !== op || (fault.path !== undefined && fault.path !== path)) continue;
       fault.remaining--;
@@ -226,6 +246,7 @@ export class MemoryBoxFiles implements BoxFiles {
       size: async () => {
         await tick();
         alive();
+        this.takeFault('size', path);
         return file.data.length;
       },
       read: async (offset, length) => {
@@ -256,6 +277,7 @@ export class MemoryBoxFiles implements BoxFiles {
         // Written but not yet flushed: a crash now loses it.
         await tick();
         alive();
+        this.takeFault('flush', path);
         file.durable = file.data.slice();
       },
       truncate: async (size) => {
@@ -267,6 +289,7 @@ export class MemoryBoxFiles implements BoxFiles {
       },
       close: async () => {
         await tick();
+        this.takeFault('close', path);
         closed = true;
       },
     };

@@ -1,4 +1,4 @@
-import { type BoxFile, type BoxFileLock, BoxFileLockedError, type BoxFiles } from './index';
+import { type BoxFile, BoxFileGoneError, type BoxFileLock, BoxFileLockedError, type BoxFiles } from './index';
 import {
   LOCKED_ERROR_NAME,
   type OpfsOp,
@@ -16,27 +16,51 @@ function toError(error: { name: string; message: string }): Error {
   return result;
 }
 
+/** How long after a worker was ended its files may still be held. */
+const RELEASE_WAIT_MS = 2000;
+
+/** Every call that was waiting on a worker that failed, and every later call on its files and locks. */
+export const WORKER_STOPPED_MESSAGE =
+  'The box file worker stopped; the box file is opened again on its next use.';
+
 /**
  * Box files in the origin-private file system. Sync access handles exist only in workers, so one module
  * worker owns them and this side sends it one message per operation. The worker starts on first use.
+ *
+ * A worker that fails (an error event) is ended, which lets go of its handles and its Web Locks. Its
+ * pending calls fail, and so does every later call on a file or lock it held: those handles are gone, and
+ * their numbers could name other files in a new worker. The next call that needs a worker starts one.
  */
-export function opfsBoxFiles(
-  createWorker: () => Worker = () =>
-    new Worker(new URL('./opfs.worker.ts', import.meta.url), { type: 'module' }),
-) {
-  let worker: Worker | undefined;
-  let nextId = 1;
-  const pending = new Map<number, Pending>();
+export function createBoxFileWorker(): Worker {
+  return new Worker(new URL('./opfs.worker.ts', import.meta.url), { type: 'module' });
+}
 
-  function failAll(error: Error) {
-    for (const entry of pending.values()) entry.reject(error);
-    pending.clear();
+export function opfsBoxFiles(createWorker: () => Worker = createBoxFileWorker) {
+  interface Running {
+    worker: Worker;
+    pending: Map<number, Pending>;
+    stopped: boolean;
+  }
+  let running: Running | undefined;
+  let nextId = 1;
+  /** When the last worker was ended: its handles and locks take a moment to be let go. */
+  let stoppedAt = Number.NEGATIVE_INFINITY;
+
+  function stop(current: Running, error: Error): void {
+    if (current.stopped) return;
+    current.stopped = true;
+    stoppedAt = performance.now();
+    current.worker.terminate();
+    if (running === current) running = undefined;
+    for (const entry of current.pending.values()) entry.reject(error);
+    current.pending.clear();
   }
 
-  function start(): Worker {
-    if (worker) return worker;
-    const started = createWorker();
-    started.onmessage = (event: MessageEvent<OpfsResponse>) => {
+  function start(): Running {
+    if (running) return running;
+    const current: Running = { worker: createWorker(), pending: new Map(), stopped: false };
+    const { worker, pending } = current;
+    worker.onmessage = (event: MessageEvent<OpfsResponse>) => {
       const response = event.data;
       const entry = pending.get(response.id);
       if (!entry) return;
@@ -44,43 +68,85 @@ export function opfsBoxFiles(
       if (response.ok) entry.resolve(response.value);
       else entry.reject(toError(response.error));
     };
-    started.onerror = (event) => {
+    worker.onerror = (event) => {
       event.preventDefault();
-      failAll(new Error(`The box file worker failed: ${event.message || 'it could not start'}.`));
+      const message = event.message ? `${WORKER_STOPPED_MESSAGE} (${event.message})` : WORKER_STOPPED_MESSAGE;
+      stop(current, new BoxFileGoneError(message));
     };
-    started.onmessageerror = () =>
-      failAll(new Error('The box file worker sent a message that could not be read.'));
-    worker = started;
-    return started;
+    worker.onmessageerror = () =>
+      stop(current, new BoxFileGoneError('The box file worker sent a message that could not be read.'));
+    running = current;
+    return current;
   }
 
-  function call<K extends OpfsOp>(
+  function send<K extends OpfsOp>(
+    target: Running,
     op: K,
     args: OpfsOperations[K]['args'],
-    transfer: Transferable[] = [],
+    transfer: Transferable[],
   ): Promise<OpfsOperations[K]['result']> {
     return new Promise((resolve, reject) => {
+      if (target.stopped) {
+        reject(new BoxFileGoneError(WORKER_STOPPED_MESSAGE));
+        return;
+      }
       const id = nextId++;
       // The worker answers each operation with the result type of that operation.
-      pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      target.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
       const request = { id, op, args } as OpfsRequest;
-      start().postMessage(request, transfer);
+      try {
+        target.worker.postMessage(request, transfer);
+      } catch (error) {
+        target.pending.delete(id);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
     });
   }
 
-  function fileHandle(handle: number): BoxFile {
+  /** A call that may go to any worker: the current one, or a new one. */
+  function call<K extends OpfsOp>(
+    op: K,
+    args: OpfsOperations[K]['args'],
+  ): Promise<OpfsOperations[K]['result']> {
+    return send(start(), op, args, []);
+  }
+
+  function fileHandle(owner: Running, handle: number): BoxFile {
+    const on = <K extends OpfsOp>(op: K, args: OpfsOperations[K]['args'], transfer: Transferable[] = []) =>
+      send(owner, op, args, transfer);
     return {
-      size: () => call('size', { handle }),
-      read: (offset, length) => call('read', { handle, offset, length }),
-      readAll: () => call('readAll', { handle }),
+      size: () => on('size', { handle }),
+      read: (offset, length) => on('read', { handle, offset, length }),
+      readAll: () => on('readAll', { handle }),
       write: (offset, bytes) => {
         // A copy travels to the worker, so the caller's buffer stays usable.
         const copy = bytes.slice();
-        return call('write', { handle, offset, bytes: copy }, [copy.buffer]);
+        return on('write', { handle, offset, bytes: copy }, [copy.buffer]);
       },
-      truncate: (size) => call('truncate', { handle, size }),
-      close: () => call('close', { handle }),
+      truncate: (size) => on('truncate', { handle, size }),
+      // The handle of a stopped worker is closed already.
+      close: async () => (owner.stopped ? undefined : on('close', { handle })),
     };
+  }
+
+  /**
+   * Takes a file or lock in the current worker. Right after a worker was ended, the browser may still hold
+   * its handles for a moment, so "held elsewhere" is tried again for a short while then.
+   */
+  async function take<K extends 'open' | 'lock'>(
+    op: K,
+    args: OpfsOperations[K]['args'],
+  ): Promise<{ owner: Running; handle: number }> {
+    for (;;) {
+      const owner = start();
+      try {
+        return { owner, handle: await send(owner, op, args, []) };
+      } catch (error) {
+        const sinceStop = performance.now() - stoppedAt;
+        if (!(error instanceof BoxFileLockedError) || sinceStop > RELEASE_WAIT_MS) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    }
   }
 
   return {
@@ -88,10 +154,24 @@ export function opfsBoxFiles(
     exists: (path) => call('exists', { path }),
     delete: (path) => call('delete', { path }),
     rename: (from, to) => call('rename', { from, to }),
-    open: async (path, options) => fileHandle(await call('open', { path, create: options.create })),
+    open: async (path, options) => {
+      const { owner, handle } = await take('open', { path, create: options.create });
+      return fileHandle(owner, handle);
+    },
     lock: async (path): Promise<BoxFileLock> => {
-      const handle = await call('lock', { path });
-      return { release: () => call('release', { handle }) };
+      const { owner, handle } = await take('lock', { path });
+      let released = false;
+      return {
+        get held() {
+          return !released && !owner.stopped;
+        },
+        release: async () => {
+          if (released) return;
+          released = true;
+          // A stopped worker took its locks with it.
+          if (!owner.stopped) await send(owner, 'release', { handle }, []);
+        },
+      };
     },
   } satisfies BoxFiles;
 }

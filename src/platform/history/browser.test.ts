@@ -5,8 +5,23 @@ import { browserHistory } from './browser';
 const depth = () => (history.state as { solvaneDepth?: number } | null)?.solvaneDepth ?? 0;
 const popped = () =>
   new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
-/** Lets every queued history traversal and its popstate run. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 20));
+/**
+ * Lets every queued history traversal and its popstate run: waits until no popstate has come for a while, so a
+ * slow machine that runs the chained steps late does not end the wait halfway through them.
+ */
+const settle = () =>
+  new Promise<void>((resolve) => {
+    let quiet = setTimeout(done, 60);
+    const onPop = () => {
+      clearTimeout(quiet);
+      quiet = setTimeout(done, 60);
+    };
+    function done() {
+      window.removeEventListener('popstate', onPop);
+      resolve();
+    }
+    window.addEventListener('popstate', onPop);
+  });
 
 afterEach(async () => {
   while (depth() > 0) {
@@ -23,8 +38,10 @@ describe('browserHistory', () => {
     const stop = port.onUserBack((d) => backs.push(d));
     port.push(1);
     port.push(2);
+    const own = popped();
     port.back();
     port.push(2);
+    await own;
     await settle();
     expect(depth()).toBe(2);
     // The user's back now lands on the entry below, and is the only one reported.
@@ -38,9 +55,11 @@ describe('browserHistory', () => {
   it('a page closed before its entry was made takes the entry with it', async () => {
     const port = browserHistory();
     port.push(1);
+    const own = popped();
     port.back();
     port.push(1);
     port.back();
+    await own;
     await settle();
     expect(depth()).toBe(0);
   });

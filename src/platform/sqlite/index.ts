@@ -41,6 +41,11 @@ export interface SqliteConnection {
   /** The whole database file as SQLite would write it, for export. */
   exportBytes(): Promise<Uint8Array>;
   close(): Promise<void>;
+  /**
+   * False once closed, or once the engine behind it has stopped (a worker that failed): every call then
+   * fails, and a new connection is needed.
+   */
+  readonly isOpen: boolean;
 }
 
 export interface SqlitePort {
@@ -224,6 +229,11 @@ export class SqliteDatabase {
 
   exportBytes(): Promise<Uint8Array> {
     return this.connection.exportBytes();
+  }
+
+  /** False once closed or once its engine stopped; open the file again then. */
+  get isOpen(): boolean {
+    return this.connection.isOpen;
   }
 
   close(): Promise<void> {

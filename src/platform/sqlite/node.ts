@@ -48,6 +48,9 @@ export function nodeSqlite(files: Iterable<readonly [string, Uint8Array]> = []):
       return engineConnection;
     };
     return {
+      get isOpen() {
+        return !closed;
+      },
       // Kept asynchronous like the worker, so that callers cannot come to rely on synchronous results.
       async run(steps: readonly SqlStep[], transaction: boolean): Promise<SqlStepResult[]> {
         try {

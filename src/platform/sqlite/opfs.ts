@@ -1,5 +1,6 @@
 import { failureToError } from './engine';
 import {
+  OpenInAnotherTabError,
   type SqliteConnection,
   SqliteError,
   type SqlitePort,
@@ -10,33 +11,63 @@ import type { WorkerCommand, WorkerReply, WorkerRequest } from './protocol';
 
 type Pending = { resolve(value: WorkerReply & { ok: true }): void; reject(error: Error): void };
 
+interface Running {
+  readonly worker: Worker;
+  readonly pending: Map<number, Pending>;
+  /** Files this worker holds open. */
+  readonly openFiles: Set<string>;
+  stopped: boolean;
+}
+
+/** How long after a worker failed its files may still be held by the browser. */
+const RELEASE_WAIT_MS = 2000;
+
+/** What a call on a connection of a worker that failed ends with. */
+export const DATABASE_WORKER_STOPPED_MESSAGE =
+  'The database worker stopped; the database is opened again on its next use.';
+
 /**
  * SQLite in the browser: sqlite-wasm in a module worker, files kept in OPFS by the opfs-sahpool VFS. The
  * worker (and with it the wasm engine) is started by the first `connect`, not before, so it costs the first
- * screen nothing. A worker whose start failed is dropped; the next `connect` starts a fresh one.
+ * screen nothing.
+ *
+ * A worker that fails is ended, which lets go of its files. Its pending calls fail and its connections stay
+ * closed (`isOpen` false), since the new worker holds no open file for them; the next `connect` starts a
+ * fresh worker. A connection is never moved to a new worker behind its owner's back: a transaction it had
+ * open is gone, and the statements after it must not run outside one.
  */
-export function opfsSqlite(): SqlitePort {
-  let worker: Worker | undefined;
+export function createSqliteWorker(): Worker {
+  return new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'solvane-sqlite',
+  });
+}
+
+export function opfsSqlite(createWorker: () => Worker = createSqliteWorker): SqlitePort {
+  let running: Running | undefined;
   let nextId = 1;
-  const openFiles = new Set<string>();
-  const pending = new Map<number, Pending>();
+  /** When a worker last failed: the browser may hold its files for a moment after. */
+  let failedAt = Number.NEGATIVE_INFINITY;
 
-  function failAll(error: Error): void {
-    for (const entry of pending.values()) entry.reject(error);
-    pending.clear();
+  function stop(current: Running, error: Error): void {
+    if (current.stopped) return;
+    current.stopped = true;
+    current.worker.terminate();
+    if (running === current) running = undefined;
+    for (const entry of current.pending.values()) entry.reject(error);
+    current.pending.clear();
   }
 
-  function stop(): void {
-    worker?.terminate();
-    worker = undefined;
-  }
-
-  function start(): Worker {
-    const started = new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'solvane-sqlite',
-    });
-    started.onmessage = (event: MessageEvent<WorkerReply>) => {
+  function start(): Running {
+    if (running) return running;
+    const current: Running = {
+      worker: createWorker(),
+      pending: new Map(),
+      openFiles: new Set(),
+      stopped: false,
+    };
+    const { worker, pending } = current;
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
       const message = event.data;
       const entry = pending.get(message.id);
       if (entry === undefined) return;
@@ -44,63 +75,83 @@ export function opfsSqlite(): SqlitePort {
       if (message.ok) entry.resolve(message);
       else entry.reject(failureToError(message.failure));
     };
-    started.onerror = (event: ErrorEvent) => {
+    worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
-      if (worker === started) stop();
-      failAll(new SqliteError(`The database worker failed: ${event.message || 'it could not be loaded'}.`));
+      const detail = event.message ? ` (${event.message})` : '';
+      failedAt = performance.now();
+      stop(current, new SqliteError(`${DATABASE_WORKER_STOPPED_MESSAGE}${detail}`));
     };
-    started.onmessageerror = () => {
-      failAll(new SqliteError('The database worker sent a message that could not be read.'));
+    worker.onmessageerror = () => {
+      stop(current, new SqliteError('The database worker sent a message that could not be read.'));
     };
-    return started;
+    running = current;
+    return current;
   }
 
   // Posts at once (no await before postMessage), so requests reach the worker in call order.
-  function send(command: WorkerCommand): Promise<WorkerReply & { ok: true }> {
-    worker ??= start();
-    const id = nextId++;
-    const target = worker;
+  function send(target: Running, command: WorkerCommand): Promise<WorkerReply & { ok: true }> {
     return new Promise((resolve, reject) => {
-      pending.set(id, { resolve, reject });
+      if (target.stopped) {
+        reject(new SqliteError(DATABASE_WORKER_STOPPED_MESSAGE));
+        return;
+      }
+      const id = nextId++;
+      target.pending.set(id, { resolve, reject });
       try {
         const request: WorkerRequest = { id, command };
-        target.postMessage(request);
+        target.worker.postMessage(request);
       } catch (error) {
-        pending.delete(id);
+        target.pending.delete(id);
         reject(error instanceof Error ? error : new SqliteError(String(error)));
       }
     });
   }
 
-  async function connect(fileName: string): Promise<SqliteConnection> {
-    try {
-      await send({ op: 'connect', fileName });
-    } catch (error) {
-      // A worker that could not open its pool stays unusable; a later attempt gets a fresh one.
-      if (openFiles.size === 0) stop();
-      throw error;
+  /** Connects in the current worker; right after a worker failed, a file still held is tried again. */
+  async function connectedWorker(fileName: string): Promise<Running> {
+    for (;;) {
+      const owner = start();
+      try {
+        await send(owner, { op: 'connect', fileName });
+        return owner;
+      } catch (error) {
+        // A worker that could not open its pool stays unusable; a later attempt gets a fresh one.
+        const reason = error instanceof Error ? error : new SqliteError(String(error));
+        if (owner.openFiles.size === 0) stop(owner, reason);
+        const busy = error instanceof OpenInAnotherTabError;
+        if (!busy || performance.now() - failedAt > RELEASE_WAIT_MS) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
     }
-    openFiles.add(fileName);
+  }
+
+  async function connect(fileName: string): Promise<SqliteConnection> {
+    const owner = await connectedWorker(fileName);
+    owner.openFiles.add(fileName);
     let closed = false;
     const live = () => {
       if (closed) throw new SqliteError('The database is closed.');
     };
     return {
+      get isOpen() {
+        return !closed && !owner.stopped;
+      },
       async run(steps: readonly SqlStep[], transaction: boolean): Promise<SqlStepResult[]> {
         live();
-        const reply = await send({ op: 'run', fileName, steps, transaction });
+        const reply = await send(owner, { op: 'run', fileName, steps, transaction });
         return Array.isArray(reply.value) ? reply.value : [];
       },
       async exportBytes(): Promise<Uint8Array> {
         live();
-        const reply = await send({ op: 'export', fileName });
+        const reply = await send(owner, { op: 'export', fileName });
         return reply.value instanceof Uint8Array ? reply.value : new Uint8Array();
       },
       async close(): Promise<void> {
         if (closed) return;
         closed = true;
-        openFiles.delete(fileName);
-        await send({ op: 'close', fileName });
+        owner.openFiles.delete(fileName);
+        // A stopped worker closed its files as it went.
+        if (!owner.stopped) await send(owner, { op: 'close', fileName });
       },
     };
   }

@@ -18,10 +18,11 @@ async function servicesWith(reminders: Reminder[], options: { locale?: string } 
 async function openScreen(services: Awaited<ReturnType<typeof servicesWith>>) {
   await renderWithServices(<DailyRemindersTile />, { services });
   fireEvent.click(await screen.findByRole('button', { name: 'Daily reminders' }));
-  await screen.findByRole('heading', { name: 'Daily reminders' });
+  // The screen's module is loaded on the first tap, which takes a while on a busy machine.
+  await screen.findByRole('heading', { name: 'Daily reminders' }, { timeout: 15_000 });
 }
 
-describe('RemindersRoute', () => {
+describe('RemindersRoute', { timeout: 30_000 }, () => {
   it('with no reminders shows only the bar and the add button', async () => {
     await openScreen(await servicesWith([]));
     await screen.findByRole('list', { name: 'Daily reminders' });

@@ -2,6 +2,8 @@ import { crc32 } from './crc32';
 import { BoxStoreError } from './errors';
 
 const INITIAL_CAPACITY = 4096;
+/** A batch this large keeps its buffer: copying it out would cost more than a new small buffer. */
+const HAND_OVER = 64 * 1024;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
@@ -11,9 +13,14 @@ const decoder = new TextDecoder();
  * is at least twice the bytes needed, so a large batch costs few copies.
  */
 export class BinaryWriter {
-  private buffer = new Uint8Array(INITIAL_CAPACITY);
-  private view = new DataView(this.buffer.buffer);
+  private buffer: Uint8Array;
+  private view: DataView;
   private pos = 0;
+
+  constructor(capacity = INITIAL_CAPACITY) {
+    this.buffer = new Uint8Array(capacity);
+    this.view = new DataView(this.buffer.buffer);
+  }
 
   get length(): number {
     return this.pos;
@@ -23,13 +30,37 @@ export class BinaryWriter {
     return this.buffer.length;
   }
 
+  /** Starts over; a buffer grown past what small batches need is let go. */
   reset(): void {
+    if (this.buffer.length > 2 * HAND_OVER) this.restart();
+    this.pos = 0;
+  }
+
+  private restart(): void {
+    this.buffer = new Uint8Array(INITIAL_CAPACITY);
+    this.view = new DataView(this.buffer.buffer);
     this.pos = 0;
   }
 
   /** The bytes written so far (a view, not a copy). */
   bytes(): Uint8Array {
     return this.buffer.subarray(0, this.pos);
+  }
+
+  /**
+   * The bytes written so far, for the caller to keep, and a fresh start. A large buffer goes with its bytes
+   * rather than being copied, and the writer begins again at 4096 bytes: one large batch does not keep
+   * megabytes for the life of the box.
+   */
+  take(): Uint8Array {
+    if (this.pos < HAND_OVER) {
+      const copy = this.buffer.slice(0, this.pos);
+      this.pos = 0;
+      return copy;
+    }
+    const taken = this.buffer.subarray(0, this.pos);
+    this.restart();
+    return taken;
   }
 
   /** Makes room for `extra` more bytes, so a run of small writes can follow with a single check. */

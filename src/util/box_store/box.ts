@@ -1,5 +1,5 @@
 import { type Observable, Subject } from 'rxjs';
-import type { BoxFile, BoxFileLock, BoxFiles } from '../../platform/box_files';
+import { type BoxFile, BoxFileGoneError, type BoxFileLock, type BoxFiles } from '../../platform/box_files';
 import { BinaryWriter } from './binary';
 import {
   type BoxKey,
@@ -11,7 +11,7 @@ import {
   type TypeRegistry,
   writeEntry,
 } from './codec';
-import { BOX_CLOSED, BoxStoreError, UNEXPECTED_EOF } from './errors';
+import { BOX_CLOSED, BoxCompactionError, BoxStoreError } from './errors';
 import { KeyIndex } from './key_index';
 import { WorkQueue } from './work_queue';
 
@@ -51,28 +51,58 @@ export function shouldCompact(deletedEntries: number, liveKeys: number): boolean
   return deletedEntries > 60 && deletedEntries / liveKeys > 0.15;
 }
 
-interface StoredEntry {
-  value: unknown;
-  offset: number;
+/**
+ * The latest entry of a key. It doubles as the link of the record it holds (box and key), which saves an
+ * object per record when a box of thousands opens.
+ */
+class StoredEntry implements RecordLink {
+  /** In a batch: whether applying it made an entry obsolete, which counts towards compaction. */
+  replaced = false;
+
+  constructor(
+    readonly box: Box<unknown>,
+    readonly key: BoxKey,
+    /**
+     * `HIDDEN` for an entry kept in the file that the box cannot show (see `load`); `DELETION` for the
+     * deletion entry of a batch, which never reaches the key index.
+     */
+    readonly value: unknown,
+    public offset: number,
+    readonly length: number,
+  ) {}
+}
+
+/**
+ * The value of an entry whose value is not a record of the box's kind (or does not decode as one). It stays
+ * in the file, copied by compaction like any live entry, but the key index does not show it.
+ */
+const HIDDEN: unique symbol = Symbol('hidden');
+
+/** The file layout a finished compaction leaves: the live entries back to back, in their former order. */
+interface CompactedLayout {
+  entries: StoredEntry[];
+  offsets: number[];
   length: number;
 }
 
-interface Change {
-  key: BoxKey;
-  /** Undefined for a deletion. */
-  entry: StoredEntry | undefined;
-  length: number;
-  /** Whether the change made an entry obsolete, which counts towards compaction. */
-  replaced: boolean;
-}
+/** One entry of a batch: a value entry, or a deletion entry (value `DELETION`). */
+type Change = StoredEntry;
 
 interface Batch {
   changes: Change[];
   bytes: Uint8Array;
+  /** How many of its changes made an entry obsolete. */
+  replaced: number;
 }
 
 function isRecord(value: unknown): value is object {
   return typeof value === 'object' && value !== null;
+}
+
+function describeValue(value: unknown): string {
+  if (value === null) return 'an absent value';
+  if (typeof value === 'object') return `a ${value.constructor?.name ?? 'record'}`;
+  return `a ${typeof value}`;
 }
 
 /**
@@ -89,15 +119,25 @@ export class Box<T> {
   private readonly pending: Batch[] = [];
   private readonly queue = new WorkQueue();
   private readonly events = new Subject<BoxEvent<T>>();
-  /** Batches are encoded here and copied out, so a large batch does not grow a fresh buffer each time. */
+  /** Batches are encoded here; small ones are copied out, large ones take the buffer along (see `take`). */
   private readonly out = new BinaryWriter();
+  /** Obsolete entries, counted when the write that makes them obsolete is called. */
   private deletedEntries = 0;
+  /** The part of `deletedEntries` that belongs to batches not yet in the file. */
+  private queuedObsolete = 0;
+  /** Whether the file holds hidden entries (see `load`); most boxes never do. */
+  private hasHidden = false;
   private counter = -1;
   private writeOffset = 0;
   private open = true;
   private compacting = false;
   /** A failed append may have left bytes past the write offset that could not be cut at once. */
   private tailDirty = false;
+  /**
+   * Set when a compaction's rename failed: it may still have taken place (a worker that died on it). The
+   * length of the file tells which layout it holds when the file is opened again.
+   */
+  private unsure: CompactedLayout | undefined;
   private closing: Promise<void> | undefined;
 
   private constructor(
@@ -105,8 +145,9 @@ export class Box<T> {
     readonly name: string,
     readonly kind: RecordClass<T> | undefined,
     private readonly paths: BoxPaths,
-    private file: BoxFile,
-    private readonly lock: BoxFileLock,
+    /** Undefined when the handle was lost or closed by a compaction; the next file work opens it again. */
+    private file: BoxFile | undefined,
+    private lock: BoxFileLock,
   ) {}
 
   /** Takes the lock, picks or restores the box file, loads it and cuts a damaged tail. */
@@ -130,7 +171,7 @@ export class Box<T> {
       const file = await files.open(paths.box, { create: true });
       try {
         const box = new Box<T>(host, name, kind, paths, file, lock);
-        await box.load();
+        await box.load(file);
         return box;
       } catch (error) {
         await file.close().catch(() => undefined);
@@ -142,38 +183,60 @@ export class Box<T> {
     }
   }
 
-  private async load(): Promise<void> {
-    const bytes = await this.file.readAll();
-    const result = parseEntries(bytes, this.host.registry, (key, value, offset, length) => {
-      const previous = this.index.get(key);
+  private async load(file: BoxFile): Promise<void> {
+    const bytes = await file.readAll();
+    const { kind } = this;
+    const hidden = new Map<BoxKey, string>();
+    const keep = (key: BoxKey, value: unknown, offset: number, length: number) => {
+      const previous = this.committed.get(key);
       if (previous) this.deletedEntries++;
+      if (previous?.value === HIDDEN) hidden.delete(key);
       if (value === DELETION) {
         this.index.delete(key);
         this.committed.delete(key);
-        this.relink(key, previous?.value, undefined);
+        this.relink(previous?.value, undefined);
         return;
       }
-      const entry: StoredEntry = { value, offset, length };
-      this.index.set(key, entry);
+      const entry = new StoredEntry(this as Box<unknown>, key, value, offset, length);
+      if (value === HIDDEN) this.index.delete(key);
+      else this.index.set(key, entry);
       this.committed.set(key, entry);
+      // A hidden entry keeps its key: add must not give it out again while the entry is in the file.
       if (typeof key === 'number' && key > this.counter) this.counter = key;
-      this.relink(key, previous?.value, value);
-    });
-    const { kind } = this;
-    if (kind) {
-      for (const [key, entry] of this.committed) {
-        if (!(entry.value instanceof kind)) {
-          throw new BoxStoreError(
-            `The box "${this.name}" holds a value that is not a ${kind.name} record (key ${key}).`,
-          );
+      this.relink(previous?.value, entry);
+    };
+    // A box for one record kind skips what is not of that kind rather than failing the open, which would
+    // cut the user off from every record in it. The entry stays in the file for a version that reads it.
+    const hide = (key: BoxKey, reason: string) => hidden.set(key, reason);
+    const result = parseEntries(
+      bytes,
+      this.host.registry,
+      (key, value, offset, length) => {
+        if (kind && value !== DELETION && !(value instanceof kind)) {
+          hide(key, `it holds ${describeValue(value)}, not a ${kind.name} record`);
+          keep(key, HIDDEN, offset, length);
+        } else {
+          keep(key, value, offset, length);
         }
-      }
+      },
+      kind
+        ? (key, error, offset, length) => {
+            hide(key, error.message);
+            keep(key, HIDDEN, offset, length);
+          }
+        : undefined,
+    );
+    this.hasHidden = hidden.size > 0;
+    for (const [key, reason] of hidden) {
+      this.host.log(
+        `Skipped the entry under key ${JSON.stringify(key)} of the box "${this.name}": ${reason}`,
+      );
     }
     // Cut only after everything before the damage was read without error, so a failed open leaves the file
     // exactly as it was.
     if (result.damaged) {
       this.host.log('Recovering corrupted box.');
-      await this.file.truncate(result.end);
+      await file.truncate(result.end);
     }
     this.writeOffset = result.end;
   }
@@ -287,8 +350,12 @@ export class Box<T> {
     this.open = false;
     this.events.complete();
     const done = this.queue.run(async () => {
+      const { file } = this;
+      this.file = undefined;
       try {
-        await this.file.close();
+        // The bytes of a failed write that could not be cut then would come back at the next open.
+        if (file && this.tailDirty) await file.truncate(this.writeOffset).catch(() => undefined);
+        await file?.close();
       } finally {
         await this.lock.release();
       }
@@ -312,10 +379,14 @@ export class Box<T> {
     return this.attempt(() => {
       this.checkOpen();
       const batch = this.buildBatch(keys, values);
-      for (const change of batch.changes) this.apply(change);
       if (batch.changes.length === 0) return Promise.resolve();
       this.pending.push(batch);
-      return this.queue.run(() => this.append(batch));
+      // The append starts first: with nothing ahead of it, its write is on its way to the file (or the
+      // worker) while the key index is updated here. It settles only after this call has returned.
+      const done = this.queue.run(() => this.append(batch));
+      for (const change of batch.changes) if (this.apply(change)) batch.replaced++;
+      this.queuedObsolete += batch.replaced;
+      return done;
     });
   }
 
@@ -333,12 +404,8 @@ export class Box<T> {
       checkKey(key);
       if (value === DELETION) {
         if (!this.index.has(key)) continue;
-        changes.push({
-          key,
-          entry: undefined,
-          length: writeEntry(out, key, DELETION, registry),
-          replaced: false,
-        });
+        const length = writeEntry(out, key, DELETION, registry);
+        changes.push(new StoredEntry(this as Box<unknown>, key, DELETION, -1, length));
         continue;
       }
       if (this.kind && !(value instanceof this.kind)) {
@@ -359,13 +426,15 @@ export class Box<T> {
         recordKeys?.set(value, key);
       }
       const length = writeEntry(out, key, value, registry);
-      changes.push({ key, entry: { value, offset: -1, length }, length, replaced: false });
+      changes.push(new StoredEntry(this as Box<unknown>, key, value, -1, length));
     }
-    return { changes, bytes: out.bytes().slice() };
+    return { changes, bytes: out.take(), replaced: 0 };
   }
 
-  private apply(change: Change): void {
-    const { key, entry } = change;
+  /** Returns whether the change made an entry obsolete. */
+  private apply(change: Change): boolean {
+    const { key } = change;
+    const entry = change.value === DELETION ? undefined : change;
     let previous: StoredEntry | undefined;
     if (entry) {
       previous = this.index.replace(key, entry);
@@ -374,54 +443,112 @@ export class Box<T> {
       previous = this.index.get(key);
       this.index.delete(key);
     }
-    change.replaced = previous !== undefined;
-    this.relink(key, previous?.value, entry?.value);
+    // Putting over a hidden entry makes that entry obsolete as well.
+    change.replaced =
+      previous !== undefined ||
+      (entry !== undefined && this.hasHidden && this.committed.get(key)?.value === HIDDEN);
+    this.relink(previous?.value, entry);
     if (change.replaced) this.deletedEntries++;
     // Nobody listening is the common case for a big batch; a subject drops events without observers anyway.
     if (this.events.observed) {
       this.events.next({ key, value: entry?.value as T | undefined, deleted: entry === undefined });
     }
+    return change.replaced;
   }
 
   /** Keeps the stored-record links in step with the key index. */
-  private relink(key: BoxKey, before: unknown, after: unknown): void {
-    if (isRecord(before) && before !== after && this.host.linkOf(before)?.box === this) {
+  private relink(before: unknown, after: StoredEntry | undefined): void {
+    if (isRecord(before) && before !== after?.value && this.host.linkOf(before)?.box === this) {
       this.host.setLink(before, undefined);
     }
-    if (isRecord(after)) this.host.setLink(after, { box: this as Box<unknown>, key });
+    if (after && isRecord(after.value)) this.host.setLink(after.value, after);
   }
 
-  private async append(batch: Batch): Promise<void> {
-    try {
-      if (this.tailDirty) {
-        await this.file.truncate(this.writeOffset);
-        this.tailDirty = false;
-      }
-      await this.file.write(this.writeOffset, batch.bytes);
-    } catch (error) {
-      // Whole entries of a torn batch may have reached the file; left there, they would come back at the
-      // next open although the caller was told the write failed.
-      try {
-        await this.file.truncate(this.writeOffset);
-      } catch {
-        this.tailDirty = true;
-      }
-      this.undo(batch);
-      throw error;
+  private append(batch: Batch): Promise<void> {
+    // No wait before the write when the handle is ready, so that it leaves at once.
+    const { file } = this;
+    const written =
+      file !== undefined && this.lock.held && !this.tailDirty
+        ? file.write(this.writeOffset, batch.bytes)
+        : this.openAndWrite(batch);
+    return written.then(
+      () => this.committedBatch(batch),
+      (error: unknown) => this.failedBatch(batch, error),
+    );
+  }
+
+  private async openAndWrite(batch: Batch): Promise<void> {
+    const file = await this.openFile();
+    if (this.tailDirty) {
+      await file.truncate(this.writeOffset);
+      this.tailDirty = false;
     }
+    await file.write(this.writeOffset, batch.bytes);
+  }
+
+  private async failedBatch(batch: Batch, error: unknown): Promise<never> {
+    // Whole entries of a torn batch may have reached the file; left there, they would come back at the
+    // next open although the caller was told the write failed.
+    try {
+      if (!this.file) throw error;
+      await this.file.truncate(this.writeOffset);
+    } catch (cutError) {
+      this.tailDirty = true;
+      if (cutError instanceof BoxFileGoneError) this.file = undefined;
+    }
+    this.undo(batch);
+    throw error;
+  }
+
+  private async committedBatch(batch: Batch): Promise<void> {
     this.pending.shift();
+    this.queuedObsolete -= batch.replaced;
     let offset = this.writeOffset;
     for (const change of batch.changes) {
-      if (change.entry) {
-        change.entry.offset = offset;
-        this.committed.set(change.key, change.entry);
-      } else {
+      if (change.value === DELETION) {
         this.committed.delete(change.key);
+      } else {
+        change.offset = offset;
+        this.committed.set(change.key, change);
       }
       offset += change.length;
     }
     this.writeOffset = offset;
-    if (this.open && shouldCompact(this.deletedEntries, this.index.size)) await this.compactNow();
+    // What the file holds obsolete, not what queued batches will make obsolete: a compaction now could not
+    // remove those, and would leave the count too high to be of use.
+    const inFile = this.deletedEntries - this.queuedObsolete;
+    if (this.open && shouldCompact(inFile, this.index.size)) await this.compactNow();
+  }
+
+  /**
+   * The box file's handle, opened again (with the lock taken again) when a compaction closed it or a worker
+   * that held it stopped. What the file holds decides what happens next: a tail past the write offset is cut
+   * before the next append, and a file shorter than what was written cannot go on as it is.
+   */
+  private async openFile(): Promise<BoxFile> {
+    // A lock that went without a release means the worker that held it stopped, and the handle with it.
+    if (this.file && !this.lock.held) this.file = undefined;
+    if (this.file) return this.file;
+    const { files } = this.host;
+    if (!this.lock.held) this.lock = await files.lock(this.paths.lock);
+    const file = await files.open(this.paths.box, { create: false });
+    try {
+      const size = await file.size();
+      const { unsure } = this;
+      if (unsure && size === unsure.length) this.adopt(unsure);
+      else if (size < this.writeOffset) {
+        throw new BoxStoreError(
+          `The box file of "${this.name}" is shorter than what was written to it; close the box and open it again.`,
+        );
+      }
+      this.unsure = undefined;
+      if (size > this.writeOffset) this.tailDirty = true;
+    } catch (error) {
+      await file.close().catch(() => undefined);
+      throw error;
+    }
+    this.file = file;
+    return file;
   }
 
   /**
@@ -430,16 +557,18 @@ export class Box<T> {
    */
   private undo(batch: Batch): void {
     this.pending.shift();
+    this.queuedObsolete -= batch.replaced;
     for (let i = batch.changes.length - 1; i >= 0; i--) {
       const change = batch.changes[i] as Change;
       if (change.replaced) this.deletedEntries = Math.max(0, this.deletedEntries - 1);
       const { key } = change;
       if (this.pending.some((later) => later.changes.some((c) => c.key === key))) continue;
       const current = this.index.get(key);
-      const restored = this.committed.get(key);
+      const stored = this.committed.get(key);
+      const restored = stored?.value === HIDDEN ? undefined : stored;
       if (restored) this.index.set(key, restored);
       else this.index.delete(key);
-      this.relink(key, current?.value, restored?.value);
+      this.relink(current?.value, restored);
       this.events.next({ key, value: restored?.value as T | undefined, deleted: restored === undefined });
     }
   }
@@ -449,41 +578,67 @@ export class Box<T> {
     this.compacting = true;
     try {
       await this.rewrite();
+    } catch (error) {
+      if (error instanceof BoxCompactionError) throw error;
+      throw new BoxCompactionError(error instanceof Error ? error.message : String(error), { cause: error });
     } finally {
       this.compacting = false;
     }
   }
 
+  /**
+   * Copies the live entries to the compaction file and renames it over the box file. Until the rename the
+   * box file is untouched; once the rename is done, every offset is set before anything else can fail, so
+   * a failure after it loses nothing: the next file work opens the new file.
+   */
   private async rewrite(): Promise<void> {
     const { files } = this.host;
-    const live = [...this.committed.values()].sort((a, b) => a.offset - b.offset);
+    const source = await this.openFile();
+    const entries = [...this.committed.values()].sort((a, b) => a.offset - b.offset);
+    const offsets = new Array<number>(entries.length);
+    let length = 0;
+    for (let i = 0; i < entries.length; i++) {
+      offsets[i] = length;
+      length += (entries[i] as StoredEntry).length;
+    }
     const target = await files.open(this.paths.compaction, { create: true });
+    let copied = false;
     try {
       await target.truncate(0);
-      await this.copyEntries(live, target);
+      await this.copyEntries(entries, source, target);
+      copied = true;
     } finally {
-      await target.close();
+      // A close that fails after a good copy may not have flushed it: the copy is not to be trusted.
+      const closed = target.close();
+      if (copied) await closed;
+      else await closed.catch(() => undefined);
     }
-    await this.file.close();
+    await source.close();
+    this.file = undefined;
     try {
       await files.rename(this.paths.compaction, this.paths.box);
     } catch (error) {
-      // The box file is as it was; keep working on it. The stale compaction file goes at the next open.
-      this.file = await files.open(this.paths.box, { create: false });
+      this.unsure = { entries, offsets, length };
       throw error;
     }
+    this.adopt({ entries, offsets, length });
     this.file = await files.open(this.paths.box, { create: false });
-    this.writeOffset = await this.file.size();
-    let offset = 0;
-    for (const entry of live) {
-      entry.offset = offset;
-      offset += entry.length;
-    }
-    this.deletedEntries = 0;
+  }
+
+  /** The box file now holds the compacted layout. */
+  private adopt(layout: CompactedLayout): void {
+    const { entries, offsets } = layout;
+    for (let i = 0; i < entries.length; i++) (entries[i] as StoredEntry).offset = offsets[i] as number;
+    this.writeOffset = layout.length;
+    this.tailDirty = false;
+    this.unsure = undefined;
+    // The new file holds no obsolete entry yet; the batches still queued will make obsolete what they
+    // replace, and those replacements were counted when the batches were called.
+    this.deletedEntries = this.queuedObsolete;
   }
 
   /** Copies entries byte for byte, without decoding, through 64000-byte buffers. */
-  private async copyEntries(live: StoredEntry[], target: BoxFile): Promise<void> {
+  private async copyEntries(live: StoredEntry[], source: BoxFile, target: BoxFile): Promise<void> {
     const out = new BinaryWriter();
     let written = 0;
     let buffer: Uint8Array = new Uint8Array(0);
@@ -493,9 +648,9 @@ export class Box<T> {
       let left = entry.length;
       while (left > 0) {
         if (at < bufferAt || at >= bufferAt + buffer.length) {
-          buffer = await this.file.read(at, COMPACTION_BUFFER);
+          buffer = await source.read(at, COMPACTION_BUFFER);
           bufferAt = at;
-          if (buffer.length === 0) throw new BoxStoreError(UNEXPECTED_EOF);
+          if (buffer.length === 0) throw new BoxCompactionError('Unexpected EOF.');
         }
         const from = at - bufferAt;
         const count = Math.min(left, buffer.length - from);

@@ -1,16 +1,21 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { registerBoxCodecs } from '../../app/box_codecs';
-import { MemoryBoxFiles } from '../../platform/box_files/memory';
+import { type FaultOp, MemoryBoxFiles } from '../../platform/box_files/memory';
 import { Reminder } from '../../settings/reminder/reminder_podo';
 import type { Box } from './box';
 import { BoxStore } from './box_store';
 import type { BoxKey } from './codec';
+import { BoxCompactionError } from './errors';
 import { compareKeys } from './key_index';
 
-// Random writes against a Map, with failed and torn writes and crashes through the memory files. After every
-// reopen the box must hold every write acknowledged before the damage, and be the result of a prefix of the
-// entries written: nothing from behind the first entry that did not make it.
+// Random writes against a Map, with failed and torn writes, failures of every call a compaction makes, and
+// crashes through the memory files. After every reopen the box must hold every write acknowledged before the
+// damage, and be the result of a prefix of the entries written: nothing from behind the first entry that did
+// not make it. A write whose own append worked but whose compaction failed is stored: it counts as written.
+
+const BOX_FILE = '/model/model.box';
+const COMPACTION_FILE = `${BOX_FILE}c`;
 
 type RecordValue = { id: number; time: string; status: number };
 type Value = number | string | null | RecordValue;
@@ -25,6 +30,7 @@ type Command =
   | { t: 'putAt'; position: number; value: Value }
   | { t: 'deleteAt'; position: number }
   | { t: 'failWrite'; nth: number; tearAfter: number | undefined }
+  | { t: 'fail'; op: FaultOp; path: string; nth: number }
   | { t: 'settle' }
   | { t: 'compact' }
   | { t: 'crash'; ticks: number }
@@ -61,13 +67,31 @@ const command: fc.Arbitrary<Command> = fc.oneof(
     }),
     weight: 2,
   },
+  {
+    // Every call a compaction makes, on the file it makes it on (the rename is planted on its source). The
+    // box file is cut only to clean up after a failed append; when that fails too and the process then dies,
+    // the failed write's bytes stay, and no engine could tell them from a good write.
+    arbitrary: fc.oneof(
+      fc.record({
+        t: fc.constant('fail' as const),
+        op: fc.constantFrom<FaultOp>('size', 'rename', 'write', 'flush', 'truncate', 'close', 'open', 'read'),
+        path: fc.constant(COMPACTION_FILE),
+        nth: fc.integer({ min: 1, max: 3 }),
+      }),
+      fc.record({
+        t: fc.constant('fail' as const),
+        op: fc.constantFrom<FaultOp>('size', 'write', 'flush', 'close', 'open', 'read'),
+        path: fc.constant(BOX_FILE),
+        nth: fc.integer({ min: 1, max: 3 }),
+      }),
+    ),
+    weight: 3,
+  },
   { arbitrary: fc.constant({ t: 'settle' as const }), weight: 2 },
-  { arbitrary: fc.constant({ t: 'compact' as const }), weight: 1 },
+  { arbitrary: fc.constant({ t: 'compact' as const }), weight: 3 },
   { arbitrary: fc.record({ t: fc.constant('crash' as const), ticks: fc.nat(40) }), weight: 2 },
   { arbitrary: fc.constant({ t: 'reopen' as const }), weight: 1 },
 );
-
-const BOX_FILE = '/model/model.box';
 
 function toStored(v: Value): unknown {
   return typeof v === 'object' && v !== null
@@ -130,6 +154,10 @@ async function run(commands: Command[]): Promise<void> {
       if (w.status === 'pending') w.status = crashed ? 'unknown' : status;
     };
     done.then(settle('ok'), (e: unknown) => {
+      if (e instanceof BoxCompactionError) {
+        settle('ok')();
+        return;
+      }
       if (e instanceof Error && e.message.startsWith('Injected')) w.faulted = true;
       settle('failed')();
     });
@@ -206,6 +234,9 @@ async function run(commands: Command[]): Promise<void> {
       case 'failWrite':
         files.failWrite(cmd.nth, { path: BOX_FILE, tearAfter: cmd.tearAfter });
         break;
+      case 'fail':
+        files.fail(cmd.op, cmd.nth, { path: cmd.path });
+        break;
       case 'settle':
         await checkLive();
         break;
@@ -213,11 +244,12 @@ async function run(commands: Command[]): Promise<void> {
         writes.push({ changes: [], status: 'ok', done: box.compact().catch(() => undefined) });
         break;
       case 'reopen': {
-        const closed = box.close();
-        await closed;
+        // A close that fails still lets go of the lock; what was written stays written.
+        await box.close().catch(() => undefined);
         await settleAll();
         const expected = contents(current());
-        ({ store, box } = await openStore(files));
+        const reopened = files;
+        ({ store, box } = await reopened.withoutFaults(() => openStore(reopened)));
         expect(boxContents(box)).toBe(expected);
         base = current();
         writes = [];
@@ -230,7 +262,8 @@ async function run(commands: Command[]): Promise<void> {
         for (const w of writes) if (w.status === 'pending') w.status = 'unknown';
         await settleAll();
         crashed = false;
-        ({ store, box } = await openStore(files));
+        const restarted = files;
+        ({ store, box } = await restarted.withoutFaults(() => openStore(restarted)));
         const recovered = boxContents(box);
         // Every acknowledged write must be there, and the writes in flight at the crash follow as a prefix of the
         // entries written. One exception: a write that a planted fault made fail is rolled back before the next
@@ -260,7 +293,12 @@ async function run(commands: Command[]): Promise<void> {
     }
   }
   await checkLive();
-  await box.close();
+  await box.close().catch(() => undefined);
+  // Whatever failed on the way, the file as left must open to what the box showed.
+  const expected = contents(current());
+  const last = files;
+  const { box: final } = await last.withoutFaults(() => openStore(last));
+  expect(boxContents(final)).toBe(expected);
 }
 
 describe('box store against a Map model', () => {

@@ -6,6 +6,7 @@ import { Reminder } from '../../settings/reminder/reminder_podo';
 import { BinaryWriter } from './binary';
 import { type BoxKey, DELETION, TypeRegistry, writeEntry } from './codec';
 import { crc32 } from './crc32';
+import { BoxCompactionError } from './errors';
 import { type Box, type BoxEvent, BoxStore, shouldCompact } from './index';
 
 const HOME = '/docs';
@@ -246,12 +247,48 @@ describe('opening', () => {
     expect(() => store.box('reminders')).toThrow('The box "reminders" is not open.');
   });
 
-  it('refuses to open a box for exercises when the file holds something else', async () => {
-    const { files, store } = setUp();
-    files.setFile(`${HOME}/custom_exercises.box`, fileOf([[0, reminder(1)]]));
-    await expect(store.openBox('custom_exercises', Exercise)).rejects.toThrow(
-      'The box "custom_exercises" holds a value that is not a Exercise record (key 0).',
-    );
+  it('skips and logs what is not an exercise in the exercises box, keeps it in the file, and opens the rest', async () => {
+    const { files, store, messages } = setUp();
+    // An exercise record whose inhale (field 3) holds a text: the codec cannot read it as an exercise.
+    const badField = new TypeRegistry();
+    class Odd {}
+    badField.register({ kind: Odd, write: (w) => w.text(3, 'four'), read: () => new Odd() }, 1);
+    const path = `${HOME}/custom_exercises.box`;
+    const before = new Uint8Array([
+      ...fileOf([
+        [0, new Exercise({ title: 'kept' })],
+        [1, reminder(1)],
+        [2, 'a text'],
+      ]),
+      ...fileOf([[3, new Odd()]], badField),
+      ...fileOf([[4, new Exercise({ title: 'also kept' })]]),
+    ]);
+    files.setFile(path, before);
+    const box = await store.openBox('custom_exercises', Exercise);
+    expect(box.values.map((e) => e.title)).toEqual(['kept', 'also kept']);
+    expect(box.keys).toEqual([0, 4]);
+    expect(messages).toHaveLength(3);
+    expect(messages.join('\n')).toMatch(/key 1 .*Reminder[\s\S]*key 2 .*string[\s\S]*key 3 .*Field 3/);
+    expect(files.fileBytes(path)).toEqual(before);
+
+    // New keys do not reuse a skipped one, and compaction keeps the skipped entries byte for byte.
+    expect(await box.add(new Exercise({ title: 'new' }))).toBe(5);
+    await box.put(0, new Exercise({ title: 'kept, changed' }));
+    await box.compact();
+    await box.close();
+    const again = await setUp(files).store.openBox('custom_exercises', Exercise);
+    expect(again.values.map((e) => e.title)).toEqual(['kept, changed', 'also kept', 'new']);
+    const bytes = files.fileBytes(path) as Uint8Array;
+    for (const skipped of [
+      fileOf([[1, reminder(1)]]),
+      fileOf([[2, 'a text']]),
+      fileOf([[3, new Odd()]], badField),
+    ]) {
+      expect(Buffer.from(bytes).indexOf(Buffer.from(skipped))).toBeGreaterThanOrEqual(0);
+    }
+    // Putting over a skipped key replaces it like any other.
+    await again.put(1, new Exercise({ title: 'over the reminder' }));
+    expect(again.keys).toEqual([0, 1, 4, 5]);
   });
 
   it('refuses a second owner of the same files with the message for the user', async () => {
@@ -403,13 +440,75 @@ describe('compaction', () => {
     files.setFile(REMINDERS, fileWith(61, 400));
     const box = await store.openBox('reminders');
     files.fail('rename');
-    await expect(box.add('new')).rejects.toThrow(InjectedFault);
+    const failed = box.add('new');
+    await expect(failed).rejects.toThrow(BoxCompactionError);
+    await expect(failed).rejects.toHaveProperty('cause', expect.any(InjectedFault));
     expect(box.get(399)).toBe('new');
     await box.put(400, 'after');
     await box.close();
     const again = await setUp(files).store.openBox('reminders');
     expect(again.length).toBe(401);
     expect(files.fileBytes(REMINDERS_COMPACTION)).toBeUndefined();
+  });
+});
+
+describe('compaction that fails part way', () => {
+  /** 40 reminders, then 60 overwrites of the first: the next overwrite starts a compaction. */
+  async function boxAboutToCompact(files: MemoryBoxFiles) {
+    const box = await setUp(files).store.openBox('reminders');
+    await box.addAll(Array.from({ length: 40 }, (_, i) => reminder(i)));
+    for (let i = 0; i < 60; i++) await box.put(0, reminder(100 + i));
+    return box;
+  }
+
+  it.each<[string, (files: MemoryBoxFiles) => void]>([
+    ['the compaction file cannot be opened', (f) => f.fail('open', 1, { path: REMINDERS_COMPACTION })],
+    ['emptying the compaction file fails', (f) => f.fail('truncate', 1, { path: REMINDERS_COMPACTION })],
+    ['reading the box file fails', (f) => f.fail('read', 1, { path: REMINDERS })],
+    ['a copy write fails', (f) => f.failWrite(1, { path: REMINDERS_COMPACTION })],
+    ['a copy write is not flushed', (f) => f.fail('flush', 1, { path: REMINDERS_COMPACTION })],
+    ['closing the compaction file fails', (f) => f.fail('close', 1, { path: REMINDERS_COMPACTION })],
+    ['closing the box file fails', (f) => f.fail('close', 1, { path: REMINDERS })],
+    ['the rename fails', (f) => f.fail('rename', 1, { path: REMINDERS_COMPACTION })],
+    ['the box file cannot be opened after the rename', (f) => f.fail('open', 1, { path: REMINDERS })],
+    [
+      'it cannot be opened on the next write either',
+      (f) => {
+        f.fail('open', 1, { path: REMINDERS });
+        f.fail('open', 1, { path: REMINDERS });
+      },
+    ],
+    ['its size cannot be read when it is opened again', (f) => f.fail('size', 1, { path: REMINDERS })],
+  ])('loses nothing when %s', async (_, plant) => {
+    const files = new MemoryBoxFiles();
+    const box = await boxAboutToCompact(files);
+    plant(files);
+    const failed = box.put(0, reminder(999));
+    await failed.catch((error: unknown) => expect(error).toBeInstanceOf(BoxCompactionError));
+    // Writes go on after the failure, and whatever it left, they land where the next open finds them.
+    const more: Promise<unknown>[] = [];
+    for (let i = 40; i < 45; i++) more.push(box.add(reminder(i)).catch(() => undefined));
+    await Promise.all(more);
+    await box.put(1, reminder(1001));
+    const shown = plain(box.values);
+    await box.close().catch(() => undefined);
+    const again = await files.withoutFaults(() => setUp(files).store.openBox('reminders'));
+    expect(plain(again.values)).toEqual(shown);
+    expect(again.get(0)).toEqual(reminder(999));
+  });
+
+  it('counts the overwrites queued behind a compaction as obsolete in the new file', async () => {
+    const { files, store } = setUp();
+    const box = await store.openBox('reminders');
+    await box.addAll(Array.from({ length: 400 }, (_, i) => reminder(i)));
+    await box.put(0, reminder(0));
+    const compacted = box.compact();
+    // Queued behind the compaction: 61 entries that the new file will hold as obsolete, enough with 400
+    // live keys to compact again once they are written.
+    const puts = Array.from({ length: 61 }, (_, i) => box.put(i + 1, reminder(1000 + i)));
+    await Promise.all([compacted, ...puts]);
+    const oneEach = fileOf(box.keys.map((key) => [key, box.get(key)]));
+    expect(files.fileBytes(REMINDERS)?.length).toBe(oneEach.length);
   });
 });
 
@@ -557,6 +656,24 @@ describe('a failed append', () => {
     expect(box.values).toEqual(['later', 'other']);
     await box.close();
     expect((await setUp(files).store.openBox('reminders')).values).toEqual(['later', 'other']);
+  });
+});
+
+describe('the batch buffer', () => {
+  it('goes back to 4096 bytes after a large batch, and keeps its size for small ones', () => {
+    const out = new BinaryWriter();
+    out.raw(new Uint8Array(100));
+    expect(out.take()).toHaveLength(100);
+    expect(out.capacity).toBe(4096);
+    out.raw(new Uint8Array(1_440_000));
+    const taken = out.take();
+    expect(taken).toHaveLength(1_440_000);
+    expect(out.capacity).toBe(4096);
+    // What was taken stays the caller's: the next batch does not write over it.
+    taken[0] = 7;
+    out.raw(new Uint8Array(10));
+    expect(taken[0]).toBe(7);
+    expect(out.take()).toEqual(new Uint8Array(10));
   });
 });
 

@@ -4,6 +4,36 @@ import { Box, type BoxHost, type BoxPaths, type RecordLink } from './box';
 import { type RecordClass, type TypeAdapter, TypeRegistry } from './codec';
 import { BoxStoreError, NOT_IN_A_BOX } from './errors';
 
+class Bare {
+  constructor(record: object) {
+    // biome-ignore lint/correctness/noConstructorReturn: hands the record to the subclass, which stamps it
+    return record;
+  }
+}
+
+/**
+ * The link of each stored record, kept in a private field stamped onto the record itself: as cheap as a
+ * property when a box of thousands opens, yet invisible to copies, comparisons and serialisation, and
+ * possible on frozen records too.
+ */
+class Links extends Bare {
+  #link: RecordLink | undefined;
+
+  static get(record: object): RecordLink | undefined {
+    return #link in record ? (record as Links).#link : undefined;
+  }
+
+  static set(record: object, link: RecordLink | undefined): void {
+    if (#link in record) (record as Links).#link = link;
+    else if (link) new Links(record, link);
+  }
+
+  private constructor(record: object, link: RecordLink) {
+    super(record);
+    this.#link = link;
+  }
+}
+
 /** Box files are named after the box with this extension; the compaction file adds a "c". */
 export const BOX_FILE_EXTENSION = '.box';
 
@@ -26,7 +56,6 @@ export class BoxStore {
   private readonly boxes = new Map<string, Box<unknown>>();
   private readonly opening = new Map<string, Promise<Box<unknown>>>();
   private readonly closing = new Map<string, Promise<void>>();
-  private readonly links = new WeakMap<object, RecordLink>();
   private readonly host: BoxHost;
 
   constructor(
@@ -38,11 +67,8 @@ export class BoxStore {
       files,
       registry: this.registry,
       log,
-      linkOf: (record) => this.links.get(record),
-      setLink: (record, link) => {
-        if (link) this.links.set(record, link);
-        else this.links.delete(record);
-      },
+      linkOf: Links.get,
+      setLink: Links.set,
       boxClosing: (box, done) => this.boxClosing(box, done),
     };
   }
@@ -95,19 +121,24 @@ export class BoxStore {
 
   /** Where a record is stored: empty until it is put into a box or read from one. */
   linkOf(record: object): RecordLink | undefined {
-    return this.links.get(record);
+    const link = this.rawLinkOf(record);
+    return link && { box: link.box, key: link.key };
+  }
+
+  private rawLinkOf(record: object): RecordLink | undefined {
+    return Links.get(record);
   }
 
   /** Puts the record again under its own key in its own box. */
   saveRecord(record: object): Promise<void> {
-    const link = this.links.get(record);
+    const link = this.rawLinkOf(record);
     if (!link) return Promise.reject(new BoxStoreError(NOT_IN_A_BOX));
     return link.box.put(link.key, record);
   }
 
   /** Deletes the record's own key from its own box. */
   deleteRecord(record: object): Promise<void> {
-    const link = this.links.get(record);
+    const link = this.rawLinkOf(record);
     if (!link) return Promise.reject(new BoxStoreError(NOT_IN_A_BOX));
     return link.box.delete(link.key);
   }

@@ -1,4 +1,4 @@
-import { BinaryReader, type BinaryWriter, utf8Length } from './binary';
+import { BinaryReader, BinaryWriter, utf8Length } from './binary';
 import { crc32 } from './crc32';
 import { BoxStoreError } from './errors';
 
@@ -42,6 +42,9 @@ export interface TypeAdapter<T extends object> {
   read(reader: RecordReader): T;
 }
 
+/** What an idle field writer points at: a writer of no bytes, so that it holds no real buffer. */
+const EMPTY_WRITER = new BinaryWriter(0);
+
 const TAG_ABSENT = 0;
 const TAG_INT = 1;
 const TAG_REAL = 2;
@@ -70,6 +73,23 @@ interface Registered {
 export class TypeRegistry {
   private readonly byId: (Registered | undefined)[] = [];
   private readonly byKind = new Map<RecordClass<object>, Registered>();
+  /**
+   * Field writers not in use. A batch encodes thousands of records, one after another (or nested), so they
+   * are reused rather than allocated per record; none holds a buffer while it waits here.
+   */
+  private readonly idleFieldWriters: FieldWriter[] = [];
+
+  /** A field writer over `out`, for one record; give it back with `releaseFieldWriter`. */
+  fieldWriter(out: BinaryWriter): FieldWriter {
+    const writer = this.idleFieldWriters.pop() ?? new FieldWriter(this);
+    writer.begin(out);
+    return writer;
+  }
+
+  releaseFieldWriter(writer: FieldWriter): void {
+    writer.end();
+    this.idleFieldWriters.push(writer);
+  }
 
   register<T extends object>(adapter: TypeAdapter<T>, typeId: number): void {
     if (!Number.isInteger(typeId) || typeId < 0 || typeId > MAX_TYPE_ID) {
@@ -113,13 +133,6 @@ function unknownTypeError(value: unknown): BoxStoreError {
   );
 }
 
-/**
- * Field writers by nesting depth. Encoding is synchronous and a batch encodes thousands of records, so one
- * writer per depth is reused instead of one allocated per record.
- */
-const fieldWriters: FieldWriter[] = [];
-let writeDepth = 0;
-
 /** Writes a tagged value, the tag picked from the kind of the value at hand. */
 export function writeValue(out: BinaryWriter, value: unknown, registry: TypeRegistry): void {
   switch (typeof value) {
@@ -147,18 +160,12 @@ export function writeValue(out: BinaryWriter, value: unknown, registry: TypeRegi
       const entry = registry.forValue(value);
       if (!entry) throw unknownTypeError(value);
       out.u8(TAG_RECORD_BASE + entry.typeId);
-      let fields = fieldWriters[writeDepth];
-      if (!fields) {
-        fields = new FieldWriter();
-        fieldWriters[writeDepth] = fields;
-      }
-      writeDepth++;
+      const fields = registry.fieldWriter(out);
       try {
-        fields.begin(out, registry);
         entry.adapter.write(fields, value);
         fields.finish();
       } finally {
-        writeDepth--;
+        registry.releaseFieldWriter(fields);
       }
       return;
     }
@@ -175,19 +182,24 @@ function writeText(out: BinaryWriter, text: string): void {
 
 /** The fields of the record being written; reused for the next record once the codec's `write` returns. */
 class FieldWriter implements RecordWriter {
-  private out!: BinaryWriter;
-  private registry!: TypeRegistry;
+  private out: BinaryWriter = EMPTY_WRITER;
   private countAt = 0;
   private count = 0;
   private lastIndex = -1;
 
-  begin(out: BinaryWriter, registry: TypeRegistry): void {
+  constructor(private readonly registry: TypeRegistry) {}
+
+  begin(out: BinaryWriter): void {
     this.out = out;
-    this.registry = registry;
     this.countAt = out.length;
     this.count = 0;
     this.lastIndex = -1;
     out.u8(0);
+  }
+
+  /** Lets go of the buffer it wrote to, so that a pooled writer never keeps a closed box's buffer. */
+  end(): void {
+    this.out = EMPTY_WRITER;
   }
 
   private field(index: number): void {
@@ -415,6 +427,9 @@ export function writeEntry(out: BinaryWriter, key: BoxKey, value: unknown, regis
 /** Receives each good entry; `value` is `DELETION` for a deletion entry. */
 export type EntrySink = (key: BoxKey, value: unknown, offset: number, length: number) => void;
 
+/** Receives an entry whose checksum holds but whose value cannot be decoded. */
+export type BadValueSink = (key: BoxKey, error: BoxStoreError, offset: number, length: number) => void;
+
 export interface ParseResult {
   /** Where parsing stopped: the file length, or the offset of the first bad entry. */
   end: number;
@@ -426,7 +441,13 @@ export interface ParseResult {
  * tail and the caller cuts it off. An entry whose checksum holds but whose content cannot be read throws,
  * since cutting there would destroy data that a newer version of the app may understand.
  */
-export function parseEntries(bytes: Uint8Array, registry: TypeRegistry, onEntry: EntrySink): ParseResult {
+export function parseEntries(
+  bytes: Uint8Array,
+  registry: TypeRegistry,
+  onEntry: EntrySink,
+  /** Without it, such an entry fails the walk. */
+  onBadValue?: BadValueSink,
+): ParseResult {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const input = new BinaryReader(bytes, 0, bytes.length);
   const values = new ValueReader(registry);
@@ -445,7 +466,15 @@ export function parseEntries(bytes: Uint8Array, registry: TypeRegistry, onEntry:
     if (keyKind === 0) key = input.u32();
     else if (keyKind === 1) key = input.utf8(input.u8());
     else throw new BoxStoreError(`Unsupported key kind: ${keyKind}.`);
-    const value = input.remaining === 0 ? DELETION : values.read(input);
+    let value: unknown;
+    try {
+      value = input.remaining === 0 ? DELETION : values.read(input);
+    } catch (error) {
+      if (!onBadValue || !(error instanceof BoxStoreError)) throw error;
+      onBadValue(key, error, p, length);
+      p += length;
+      continue;
+    }
     onEntry(key, value, p, length);
     p += length;
   }

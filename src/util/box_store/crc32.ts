@@ -5,8 +5,8 @@ const TABLE = buildTable();
  * Slicing by eight, the eight 256-entry tables laid end to end in one array: every entry is checked at each
  * open and checksummed at each write, so this is on both hot paths.
  */
-function buildTable(): Uint32Array {
-  const table = new Uint32Array(8 * 256);
+function buildTable(): Int32Array {
+  const table = new Int32Array(8 * 256);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;

@@ -6,3 +6,13 @@ export class BoxStoreError extends Error {
 export const BOX_CLOSED = 'Box has already been closed.';
 export const NOT_IN_A_BOX = 'This object is currently not in a box.';
 export const UNEXPECTED_EOF = 'Could not compact box: Unexpected EOF.';
+
+/**
+ * A compaction that did not finish. The box file is whole either way, and the write that started the
+ * compaction is stored: only the rebuild of the file failed.
+ */
+export class BoxCompactionError extends BoxStoreError {
+  constructor(reason: string, options?: ErrorOptions) {
+    super(`Could not compact box: ${reason}`, options);
+  }
+}

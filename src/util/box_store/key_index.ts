@@ -34,8 +34,9 @@ export class KeyIndex<E> {
   /** Sets the entry and returns the one it replaced, with one lookup fewer than `get` then `set`. */
   replace(key: BoxKey, entry: E): E | undefined {
     const previous = this.entries.get(key);
-    if (previous === undefined && !this.entries.has(key)) this.insertKey(key);
     this.entries.set(key, entry);
+    // Entries are never undefined, so a miss is a new key.
+    if (previous === undefined) this.insertKey(key);
     return previous;
   }
 

@@ -8,14 +8,16 @@ export function IconTextItem({
   title,
   subtitle,
   onClick,
+  disabled,
 }: {
   icon: ReactNode;
   title: string;
   subtitle?: string;
   onClick: () => void;
+  disabled?: boolean;
 }) {
   return (
-    <ListItemButton dense onClick={onClick}>
+    <ListItemButton dense onClick={onClick} disabled={disabled}>
       <ListItemIcon sx={{ color: 'icon', minWidth: 44, '& svg': { fontSize: 26 } }}>{icon}</ListItemIcon>
       <ListItemText
         primary={title}

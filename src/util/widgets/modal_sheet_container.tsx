@@ -1,7 +1,14 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, IconButton, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { createContext, type ReactNode, useContext } from 'react';
 import { useTranslate } from '../../core/use_translate';
+
+/** The id the sheet around a container is labelled by; the container gives it to its title. */
+export const SheetTitleIdContext = createContext<string | undefined>(undefined);
+
+export function sheetTitleId(entryId: number): string {
+  return `sheet-title-${entryId}`;
+}
 
 /** The frame of every bottom sheet: a title row with a round close button, then the content. */
 export function ModalSheetContainer({
@@ -14,6 +21,7 @@ export function ModalSheetContainer({
   children: ReactNode;
 }) {
   const translate = useTranslate();
+  const titleId = useContext(SheetTitleIdContext);
   return (
     <Box
       sx={{
@@ -28,6 +36,7 @@ export function ModalSheetContainer({
         <Typography
           variant="title"
           component="h2"
+          id={titleId}
           noWrap
           sx={{ flex: 1, mt: '16px', fontWeight: 600, color: 'text.primary', fontSize: 20 }}
         >

@@ -1,0 +1,262 @@
+import { BehaviorSubject, ReplaySubject } from 'rxjs';
+import type { Analytics } from '../platform/analytics';
+import type { AppColors } from '../util/app_colors';
+import type { Box, BoxKey } from '../util/box_store';
+import { colorToText, Exercise, type ExerciseFields, parseColorText } from './exercise_podo';
+
+export const NAME_MAX_LENGTH = 20;
+
+export type Phase = 'inhale' | 'inhold' | 'exhale' | 'outhold';
+export const PHASES: readonly Phase[] = ['inhale', 'inhold', 'exhale', 'outhold'];
+/** What the arrows of each phase picker stop at. */
+export const PHASE_MINIMUMS: Readonly<Record<Phase, number>> = {
+  inhale: 1,
+  inhold: 0,
+  exhale: 1,
+  outhold: 0,
+};
+
+/** A stored exercise together with the key it is stored under. */
+export interface StoredExercise {
+  key: BoxKey;
+  exercise: Exercise;
+}
+
+export type EditorStatus =
+  | { kind: 'editing' }
+  | { kind: 'saving' }
+  | { kind: 'deleting' }
+  | { kind: 'saveFailed' }
+  | { kind: 'deleteFailed' };
+
+/** How a save ended: refused by the form checks, written, or failed to write (the editor keeps everything). */
+export type SaveOutcome = 'invalid' | 'saved' | 'failed';
+
+/** What the editor closes with: undefined when left by back, otherwise what it wrote. */
+export type PatternEditorResult = { saved: StoredExercise } | { deleted: StoredExercise };
+
+/** Cuts a typed name to its first 20 characters (whole code points, so no emoji is split). */
+export function limitName(text: string): string {
+  const chars = Array.from(text);
+  return chars.length <= NAME_MAX_LENGTH ? text : chars.slice(0, NAME_MAX_LENGTH).join('');
+}
+
+/** The name check: a name that is only white space is missing. Returns the translation key of the message. */
+export function checkName(text: string): string | undefined {
+  return text.trim() === '' ? 'custom.required_field' : undefined;
+}
+
+/** One cycle in milliseconds: the four phases summed, rounded to two decimals, times 1000, fraction cut. */
+export function cycleLengthMs(exercise: ExerciseFields): number {
+  const sum =
+    (exercise.inhale ?? 0) + (exercise.inhold ?? 0) + (exercise.exhale ?? 0) + (exercise.outhold ?? 0);
+  return Math.trunc(Number(sum.toFixed(2)) * 1000);
+}
+
+/** Relative luminance of an ARGB colour's red, green and blue, as WCAG 2.0 defines it for sRGB. */
+export function relativeLuminance(argb: number): number {
+  const channel = (shift: number) => {
+    const c = ((argb >>> shift) & 0xff) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
+
+export const LIGHT_CONTENT = 0xd9ffffff;
+export const DARK_CONTENT = 0xa6000000;
+
+/** White at 85 % on a dark colour, black at 65 % on a light one; dark means (L + 0.05)² ≤ 0.15. */
+export function estimateTextColor(argb: number): number {
+  const l = relativeLuminance(argb);
+  return (l + 0.05) * (l + 0.05) <= 0.15 ? LIGHT_CONTENT : DARK_CONTENT;
+}
+
+/** The pattern as usage events carry it: every phase with one decimal, "4.0 - 5.5 - 4.0 - 0.0". */
+export function analyticsPattern(exercise: ExerciseFields): string {
+  return PHASES.map((p) => (exercise[p] ?? 0).toFixed(1)).join(' - ');
+}
+
+/**
+ * The pattern editor's logic. It never touches the record the box holds: it edits a copy, and only a save
+ * writes the copy under the record's key, so leaving with back changes nothing anywhere.
+ */
+export class CreateCustomExerciseBloc {
+  /** Latest-value stream of the edited exercise; each change publishes a new object. */
+  readonly exerciseStream = new ReplaySubject<Exercise>(1);
+  /** Latest-value stream of the length of one cycle in milliseconds. */
+  readonly timeDurationStream = new ReplaySubject<number>(1);
+  readonly status$ = new BehaviorSubject<EditorStatus>({ kind: 'editing' });
+  private edited = new Exercise();
+  private target: StoredExercise | undefined;
+  private readonly phaseValid: Record<Phase, boolean> = {
+    inhale: true,
+    inhold: true,
+    exhale: true,
+    outhold: true,
+  };
+  private disposed = false;
+
+  constructor(
+    private readonly openBox: () => Promise<Box<Exercise>>,
+    private readonly analytics: Analytics,
+    private readonly appColors: AppColors,
+    /** Told after every write that stored the user's pattern, such as the one-time ask for lasting storage. */
+    private readonly afterStored: () => void = () => {},
+  ) {}
+
+  get isEditMode(): boolean {
+    return this.target !== undefined;
+  }
+
+  /** Whether every phase field passes its check. */
+  get isValid(): boolean {
+    return PHASES.every((p) => this.phaseValid[p]);
+  }
+
+  /** The exercise being edited, as it stands now. */
+  get exercise(): Exercise {
+    return this.edited;
+  }
+
+  /**
+   * Edit mode with a stored exercise; create mode without one, starting from `preset` (a shared pattern)
+   * or from 4 - 4 - 4 - 4, 4 cycles, no name and the first built-in colour.
+   */
+  init(target?: StoredExercise, preset?: ExerciseFields): void {
+    this.target = target;
+    if (target) {
+      this.edited = new Exercise({ ...target.exercise });
+    } else {
+      const cardColor = this.appColors.colorOf(0);
+      this.edited = new Exercise({
+        title: '',
+        inhale: 4,
+        inhold: 4,
+        exhale: 4,
+        outhold: 4,
+        cycles: 4,
+        cardColor: colorToText(cardColor),
+        ...preset,
+      });
+      this.setContentColor(parseColorText(this.edited.cardColor ?? colorToText(cardColor)));
+    }
+    this.publish();
+  }
+
+  calculateTotalSecondsPerCycle(): void {
+    this.timeDurationStream.next(cycleLengthMs(this.edited));
+  }
+
+  setPhase(phase: Phase, seconds: number): void {
+    this.change({ [phase]: seconds });
+  }
+
+  /** Whether the phase's field passes its check; a failing one blocks the save. */
+  setPhaseValidity(phase: Phase, valid: boolean): void {
+    this.phaseValid[phase] = valid;
+  }
+
+  setPattern(pattern: ExerciseFields): void {
+    this.change({
+      inhale: pattern.inhale,
+      inhold: pattern.inhold,
+      exhale: pattern.exhale,
+      outhold: pattern.outhold,
+    });
+  }
+
+  setCycles(cycles: number): void {
+    this.change({ cycles });
+  }
+
+  setCardColor(argb: number): void {
+    this.change({ cardColor: colorToText(argb) });
+  }
+
+  setContentColor(argb: number): void {
+    this.change({ contentColor: colorToText(estimateTextColor(argb)) });
+  }
+
+  /**
+   * Checks the form and writes the exercise: a new one under the next key, an edited one under its own key.
+   * The write is awaited; when it fails nothing is lost and the editor can try again.
+   */
+  async save(name: string): Promise<SaveOutcome> {
+    const busy = this.status$.value.kind;
+    if (busy === 'saving' || busy === 'deleting') return 'invalid';
+    if (checkName(name) !== undefined || !this.isValid) return 'invalid';
+    const isNew = !this.target;
+    this.change({ title: limitName(name).trim() });
+    const record = this.edited;
+    this.setStatus({ kind: 'saving' });
+    try {
+      const box = await this.openBox();
+      const key = this.target ? this.target.key : await box.add(record);
+      if (this.target) await box.put(this.target.key, record);
+      this.sendAnalytics(isNew, record);
+      this.afterStored();
+      this.target = { key, exercise: record };
+      // The stored record stays as it was written; any later change goes to a new copy.
+      this.edited = new Exercise({ ...record });
+      this.setStatus({ kind: 'editing' });
+      return 'saved';
+    } catch {
+      this.setStatus({ kind: 'saveFailed' });
+      return 'failed';
+    }
+  }
+
+  /** The saved record and its key, once `save` has returned 'saved'. */
+  get stored(): StoredExercise | undefined {
+    return this.target;
+  }
+
+  /** Deletes the edited exercise's key; returns what was deleted, so that it can be put back. */
+  async delete(): Promise<StoredExercise | undefined> {
+    const target = this.target;
+    if (!target) return undefined;
+    const busy = this.status$.value.kind;
+    if (busy === 'saving' || busy === 'deleting') return undefined;
+    this.setStatus({ kind: 'deleting' });
+    try {
+      const box = await this.openBox();
+      await box.delete(target.key);
+      this.setStatus({ kind: 'editing' });
+      return target;
+    } catch {
+      this.setStatus({ kind: 'deleteFailed' });
+      return undefined;
+    }
+  }
+
+  /** "custom_pattern_saved" for a new exercise, "custom_pattern_created" for an edited one. */
+  sendAnalytics(isNew: boolean, exercise: Exercise = this.edited): void {
+    this.analytics.logEvent(isNew ? 'custom_pattern_saved' : 'custom_pattern_created', {
+      name: exercise.title ?? '',
+      pattern: analyticsPattern(exercise),
+      cycles: Math.trunc(exercise.cycles ?? 0),
+    });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.exerciseStream.complete();
+    this.timeDurationStream.complete();
+    this.status$.complete();
+  }
+
+  private change(fields: ExerciseFields): void {
+    this.edited = new Exercise({ ...this.edited, ...fields });
+    this.publish();
+  }
+
+  private publish(): void {
+    if (this.disposed) return;
+    this.exerciseStream.next(this.edited);
+    this.calculateTotalSecondsPerCycle();
+  }
+
+  private setStatus(status: EditorStatus): void {
+    if (!this.disposed) this.status$.next(status);
+  }
+}

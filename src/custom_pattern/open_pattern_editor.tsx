@@ -1,0 +1,34 @@
+import { useEffect } from 'react';
+import { useServices } from '../util/app_services';
+import type { PatternEditorResult, StoredExercise } from './create_custom_exercise_bloc';
+import type { ExerciseFields } from './exercise_podo';
+
+const loadEditor = () => import('./create_custom_exercise_route');
+
+export interface PatternEditorOptions {
+  /** The stored exercise to change; none creates a new one. */
+  target?: StoredExercise;
+  /** Create mode: the fields a new exercise starts with (a pattern opened from a link). */
+  preset?: ExerciseFields;
+}
+
+/**
+ * Opens the pattern editor and resolves with what it wrote, or undefined when it was left without a change.
+ * Its code is fetched while the opening screen shows, and is resolved before the page is pushed.
+ */
+export function useOpenPatternEditor() {
+  const { navigator } = useServices();
+  useEffect(() => {
+    void loadEditor();
+  }, []);
+  return async (options: PatternEditorOptions = {}): Promise<PatternEditorResult | undefined> => {
+    const { CreateCustomExerciseRoute } = await loadEditor();
+    return navigator.push<PatternEditorResult>((ctx) => (
+      <CreateCustomExerciseRoute
+        target={options.target}
+        preset={options.preset}
+        onClose={(r) => ctx.pop(r)}
+      />
+    ));
+  };
+}

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { Exercise } from './exercise_podo';
+import { buildSharedPatternLink, readSharedPatternFragment } from './shared_pattern_link';
+
+const app = 'https://solvane.test/';
+const fragmentOf = (link: string) => link.slice(link.indexOf('#') + 1);
+const valid = 'pattern?name=Calm&inhale=4&inhold=7&exhale=8&outhold=0&cycles=10&color=c2d6bd';
+/** The valid fragment with one field replaced (or removed, with null). */
+const withField = (field: string, value: string | null) =>
+  valid.replace(new RegExp(`${field}=[^&]*`), value === null ? '' : `${field}=${value}`);
+
+describe('shared pattern links', () => {
+  it.each([
+    new Exercise({
+      title: 'Calm',
+      inhale: 4,
+      inhold: 7,
+      exhale: 8,
+      outhold: 0,
+      cycles: 10,
+      cardColor: 'ffc2d6bd',
+    }),
+    new Exercise({
+      title: 'Soir & café #2 ?',
+      inhale: 5.5,
+      inhold: 0,
+      exhale: 5.5,
+      outhold: 0.1,
+      cycles: 251,
+      cardColor: 'ff1f2a35',
+    }),
+    new Exercise({
+      title: 'تنفس 🌿',
+      inhale: 60,
+      inhold: 60,
+      exhale: 0,
+      outhold: 0,
+      cycles: 1,
+      cardColor: 'ff000a0b',
+    }),
+  ])('carry %o there and back', (exercise) => {
+    const link = buildSharedPatternLink(app, exercise);
+    expect(link.startsWith(`${app}#pattern?`)).toBe(true);
+    expect(readSharedPatternFragment(fragmentOf(link))).toEqual({
+      kind: 'pattern',
+      pattern: {
+        title: exercise.title,
+        inhale: exercise.inhale,
+        inhold: exercise.inhold,
+        exhale: exercise.exhale,
+        outhold: exercise.outhold,
+        cycles: exercise.cycles,
+        cardColor: exercise.cardColor,
+      },
+    });
+  });
+
+  it('reads a colour of six or eight digits in any case as the stored form', () => {
+    for (const color of ['c2d6bd', 'C2D6BD', 'ffc2d6bd', 'FFc2d6bd']) {
+      const read = readSharedPatternFragment(withField('color', color));
+      expect(read.kind === 'pattern' && read.pattern.cardColor).toBe('ffc2d6bd');
+    }
+  });
+
+  it('treats an address without a pattern as no link at all', () => {
+    expect(readSharedPatternFragment('')).toEqual({ kind: 'none' });
+    expect(readSharedPatternFragment('#')).toEqual({ kind: 'none' });
+    expect(readSharedPatternFragment('settings')).toEqual({ kind: 'none' });
+  });
+
+  it.each([
+    ['a phase above 60', withField('exhale', '60.1')],
+    ['a phase of three digits', withField('inhale', '100')],
+    ['a negative phase', withField('inhold', '-1')],
+    ['two decimals', withField('inhale', '4.55')],
+    ['a phase in another notation', withField('inhale', '4e1')],
+    ['a phase that is no number', withField('outhold', 'abc')],
+    ['a missing phase', withField('outhold', null)],
+    ['no cycles', withField('cycles', '0')],
+    ['too many cycles', withField('cycles', '252')],
+    ['fractional cycles', withField('cycles', '1.5')],
+    ['a 200-character name', withField('name', 'a'.repeat(200))],
+    ['a 21-character name', withField('name', 'a'.repeat(21))],
+    ['a blank name', withField('name', '%20%20')],
+    ['a name with a line break', withField('name', 'Calm%0Aevening')],
+    ['a missing name', withField('name', null)],
+    ['a colour that is no colour', withField('color', 'zzzzzz')],
+    ['a colour of five digits', withField('color', 'c2d6b')],
+    ['a see-through colour', withField('color', '80c2d6bd')],
+    ['a CSS colour name', withField('color', 'red')],
+    ['a broken escape', withField('name', '%E0%A4%A')],
+    ['a cut-off link', valid.slice(0, 40)],
+    ['a field given twice', `${valid}&inhale=5`],
+    ['the prefix alone', 'pattern?'],
+    ['the prefix without its query', 'pattern'],
+    ['an overlong fragment', `${valid}&x=${'y'.repeat(2000)}`],
+  ])('refuses %s', (_, fragment) => {
+    expect(readSharedPatternFragment(fragment)).toEqual({ kind: 'invalid' });
+  });
+
+  it('ignores fields it does not know', () => {
+    expect(readSharedPatternFragment(`${valid}&utm_source=chat`).kind).toBe('pattern');
+  });
+});

@@ -1,0 +1,9 @@
+/** The address the app was opened at, reduced to what features need: its fragment and the app's own address. */
+export interface LocationPort {
+  /** The fragment without its "#", as it stands in the address; empty when there is none. */
+  readFragment(): string;
+  /** Takes the fragment out of the address, without a reload or a new history entry. */
+  clearFragment(): void;
+  /** The address of the app's start page, without query or fragment. */
+  appUrl(): string;
+}

@@ -1,0 +1,111 @@
+import { BREATH_HOLD_TEST_NAME } from '../../custom_pattern/exercise_podo';
+import type { SqlValue } from '../../platform/sqlite';
+import {
+  type ExerciseStatsRow,
+  exerciseStatsColumns,
+  exerciseStatsTable,
+  maxBackupBytes,
+  type ProgressDatabaseHelper,
+  parseProgressBackup,
+} from '../../util/progress_database_helper';
+
+/** What was wrong with a backup that could not be restored, in terms a user can act on. */
+export type RestoreProblem =
+  | 'too_large'
+  | 'unreadable'
+  | 'not_json'
+  | 'not_backup'
+  | 'unknown_field'
+  | 'duplicate'
+  | 'invalid_value'
+  | 'no_rows'
+  | 'write_failed';
+
+/**
+ * Says why a backup text is refused, or `write_failed` when the text is sound (so the database itself
+ * failed). Only called after a restore failed, so a good restore reads its file once.
+ */
+export function describeBackupProblem(text: string): RestoreProblem {
+  const parsed = parseProgressBackup(text);
+  if (parsed.ok) return 'write_failed';
+  const reason = parsed.reason;
+  if (reason.includes('size cap')) return 'too_large';
+  if (reason === 'not JSON') return 'not_json';
+  if (reason.startsWith('unknown column')) return 'unknown_field';
+  if (reason.includes('occurs twice')) return 'duplicate';
+  if (reason === 'no rows') return 'no_rows';
+  if (reason.includes(' is missing') || reason.includes(' is not a')) return 'invalid_value';
+  return 'not_backup';
+}
+
+/** Whether a file of this many bytes is refused without reading it. */
+export function backupTooLarge(bytes: number): boolean {
+  return bytes > maxBackupBytes;
+}
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/** Local date and time of a row in ISO 8601, to the minute: 2024-03-04T07:05. */
+export function rowDateTime(row: ExerciseStatsRow): string {
+  return `${pad(row.exercise_year, 4)}-${pad(row.exercise_month)}-${pad(row.exercise_day)}T${pad(row.exercise_hour)}:${pad(row.exercise_min)}`;
+}
+
+/** One field quoted as RFC 4180 asks: only when it holds a comma, a quote or a line break. */
+export function csvField(value: string): string {
+  return /[",\r\n]/.test(value) ? `"${value.replaceAll('"', '""')}"` : value;
+}
+
+export const csvHeader = ['date_time', 'exercise', 'duration', 'unit'] as const;
+
+/**
+ * The sessions as CSV: a header, then one line per session oldest first, lines ended by CRLF. A byte-order
+ * mark in front lets spreadsheets that guess the encoding read names in any script as UTF-8.
+ */
+export function progressCsv(rows: readonly ExerciseStatsRow[]): string {
+  const lines = [csvHeader.join(',')];
+  for (const row of rows) {
+    const unit = row.exercise_name === BREATH_HOLD_TEST_NAME ? 'seconds' : 'minutes';
+    lines.push(
+      [rowDateTime(row), row.exercise_name, String(row.exercise_duration), unit].map(csvField).join(','),
+    );
+  }
+  return `\uFEFF${lines.join('\r\n')}\r\n`;
+}
+
+function toNumber(value: SqlValue | undefined): number {
+  return typeof value === 'number' ? value : Number(value);
+}
+
+const orderedRows = `SELECT ${exerciseStatsColumns.join(', ')} FROM ${exerciseStatsTable}
+  ORDER BY exercise_year, exercise_month, exercise_day, exercise_hour, exercise_min, _id`;
+
+/** Every row in the order it happened. */
+export async function allRowsByDate(helper: ProgressDatabaseHelper): Promise<ExerciseStatsRow[]> {
+  const db = await helper.database;
+  const result = await db.rawQueryArrays(orderedRows);
+  return result.rows.map((v) => ({
+    _id: toNumber(v[0]),
+    exercise_name: String(v[1]),
+    exercise_duration: toNumber(v[2]),
+    exercise_day: toNumber(v[3]),
+    exercise_month: toNumber(v[4]),
+    exercise_year: toNumber(v[5]),
+    exercise_hour: toNumber(v[6]),
+    exercise_min: toNumber(v[7]),
+  }));
+}
+
+/** The number of stored rows, to confirm that a reset really emptied the table. */
+export async function countRows(helper: ProgressDatabaseHelper): Promise<number> {
+  const db = await helper.database;
+  const result = await db.rawQueryArrays(`SELECT COUNT(*) FROM ${exerciseStatsTable}`);
+  return toNumber(result.rows[0]?.[0]);
+}
+
+/** The SQLite file itself, as any SQLite tool opens it. */
+export async function databaseFileBytes(helper: ProgressDatabaseHelper): Promise<Uint8Array> {
+  const db = await helper.database;
+  return db.exportBytes();
+}

@@ -1,0 +1,215 @@
+import { describe, expect, it, vi } from 'vitest';
+import { englishTable } from '../app/test_services';
+import { memoryAnalytics } from '../platform/analytics/memory';
+import { memoryAudio } from '../platform/audio/memory';
+import { memoryHealth } from '../platform/health/memory';
+import { PreferenceStore } from '../platform/preferences';
+import { encodedPreferences, memoryPreferences } from '../platform/preferences/memory';
+import { PrefKeys } from '../util/preference_keys';
+import { lookup } from '../util/translation_manager';
+import { SettingsBloc } from './settings_bloc';
+
+async function setUp(
+  stored: Parameters<typeof encodedPreferences>[0] = {},
+  options: { locale?: string; missing?: string[]; health?: ReturnType<typeof memoryHealth> } = {},
+) {
+  const prefs = await PreferenceStore.open(memoryPreferences(encodedPreferences(stored)));
+  const audio = memoryAudio({ missing: options.missing });
+  const analytics = memoryAnalytics();
+  const table = englishTable();
+  const messages: { title: string; message: string }[] = [];
+  const bloc = new SettingsBloc({
+    prefs,
+    analytics: analytics.analytics,
+    audio,
+    health: options.health ?? memoryHealth({ available: false }),
+    translate: (key) => lookup(table, key),
+    locale: () => options.locale ?? 'en',
+    packageInfo: async () => ({ appName: 'Solvane', packageName: 'app.solvane', version: '3.2.23' }),
+    showHealthMessage: async (title, message) => {
+      messages.push({ title, message });
+    },
+  });
+  bloc.initSoundAndVoices();
+  await bloc.fetchAboutInfo();
+  const player = audio.players[0];
+  if (!player) throw new Error('the bloc made no preview player');
+  return { bloc, prefs, player, analytics, messages };
+}
+
+const switchStreams = (bloc: SettingsBloc) => ({
+  guided: bloc.guidedSwitchStream.value,
+  nature: bloc.natureSoundSwitchStream.value,
+  vibration: bloc.vibrationSwitchStream.value,
+  instant: bloc.instantStartSwitchStream.value,
+  hideCountdown: bloc.hideCountdownSwitchStream.value,
+  hideTimer: bloc.hideTimerSwitchStream.value,
+});
+
+describe('SettingsBloc', () => {
+  it('shows the defaults of a fresh install and writes nothing', async () => {
+    const { bloc, prefs } = await setUp();
+    expect(switchStreams(bloc)).toEqual({
+      guided: true,
+      nature: true,
+      vibration: false,
+      instant: false,
+      hideCountdown: false,
+      hideTimer: false,
+    });
+    expect(bloc.getSelectedVoiceOverLabel()).toBe('Amy');
+    expect(bloc.getSelectedNatureSoundLabel()).toBe('Forest rain');
+    expect(bloc.aboutInfoStream.value?.version).toBe('3.2.23');
+    expect(prefs.keys()).toEqual([]);
+  });
+
+  it.each([
+    ['changeGuidedSwitchState', PrefKeys.guidedBreathe, 'guided', false],
+    ['changeNatureSoundSwitchState', PrefKeys.natureSoundState, 'nature', false],
+    ['changeVibrationSwitchState', PrefKeys.vibration, 'vibration', true],
+    ['changeExerciseInstantlySwitchState', PrefKeys.startInstantly, 'instant', true],
+    ['changeCountdownSwitchState', PrefKeys.disableCountdown, 'hideCountdown', true],
+    ['changeTimerSwitchState', PrefKeys.disableTimer, 'hideTimer', true],
+  ] as const)('%s stores %s and publishes it', async (method, key, stream, value) => {
+    const { bloc, prefs } = await setUp();
+    bloc[method](value);
+    expect(prefs.getBool(key)).toBe(value);
+    expect(switchStreams(bloc)[stream]).toBe(value);
+    // A fresh bloc (the screen opened again) reads what was stored.
+    const again = await setUp({ [key]: { type: 'bool', value } });
+    expect(switchStreams(again.bloc)[stream]).toBe(value);
+  });
+
+  it('a chosen voice and nature sound are stored and relabel the tiles', async () => {
+    const { bloc, prefs } = await setUp();
+    bloc.changeVoiceover('Kevin');
+    bloc.changeNatureSound('Beach Waves');
+    expect(prefs.getString(PrefKeys.selectedVoiceover)).toBe('Kevin');
+    expect(prefs.getString(PrefKeys.selectedNatureSound)).toBe('Beach Waves');
+    expect(bloc.getSelectedVoiceOverLabel()).toBe('Kevin (French)');
+    expect(bloc.getSelectedNatureSoundLabel()).toBe('Beach waves');
+  });
+
+  it('a stored value that names no option shows and plays the default', async () => {
+    const { bloc } = await setUp({
+      [PrefKeys.selectedVoiceover]: { type: 'string', value: 'Zoltan' },
+      [PrefKeys.selectedNatureSound]: { type: 'string', value: 'Lava' },
+    });
+    expect(bloc.selectedVoiceover).toBe('Amy');
+    expect(bloc.getSelectedVoiceOverLabel()).toBe('Amy');
+    expect(bloc.getSelectedNatureSoundLabel()).toBe('Forest rain');
+  });
+
+  it('a preview marks one row; a second moves the mark and replaces the sound', async () => {
+    const { bloc, player } = await setUp();
+    await bloc.playNatureSound(3);
+    expect(bloc.natureSoundListStream.value?.map((r) => r.playing)).toEqual([false, false, false, true]);
+    expect(player.track).toBe('assets/audios/nature_sounds/River Stream.mp3');
+    expect(player.loop).toBe(true);
+    expect(player.state.playing).toBe(true);
+
+    await bloc.playNatureSound(0);
+    expect(bloc.natureSoundListStream.value?.map((r) => r.playing)).toEqual([true, false, false, false]);
+    expect(player.track).toBe('assets/audios/nature_sounds/Forest Rain.mp3');
+    expect(player.state.playing).toBe(true);
+  });
+
+  it('stopping clears the mark and the sound, also while the preview is still loading', async () => {
+    const { bloc, player } = await setUp();
+    const loading = bloc.playNatureSound(1);
+    bloc.stopPlayer();
+    await loading;
+    expect(player.state.playing).toBe(false);
+    expect(player.loop).toBe(false);
+    expect(bloc.natureSoundListStream.value?.some((r) => r.playing)).toBe(false);
+  });
+
+  it('two quick previews end with the later one playing and marked', async () => {
+    const { bloc, player } = await setUp();
+    const first = bloc.playNatureSound(2);
+    const second = bloc.playNatureSound(1);
+    await Promise.all([first, second]);
+    expect(player.track).toBe('assets/audios/nature_sounds/Forest Morning.mp3');
+    expect(bloc.natureSoundListStream.value?.map((r) => r.playing)).toEqual([false, true, false, false]);
+  });
+
+  it.each([
+    ['Bell', 'assets/audios/voiceovers/Bell/bell.mp3'],
+    ['Kevin', 'assets/audios/voiceovers/Kevin/relax.mp3'],
+  ])('previewing %s plays %s once', async (voice, asset) => {
+    const { bloc, player } = await setUp();
+    await bloc.playVoiceover(voice);
+    expect(player.loads.at(-1)).toBe(asset);
+    expect(player.loop).toBe(false);
+    expect(player.state.playing).toBe(true);
+  });
+
+  it('a preview whose asset is missing fails, plays nothing and leaves no mark', async () => {
+    const missing = 'assets/audios/nature_sounds/Beach Waves.mp3';
+    const { bloc, player } = await setUp({}, { missing: [missing] });
+    await expect(bloc.playNatureSound(2)).rejects.toThrow();
+    expect(player.state.playing).toBe(false);
+    expect(bloc.natureSoundListStream.value?.some((r) => r.playing)).toBe(false);
+  });
+
+  it('dispose stops the preview and releases the player', async () => {
+    const { bloc, player } = await setUp();
+    await bloc.playNatureSound(0);
+    bloc.dispose();
+    expect(player.disposed).toBe(true);
+    expect(player.state.playing).toBe(false);
+    expect(bloc.guidedSwitchStream.closed || bloc.guidedSwitchStream.isStopped).toBe(true);
+  });
+
+  it.each([
+    ['zh_TW', '繁體中文'],
+    ['de_DE', 'Deutsch'],
+    ['en', 'English'],
+    ['xx_YY', undefined],
+  ])('getSelectedLanguage for %s is %s', async (locale, label) => {
+    const { bloc } = await setUp({}, { locale });
+    expect(bloc.getSelectedLanguage()).toBe(label);
+  });
+
+  it('sends the two usage events', async () => {
+    const { bloc, analytics } = await setUp();
+    bloc.logAnalytics();
+    bloc.logLangChangedAnalytics('de_DE');
+    expect(analytics.events).toEqual([
+      { name: 'website_visited', params: undefined },
+      { name: 'language_changed', params: { language_code: 'de_DE' } },
+    ]);
+  });
+
+  describe('Apple Health', () => {
+    it('is never offered where the platform lacks it', async () => {
+      const { bloc } = await setUp();
+      expect(bloc.appleHealthSwitchStream.value).toBeUndefined();
+    });
+
+    it('asks once; turned on again it shows the connect notice instead', async () => {
+      const health = memoryHealth();
+      const { bloc, prefs, messages } = await setUp({}, { health });
+      expect(bloc.appleHealthSwitchStream.value).toBe(false);
+      bloc.changeAppleHealthSwitchState(true);
+      expect(bloc.appleHealthSwitchStream.value).toBe(true);
+      expect(prefs.getBool(PrefKeys.appleHealthState)).toBe(true);
+      await vi.waitFor(() => expect(health.calls.authorizations).toBe(1));
+
+      bloc.changeAppleHealthSwitchState(true);
+      expect(health.calls.authorizations).toBe(1);
+      expect(messages.at(-1)?.title).toBe('Connect Health App?');
+
+      bloc.changeAppleHealthSwitchState(false);
+      expect(messages.at(-1)?.title).toBe('Disconnect Health App?');
+      expect(bloc.appleHealthSwitchStream.value).toBe(true);
+    });
+
+    it('a failing request yields false with the flag already stored', async () => {
+      const health = memoryHealth({ fail: new Error('denied by the system') });
+      const { bloc, prefs } = await setUp({}, { health });
+      await expect(bloc.requestAppleHealthPermission()).resolves.toBe(false);
+      expect(prefs.getBool(PrefKeys.appleHealthState)).toBe(true);
+    });
+  });
+});

@@ -1,0 +1,348 @@
+import { BehaviorSubject } from 'rxjs';
+import type { Analytics } from '../platform/analytics';
+import type { AudioOutput, AudioPlayer } from '../platform/audio';
+import { debugLog } from '../platform/debug_log';
+import type { HealthPort } from '../platform/health';
+import type { PackageInfo } from '../platform/package_info';
+import type { PreferenceStore } from '../platform/preferences';
+import { PrefKeys } from '../util/preference_keys';
+import { languageList } from '../util/translation_manager';
+
+export interface SoundOption {
+  label: string;
+  value: string;
+}
+
+export type VoiceIcon = 'voiceA' | 'voiceB' | 'bell';
+
+/** One selectable voice. */
+export interface Voiceover {
+  label?: string;
+  value: string;
+  icon: VoiceIcon;
+}
+
+/** A nature sound as the sheet draws it: its option and whether it is the one being previewed. */
+export interface NatureSoundRow extends SoundOption {
+  playing: boolean;
+}
+
+const natureSoundKeys: readonly SoundOption[] = [
+  { value: 'Forest Rain', label: 'settings.nature_sounds.forest_rain' },
+  { value: 'Forest Morning', label: 'settings.nature_sounds.forest_morning' },
+  { value: 'Beach Waves', label: 'settings.nature_sounds.beach_waves' },
+  { value: 'River Stream', label: 'settings.nature_sounds.river_stream' },
+];
+
+const voiceoverKeys: readonly (SoundOption & { icon: VoiceIcon })[] = [
+  { value: 'Amy', label: 'settings.voice_overs.amy', icon: 'voiceA' },
+  { value: 'Rosa', label: 'settings.voice_overs.rosa', icon: 'voiceA' },
+  { value: 'Jake', label: 'settings.voice_overs.jake', icon: 'voiceB' },
+  { value: 'Kevin', label: 'settings.voice_overs.kevin', icon: 'voiceB' },
+  { value: 'Raymond', label: 'settings.voice_overs.raymond', icon: 'voiceB' },
+  { value: 'Gina', label: 'settings.voice_overs.gina', icon: 'voiceA' },
+  { value: 'Bell', label: 'settings.voice_overs.bell', icon: 'bell' },
+];
+
+export const defaultVoiceover = 'Amy';
+export const defaultNatureSound = 'Forest Rain';
+
+export function voiceoverPreviewAsset(value: string): string {
+  const folder = `assets/audios/voiceovers/${value}/`;
+  return folder + (value.includes('Bell') ? 'bell.mp3' : 'relax.mp3');
+}
+
+export function natureSoundPreviewAsset(value: string): string {
+  return `assets/audios/nature_sounds/${value}.mp3`;
+}
+
+/** A stored value that names no option counts as the default, which is also what a session then plays. */
+function knownOr(options: readonly { value: string }[], value: string | undefined, fallback: string): string {
+  return options.some((o) => o.value === value) ? (value as string) : fallback;
+}
+
+export interface SettingsBlocDeps {
+  prefs: PreferenceStore;
+  analytics: Analytics;
+  audio: AudioOutput;
+  health: HealthPort;
+  translate: (key: string) => string;
+  /** The locale in force, as "de_DE" or "en". */
+  locale: () => string;
+  packageInfo: () => Promise<PackageInfo>;
+  /** Shows the Apple Health notice (title, message) with its "OK" and "Open Settings" actions. */
+  showHealthMessage?: (title: string, message: string) => Promise<void>;
+}
+
+/** The state behind the settings screen: every switch, the two choices with their previews, the version. */
+export class SettingsBloc {
+  readonly aboutInfoStream = new BehaviorSubject<PackageInfo | undefined>(undefined);
+  readonly guidedSwitchStream = new BehaviorSubject<boolean | undefined>(undefined);
+  readonly natureSoundSwitchStream = new BehaviorSubject<boolean | undefined>(undefined);
+  readonly appleHealthSwitchStream = new BehaviorSubject<boolean | undefined>(undefined);
+  readonly voiceoverListStream = new BehaviorSubject<readonly Voiceover[] | undefined>(undefined);
+  readonly natureSoundListStream = new BehaviorSubject<readonly NatureSoundRow[] | undefined>(undefined);
+  readonly vibrationSwitchStream = new BehaviorSubject<boolean | undefined>(undefined);
+  readonly instantStartSwitchStream = new BehaviorSubject<boolean | undefined>(undefined);
+  readonly hideCountdownSwitchStream = new BehaviorSubject<boolean | undefined>(undefined);
+  readonly hideTimerSwitchStream = new BehaviorSubject<boolean | undefined>(undefined);
+
+  natureSoundOptions: SoundOption[] = [];
+  voiceoverOptions: (SoundOption & { icon: VoiceIcon })[] = [];
+  voiceovers: Voiceover[] = [];
+  selectedVoiceover: string;
+  selectedNatureSound: string;
+  guidedState: boolean | undefined;
+  natureSoundState: boolean | undefined;
+  /** One flag per nature sound in list order: the one being previewed. */
+  previewPlaying: boolean[] = natureSoundKeys.map(() => false);
+
+  private readonly previewPlayer: AudioPlayer;
+  private readonly prefs: PreferenceStore;
+  // Each preview takes a ticket; a load that finishes after a later preview or a stop must not start playing.
+  private previewTicket = 0;
+  private disposed = false;
+
+  constructor(private readonly deps: SettingsBlocDeps) {
+    this.prefs = deps.prefs;
+    this.previewPlayer = deps.audio.createPlayer();
+    this.selectedVoiceover = this.readVoiceover();
+    this.selectedNatureSound = this.readNatureSound();
+  }
+
+  private readVoiceover(): string {
+    return knownOr(voiceoverKeys, this.prefs.getString(PrefKeys.selectedVoiceover), defaultVoiceover);
+  }
+
+  private readNatureSound(): string {
+    return knownOr(natureSoundKeys, this.prefs.getString(PrefKeys.selectedNatureSound), defaultNatureSound);
+  }
+
+  async fetchAboutInfo(): Promise<void> {
+    const info = await this.deps.packageInfo();
+    if (this.disposed) return;
+    this.selectedVoiceover = this.readVoiceover();
+    this.selectedNatureSound = this.readNatureSound();
+    this.aboutInfoStream.next(info);
+    this.getSwitchState();
+  }
+
+  getSwitchState(): void {
+    const p = this.prefs;
+    this.guidedState = p.getBool(PrefKeys.guidedBreathe) ?? true;
+    this.natureSoundState = p.getBool(PrefKeys.natureSoundState) ?? true;
+    this.guidedSwitchStream.next(this.guidedState);
+    this.natureSoundSwitchStream.next(this.natureSoundState);
+    this.vibrationSwitchStream.next(p.getBool(PrefKeys.vibration) ?? false);
+    this.instantStartSwitchStream.next(p.getBool(PrefKeys.startInstantly) ?? false);
+    this.hideCountdownSwitchStream.next(p.getBool(PrefKeys.disableCountdown) ?? false);
+    this.hideTimerSwitchStream.next(p.getBool(PrefKeys.disableTimer) ?? false);
+    // Where Health exists the switch starts from the stored request, so it is shown at all.
+    if (this.deps.health.available) {
+      this.appleHealthSwitchStream.next(p.getBool(PrefKeys.appleHealthState) ?? false);
+    }
+  }
+
+  /** Rebuilds both option lists with labels in the language in force. */
+  initSoundAndVoices(): void {
+    const t = this.deps.translate;
+    this.natureSoundOptions = natureSoundKeys.map((o) => ({ value: o.value, label: t(o.label) }));
+    this.voiceoverOptions = voiceoverKeys.map((o) => ({ value: o.value, label: t(o.label), icon: o.icon }));
+    this.getVoiceovers();
+    this.getNatureSounds();
+  }
+
+  getVoiceovers(): void {
+    this.voiceovers = this.voiceoverOptions.map((o) => ({ label: o.label, value: o.value, icon: o.icon }));
+    this.publishVoiceovers();
+  }
+
+  getNatureSounds(): void {
+    this.publishNatureSounds();
+  }
+
+  getSelectedVoiceOverLabel(): string | undefined {
+    return this.voiceoverOptions.find((o) => o.value === this.selectedVoiceover)?.label;
+  }
+
+  getSelectedNatureSoundLabel(): string | undefined {
+    return this.natureSoundOptions.find((o) => o.value === this.selectedNatureSound)?.label;
+  }
+
+  getSelectedLanguage(): string | undefined {
+    const code = this.deps.locale();
+    return languageList.find((l) => l.value === code)?.label;
+  }
+
+  changeGuidedSwitchState(value: boolean): void {
+    this.guidedState = value;
+    this.write(PrefKeys.guidedBreathe, value);
+    this.guidedSwitchStream.next(value);
+  }
+
+  changeNatureSoundSwitchState(value: boolean): void {
+    this.natureSoundState = value;
+    this.write(PrefKeys.natureSoundState, value);
+    this.natureSoundSwitchStream.next(value);
+  }
+
+  changeVibrationSwitchState(value: boolean): void {
+    this.write(PrefKeys.vibration, value);
+    this.vibrationSwitchStream.next(value);
+  }
+
+  changeExerciseInstantlySwitchState(value: boolean): void {
+    this.write(PrefKeys.startInstantly, value);
+    this.instantStartSwitchStream.next(value);
+  }
+
+  changeCountdownSwitchState(value: boolean): void {
+    this.write(PrefKeys.disableCountdown, value);
+    this.hideCountdownSwitchStream.next(value);
+  }
+
+  changeTimerSwitchState(value: boolean): void {
+    this.write(PrefKeys.disableTimer, value);
+    this.hideTimerSwitchStream.next(value);
+  }
+
+  changeVoiceover(value: string): void {
+    this.selectedVoiceover = value;
+    this.writeText(PrefKeys.selectedVoiceover, value);
+    this.publishVoiceovers();
+  }
+
+  changeNatureSound(value: string): void {
+    this.selectedNatureSound = value;
+    this.writeText(PrefKeys.selectedNatureSound, value);
+    this.publishNatureSounds();
+  }
+
+  /** Plays the voice's relax cue (or the bell) once. */
+  async playVoiceover(value: string): Promise<void> {
+    const ticket = ++this.previewTicket;
+    this.previewPlayer.stop();
+    this.previewPlayer.setLoopOne(false);
+    this.clearPreviewMarks();
+    await this.previewPlayer.load(voiceoverPreviewAsset(value));
+    if (ticket !== this.previewTicket || this.disposed) return;
+    this.previewPlayer.play();
+  }
+
+  /** Loops the nature sound at `index`, replacing any preview, and marks its row. */
+  async playNatureSound(index: number): Promise<void> {
+    const option = this.natureSoundOptions[index];
+    if (!option) return;
+    const ticket = ++this.previewTicket;
+    this.previewPlayer.stop();
+    // The mark moves at once, so the row tapped shows its stop button while the sound loads.
+    this.previewPlaying = this.previewPlaying.map((_, i) => i === index);
+    this.publishNatureSounds();
+    try {
+      await this.previewPlayer.load(natureSoundPreviewAsset(option.value));
+    } catch (error) {
+      if (ticket === this.previewTicket && !this.disposed) this.clearPreviewMarks();
+      throw error;
+    }
+    if (ticket !== this.previewTicket || this.disposed) return;
+    this.previewPlayer.setLoopOne(true);
+    this.previewPlayer.play();
+  }
+
+  stopPlayer(): void {
+    if (this.disposed) return;
+    this.previewTicket++;
+    this.clearPreviewMarks();
+    this.previewPlayer.setLoopOne(false);
+    this.previewPlayer.stop();
+  }
+
+  changeAppleHealthSwitchState(value: boolean): void {
+    if (value && this.prefs.getBool(PrefKeys.appleHealthState) !== true) {
+      void this.requestAppleHealthPermission();
+      this.appleHealthSwitchStream.next(true);
+    } else if (value) {
+      void this._showAppleHealthMessage(
+        'Go to Settings > Privacy > Health > Solvane! > Switch On',
+        'Connect Health App?',
+      );
+    } else {
+      // The app cannot take the permission back itself; the switch stays until the user does so there.
+      void this._showAppleHealthMessage(
+        'Go to Settings > Privacy > Health > Solvane! > Switch Off',
+        'Disconnect Health App?',
+      );
+    }
+  }
+
+  async requestAppleHealthPermission(): Promise<boolean> {
+    await this.prefs.setBool(PrefKeys.appleHealthState, true).catch(() => undefined);
+    try {
+      return await this.deps.health.requestAuthorization();
+    } catch (error) {
+      debugLog.warn(
+        `error granting health permission ${error instanceof Error ? error.message : String(error)}`,
+      );
+      return false;
+    }
+  }
+
+  private async _showAppleHealthMessage(message: string, title: string): Promise<void> {
+    await this.deps.showHealthMessage?.(title, message);
+  }
+
+  logAnalytics(): void {
+    this.deps.analytics.logEvent('website_visited');
+  }
+
+  logLangChangedAnalytics(value: string): void {
+    this.deps.analytics.logEvent('language_changed', { language_code: value });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.previewTicket++;
+    for (const stream of [
+      this.aboutInfoStream,
+      this.guidedSwitchStream,
+      this.natureSoundSwitchStream,
+      this.appleHealthSwitchStream,
+      this.voiceoverListStream,
+      this.natureSoundListStream,
+      this.vibrationSwitchStream,
+      this.instantStartSwitchStream,
+      this.hideCountdownSwitchStream,
+      this.hideTimerSwitchStream,
+    ] as BehaviorSubject<unknown>[]) {
+      stream.complete();
+    }
+    this.previewPlayer.dispose();
+  }
+
+  private clearPreviewMarks(): void {
+    if (!this.previewPlaying.some(Boolean)) return;
+    this.previewPlaying = this.previewPlaying.map(() => false);
+    this.publishNatureSounds();
+  }
+
+  // New arrays each time: the radio groups and tiles redraw on every published value.
+  private publishVoiceovers(): void {
+    if (this.disposed) return;
+    this.voiceoverListStream.next([...this.voiceovers]);
+  }
+
+  private publishNatureSounds(): void {
+    if (this.disposed || this.natureSoundOptions.length === 0) return;
+    this.natureSoundListStream.next(
+      this.natureSoundOptions.map((o, i) => ({ ...o, playing: this.previewPlaying[i] ?? false })),
+    );
+  }
+
+  private write(key: string, value: boolean): void {
+    this.prefs.setBool(key, value).catch((e: unknown) => debugLog.error(`Could not store ${key}`, e));
+  }
+
+  private writeText(key: string, value: string): void {
+    this.prefs.setString(key, value).catch((e: unknown) => debugLog.error(`Could not store ${key}`, e));
+  }
+}

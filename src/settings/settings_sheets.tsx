@@ -1,0 +1,188 @@
+import FaceIcon from '@mui/icons-material/Face';
+import Face3Icon from '@mui/icons-material/Face3';
+import NotificationsIcon from '@mui/icons-material/Notifications';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import StopIcon from '@mui/icons-material/Stop';
+import {
+  Box,
+  CircularProgress,
+  Divider,
+  FormControlLabel,
+  IconButton,
+  List,
+  ListItem,
+  Radio,
+  RadioGroup,
+} from '@mui/material';
+import { Fragment, type ReactNode } from 'react';
+import { useStream } from '../core/use_stream';
+import { useTranslate } from '../core/use_translate';
+import { debugLog } from '../platform/debug_log';
+import type { Navigator } from '../util/navigator';
+import { accentText } from '../util/widgets/accent_text';
+import { ModalSheetContainer } from '../util/widgets/modal_sheet_container';
+import type { SettingsBloc, VoiceIcon } from './settings_bloc';
+
+const voiceIcons: Record<VoiceIcon, ReactNode> = {
+  voiceA: <Face3Icon />,
+  voiceB: <FaceIcon />,
+  bell: <NotificationsIcon />,
+};
+
+function ignoreFailure(preview: Promise<void>) {
+  preview.catch((e: unknown) => debugLog.warn('preview failed', e));
+}
+
+function Loading() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
+      <CircularProgress aria-label="…" />
+    </Box>
+  );
+}
+
+function OptionRow({
+  value,
+  label,
+  icon,
+  action,
+}: {
+  value: string;
+  label: string;
+  icon?: ReactNode;
+  action: ReactNode;
+}) {
+  return (
+    <ListItem component="div" disablePadding secondaryAction={action} sx={{ pl: 1 }}>
+      <FormControlLabel
+        value={value}
+        control={<Radio sx={(t) => ({ '&.Mui-checked': { color: accentText(t) } })} />}
+        sx={{ flex: 1, minWidth: 0, mr: 6 }}
+        label={
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0, color: 'icon' }}>
+            {icon}
+            <Box
+              component="span"
+              sx={{
+                fontSize: 15,
+                color: 'text.primary',
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
+              {label}
+            </Box>
+          </Box>
+        }
+      />
+    </ListItem>
+  );
+}
+
+export function VoiceSheetContent({ bloc }: { bloc: SettingsBloc }) {
+  const translate = useTranslate();
+  const voices = useStream(bloc.voiceoverListStream);
+  if (!voices) return <Loading />;
+  return (
+    <RadioGroup
+      value={bloc.selectedVoiceover}
+      onChange={(_, value) => bloc.changeVoiceover(value)}
+      aria-label={translate('settings.guided')}
+    >
+      <List disablePadding component="div" sx={{ p: 0.5 }}>
+        {voices.map((voice, i) => (
+          <Fragment key={voice.value}>
+            {i > 0 && <Divider sx={{ borderBottomWidth: 0.25 }} />}
+            <OptionRow
+              value={voice.value}
+              label={voice.label ?? voice.value}
+              icon={voiceIcons[voice.icon]}
+              action={
+                <IconButton
+                  edge="end"
+                  aria-label={`${translate('settings.preview.play')}: ${voice.label ?? voice.value}`}
+                  onClick={() => ignoreFailure(bloc.playVoiceover(voice.value))}
+                >
+                  <PlayArrowIcon />
+                </IconButton>
+              }
+            />
+          </Fragment>
+        ))}
+      </List>
+    </RadioGroup>
+  );
+}
+
+export function NatureSoundSheetContent({ bloc }: { bloc: SettingsBloc }) {
+  const translate = useTranslate();
+  const sounds = useStream(bloc.natureSoundListStream);
+  if (!sounds) return <Loading />;
+  return (
+    <RadioGroup
+      value={bloc.selectedNatureSound}
+      onChange={(_, value) => bloc.changeNatureSound(value)}
+      aria-label={translate('settings.nature')}
+    >
+      <List disablePadding component="div" sx={{ p: 0.5 }}>
+        {sounds.map((sound, i) => (
+          <Fragment key={sound.value}>
+            {i > 0 && <Divider sx={{ borderBottomWidth: 0.25 }} />}
+            <OptionRow
+              value={sound.value}
+              label={sound.label}
+              action={
+                sound.playing ? (
+                  <IconButton
+                    edge="end"
+                    aria-label={`${translate('settings.preview.stop')}: ${sound.label}`}
+                    onClick={() => bloc.stopPlayer()}
+                  >
+                    <StopIcon />
+                  </IconButton>
+                ) : (
+                  <IconButton
+                    edge="end"
+                    aria-label={`${translate('settings.preview.play')}: ${sound.label}`}
+                    onClick={() => ignoreFailure(bloc.playNatureSound(i))}
+                  >
+                    <PlayArrowIcon />
+                  </IconButton>
+                )
+              }
+            />
+          </Fragment>
+        ))}
+      </List>
+    </RadioGroup>
+  );
+}
+
+/** The voice sheet; when it closes the guidance switch is stored again, which redraws the voice tile. */
+export async function showVoiceSheet(navigator: Navigator, bloc: SettingsBloc, title: string) {
+  await navigator.push<void>(
+    (ctx) => (
+      <ModalSheetContainer title={title} onClose={() => ctx.pop()}>
+        <VoiceSheetContent bloc={bloc} />
+      </ModalSheetContainer>
+    ),
+    { kind: 'sheet' },
+  );
+  bloc.stopPlayer();
+  if (bloc.guidedState !== undefined) bloc.changeGuidedSwitchState(bloc.guidedState);
+}
+
+/** The nature-sound sheet; closing it stops the preview. */
+export async function showNatureSoundSheet(navigator: Navigator, bloc: SettingsBloc, title: string) {
+  await navigator.push<void>(
+    (ctx) => (
+      <ModalSheetContainer title={title} onClose={() => ctx.pop()}>
+        <NatureSoundSheetContent bloc={bloc} />
+      </ModalSheetContainer>
+    ),
+    { kind: 'sheet' },
+  );
+  if (bloc.natureSoundState !== undefined) bloc.changeNatureSoundSwitchState(bloc.natureSoundState);
+  bloc.stopPlayer();
+}
