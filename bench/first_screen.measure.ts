@@ -24,45 +24,49 @@ const idle = (page: Page) =>
       }),
   );
 
-/** Resolves after the next two frames: the screen as it stands has been painted. */
-const painted = (page: Page) =>
-  page.evaluate(
-    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
-  );
-
 it('JavaScript requested before the home screen is idle', async () => {
   const drawn: number[] = [];
   const counts: number[] = [];
-  const idleSizes: number[] = [];
-  const later: number[] = [];
+  const after: number[] = [];
   let files: string[] = [];
-  let idleFiles: string[] = [];
+  let later: string[] = [];
   for (let run = 0; run < Math.min(runs, 3); run++) {
     const { page, close } = await launch();
     try {
-      // Three moments: the first screen drawn, the page's first idle moment (when the app fetches the next
-      // screens on purpose), and three seconds later.
-      let phase: 'drawing' | 'idle' | 'later' = 'drawing';
-      const requested = { drawing: [] as string[], idle: [] as string[], later: [] as string[] };
-      page.on('request', (request) => {
-        const path = new URL(request.url()).pathname.slice(1);
-        if (!path.startsWith('assets/') || !path.endsWith('.js')) return;
-        requested[phase].push(path);
+      // The moment the first card is painted is taken inside the page, so the app's own fetches at the
+      // first idle moment (the next screens, on purpose) are told apart from what the first screen needed.
+      await page.addInitScript(() => {
+        const w = window as Window & { __drawnAt?: number };
+        const watch = () => {
+          const cards = document.querySelectorAll('main button, main [role="button"]');
+          if ([...cards].some((card) => card.textContent?.includes('Box Breathing'))) {
+            requestAnimationFrame(() => {
+              w.__drawnAt = performance.now();
+            });
+          } else requestAnimationFrame(watch);
+        };
+        requestAnimationFrame(watch);
       });
       await page.goto(appUrl());
       await page.getByRole('button', { name: 'Box Breathing' }).waitFor();
-      await painted(page);
-      phase = 'idle';
       await idle(page);
-      phase = 'later';
       await page.waitForTimeout(3000);
-      const size = (list: string[]) => [...new Set(list)].reduce((sum, f) => sum + gz(f), 0) / 1024;
-      files = [...new Set(requested.drawing)];
-      idleFiles = [...new Set(requested.idle)];
-      drawn.push(size(requested.drawing));
+      const entries = await page.evaluate(() => {
+        const at = (window as Window & { __drawnAt?: number }).__drawnAt ?? Number.POSITIVE_INFINITY;
+        return performance
+          .getEntriesByType('resource')
+          .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+          .map((e) => ({ path: new URL(e.name).pathname.slice(1), before: e.startTime < at }));
+      });
+      const pick = (before: boolean) =>
+        [...new Set(entries.filter((e) => e.before === before).map((e) => e.path))].filter((p) =>
+          p.startsWith('assets/'),
+        );
+      files = pick(true);
+      later = pick(false);
+      drawn.push(files.reduce((sum, f) => sum + gz(f), 0) / 1024);
       counts.push(files.length);
-      idleSizes.push(size(requested.idle));
-      later.push(size(requested.later));
+      after.push(later.reduce((sum, f) => sum + gz(f), 0) / 1024);
     } finally {
       await close();
     }
@@ -73,11 +77,8 @@ it('JavaScript requested before the home screen is idle', async () => {
     `JS requested until the home screen is drawn: ${summary(drawn, 1, ' KiB')} gz in ${summary(counts)} files (target 170 KB)`,
   );
   console.log(`  files: ${list(files)}`);
-  console.log(
-    `JS fetched at the first idle moment (the next screens, on purpose): ${summary(idleSizes, 1, ' KiB')}; ` +
-      `in the 3 s after: ${summary(later, 1, ' KiB')}`,
-  );
-  console.log(`  files: ${list(idleFiles)}`);
+  console.log(`JS fetched after it, when idle (the next screens, on purpose): ${summary(after, 1, ' KiB')}`);
+  console.log(`  files: ${list(later)}`);
 });
 
 interface TapResult {
