@@ -17,7 +17,12 @@ export default defineConfig(({ mode }) => ({
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
   worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    // Imported only on first need; listed so the dev server does not re-bundle its dependencies (and
+    // reload the page) in the middle of a session when one of them is first asked for.
+    include: ['@mui/material/Tooltip', '@mui/stylis-plugin-rtl', 'stylis', '@emotion/cache'],
+  },
   build: {
     target: 'es2022',
     sourcemap: false,

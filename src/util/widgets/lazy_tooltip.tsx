@@ -1,13 +1,10 @@
 import type { TooltipProps } from '@mui/material/Tooltip';
-import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
-import { debugLog } from '../../platform/debug_log';
-import { useServices } from '../app_services';
-import { preloadableScreen } from './preloadable_screen';
+import { lazy, type ReactElement, Suspense } from 'react';
 
-const tooltip = preloadableScreen<TooltipProps>(() => import('@mui/material/Tooltip').then((m) => m.default));
+const Tooltip = lazy(() => import('@mui/material/Tooltip'));
 
 /**
- * MUI's tooltip, loaded once the page is idle: it brings a positioning engine that the first screen does not
+ * MUI's tooltip, loaded after the first screen: it brings a positioning engine that the first paint does not
  * need. Until it arrives the child shows without it (its accessible name comes from its own label).
  */
 export function LazyTooltip({
@@ -15,26 +12,11 @@ export function LazyTooltip({
   children,
   ...rest
 }: { title: string; children: ReactElement } & Omit<TooltipProps, 'title' | 'children'>) {
-  const { animationFrames } = useServices();
-  const [Tooltip, setTooltip] = useState<ComponentType<TooltipProps> | undefined>(() => tooltip.loaded());
-  useEffect(() => {
-    if (Tooltip) return;
-    let live = true;
-    const cancel = animationFrames.idle(() => {
-      tooltip.preload().then(
-        (loaded) => live && setTooltip(() => loaded),
-        (e: unknown) => debugLog.warn('tooltip', e),
-      );
-    });
-    return () => {
-      live = false;
-      cancel();
-    };
-  }, [Tooltip, animationFrames]);
-  if (!Tooltip) return children;
   return (
-    <Tooltip title={title} {...rest}>
-      {children}
-    </Tooltip>
+    <Suspense fallback={children}>
+      <Tooltip title={title} {...rest}>
+        {children}
+      </Tooltip>
+    </Suspense>
   );
 }
