@@ -38,8 +38,10 @@ it('JavaScript requested before the home screen is idle', async () => {
       await page.addInitScript(() => {
         const w = window as Window & { __drawnAt?: number };
         const watch = () => {
-          const cards = document.querySelectorAll('main button, main [role="button"]');
-          if ([...cards].some((card) => card.textContent?.includes('Box Breathing'))) {
+          // The first screen is up once the exercises tab holds its cards.
+          if (
+            document.querySelector('main [role="tabpanel"] button, main [role="tabpanel"] [role="button"]')
+          ) {
             requestAnimationFrame(() => {
               w.__drawnAt = performance.now();
             });

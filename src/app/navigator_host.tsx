@@ -2,11 +2,10 @@ import { Box } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { Suspense, useEffect, useState } from 'react';
 import { useStream } from '../core/use_stream';
-import { debugLog } from '../platform/debug_log';
 import { useServices } from '../util/app_services';
 import type { PageTransition, RouteEntry, SnackBarMessage } from '../util/navigator';
 import { RouteDepthContext } from '../util/navigator_hooks';
-import { preloadableScreen } from '../util/widgets/preloadable_screen';
+import { preloadableScreen, usePreloadWhenIdle } from '../util/widgets/preloadable_screen';
 
 const overlays = () => import('./overlay_layers');
 const dialogLayer = preloadableScreen(() => overlays().then((m) => m.DialogLayer));
@@ -99,11 +98,7 @@ export function NavigatorHost() {
   const stack = useStream(navigator.stack$);
   const topPage = stack.findLastIndex((e) => e.kind === 'page');
   // Fetched once the first screen is up, so the first dialog opens at once.
-  useEffect(() => {
-    dialogLayer.preload().catch((e: unknown) => debugLog.warn('dialogs', e));
-    sheetLayer.preload().catch(() => undefined);
-    snackBarLayer.preload().catch(() => undefined);
-  }, []);
+  usePreloadWhenIdle(dialogLayer, 'dialogs');
   return (
     <>
       {stack.map((entry, i) => (
