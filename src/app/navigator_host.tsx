@@ -11,6 +11,9 @@ const overlays = () => import('./overlay_layers');
 const dialogLayer = preloadableScreen(() => overlays().then((m) => m.DialogLayer));
 const sheetLayer = preloadableScreen(() => overlays().then((m) => m.SheetLayer));
 const snackBarLayer = preloadableScreen(() => overlays().then((m) => m.SnackBarLayer));
+const overlayLayers = {
+  preload: () => Promise.all([dialogLayer.preload(), sheetLayer.preload(), snackBarLayer.preload()]),
+};
 
 const grow = keyframes`from { transform: scale(0); opacity: 0.4; } to { transform: scale(1); opacity: 1; }`;
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
@@ -98,7 +101,7 @@ export function NavigatorHost() {
   const stack = useStream(navigator.stack$);
   const topPage = stack.findLastIndex((e) => e.kind === 'page');
   // Fetched once the first screen is up, so the first dialog opens at once.
-  usePreloadWhenIdle(dialogLayer, 'dialogs');
+  usePreloadWhenIdle(overlayLayers, 'dialogs');
   return (
     <>
       {stack.map((entry, i) => (
