@@ -14,7 +14,8 @@ export default defineConfig(({ mode }) => ({
   // A relative base breaks deep links once the service worker serves the app offline.
   base: '/',
   define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
+    // SOLVANE_VERSION stamps a build with another version, as the update tests do to serve a newer one.
+    __APP_VERSION__: JSON.stringify(process.env.SOLVANE_VERSION ?? pkg.version),
   },
   worker: { format: 'es' },
   optimizeDeps: {
@@ -41,7 +42,9 @@ export default defineConfig(({ mode }) => ({
     preloadFontsPlugin(['roboto-condensed-latin-700-normal', 'roboto-condensed-latin-400-normal']),
     VitePWA({
       strategies: 'generateSW',
-      registerType: 'autoUpdate',
+      // A new version waits until the app offers it at a safe moment (or the next cold start); it never
+      // reloads the page by itself, which would cut a breathing session or an open editor short.
+      registerType: 'prompt',
       injectRegister: false,
       // The glob below already lists the icons; listing them twice makes the precache refuse to install.
       includeManifestIcons: false,

@@ -117,12 +117,36 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (sche
     await page.getByRole('button', { name: 'Settings' }).click();
     await expect.poll(() => page.getByRole('heading', { name: 'Settings' }).isVisible()).toBe(true);
     await check('settings');
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
 
+    // Help and what it opens: the change log, the two sheets and the credits.
+    await page.getByRole('button', { name: /^Help/ }).click();
+    await expect.poll(() => page.getByRole('switch').isVisible()).toBe(true);
+    await check('help');
+    await page.getByRole('button', { name: "What's new" }).click();
+    await expect.poll(() => page.getByRole('heading', { name: /What's new in/ }).isVisible()).toBe(true);
+    await check('change log');
+    await page.getByRole('button', { name: 'Close' }).click();
+    for (const sheet of ['Feature requests', 'Help translate']) {
+      await page.getByRole('button', { name: sheet }).click();
+      await expect.poll(() => page.getByRole('heading', { name: sheet }).isVisible()).toBe(true);
+      await check(sheet.toLowerCase());
+      await page.getByRole('button', { name: 'Close' }).click();
+      await expect.poll(() => page.getByRole('heading', { name: sheet }).count()).toBe(0);
+    }
+    await page.getByRole('button', { name: 'Credits' }).click();
+    await expect.poll(() => page.getByRole('heading', { name: 'Translators' }).isVisible()).toBe(true);
+    await check('credits');
+    // Credits, help and settings close by the system back.
+    await page.goBack();
+    await expect.poll(() => page.getByRole('switch').isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => page.getByRole('heading', { name: 'Settings' }).isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => page.getByRole('heading', { name: 'Settings' }).count()).toBe(0);
+
+    // Without a store on this browser: the connection error and its try-again.
     await page.getByRole('button', { name: 'Support development' }).click();
-    await expect
-      .poll(() => page.getByRole('heading', { name: 'Support development' }).isVisible())
-      .toBe(true);
+    await expect.poll(() => page.getByRole('button', { name: 'Try again' }).isVisible()).toBe(true);
     await check('support development');
     await page.getByRole('button', { name: 'Back', exact: true }).click();
 

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
@@ -15,6 +15,28 @@ export interface LaunchOptions {
   /** Granted to the app's origins; `notifications` and `screen-wake-lock` go together. */
   permissions?: string[];
   locale?: string;
+  /**
+   * Leave the first-start dialogs (usage statistics, the change log of a new version) to the test. Without
+   * it the profile starts as if both were answered, so tests of other screens meet no dialog.
+   */
+  firstStartDialogs?: boolean;
+}
+
+const appVersion = (
+  JSON.parse(readFileSync(join(import.meta.dirname, '..', 'package.json'), 'utf8')) as { version: string }
+).version;
+
+/** Marks the consent question as asked and this version's change log as seen, unless the test set them. */
+function answeredFirstStart(version: string) {
+  const seen = JSON.stringify({ t: 'bool', v: false });
+  for (const key of ['usage_stat_dialog_pref', version]) {
+    const name = `solvane.pref.${key}`;
+    try {
+      if (localStorage.getItem(name) === null) localStorage.setItem(name, seen);
+    } catch {
+      // Pages without storage (about:blank) have nothing to mark.
+    }
+  }
 }
 
 export interface Launched {
@@ -45,6 +67,7 @@ export async function launch(options: LaunchOptions = {}): Promise<Launched> {
     permissions,
     serviceWorkers: 'allow',
   });
+  if (!options.firstStartDialogs) await context.addInitScript(answeredFirstStart, appVersion);
   const page = context.pages()[0] ?? (await context.newPage());
   return {
     context,

@@ -32,7 +32,9 @@ describe('languages', () => {
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('ar');
     expect(await page.getByRole('navigation').getByRole('button', { name: 'التقدم' }).isVisible()).toBe(true);
     // The settings button sits at the start edge, which is the left in Arabic.
-    const box = await page.getByRole('button', { name: 'الإعدادات' }).boundingBox();
+    const settings = page.getByRole('button', { name: 'الإعدادات' });
+    await settings.waitFor();
+    const box = await settings.boundingBox();
     expect(box && box.x < 100).toBe(true);
   });
 });

@@ -79,4 +79,17 @@ writeFileSync(resolve(out, 'icon-512.png'), png(512, icon(1, true)));
 // Maskable icons are cropped to a circle of 80 %: full-bleed background, the mark inside the safe zone.
 writeFileSync(resolve(out, 'icon-maskable-512.png'), png(512, icon(0.78, false)));
 writeFileSync(resolve(out, 'app_icon.png'), png(256, icon(1, true)));
+
+// The sister app's tile: a sun setting over a horizon line, in its own warm palette.
+function zonaris(u, v) {
+  const r = 0.22;
+  const qx = Math.max(Math.abs(u - 0.5) - (0.5 - r), 0);
+  const qy = Math.max(Math.abs(v - 0.5) - (0.5 - r), 0);
+  if (Math.hypot(qx, qy) > r) return [0, 0, 0, 0];
+  const sky = mix([0x2b, 0x1d, 0x4e], [0xf2, 0x7a, 0x54], v);
+  if (v > 0.64) return [...mix([0x1a, 0x12, 0x33], [0x2b, 0x1d, 0x4e], (v - 0.64) / 0.36), 255];
+  if (Math.hypot(u - 0.5, v - 0.64) < 0.24) return [0xff, 0xc8, 0x57, 255];
+  return [...sky, 255];
+}
+writeFileSync(resolve(out, 'zonaris_icon.png'), png(120, zonaris));
 console.log('icons written to', out);

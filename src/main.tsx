@@ -13,7 +13,12 @@ import { StorageGuardView } from './app/storage_guard_view';
 import { ltrCache, rtlStyles } from './app/style_caches';
 import { startAudioService } from './breathe/nature_sound_handler';
 import { lazySessionStore, sessionStoreToken } from './breathe/session_store';
+import { type ConsentGatedAnalytics, consentGatedAnalytics } from './platform/analytics/consent';
 import { debugAnalytics } from './platform/analytics/debug';
+import { appUpdateToken } from './platform/app_update';
+import { serviceWorkerAppUpdate } from './platform/app_update/service_worker';
+import { assetLoaderToken } from './platform/assets';
+import { fetchAssetLoader } from './platform/assets/fetch';
 import { audioOutputToken } from './platform/audio';
 import { webAudioOutput } from './platform/audio/web_audio';
 import { systemClock } from './platform/clock/system';
@@ -31,7 +36,8 @@ import { browserStoragePersistence } from './platform/persistence/browser';
 import { PreferenceStore, preferenceStoreToken } from './platform/preferences';
 import { localStoragePreferences } from './platform/preferences/local_storage';
 import { memoryPreferences } from './platform/preferences/memory';
-import { registerServiceWorker } from './platform/service_worker/browser';
+import { purchasesToken } from './platform/purchases';
+import { webPurchases } from './platform/purchases/web';
 import { browserShare } from './platform/share/browser';
 import { lazySqlite } from './platform/sqlite/lazy';
 import { webLocksStorageLock } from './platform/storage_lock/web_locks';
@@ -55,11 +61,35 @@ import { isRtl, TranslateManager, TranslationDelegate } from './util/translation
 const root = createRoot(appRootElement());
 const deviceLocale = browserDeviceLocale;
 
-async function createAnalytics() {
+// The analytics library is fetched only once the user has agreed, and never before the first screen.
+let analytics: ConsentGatedAnalytics | undefined;
+async function createAnalytics(prefs: PreferenceStore) {
   const config = import.meta.env.VITE_FIREBASE_CONFIG as string | undefined;
-  if (!config) return debugAnalytics();
-  const { firebaseAnalytics } = await import('./platform/analytics/firebase');
-  return firebaseAnalytics(config);
+  analytics = consentGatedAnalytics(prefs, async () => {
+    if (!config) return debugAnalytics();
+    const { firebaseAnalytics } = await import('./platform/analytics/firebase');
+    return firebaseAnalytics(config);
+  });
+  return analytics;
+}
+
+function afterFirstScreen(run: () => void) {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
+  else systemClock.setTimeout(run, 1000);
+}
+
+const appUpdate = serviceWorkerAppUpdate();
+
+/** The browser's store; a development server can preview the screen on the fake store with ?store=memory. */
+async function purchasesFactory() {
+  if (import.meta.env.DEV && new URLSearchParams(window.location.search).get('store') === 'memory') {
+    const { memoryPurchases } = await import('./platform/purchases/memory');
+    const store = memoryPurchases();
+    // Previews drive failures and cancellations from the console or a screenshot script.
+    (window as unknown as { solvaneStore: typeof store }).solvaneStore = store;
+    return () => store;
+  }
+  return webPurchases;
 }
 
 /** Another tab holds the stores: say so, in the device's language, and open nothing. */
@@ -83,7 +113,7 @@ async function showStorageGuard(tryAgain: () => Promise<boolean>) {
 }
 
 async function main() {
-  registerServiceWorker();
+  appUpdate.register();
   const lock = webLocksStorageLock();
   if (!(await lock.tryAcquire())) {
     await showStorageGuard(async () => {
@@ -142,6 +172,9 @@ async function main() {
   services.registry.register(filePickerToken, browserFilePicker);
   services.registry.register(notificationsToken, webNotifications());
   services.registry.register(timeZoneToken, new TimeZoneDatabase());
+  services.registry.register(appUpdateToken, appUpdate);
+  services.registry.register(assetLoaderToken, fetchAssetLoader);
+  services.registry.register(purchasesToken, await purchasesFactory());
   // A right-to-left start draws its first frame mirrored already.
   if (isRtl(services.translations.locale)) await rtlStyles.load();
   root.render(
@@ -151,6 +184,7 @@ async function main() {
       </AppServicesProvider>
     </StrictMode>,
   );
+  afterFirstScreen(() => analytics?.start());
 }
 
 main().catch((e: unknown) => debugLog.error('start-up failed', e));

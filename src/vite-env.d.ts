@@ -3,4 +3,5 @@
 
 interface ImportMetaEnv {
   readonly VITE_FIREBASE_CONFIG?: string;
+  readonly VITE_STORE_LISTING_URL?: string;
 }

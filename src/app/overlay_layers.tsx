@@ -57,6 +57,7 @@ export function SheetLayer({
             bgcolor: 'dialogBackground',
             height: entry.heightFraction ? frame.height * entry.heightFraction : undefined,
           },
+          'aria-label': entry.label,
         },
       }}
     >

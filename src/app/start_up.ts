@@ -28,7 +28,8 @@ export interface StartUpPlatform {
   preferences: PreferenceBackend;
   translationLoader: TranslationLoader;
   deviceLocale: () => string;
-  createAnalytics: () => Promise<AnalyticsBackend>;
+  /** Given the preference store, where the user's consent to collection is kept. */
+  createAnalytics: (prefs: PreferenceStore) => Promise<AnalyticsBackend>;
   clock: Clock;
   history: HistoryPort;
   flight: FlightRunner;
@@ -77,7 +78,7 @@ export async function startUp(platform: StartUpPlatform): Promise<AppServices> {
   await platform.initBoxStore?.(registry);
 
   // 6. Analytics and crash reports.
-  const analytics = await platform.createAnalytics();
+  const analytics = await platform.createAnalytics(prefs);
   registry.register(analyticsToken, analytics);
 
   // 7. The record codecs.

@@ -7,6 +7,10 @@ import { type RenderResult, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { ServiceRegistry } from '../core/service_registry';
 import { memoryAnalytics } from '../platform/analytics/memory';
+import { appUpdateToken } from '../platform/app_update';
+import { memoryAppUpdate } from '../platform/app_update/memory';
+import { assetLoaderToken } from '../platform/assets';
+import { memoryAssetLoader } from '../platform/assets/memory';
 import { MemoryBoxFiles } from '../platform/box_files/memory';
 import { FakeClock } from '../platform/clock/fake';
 import { memoryColorScheme } from '../platform/color_scheme/memory';
@@ -17,6 +21,8 @@ import { notificationsToken } from '../platform/notifications';
 import { memoryNotifications } from '../platform/notifications/memory';
 import { PreferenceStore, preferenceStoreToken } from '../platform/preferences';
 import { memoryPreferences } from '../platform/preferences/memory';
+import { purchasesToken } from '../platform/purchases';
+import { type MemoryStoreOptions, memoryPurchases } from '../platform/purchases/memory';
 import { memoryShare } from '../platform/share/memory';
 import { memorySystemChrome } from '../platform/system_chrome/memory';
 import { TimeZoneDatabase, timeZoneToken } from '../platform/time_zone';
@@ -57,6 +63,8 @@ export interface TestServiceOptions {
   reducedMotion?: boolean;
   /** The address fragment the app is opened with. */
   fragment?: string;
+  /** The fake purchase store's products, purchases and availability. */
+  store?: MemoryStoreOptions;
 }
 
 /** Services over the memory adapters, with the adapters' test handles exposed. */
@@ -76,6 +84,10 @@ export interface TestServices extends AppServices {
   notifications: ReturnType<typeof memoryNotifications>;
   document: ReturnType<typeof memoryDocument>;
   animationFrames: ReturnType<typeof memoryAnimationFrames>;
+  /** The shipped assets by path, the purchase store each donation screen connects to, a pending update. */
+  assets: ReturnType<typeof memoryAssetLoader>;
+  store: ReturnType<typeof memoryPurchases>;
+  appUpdate: ReturnType<typeof memoryAppUpdate>;
 }
 
 export async function createTestServices(options: TestServiceOptions = {}): Promise<TestServices> {
@@ -102,6 +114,12 @@ export async function createTestServices(options: TestServiceOptions = {}): Prom
     prefersDark: options.prefersDark,
     reducedMotion: options.reducedMotion,
   });
+  const assets = memoryAssetLoader({ 'assets/ANDROID_CHANGELOG.md': '# What is new\n\n- Something' });
+  const store = memoryPurchases(options.store);
+  const appUpdate = memoryAppUpdate();
+  registry.register(assetLoaderToken, assets);
+  registry.register(purchasesToken, () => store);
+  registry.register(appUpdateToken, appUpdate);
   const appColors = new AppColors();
   appColors.initColors(options.prefersDark ? 'dark' : 'light');
   return {
@@ -124,6 +142,9 @@ export async function createTestServices(options: TestServiceOptions = {}): Prom
     preferenceBackend,
     notifications,
     boxFiles,
+    assets,
+    store,
+    appUpdate,
   };
 }
 

@@ -2,16 +2,32 @@ import { BehaviorSubject } from 'rxjs';
 import type { PreferenceStore } from '../platform/preferences';
 import { PrefKeys, selectedTab } from '../util/preference_keys';
 import type { HomeNotifications } from './home_notifications';
+import type { RatingPrompt } from './rating_prompt';
 
 export type TabIndex = 0 | 1 | 2;
 
-/** The home frame's state: which tab shows; it survives restarts. */
+/** What the start-up dialogs need from the screen. */
+export interface StartUpDialogsUi {
+  /** Shows the change log of this version and resolves once it is closed. */
+  showChangeLog(): Promise<void>;
+  showRatingDialog(prompt: RatingPrompt): void;
+  /** Shows the usage-statistics question; the answer is handled by the dialog itself. */
+  showUsageStatsDialog(): void;
+}
+
+/** Change-log markers are version numbers; any other than the current one is a leftover of an older version. */
+const changeLogMarkerPattern = /^\d+\.\d+\.\d+$/;
+
+/** The home frame's state: which tab shows (it survives restarts), and the first-start dialogs. */
 export class HomeBloc {
   readonly selectedTab$: BehaviorSubject<TabIndex>;
+  private startUpDialogs: Promise<void> | undefined;
 
   constructor(
     private readonly prefs: PreferenceStore,
     private readonly notifications?: HomeNotifications,
+    /** The marker of the change log this build ships: its version number. */
+    private readonly changeLogMarker: string = PrefKeys.changeLogMarker,
   ) {
     this.selectedTab$ = new BehaviorSubject<TabIndex>(selectedTab(prefs));
   }
@@ -33,7 +49,45 @@ export class HomeBloc {
     this.prefs.setInt(PrefKeys.selectedTab, index).catch(() => undefined);
   }
 
+  /**
+   * The change log of a new version, or else the rating prompt; then the launch count; then, once, the
+   * usage-statistics question. Runs once per start of the screen, however often it is asked for; `firstBoot`
+   * is the step before it (the first-boot work) and tells whether this is the very first start.
+   */
+  showChangeLogAndSetupRatingWidget(
+    firstBoot: () => Promise<boolean>,
+    ratingPrompt: RatingPrompt,
+    ui: StartUpDialogsUi,
+  ): Promise<void> {
+    this.startUpDialogs ??= firstBoot().then((isFirstBoot) =>
+      this.runStartUpDialogs(isFirstBoot, ratingPrompt, ui),
+    );
+    return this.startUpDialogs;
+  }
+
   dispose(): void {
     this.selectedTab$.complete();
+  }
+
+  private async runStartUpDialogs(isFirstBoot: boolean, ratingPrompt: RatingPrompt, ui: StartUpDialogsUi) {
+    const marker = this.prefs.getBool(this.changeLogMarker);
+    if (marker === false || isFirstBoot) {
+      await ratingPrompt.init();
+      if (ratingPrompt.shouldOpenDialog()) ui.showRatingDialog(ratingPrompt);
+    } else {
+      await this.prefs.setBool(this.changeLogMarker, false);
+      await Promise.all(
+        this.prefs
+          .keys()
+          .filter((k) => k !== this.changeLogMarker && changeLogMarkerPattern.test(k))
+          .map((k) => this.prefs.remove(k)),
+      );
+      await ui.showChangeLog();
+    }
+    await this.prefs.setInt(PrefKeys.launchCount, (this.prefs.getInt(PrefKeys.launchCount) ?? 0) + 1);
+    if (this.prefs.getBool(PrefKeys.usageStatDialog) ?? true) {
+      ui.showUsageStatsDialog();
+      await this.prefs.setBool(PrefKeys.usageStatDialog, false);
+    }
   }
 }

@@ -1,11 +1,20 @@
 import SettingsIcon from '@mui/icons-material/Settings';
 import VolunteerActivismIcon from '@mui/icons-material/VolunteerActivism';
-import { AppBar, Box, IconButton, Toolbar, Typography, useTheme } from '@mui/material';
+import { AppBar, Box, Button, IconButton, Snackbar, Toolbar, Typography, useTheme } from '@mui/material';
 import { lazy, Suspense, useEffect, useState } from 'react';
+import { BehaviorSubject } from 'rxjs';
 import { primaryArgb } from '../core/theme_tokens';
 import { useStream } from '../core/use_stream';
 import { useLocaleCode, useTranslate } from '../core/use_translate';
+import { setCollectionEnabled } from '../platform/analytics';
+import { appUpdateToken } from '../platform/app_update';
+import { TimerSet } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
+import { packageInfo } from '../platform/package_info';
+import {
+  openSupportDevelopment,
+  preloadSupportDevelopment,
+} from '../support_development/open_support_development';
 import { useServices } from '../util/app_services';
 import { useHomeCovered } from '../util/navigator_hooks';
 import { isRtl } from '../util/translation_manager';
@@ -17,6 +26,8 @@ import { DefaultExercisesRoute } from './default_exercises/default_exercises_rou
 import { HomeBloc, type TabIndex } from './home_bloc';
 import { HomeNotifications, homeNotificationDeps } from './home_notifications';
 import { MyBottomNavigationBar } from './my_bottom_navigation_bar';
+import { RatingPrompt } from './rating_prompt';
+import { UsageStatsDialog } from './usage_stats_dialog';
 
 const progressScreen = preloadableScreen(() =>
   import('../progress/progress_route').then((m) => m.ProgressRoute),
@@ -30,11 +41,7 @@ function ProgressTab({ shown }: { shown: boolean }) {
 const SettingsRoute = lazy(() =>
   import('../settings/settings_route').then((m) => ({ default: m.SettingsRoute })),
 );
-const SupportDevelopmentRoute = lazy(() =>
-  import('../support_development/support_development_route').then((m) => ({
-    default: m.SupportDevelopmentRoute,
-  })),
-);
+const noUpdate = new BehaviorSubject(false);
 
 const appBarGrey = '#9CA1AE';
 
@@ -47,7 +54,12 @@ export function HomeRoute() {
   const theme = useTheme();
   const covered = useHomeCovered();
   const [bloc] = useState(
-    () => new HomeBloc(prefs, new HomeNotifications(homeNotificationDeps(services.registry, services.clock))),
+    () =>
+      new HomeBloc(
+        prefs,
+        new HomeNotifications(homeNotificationDeps(services.registry, services.clock)),
+        packageInfo.version,
+      ),
   );
   const selected = useStream(bloc.selectedTab$);
   // Pages are built the first time they are shown and then kept, so each keeps its state while hidden.
@@ -89,15 +101,80 @@ export function HomeRoute() {
     );
   };
   const showSupportDevelopment = () => {
-    void navigator.push(
-      (ctx) => (
-        <Suspense fallback={null}>
-          <SupportDevelopmentRoute onClose={() => ctx.pop()} />
-        </Suspense>
-      ),
-      { transition: rtl ? 'scaleFromTopRight' : 'scaleFromTopLeft' },
-    );
+    void openSupportDevelopment(navigator, rtl ? 'topRight' : 'topLeft');
   };
+
+  // The donation screen's code is fetched ahead of its first tap, so it never opens on an empty frame; a few
+  // seconds in, so it does not compete with what the first screen loads.
+  useEffect(() => {
+    const timers = new TimerSet(services.clock);
+    timers.timeout(preloadSupportDevelopment, 5000);
+    return () => timers.cancelAll();
+  }, [services.clock]);
+
+  // First start and new-version dialogs, after the first-boot step; once per start of the app.
+  useEffect(() => {
+    void (async () => {
+      await bloc.showChangeLogAndSetupRatingWidget(
+        // The dialogs come after the notification start-up, which also tells whether this is the first start.
+        async () => {
+          await bloc.initializeNotification().catch(() => undefined);
+          return bloc.isFirstBoot;
+        },
+        new RatingPrompt(prefs, services.clock),
+        {
+          showChangeLog: async () => {
+            const { Changelog } = await import('../settings/help/changelog');
+            await navigator.push((ctx) => (
+              <Changelog
+                title={services.translations.translate('settings.help.changelog')}
+                buttonText={services.translations.translate('button.continue')}
+                onClose={() => ctx.pop()}
+              />
+            ));
+          },
+          showRatingDialog: (prompt) => {
+            void (async () => {
+              const { RateDialog } = await import('./rate_dialog');
+              let answered = false;
+              await navigator.push(
+                (ctx) => (
+                  <RateDialog
+                    prompt={prompt}
+                    onClose={() => {
+                      answered = true;
+                      ctx.pop();
+                    }}
+                  />
+                ),
+                { kind: 'dialog', label: services.translations.translate('rate_dialog.title') },
+              );
+              // Closed without a choice (back, a tap outside): the same as later.
+              if (!answered) await prompt.later();
+            })().catch((e: unknown) => debugLog.error('rating dialog', e));
+          },
+          showUsageStatsDialog: () => {
+            void navigator
+              .push<boolean>((ctx) => <UsageStatsDialog onAnswer={(enabled) => ctx.pop(enabled)} />, {
+                kind: 'dialog',
+                dismissible: false,
+                label: services.translations.translate('usage_stats_dialog.title'),
+              })
+              // Closing it with the system back is no consent.
+              .then((enabled) => setCollectionEnabled(services.analytics, enabled === true))
+              .catch((e: unknown) => debugLog.error('usage statistics consent', e));
+          },
+        },
+      );
+    })().catch((e: unknown) => debugLog.error('start-up dialogs', e));
+  }, [bloc, prefs, navigator, services]);
+
+  // A new version waits; offer it only here, with nothing open above, so no session or editor is cut short.
+  const appUpdate = services.registry.isRegistered(appUpdateToken)
+    ? services.registry.get(appUpdateToken)
+    : undefined;
+  const updateReady = useStream(appUpdate?.updateReady$ ?? noUpdate);
+  const stackDepth = useStream(navigator.stack$).length;
 
   const pages = [
     <DefaultExercisesRoute key="default" />,
@@ -170,6 +247,21 @@ export function HomeRoute() {
         )}
       </Box>
       <MyBottomNavigationBar selected={selected} onTap={changeTab} />
+      <Snackbar
+        open={updateReady && stackDepth === 0}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={{ bottom: { xs: 72 } }}
+        message={translate('app_update.ready')}
+        action={
+          <Button
+            size="small"
+            onClick={() => appUpdate?.applyUpdate().catch((e: unknown) => debugLog.error('update', e))}
+            sx={{ color: theme.palette.mode === 'dark' ? '#007A85' : '#4DD0E1', fontWeight: 700 }}
+          >
+            {translate('app_update.reload')}
+          </Button>
+        }
+      />
     </Box>
   );
 }

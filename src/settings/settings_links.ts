@@ -1,9 +1,11 @@
-/** Outside pages of the settings screen. */
+import { AppConfig } from '../util/app_config';
+
+/** Outside pages of the settings screen; the addresses themselves are configuration (app_config.ts). */
 export const SettingsLinks = {
-  instagram: 'https://www.instagram.com/solvane.app',
-  twitter: 'https://twitter.com/solvane_app',
-  tutorials: 'https://www.youtube.com/playlist?list=PLsolvane-tutorials',
-  makerWebsite: 'https://solvane.app',
+  instagram: AppConfig.instagramUrl,
+  twitter: AppConfig.twitterUrl,
+  tutorials: AppConfig.tutorialsUrl,
+  makerWebsite: AppConfig.productPageUrl,
   makerName: 'Solvane',
   makerCountry: 'Europe',
 } as const;

@@ -29,6 +29,8 @@ import { showLanguagePickerSheet } from '../util/language_picker';
 import { showThemePickerSheet, themeLabelKeys } from '../util/theme_picker';
 import { accentText } from '../util/widgets/accent_text';
 import { MySliverAppBar } from '../util/widgets/my_app_bar';
+import { AboutApp } from './help/about_app';
+import { ZonarisListItem } from './help/zonaris_list_item';
 import { confirm, ManageDataRoute } from './manage_data/manage_data_route';
 import { DailyRemindersTile } from './reminder/daily_reminders_tile';
 import { SettingsBloc } from './settings_bloc';
@@ -346,7 +348,8 @@ export function SettingsRoute({ onClose }: { onClose: () => void }) {
         <SettingsDivider />
         <AppearanceSection bloc={bloc} />
         <SettingsDivider />
-        {/* The about section and the sister-app tile take their place here with their screens. */}
+        <ZonarisListItem />
+        <AboutApp />
         <SocialRow />
         <AboutFooter bloc={bloc} />
       </List>

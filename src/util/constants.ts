@@ -1,11 +1,14 @@
+import { AppConfig } from './app_config';
+
 export const Constants = {
   /** Applied to a number formatted with one decimal: "2.0" loses its ".0", "2.5" stays. */
   trailingZerosRegEx: /([.]*0)(?!.*\d)/,
-  feedbackEmail: 'hello@solvane.app',
-  websiteUrl: 'https://solvane.app',
-  privacyUrl: 'https://solvane.app/privacy',
-  termsUrl: 'https://solvane.app/terms',
-  zonarisListingUrl: 'https://play.google.com/store/apps/details?id=app.zonaris',
+  // The addresses themselves are configuration (app_config.ts); these names stay for older callers.
+  feedbackEmail: AppConfig.feedbackEmail,
+  websiteUrl: AppConfig.productPageUrl,
+  privacyUrl: AppConfig.privacyUrl,
+  termsUrl: AppConfig.termsUrl,
+  zonarisListingUrl: AppConfig.zonarisListingUrl,
 } as const;
 
 /** One decimal, without a trailing ".0". */

@@ -111,6 +111,33 @@ export class BinaryWriter {
     this.pos = at + 5;
   }
 
+  /**
+   * A field index, a text tag, the UTF-8 byte count and the UTF-8 bytes, with one bounds check: a batch of
+   * records is mostly short texts, and this is where most of its bytes come from.
+   */
+  textField(index: number, tag: number, text: string): void {
+    const count = text.length;
+    this.ensure(6 + count * 3);
+    const buffer = this.buffer;
+    const at = this.pos;
+    buffer[at] = index;
+    buffer[at + 1] = tag;
+    const start = at + 6;
+    const written = writeUtf8(buffer, start, text);
+    this.view.setUint32(at + 2, written, true);
+    this.pos = start + written;
+  }
+
+  /** A 32-bit integer, a single byte, a 32-bit integer: an entry's length field and its integer key. */
+  u32u8u32(first: number, second: number, third: number): void {
+    this.ensure(9);
+    const at = this.pos;
+    this.view.setUint32(at, first, true);
+    this.buffer[at + 4] = second;
+    this.view.setUint32(at + 5, third, true);
+    this.pos = at + 9;
+  }
+
   setU8At(offset: number, value: number): void {
     this.buffer[offset] = value;
   }
@@ -132,23 +159,29 @@ export class BinaryWriter {
 
   /** Writes UTF-8 without a length and returns the byte count. */
   utf8(text: string): number {
-    const count = text.length;
-    this.ensure(count * 3);
-    const buffer = this.buffer;
-    const start = this.pos;
-    // Stored texts are short and nearly always ASCII: copying char codes beats a call into the encoder.
-    for (let i = 0; i < count; i++) {
-      const c = text.charCodeAt(i);
-      if (c >= 0x80) {
-        const { written } = encoder.encodeInto(text, buffer.subarray(start));
-        this.pos = start + written;
-        return written;
-      }
-      buffer[start + i] = c;
-    }
-    this.pos = start + count;
-    return count;
+    this.ensure(text.length * 3);
+    const written = writeUtf8(this.buffer, this.pos, text);
+    this.pos += written;
+    return written;
   }
+}
+
+/**
+ * Writes `text` as UTF-8 at `start` (room for three bytes per UTF-16 unit assumed) and returns the byte count.
+ * Stored texts are short and nearly always ASCII: copying char codes beats a call into the encoder, which
+ * only takes over from the first other character on.
+ */
+function writeUtf8(buffer: Uint8Array, start: number, text: string): number {
+  const count = text.length;
+  for (let i = 0; i < count; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x80) {
+      const rest = i === 0 ? text : text.slice(i);
+      return i + encoder.encodeInto(rest, buffer.subarray(start + i)).written;
+    }
+    buffer[start + i] = c;
+  }
+  return count;
 }
 
 export function utf8Length(text: string): number {

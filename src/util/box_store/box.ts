@@ -12,7 +12,7 @@ import {
   writeEntry,
 } from './codec';
 import { BOX_CLOSED, BoxCompactionError, BoxStoreError } from './errors';
-import { KeyIndex } from './key_index';
+import { KeyIndex, KeyMap } from './key_index';
 import { WorkQueue } from './work_queue';
 
 /** One change to the key index: a value put under `key`, or the key removed (`deleted`). */
@@ -56,7 +56,10 @@ export function shouldCompact(deletedEntries: number, liveKeys: number): boolean
  * object per record when a box of thousands opens.
  */
 class StoredEntry implements RecordLink {
-  /** In a batch: whether applying it made an entry obsolete, which counts towards compaction. */
+  /**
+   * In a batch: whether applying it made an entry obsolete, which counts towards compaction. Set beforehand
+   * when the entry replaces a hidden one, which the key index does not show.
+   */
   replaced = false;
 
   constructor(
@@ -93,6 +96,16 @@ interface Batch {
   bytes: Uint8Array;
   /** How many of its changes made an entry obsolete. */
   replaced: number;
+  /**
+   * While its bytes are on their way to the file: what `committed` held for each change before, so that a
+   * write that fails can put it back.
+   */
+  before: (StoredEntry | undefined)[] | undefined;
+  /**
+   * Whether every key is new to the file (an addAll): its keys lie above every key the file or an earlier
+   * batch holds, so there is nothing to look up and nothing to put back.
+   */
+  fresh: boolean;
 }
 
 function isRecord(value: unknown): value is object {
@@ -115,12 +128,14 @@ export class Box<T> {
    * What the file holds, key by key. The key index runs ahead of it by the batches still queued; compaction
    * copies this one, so a batch that fails later can still fall back to what it replaced.
    */
-  private readonly committed = new Map<BoxKey, StoredEntry>();
+  private readonly committed = new KeyMap<StoredEntry>();
   private readonly pending: Batch[] = [];
   private readonly queue = new WorkQueue();
   private readonly events = new Subject<BoxEvent<T>>();
   /** Batches are encoded here; small ones are copied out, large ones take the buffer along (see `take`). */
   private readonly out = new BinaryWriter();
+  /** Bytes per entry of the last batch, to size the buffer of the next one at once. */
+  private entryBytes = 0;
   /** Obsolete entries, counted when the write that makes them obsolete is called. */
   private deletedEntries = 0;
   /** The part of `deletedEntries` that belongs to batches not yet in the file. */
@@ -329,7 +344,7 @@ export class Box<T> {
         throw new BoxStoreError('The box has run out of integer keys.');
       const keys = new Array<number>(values.length);
       for (let i = 0; i < keys.length; i++) keys[i] = this.counter + 1 + i;
-      return this.write(keys, values).then(() => keys);
+      return this.write(keys, values, true).then(() => keys);
     });
   }
 
@@ -375,10 +390,10 @@ export class Box<T> {
   }
 
   /** Puts `values[i]` under `keys[i]`, in order; `DELETION` deletes the key. */
-  private write(keys: readonly BoxKey[], values: readonly unknown[]): Promise<void> {
+  private write(keys: readonly BoxKey[], values: readonly unknown[], fresh = false): Promise<void> {
     return this.attempt(() => {
       this.checkOpen();
-      const batch = this.buildBatch(keys, values);
+      const batch = this.buildBatch(keys, values, fresh);
       if (batch.changes.length === 0) return Promise.resolve();
       this.pending.push(batch);
       // The append starts first: with nothing ahead of it, its write is on its way to the file (or the
@@ -391,30 +406,34 @@ export class Box<T> {
   }
 
   /** Encodes before anything changes, so a value that cannot be written leaves the box as it was. */
-  private buildBatch(keys: readonly BoxKey[], values: readonly unknown[]): Batch {
+  private buildBatch(keys: readonly BoxKey[], values: readonly unknown[], fresh: boolean): Batch {
     const { out } = this;
-    const { registry } = this.host;
+    const { host } = this;
+    const { registry } = host;
     out.reset();
+    // Sized for the whole batch at once rather than grown (and copied) step by step on the way.
+    if (keys.length > 1) out.ensure(keys.length * this.entryBytes);
     const changes: Change[] = [];
-    // Only a batch of several entries can hold one record twice.
-    const recordKeys = keys.length > 1 ? new Map<object, BoxKey>() : undefined;
-    for (let i = 0; i < keys.length; i++) {
-      const key = keys[i] as BoxKey;
-      const value = values[i];
-      checkKey(key);
-      if (value === DELETION) {
-        if (!this.index.has(key)) continue;
-        const length = writeEntry(out, key, DELETION, registry);
-        changes.push(new StoredEntry(this as Box<unknown>, key, DELETION, -1, length));
-        continue;
-      }
-      if (this.kind && !(value instanceof this.kind)) {
-        throw new BoxStoreError(`The box "${this.name}" holds ${this.kind.name} records only.`);
-      }
-      if (isRecord(value)) {
-        const earlier = recordKeys?.get(value);
-        if (earlier !== undefined) throw sameRecordTwice(earlier, key);
-        const link = this.host.linkOf(value);
+    // Each record of the batch is linked to its entry as soon as it is encoded, which is what finds one
+    // record given twice (far cheaper than a map of the batch's records). Should the batch fail, the links
+    // it replaced come back: these are the records and the links they had, in pairs.
+    const relinked: unknown[] = [];
+    try {
+      for (let i = 0; i < keys.length; i++) {
+        const key = keys[i] as BoxKey;
+        const value = values[i];
+        checkKey(key);
+        if (value === DELETION) {
+          if (!this.index.has(key)) continue;
+          const length = writeEntry(out, key, DELETION, registry);
+          changes.push(new StoredEntry(this as Box<unknown>, key, DELETION, -1, length));
+          continue;
+        }
+        if (this.kind && !(value instanceof this.kind)) {
+          throw new BoxStoreError(`The box "${this.name}" holds ${this.kind.name} records only.`);
+        }
+        const record = isRecord(value);
+        const link = record ? host.linkOf(value) : undefined;
         if (link?.box.isOpen) {
           if (link.box !== this) {
             throw new BoxStoreError(
@@ -423,12 +442,25 @@ export class Box<T> {
           }
           if (link.key !== key) throw sameRecordTwice(link.key, key);
         }
-        recordKeys?.set(value, key);
+        const length = writeEntry(out, key, value, registry);
+        const change = new StoredEntry(this as Box<unknown>, key, value, -1, length);
+        // Putting over a hidden entry makes that entry obsolete as well.
+        if (this.hasHidden && this.committed.get(key)?.value === HIDDEN) change.replaced = true;
+        changes.push(change);
+        if (record) {
+          if (link) relinked.push(value, link);
+          host.setLink(value, change);
+        }
       }
-      const length = writeEntry(out, key, value, registry);
-      changes.push(new StoredEntry(this as Box<unknown>, key, value, -1, length));
+    } catch (error) {
+      for (const change of changes) if (isRecord(change.value)) host.setLink(change.value, undefined);
+      for (let i = 0; i < relinked.length; i += 2) {
+        host.setLink(relinked[i] as object, relinked[i + 1] as RecordLink);
+      }
+      throw error;
     }
-    return { changes, bytes: out.take(), replaced: 0 };
+    if (changes.length > 0) this.entryBytes = Math.ceil(out.length / changes.length);
+    return { changes, bytes: out.take(), replaced: 0, before: undefined, fresh };
   }
 
   /** Returns whether the change made an entry obsolete. */
@@ -443,11 +475,10 @@ export class Box<T> {
       previous = this.index.get(key);
       this.index.delete(key);
     }
-    // Putting over a hidden entry makes that entry obsolete as well.
-    change.replaced =
-      previous !== undefined ||
-      (entry !== undefined && this.hasHidden && this.committed.get(key)?.value === HIDDEN);
-    this.relink(previous?.value, entry);
+    // A deletion never meets a hidden entry: the key index does not hold it, so nothing is deleted.
+    change.replaced = previous !== undefined || change.replaced;
+    // The batch linked its own records when it was built.
+    this.unlink(previous?.value, entry);
     if (change.replaced) this.deletedEntries++;
     // Nobody listening is the common case for a big batch; a subject drops events without observers anyway.
     if (this.events.observed) {
@@ -458,10 +489,15 @@ export class Box<T> {
 
   /** Keeps the stored-record links in step with the key index. */
   private relink(before: unknown, after: StoredEntry | undefined): void {
+    this.unlink(before, after);
+    if (after && isRecord(after.value)) this.host.setLink(after.value, after);
+  }
+
+  /** Clears the link of the record an entry replaced, unless it is the one replacing it. */
+  private unlink(before: unknown, after: StoredEntry | undefined): void {
     if (isRecord(before) && before !== after?.value && this.host.linkOf(before)?.box === this) {
       this.host.setLink(before, undefined);
     }
-    if (after && isRecord(after.value)) this.host.setLink(after.value, after);
   }
 
   private append(batch: Batch): Promise<void> {
@@ -469,12 +505,57 @@ export class Box<T> {
     const { file } = this;
     const written =
       file !== undefined && this.lock.held && !this.tailDirty
-        ? file.write(this.writeOffset, batch.bytes)
+        ? this.writeBatch(file, batch)
         : this.openAndWrite(batch);
     return written.then(
       () => this.committedBatch(batch),
       (error: unknown) => this.failedBatch(batch, error),
     );
+  }
+
+  /**
+   * Sends the batch to the file and, while its bytes are on their way, books it as written: offsets and
+   * `committed` are set now, not after the write, which would add their cost to every batch. Nothing else
+   * of the box's file work runs until this write settles, and a failure takes the booking back.
+   */
+  private writeBatch(file: BoxFile, batch: Batch): Promise<void> {
+    let written: Promise<void>;
+    try {
+      written = file.write(this.writeOffset, batch.bytes);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const { changes, fresh } = batch;
+    const { committed } = this;
+    const before = new Array<StoredEntry | undefined>(fresh ? 0 : changes.length);
+    let offset = this.writeOffset;
+    for (let i = 0; i < changes.length; i++) {
+      const change = changes[i] as Change;
+      const { key } = change;
+      if (!fresh) before[i] = committed.get(key);
+      if (change.value === DELETION) {
+        committed.delete(key);
+      } else {
+        change.offset = offset;
+        committed.set(key, change);
+      }
+      offset += change.length;
+    }
+    batch.before = before;
+    return written;
+  }
+
+  /** Takes back the booking of `writeBatch`: `committed` holds what the file holds again. */
+  private unbook(batch: Batch): void {
+    const { before, changes } = batch;
+    if (!before) return;
+    batch.before = undefined;
+    for (let i = changes.length - 1; i >= 0; i--) {
+      const { key } = changes[i] as Change;
+      const entry = before[i];
+      if (entry) this.committed.set(key, entry);
+      else this.committed.delete(key);
+    }
   }
 
   private async openAndWrite(batch: Batch): Promise<void> {
@@ -483,10 +564,11 @@ export class Box<T> {
       await file.truncate(this.writeOffset);
       this.tailDirty = false;
     }
-    await file.write(this.writeOffset, batch.bytes);
+    await this.writeBatch(file, batch);
   }
 
   private async failedBatch(batch: Batch, error: unknown): Promise<never> {
+    this.unbook(batch);
     // Whole entries of a torn batch may have reached the file; left there, they would come back at the
     // next open although the caller was told the write failed.
     try {
@@ -503,17 +585,9 @@ export class Box<T> {
   private async committedBatch(batch: Batch): Promise<void> {
     this.pending.shift();
     this.queuedObsolete -= batch.replaced;
-    let offset = this.writeOffset;
-    for (const change of batch.changes) {
-      if (change.value === DELETION) {
-        this.committed.delete(change.key);
-      } else {
-        change.offset = offset;
-        this.committed.set(change.key, change);
-      }
-      offset += change.length;
-    }
-    this.writeOffset = offset;
+    batch.before = undefined;
+    // The entries were booked when the write left (see `writeBatch`).
+    this.writeOffset += batch.bytes.length;
     // What the file holds obsolete, not what queued batches will make obsolete: a compaction now could not
     // remove those, and would leave the count too high to be of use.
     const inFile = this.deletedEntries - this.queuedObsolete;

@@ -85,6 +85,25 @@ describe('file layout', () => {
     expect(box.getAt(3)).toBe('B');
   });
 
+  it('keeps keys of the whole integer range apart through deletes, a compaction and a reopen', async () => {
+    const { files, store } = setUp();
+    const box = await store.openBox('mixed');
+    const big = [2 ** 22 - 1, 2 ** 22, 2 ** 22 + 1, 2 ** 32 - 1];
+    for (const key of [...big, 'k', 3, 0]) await box.put(key, `v${key}`);
+    await box.delete(2 ** 22);
+    await box.delete(3);
+    await box.delete(2 ** 22 - 1);
+    await box.put(2 ** 22 - 1, 'again');
+    const expected = [0, 2 ** 22 - 1, 2 ** 22 + 1, 2 ** 32 - 1, 'k'];
+    expect(box.keys).toEqual(expected);
+    expect([box.length, box.containsKey(2 ** 22), box.containsKey(3)]).toEqual([5, false, false]);
+    await box.compact();
+    await box.close();
+    const again = await setUp(files).store.openBox('mixed');
+    expect(again.keys).toEqual(expected);
+    expect(again.values).toEqual(['v0', 'again', `v${2 ** 22 + 1}`, `v${2 ** 32 - 1}`, 'vk']);
+  });
+
   it.each([
     ['a whole number', 7, 7],
     ['a real number', 2.5, 2.5],
@@ -751,6 +770,26 @@ describe('stored-record links', () => {
     const fresh = reminder(2);
     await expect(box.addAll([fresh, fresh])).rejects.toThrow('already stored under the key');
     expect(box.length).toBe(1);
+  });
+
+  it('leaves every link as it was when a batch is refused part way through', async () => {
+    const { store } = setUp();
+    const box = await store.openBox('reminders');
+    const closed = await store.openBox('closed');
+    const moved = reminder(5);
+    await closed.put(3, moved);
+    await closed.close();
+    const first = reminder(1);
+    const second = reminder(2);
+    await expect(box.addAll([first, moved, second, new Date()])).rejects.toThrow('unknown type: Date.');
+    await expect(box.addAll([first, second, first])).rejects.toThrow('already stored under the key 0');
+    expect(box.length).toBe(0);
+    expect(store.linkOf(first)).toBeUndefined();
+    expect(store.linkOf(second)).toBeUndefined();
+    expect(store.linkOf(moved)).toEqual({ box: closed, key: 3 });
+    // Nothing half-linked stands in the way of storing them for real.
+    expect(await box.addAll([first, second])).toEqual([0, 1]);
+    expect(store.linkOf(second)).toEqual({ box, key: 1 });
   });
 
   it('restores the link of the record that a failed write would have replaced', async () => {

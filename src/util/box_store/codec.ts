@@ -203,7 +203,8 @@ class FieldWriter implements RecordWriter {
   }
 
   private field(index: number): void {
-    if (!Number.isInteger(index) || index < 0 || index > 255) {
+    // One comparison for "a whole number from 0 to 255": anything else changes under `& 0xff`.
+    if ((index & 0xff) !== index) {
       throw new BoxStoreError(`Field index ${index} is outside 0 to 255.`);
     }
     if (index <= this.lastIndex)
@@ -244,8 +245,7 @@ class FieldWriter implements RecordWriter {
     if (typeof value !== 'string')
       throw new BoxStoreError(`Field ${index} needs a text, not ${typeName(value)}.`);
     this.field(index);
-    this.out.u8(index);
-    writeText(this.out, value);
+    this.out.textField(index, TAG_TEXT, value);
   }
 
   bool(index: number, value: boolean | null | undefined): void {
@@ -415,8 +415,12 @@ export const DELETION: unique symbol = Symbol('deletion');
 /** Appends one entry (length, key, value, checksum) and returns its length. */
 export function writeEntry(out: BinaryWriter, key: BoxKey, value: unknown, registry: TypeRegistry): number {
   const start = out.length;
-  out.u32(0);
-  writeKey(out, key);
+  if (typeof key === 'number') {
+    out.u32u8u32(0, 0, key);
+  } else {
+    out.u32(0);
+    writeKey(out, key);
+  }
   if (value !== DELETION) writeValue(out, value, registry);
   const length = out.length - start + 4;
   out.setU32At(start, length);

@@ -7,12 +7,77 @@ export function compareKeys(a: BoxKey, b: BoxKey): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/** Integer keys below this live in an array; the keys add gives out start at 0 and stay far below it. */
+const ARRAY_KEYS = 1 << 22;
+
+/**
+ * A map from keys to entries (never undefined). The keys add gives out are small integers counting up from
+ * 0, which an array holds with no hashing and no rehash as the box grows; other keys go to a Map.
+ */
+export class KeyMap<E> {
+  private readonly small: (E | undefined)[] = [];
+  private readonly other = new Map<BoxKey, E>();
+  private count = 0;
+
+  get size(): number {
+    return this.count;
+  }
+
+  get(key: BoxKey): E | undefined {
+    return typeof key === 'number' && key < ARRAY_KEYS ? this.small[key] : this.other.get(key);
+  }
+
+  has(key: BoxKey): boolean {
+    return this.get(key) !== undefined;
+  }
+
+  /** Sets the entry and returns the one it replaced. */
+  replace(key: BoxKey, entry: E): E | undefined {
+    let previous: E | undefined;
+    if (typeof key === 'number' && key < ARRAY_KEYS) {
+      const { small } = this;
+      previous = small[key];
+      // Appending keeps the array packed; a key further out leaves a gap, still an array index.
+      if (key === small.length) small.push(entry);
+      else small[key] = entry;
+    } else {
+      previous = this.other.get(key);
+      this.other.set(key, entry);
+    }
+    if (previous === undefined) this.count++;
+    return previous;
+  }
+
+  set(key: BoxKey, entry: E): void {
+    this.replace(key, entry);
+  }
+
+  delete(key: BoxKey): boolean {
+    let deleted: boolean;
+    if (typeof key === 'number' && key < ARRAY_KEYS) {
+      deleted = this.small[key] !== undefined;
+      if (deleted) this.small[key] = undefined;
+    } else {
+      deleted = this.other.delete(key);
+    }
+    if (deleted) this.count--;
+    return deleted;
+  }
+
+  values(): E[] {
+    const values: E[] = [];
+    for (const entry of this.small) if (entry !== undefined) values.push(entry);
+    for (const entry of this.other.values()) values.push(entry);
+    return values;
+  }
+}
+
 /**
  * Live keys in order, with their entries. Positions are what getAt and friends mean, so the order is kept
  * at every change rather than sorted on demand; keys given out by add arrive in ascending order and append.
  */
 export class KeyIndex<E> {
-  private readonly entries = new Map<BoxKey, E>();
+  private readonly entries = new KeyMap<E>();
   private readonly order: BoxKey[] = [];
 
   get size(): number {

@@ -1,0 +1,138 @@
+import { rmSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { expectNoSeriousAxeViolations } from './axe';
+import { buildVariant, type SwitchableServer, switchableServer } from './builds';
+import { type Launched, launch, newProfileDir, removeProfile } from './harness';
+
+// A build that has an analytics configuration, as a store build would; the values are dummies.
+const dummyConfig = JSON.stringify({
+  apiKey: 'AIzaSyDummyDummyDummyDummyDummyDummy00',
+  authDomain: 'solvane-dummy.firebaseapp.com',
+  projectId: 'solvane-dummy',
+  appId: '1:000000000000:web:0000000000000000000000',
+  measurementId: 'G-DUMMY00000',
+});
+
+let build: string;
+let server: SwitchableServer;
+let open: Launched | undefined;
+const profiles: string[] = [];
+
+beforeAll(async () => {
+  build = await buildVariant({ VITE_FIREBASE_CONFIG: dummyConfig });
+  server = await switchableServer(build);
+}, 120_000);
+
+afterEach(async () => {
+  await open?.close();
+  open = undefined;
+});
+
+afterAll(async () => {
+  await server?.close();
+  if (build) rmSync(build, { recursive: true, force: true });
+  for (const p of profiles) removeProfile(p);
+});
+
+/** Starts the app on a profile and records every request for another host (and refuses it). */
+async function start(profile: string) {
+  open = await launch({ userDataDir: profile, firstStartDialogs: true });
+  const outside: string[] = [];
+  const analyticsCode: string[] = [];
+  await open.context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (!url.startsWith(server.url)) {
+      outside.push(url);
+      return route.abort();
+    }
+    if (/\/assets\/firebase[-.]/.test(url)) analyticsCode.push(url);
+    return route.continue();
+  });
+  await open.page.goto(`${server.url}/`);
+  await open.page.getByRole('button', { name: 'Box Breathing' }).waitFor();
+  return { page: open.page, outside, analyticsCode };
+}
+
+async function usageSwitch(page: Page) {
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: /^Help/ }).click();
+  return page.getByRole('switch', { name: /Share usage statistics/ });
+}
+
+describe('consent to usage statistics', { timeout: 120_000 }, () => {
+  it('declining keeps collection off across a restart, and nothing leaves the page', async () => {
+    const profile = newProfileDir();
+    profiles.push(profile);
+    const first = await start(profile);
+    const dialog = first.page.getByRole('dialog');
+    await dialog.getByRole('button', { name: 'Not now' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    // Longer than the app waits after the first screen before it may load the library.
+    await first.page.waitForTimeout(4000);
+    expect(first.outside).toEqual([]);
+    expect(first.analyticsCode).toEqual([]);
+    await open?.close();
+
+    // The second start shows the change log, and no consent question again.
+    const again = await start(profile);
+    await again.page.getByRole('button', { name: 'Continue' }).click();
+    await again.page.waitForTimeout(4000);
+    expect(await again.page.getByRole('dialog').count()).toBe(0);
+    const toggle = await usageSwitch(again.page);
+    expect(await toggle.isChecked()).toBe(false);
+    expect(again.outside).toEqual([]);
+    expect(again.analyticsCode).toEqual([]);
+  });
+
+  it('nothing leaves before the answer; continuing loads the library and turns the switch on', async () => {
+    const profile = newProfileDir();
+    profiles.push(profile);
+    const { page, outside, analyticsCode } = await start(profile);
+    await page.getByRole('dialog').waitFor();
+    await page.waitForTimeout(4000);
+    expect(outside).toEqual([]);
+    expect(analyticsCode).toEqual([]);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect.poll(() => analyticsCode.length, { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect.poll(() => outside.length, { timeout: 15_000 }).toBeGreaterThan(0);
+    const toggle = await usageSwitch(page);
+    expect(await toggle.isChecked()).toBe(true);
+  });
+
+  it.each(['light', 'dark'] as const)('the dialog has no serious axe violation (%s)', async (scheme) => {
+    open = await launch({ firstStartDialogs: true, colorScheme: scheme, reducedMotion: 'reduce' });
+    await open.page.goto(`${server.url}/`);
+    await open.page.getByRole('dialog').waitFor();
+    await open.page.waitForTimeout(500);
+    await expectNoSeriousAxeViolations(open.page, `usage statistics dialog, ${scheme}`);
+  });
+
+  it.each(['light', 'dark'] as const)(
+    'the rating dialog has no serious axe violation (%s)',
+    async (scheme) => {
+      open = await launch({ colorScheme: scheme, reducedMotion: 'reduce' });
+      const { page } = open;
+      await page.goto(`${server.url}/`);
+      // Long since first use and launched often enough.
+      await page.evaluate(() => {
+        const put = (k: string, v: number) =>
+          localStorage.setItem(`solvane.pref.${k}`, JSON.stringify({ t: 'int', v }));
+        put('rating_prompt_first_use', 0);
+        put('rating_prompt_due_at', 0);
+        put('rating_prompt_due_launches', 1);
+      });
+      await page.reload();
+      await page.getByRole('dialog', { name: 'Enjoying Solvane?' }).waitFor();
+      await page.waitForTimeout(500);
+      await expectNoSeriousAxeViolations(page, `rating dialog, ${scheme}`);
+      // Later closes it and puts it off for a week.
+      await page.getByRole('button', { name: 'Later' }).click();
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+      await page.reload();
+      await page.getByRole('button', { name: 'Box Breathing' }).waitFor();
+      await page.waitForTimeout(1000);
+      expect(await page.getByRole('dialog').count()).toBe(0);
+    },
+  );
+});

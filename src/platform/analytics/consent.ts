@@ -1,0 +1,99 @@
+import { debugLog } from '../debug_log';
+import type { PreferenceStore } from '../preferences';
+import type { AnalyticsBackend, AnalyticsParams } from './index';
+
+/** The user's answers, kept so they hold at every start; both are false until the user agrees. */
+export const consentKeys = {
+  crash: 'crash_collection_pref',
+  analytics: 'analytics_collection_pref',
+} as const;
+
+/** Events made while the library is still loading; a cap keeps a slow or failed load from growing it. */
+const maxQueued = 100;
+
+type Queued = { kind: 'event'; name: string; params?: AnalyticsParams } | { kind: 'error'; error: unknown };
+
+export interface ConsentGatedAnalytics extends AnalyticsBackend {
+  /** The first screen is up: from now on the library may load, if the user has agreed. */
+  start(): void;
+  /** Whether the outside library has been asked for (tests and diagnostics). */
+  readonly loadRequested: boolean;
+}
+
+/**
+ * Nothing leaves the device before the user agrees: the outside library is only loaded once collection is on
+ * and the first screen is drawn. Until then events are dropped (collection off) or held (library loading).
+ */
+export function consentGatedAnalytics(
+  prefs: PreferenceStore,
+  load: () => Promise<AnalyticsBackend>,
+): ConsentGatedAnalytics {
+  let crashEnabled = prefs.getBool(consentKeys.crash) ?? false;
+  let analyticsEnabled = prefs.getBool(consentKeys.analytics) ?? false;
+  let started = false;
+  let backend: AnalyticsBackend | undefined;
+  let loading: Promise<void> | undefined;
+  let queue: Queued[] = [];
+
+  const enqueue = (item: Queued) => {
+    if (queue.length < maxQueued) queue.push(item);
+  };
+
+  const ensureLoaded = () => {
+    if (loading || !started || !(crashEnabled || analyticsEnabled)) return;
+    loading = (async () => {
+      const loaded = await load();
+      await loaded.crashReporter.setCrashlyticsCollectionEnabled(crashEnabled);
+      await loaded.analytics.setAnalyticsCollectionEnabled(analyticsEnabled);
+      backend = loaded;
+      const held = queue;
+      queue = [];
+      for (const item of held) {
+        if (item.kind === 'event' && analyticsEnabled) loaded.analytics.logEvent(item.name, item.params);
+        if (item.kind === 'error' && crashEnabled) loaded.crashReporter.recordError(item.error);
+      }
+    })().catch((e: unknown) => {
+      // A blocked or offline library is not the user's problem; try again the next time consent is given.
+      debugLog.warn('analytics library did not load', e);
+      loading = undefined;
+      queue = [];
+    });
+  };
+
+  return {
+    get loadRequested() {
+      return loading !== undefined;
+    },
+    start() {
+      started = true;
+      ensureLoaded();
+    },
+    analytics: {
+      logEvent(name: string, params?: AnalyticsParams) {
+        if (!analyticsEnabled) return;
+        if (backend) backend.analytics.logEvent(name, params);
+        else enqueue({ kind: 'event', name, params });
+      },
+      async setAnalyticsCollectionEnabled(enabled: boolean) {
+        analyticsEnabled = enabled;
+        await prefs.setBool(consentKeys.analytics, enabled);
+        if (backend) await backend.analytics.setAnalyticsCollectionEnabled(enabled);
+        else ensureLoaded();
+      },
+    },
+    crashReporter: {
+      async setCrashlyticsCollectionEnabled(enabled: boolean) {
+        crashEnabled = enabled;
+        await prefs.setBool(consentKeys.crash, enabled);
+        if (backend) await backend.crashReporter.setCrashlyticsCollectionEnabled(enabled);
+        else ensureLoaded();
+      },
+      isCrashlyticsCollectionEnabled: () => crashEnabled,
+      recordError(error: unknown) {
+        if (!crashEnabled) return;
+        if (backend) backend.crashReporter.recordError(error);
+        else enqueue({ kind: 'error', error });
+      },
+    },
+  };
+}

@@ -1,0 +1,23 @@
+import { lazy, Suspense } from 'react';
+import type { Navigator } from '../util/navigator';
+
+const SupportDevelopmentRoute = lazy(() =>
+  import('./support_development_route').then((m) => ({ default: m.SupportDevelopmentRoute })),
+);
+
+/** Fetches the screen's code ahead of the tap, so no empty frame shows while it loads. */
+export function preloadSupportDevelopment(): void {
+  void import('./support_development_route');
+}
+
+/** Opens the donation screen, growing from the corner its button sits in. */
+export function openSupportDevelopment(navigator: Navigator, from: 'topLeft' | 'topRight'): Promise<unknown> {
+  return navigator.push(
+    (ctx) => (
+      <Suspense fallback={null}>
+        <SupportDevelopmentRoute onClose={() => ctx.pop()} />
+      </Suspense>
+    ),
+    { transition: from === 'topLeft' ? 'scaleFromTopLeft' : 'scaleFromTopRight' },
+  );
+}
