@@ -48,7 +48,13 @@ it(`the progress tab with ${count} rows`, { timeout: 900_000 }, async () => {
     const filled: number[] = [];
     const longest: number[] = [];
     for (let run = 0; run < runs + 1; run++) {
+      // Each run starts on the exercises tab (the app reopens the tab last shown), so the progress tab is
+      // built by the tap being timed.
       await page.goto(devUrl());
+      await page.evaluate(() =>
+        localStorage.setItem('solvane.pref.selected_tab', JSON.stringify({ t: 'int', v: 0 })),
+      );
+      await page.reload();
       const tab = page.getByRole('navigation').getByRole('button', { name: 'Progress' });
       await tab.waitFor({ timeout: 60_000 });
       await page.waitForTimeout(2000);
@@ -66,14 +72,21 @@ it(`the progress tab with ${count} rows`, { timeout: 900_000 }, async () => {
               const now = performance.now();
               if (!shownAt && document.querySelector('[data-testid="total-label"]')) shownAt = now;
               const charts = [...document.querySelectorAll('[data-testid="stats-chart"]')];
+              // A chart is filled once its plot is drawn: bars or points where the view has rows, its axes
+              // where it has none (today may have no row).
               const full =
                 charts.length >= 2 &&
                 charts.every((c) =>
-                  c.querySelector('[class*="MuiScatterChart-marker"], [class*="MuiBarElement"]'),
+                  c.querySelector('[class*="MuiScatterChart-marker"], [class*="MuiBarElement"], svg line'),
                 );
-              if (shownAt && full) {
+              const waited = now - start;
+              if ((shownAt && full) || waited > 20_000) {
                 observer.disconnect();
-                resolve({ shown: shownAt - start, filled: now - start, longest: longestTask });
+                resolve({
+                  shown: shownAt ? shownAt - start : Number.NaN,
+                  filled: full ? waited : Number.NaN,
+                  longest: longestTask,
+                });
               } else requestAnimationFrame(poll);
             };
             const button = [...document.querySelectorAll('nav button')].find((b) =>
