@@ -11,7 +11,8 @@ const overlays = () => import('./overlay_layers');
 const dialogLayer = preloadableScreen(() => overlays().then((m) => m.DialogLayer));
 const sheetLayer = preloadableScreen(() => overlays().then((m) => m.SheetLayer));
 const snackBarLayer = preloadableScreen(() => overlays().then((m) => m.SnackBarLayer));
-const overlayLayers = {
+/** Loads the dialog, sheet and snack-bar layers, so the next one opened shows in the same frame. */
+export const overlayLayers = {
   preload: () => Promise.all([dialogLayer.preload(), sheetLayer.preload(), snackBarLayer.preload()]),
 };
 
