@@ -67,7 +67,9 @@ describe('a new version while a session runs', { timeout: 180_000 }, () => {
       true,
     );
     await page.getByRole('button', { name: 'Reload' }).click();
-    await page.getByRole('heading', { name: "What's new", level: 1 }).waitFor({ timeout: 30_000 });
+    await page
+      .getByRole('heading', { name: "What's new", exact: true, level: 1 })
+      .waitFor({ timeout: 30_000 });
     expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(
       undefined,
     );
