@@ -1,14 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicyPlugin } from './scripts/content_security_policy';
+import { preloadFontsPlugin } from './scripts/preload_fonts';
 
 const pkg = JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json'), 'utf8')) as {
   version: string;
 };
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   // A relative base breaks deep links once the service worker serves the app offline.
   base: '/',
   define: {
@@ -16,11 +18,28 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(process.env.SOLVANE_VERSION ?? pkg.version),
   },
   worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1500 },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    // Imported only on first need; listed so the dev server does not re-bundle its dependencies (and
+    // reload the page) in the middle of a session when one of them is first asked for.
+    include: ['@mui/material/Tooltip', '@mui/stylis-plugin-rtl', 'stylis', '@emotion/cache'],
+  },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 1500,
+    // Fonts stay files: the content security policy allows fonts from the site only, not data: addresses.
+    assetsInlineLimit: (file: string) => (/\.(woff2?|ttf)$/.test(file) ? false : undefined),
+  },
   preview: { port: 4173, strictPort: false },
   plugins: [
     react(),
+    // Outside hosts join the policy only when the build carries an analytics configuration.
+    contentSecurityPolicyPlugin({
+      analytics: Boolean(loadEnv(mode, import.meta.dirname, 'VITE_').VITE_FIREBASE_CONFIG),
+    }),
+    // The faces the first screen draws with, so its text does not wait for the style sheet to name them.
+    preloadFontsPlugin(['roboto-condensed-latin-700-normal', 'roboto-condensed-latin-400-normal']),
     VitePWA({
       strategies: 'generateSW',
       // A new version waits until the app offers it at a safe moment (or the next cold start); it never
@@ -60,4 +79,4 @@ export default defineConfig({
       },
     }),
   ],
-});
+}));

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { expectNoSeriousAxeViolations } from './axe';
 import { appUrl, type Launched, launch } from './harness';
+import { recordPolicyViolations } from './policy_violations';
 
 let open: Launched | undefined;
 afterEach(async () => {
@@ -29,13 +30,15 @@ async function backHome(page: Page) {
   await expect.poll(() => home(page).isVisible()).toBe(true);
 }
 
-// Every screen the app has, in both themes. A new screen adds its visit here.
+// Every screen the app has, in both themes. A new screen adds its visit here. The walk also holds every
+// screen to the content security policy: nothing it draws may be blocked.
 describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (scheme) => {
   it('no screen has a serious or critical axe violation', { timeout: 180_000 }, async () => {
     // Reduced motion: axe reads colours, and a screen caught mid-fade would report contrast it never has.
     open = await launch({ colorScheme: scheme, reducedMotion: 'reduce' });
     const { page } = open;
     await page.clock.install();
+    const violations = await recordPolicyViolations(page);
     await page.goto(appUrl());
     // One cycle of equal breathing keeps the session short; its row fills the progress tab.
     await page.evaluate(() =>
@@ -163,8 +166,12 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (sche
 
     // A second tab while this one holds the stores.
     const second = await open.context.newPage();
+    const secondViolations = await recordPolicyViolations(second);
     await second.goto(appUrl());
     await expect.poll(() => second.getByRole('alertdialog').isVisible(), { timeout: 20_000 }).toBe(true);
     await expectNoSeriousAxeViolations(second, `storage guard, ${scheme}`);
+
+    expect(await violations()).toEqual([]);
+    expect(await secondViolations()).toEqual([]);
   });
 });

@@ -19,7 +19,9 @@ export interface AxeViolationSummary {
 /** Runs axe-core on the page as it stands and returns its serious and critical violations, one per node. */
 export async function seriousAxeViolations(page: Page): Promise<AxeViolationSummary[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ content: axeSource });
+  // Evaluated through the debugging protocol, which the page's content security policy does not govern;
+  // an inline <script> tag would be blocked by it.
+  if (!loaded) await page.evaluate(axeSource);
   const results = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document): Promise<AxeResults> } }).axe;
     return axe.run(document);

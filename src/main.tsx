@@ -1,10 +1,8 @@
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
-import '@fontsource/roboto-condensed/400.css';
-import '@fontsource/roboto-condensed/600.css';
-import '@fontsource/roboto-condensed/700.css';
-import '@fontsource/roboto-condensed/800.css';
+// Only the weights the themes use, in the scripts Roboto draws for the 17 languages (Latin, Latin
+// Extended for Czech and Polish, Cyrillic for Russian); each face is fetched only for text in its range.
+// The other scripts use the system's fonts.
+import './fonts.css';
+import { CacheProvider } from '@emotion/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { askPersistenceAfterInsert } from './app/ask_persistence';
@@ -12,6 +10,7 @@ import { registerBoxCodecs } from './app/box_codecs';
 import { MyApp } from './app/my_app';
 import { type StartUpPlatform, startUp } from './app/start_up';
 import { StorageGuardView } from './app/storage_guard_view';
+import { ltrCache, rtlStyles } from './app/style_caches';
 import { startAudioService } from './breathe/nature_sound_handler';
 import { lazySessionStore, sessionStoreToken } from './breathe/session_store';
 import { type ConsentGatedAnalytics, consentGatedAnalytics } from './platform/analytics/consent';
@@ -58,7 +57,7 @@ import { boxStoreToken } from './util/box_store';
 import { initBrowserBoxStore } from './util/box_store/browser_box_store';
 import { ProgressDatabase, progressDatabaseToken } from './util/progress_database';
 import { StoragePersistenceRequest, storagePersistenceToken } from './util/storage_persistence';
-import { TranslateManager, TranslationDelegate } from './util/translation_manager';
+import { isRtl, TranslateManager, TranslationDelegate } from './util/translation_manager';
 
 const root = createRoot(appRootElement());
 const deviceLocale = browserDeviceLocale;
@@ -104,11 +103,13 @@ async function showStorageGuard(tryAgain: () => Promise<boolean>) {
     translations.locale === 'ar' ? 'rtl' : 'ltr',
   );
   root.render(
-    <StorageGuardView
-      translate={translations.translate}
-      dark={browserColorScheme.prefersDark()}
-      onRetry={tryAgain}
-    />,
+    <CacheProvider value={ltrCache}>
+      <StorageGuardView
+        translate={translations.translate}
+        dark={browserColorScheme.prefersDark()}
+        onRetry={tryAgain}
+      />
+    </CacheProvider>,
   );
 }
 
@@ -176,6 +177,8 @@ async function main() {
   services.registry.register(appUpdateToken, appUpdate);
   services.registry.register(assetLoaderToken, fetchAssetLoader);
   services.registry.register(purchasesToken, await purchasesFactory());
+  // A right-to-left start draws its first frame mirrored already.
+  if (isRtl(services.translations.locale)) await rtlStyles.load();
   root.render(
     <StrictMode>
       <AppServicesProvider services={services}>

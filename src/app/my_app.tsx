@@ -1,19 +1,36 @@
-import createCache from '@emotion/cache';
+import type { EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import rtlPlugin from '@mui/stylis-plugin-rtl';
 import { useEffect, useMemo, useState } from 'react';
-import { prefixer } from 'stylis';
 import { useStream } from '../core/use_stream';
 import { HomeRoute } from '../home/home_route';
+import { debugLog } from '../platform/debug_log';
 import { useServices } from '../util/app_services';
 import { isRtl } from '../util/translation_manager';
 import { AppFrame } from './frame';
 import { NavigatorHost } from './navigator_host';
+import { ltrCache, rtlStyles } from './style_caches';
 import { darkTheme, lightTheme, withDirection } from './themes';
 
-const ltrCache = createCache({ key: 'mui' });
-const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
+/**
+ * The right-to-left style cache once a right-to-left language wants it. Until its chunk is here the screen
+ * keeps its current direction, so nothing is unmounted or drawn half mirrored.
+ */
+function useRtlCache(wanted: boolean): EmotionCache | undefined {
+  const [cache, setCache] = useState<EmotionCache | undefined>(() => rtlStyles.loaded);
+  useEffect(() => {
+    if (!wanted || cache) return;
+    let live = true;
+    rtlStyles.load().then(
+      (loaded) => live && setCache(loaded),
+      (e: unknown) => debugLog.error('right-to-left styles', e),
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, cache]);
+  return cache;
+}
 
 function useSystemDark(): boolean {
   const { colorScheme } = useServices();
@@ -29,7 +46,8 @@ export function MyApp() {
   const locale = useStream(translations.state$);
   const systemDark = useSystemDark();
   const dark = mode === 'dark' || (mode === 'system' && systemDark);
-  const rtl = isRtl(locale.code);
+  const rtlCache = useRtlCache(isRtl(locale.code));
+  const rtl = isRtl(locale.code) && rtlCache !== undefined;
   const theme = useMemo(() => withDirection(dark ? darkTheme : lightTheme, rtl ? 'rtl' : 'ltr'), [dark, rtl]);
 
   useEffect(() => {
@@ -43,7 +61,7 @@ export function MyApp() {
   }, [locale, rtl, dark, translations, page]);
 
   return (
-    <CacheProvider value={rtl ? rtlCache : ltrCache}>
+    <CacheProvider value={rtl && rtlCache ? rtlCache : ltrCache}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <AppFrame>

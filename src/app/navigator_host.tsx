@@ -1,12 +1,20 @@
-import { Box, Button, Dialog, Drawer, Snackbar, SnackbarContent } from '@mui/material';
+import { Box } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { useStream } from '../core/use_stream';
 import { useServices } from '../util/app_services';
-import { FRAME_MAX_WIDTH, useFrameSize } from '../util/frame_size';
 import type { PageTransition, RouteEntry, SnackBarMessage } from '../util/navigator';
 import { RouteDepthContext } from '../util/navigator_hooks';
-import { SheetTitleIdContext, sheetTitleId } from '../util/widgets/modal_sheet_container';
+import { preloadableScreen, usePreloadWhenIdle } from '../util/widgets/preloadable_screen';
+
+const overlays = () => import('./overlay_layers');
+const dialogLayer = preloadableScreen(() => overlays().then((m) => m.DialogLayer));
+const sheetLayer = preloadableScreen(() => overlays().then((m) => m.SheetLayer));
+const snackBarLayer = preloadableScreen(() => overlays().then((m) => m.SnackBarLayer));
+/** Loads the dialog, sheet and snack-bar layers, so the next one opened shows in the same frame. */
+export const overlayLayers = {
+  preload: () => Promise.all([dialogLayer.preload(), sheetLayer.preload(), snackBarLayer.preload()]),
+};
 
 const grow = keyframes`from { transform: scale(0); opacity: 0.4; } to { transform: scale(1); opacity: 1; }`;
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
@@ -30,48 +38,23 @@ function animation(transition: PageTransition): object {
 
 function PageLayer({ entry, depth, top }: { entry: RouteEntry; depth: number; top: boolean }) {
   const { navigator } = useServices();
-  const frame = useFrameSize();
   const ctx = { pop: (result?: unknown) => navigator.popEntry(entry.id, result) };
+  // Taken once per layer: a layer that switched from the lazy component to the loaded one would remount.
+  const [Overlay] = useState(() =>
+    entry.kind === 'dialog'
+      ? dialogLayer.component()
+      : entry.kind === 'sheet'
+        ? sheetLayer.component()
+        : null,
+  );
   const content = <RouteDepthContext.Provider value={depth}>{entry.build(ctx)}</RouteDepthContext.Provider>;
-  if (entry.kind === 'dialog') {
+  if (Overlay) {
     return (
-      <Dialog
-        open
-        // A dialog that may not be dismissed still closes with the system back button, through the navigator.
-        onClose={(_, reason) => {
-          if (entry.dismissible || (reason !== 'backdropClick' && reason !== 'escapeKeyDown'))
-            ctx.pop(undefined);
-        }}
-        slotProps={{ paper: { sx: { borderRadius: '12px' }, 'aria-label': entry.label } }}
-      >
-        {content}
-      </Dialog>
-    );
-  }
-  if (entry.kind === 'sheet') {
-    return (
-      <Drawer
-        anchor="bottom"
-        open
-        onClose={() => ctx.pop(undefined)}
-        slotProps={{
-          paper: {
-            // The sheet is named by the title its container draws.
-            'aria-labelledby': sheetTitleId(entry.id),
-            sx: {
-              maxWidth: FRAME_MAX_WIDTH,
-              mx: 'auto',
-              borderTopLeftRadius: 16,
-              borderTopRightRadius: 16,
-              bgcolor: 'dialogBackground',
-              height: entry.heightFraction ? frame.height * entry.heightFraction : undefined,
-            },
-            'aria-label': entry.label,
-          },
-        }}
-      >
-        <SheetTitleIdContext.Provider value={sheetTitleId(entry.id)}>{content}</SheetTitleIdContext.Provider>
-      </Drawer>
+      <Suspense fallback={null}>
+        <Overlay entry={entry} onPop={() => ctx.pop(undefined)}>
+          {content}
+        </Overlay>
+      </Suspense>
     );
   }
   return (
@@ -95,44 +78,21 @@ function PageLayer({ entry, depth, top }: { entry: RouteEntry; depth: number; to
 function SnackBars() {
   const { navigator } = useServices();
   const [message, setMessage] = useState<SnackBarMessage | null>(null);
+  // The snack bar's code is drawn in with the first message, not before.
+  type Layer = ReturnType<typeof snackBarLayer.component>;
+  const [SnackBar, setSnackBar] = useState<Layer | null>(null);
   useEffect(() => {
-    const sub = navigator.snackBar$.subscribe(setMessage);
+    const sub = navigator.snackBar$.subscribe((next) => {
+      setMessage(next);
+      setSnackBar((held: Layer | null) => held ?? snackBarLayer.component());
+    });
     return () => sub.unsubscribe();
   }, [navigator]);
+  if (!SnackBar) return null;
   return (
-    <Snackbar
-      key={message?.id}
-      open={message !== null}
-      autoHideDuration={message?.action ? 6000 : 4000}
-      onClose={(_, reason) => reason !== 'clickaway' && setMessage(null)}
-      sx={{ maxWidth: FRAME_MAX_WIDTH, mx: 'auto' }}
-    >
-      <SnackbarContent
-        role={message?.failure ? 'alert' : 'status'}
-        message={message?.text}
-        action={
-          message?.action && (
-            <Button
-              color="inherit"
-              size="small"
-              sx={{ color: 'inherit', fontWeight: 700 }}
-              onClick={() => {
-                message.action?.onPress();
-                setMessage(null);
-              }}
-            >
-              {message.action.label}
-            </Button>
-          )
-        }
-        // Red that reads at 4.5:1 on each theme's snack bar (dark on the light bar of the dark theme).
-        sx={
-          message?.failure
-            ? { color: (t) => `${t.palette.mode === 'dark' ? '#C62828' : '#FF5252'} !important` }
-            : undefined
-        }
-      />
-    </Snackbar>
+    <Suspense fallback={null}>
+      <SnackBar message={message} onClose={() => setMessage(null)} />
+    </Suspense>
   );
 }
 
@@ -141,6 +101,8 @@ export function NavigatorHost() {
   const { navigator } = useServices();
   const stack = useStream(navigator.stack$);
   const topPage = stack.findLastIndex((e) => e.kind === 'page');
+  // Fetched once the first screen is up, so the first dialog opens at once.
+  usePreloadWhenIdle(overlayLayers, 'dialogs');
   return (
     <>
       {stack.map((entry, i) => (

@@ -42,8 +42,11 @@ import {
   translationToken,
 } from '../util/translation_manager';
 import { registerBoxCodecs } from './box_codecs';
-import { NavigatorHost } from './navigator_host';
+import { NavigatorHost, overlayLayers } from './navigator_host';
 import { darkTheme, lightTheme, withDirection } from './themes';
+
+// The app fetches its dialog and sheet layers once idle; tests open them at once, as a user may later.
+await overlayLayers.preload();
 
 /** The English table as the app ships it. */
 export function englishTable(): TranslationTable {

@@ -110,6 +110,18 @@ describe('the worked timeline: box breathing, 4 cycles, default settings', () =>
     expect(e.analytics.events.map((ev) => ev.name)).toEqual(['excercise_started', 'excercise_completed']);
   });
 
+  it('opens its store only after the first cues are with the audio clock, well before the row is due', async () => {
+    const e = await engine();
+    await e.begin(boxBreathing());
+    expect(e.cues().length).toBeGreaterThan(0);
+    await e.at(2.4);
+    expect(e.store.state.prepared).toBe(0);
+    await e.at(2.6);
+    expect(e.store.state.prepared).toBe(1);
+    await e.at(84.6);
+    expect(e.store.state.prepared).toBe(1);
+  });
+
   it('fades the nature sound out after the repeat button appears', async () => {
     const e = await engine();
     await e.begin(boxBreathing());

@@ -73,6 +73,9 @@ export const dateTimePattern = 'yyyy-MM-dd HH:mm:s';
 
 /** A timer that fires this much before its moment still counts as on time (browsers round delays down). */
 const earlyToleranceMs = 2;
+
+/** How long after the count-down begins the session's store is opened. */
+const openStoreDelayMs = 1500;
 /** Steps at least this late shorten their animations and the timer, so the screen ends where it should. */
 const lateThresholdMs = 50;
 /**
@@ -258,6 +261,10 @@ export class BreatheBloc {
       this.announceCountdown = true;
       this.pump();
     });
+    // The database's worker and its wasm are opened once the first cues are with the audio clock and the
+    // nature sound has had its head start, so neither competes with the screen's first second; the row at
+    // the end is still written at once.
+    this.timers.at(countdownAt + openStoreDelayMs, () => this.deps.store.prepare?.());
   }
 
   /** Starts a run's count-down; also the repeat. */

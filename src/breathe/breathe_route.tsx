@@ -2,7 +2,7 @@ import AirIcon from '@mui/icons-material/Air';
 import RepeatIcon from '@mui/icons-material/Replay';
 import StopIcon from '@mui/icons-material/Stop';
 import { Box, Fab, Typography, useMediaQuery, useTheme } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { useBloc } from '../core/use_bloc';
 import { useTranslate } from '../core/use_translate';
 import { argbToCss, type Exercise, parseColorText } from '../custom_pattern/exercise_podo';
@@ -15,7 +15,121 @@ import { MyAppBar } from '../util/widgets/my_app_bar';
 import { VolumeSlider } from '../util/widgets/volume_slider';
 import { BreatheBloc, breatheDepsFromRegistry } from './breathe_bloc';
 import { BreatheVariables } from './breathe_variables';
-import { sessionStoreToken } from './session_store';
+
+// The bar and the sliders draw nothing that a published step changes: they are skipped on every publish.
+const SessionAppBar = memo(MyAppBar);
+const SessionVolumeSlider = memo(VolumeSlider);
+
+/** The hint and the stop or repeat button; redrawn only when one of them changes, not at every step. */
+const SessionControls = memo(function SessionControls({
+  opacity,
+  rounds,
+  roundText,
+  outline,
+  hint,
+  complete,
+  color,
+  textColor,
+  onButton,
+}: {
+  opacity: number;
+  /** The seconds held in each finished round, space-separated, so that an equal list is an equal prop. */
+  rounds: string;
+  roundText: string;
+  outline: string;
+  hint: string;
+  complete: boolean;
+  color: string;
+  textColor: string;
+  onButton: () => void;
+}) {
+  const translate = useTranslate();
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        bottom: 24,
+        left: 0,
+        right: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        transition: fade(1000),
+      }}
+      style={{ opacity, pointerEvents: opacity === 0 ? 'none' : undefined }}
+    >
+      {rounds !== '' && (
+        <Box
+          component="ol"
+          aria-label={translate('hold_rounds.rounds_held')}
+          data-testid="round-seconds"
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            justifyContent: 'center',
+            gap: 1,
+            m: 0,
+            mb: 1,
+            p: 0,
+            px: 2,
+          }}
+        >
+          {rounds.split(' ').map((seconds, i) => (
+            <Box
+              component="li"
+              // biome-ignore lint/suspicious/noArrayIndexKey: a round is its place in the list
+              key={i}
+              sx={{
+                listStyle: 'none',
+                px: 1.25,
+                py: 0.5,
+                borderRadius: 2,
+                border: '1px solid',
+                borderColor: outline,
+                typography: 'smallTitle',
+              }}
+            >
+              {translate('hold_rounds.round_seconds')
+                .replace('{round}', String(i + 1))
+                .replace('{seconds}', seconds)}
+            </Box>
+          ))}
+        </Box>
+      )}
+      {roundText && (
+        <Typography
+          variant="smallTitle"
+          data-testid="round-text"
+          sx={{ textAlign: 'center', fontWeight: 700 }}
+        >
+          {roundText}
+        </Typography>
+      )}
+      <Typography
+        variant="smallTitle"
+        sx={{ textAlign: 'center', transition: fade(1000), px: 3 }}
+        style={{ opacity: hint ? 1 : 0 }}
+      >
+        {hint}
+      </Typography>
+      <Box sx={{ height: 8 }} />
+      <Fab
+        variant="extended"
+        onClick={onButton}
+        sx={{
+          bgcolor: color,
+          color: textColor,
+          '&:hover': { bgcolor: color },
+          gap: 1,
+          textTransform: 'none',
+        }}
+      >
+        {complete ? <RepeatIcon /> : <StopIcon />}
+        {translate(complete ? 'button.repeat' : 'button.stop')}
+      </Fab>
+    </Box>
+  );
+});
 
 function fade(ms: number): string {
   return `opacity ${ms}ms ease-in-out`;
@@ -102,7 +216,7 @@ export function BreatheRoute({
   onClose: () => void;
 }) {
   const services = useServices();
-  const translate = useTranslate();
+  const _translate = useTranslate();
   const theme = useTheme();
   const { width: w } = useFrameSize();
   const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
@@ -123,8 +237,6 @@ export function BreatheRoute({
   // biome-ignore lint/correctness/useExhaustiveDependencies: a session begins once per bloc, with what the screen was opened with
   useEffect(() => {
     void services.systemChrome.hideSystemBars();
-    // Open the database while the user breathes, so the row at the end is written at once.
-    services.registry.get(sessionStoreToken).prepare?.();
     const subs = [
       bloc.breatheVariablesStream.subscribe((record) => setV(record.clone())),
       bloc.volumeOpacityStream.subscribe(setVolumeOpacity),
@@ -148,13 +260,14 @@ export function BreatheRoute({
   const sizeTransition = reducedMotion ? 'none' : `transform ${v.ballAnimationMs}ms ease-in-out`;
   const ball = (size: number) => Math.max(0, size) / circle;
 
-  const onButton = () => {
-    if (v.isComplete) {
+  const complete = v.isComplete;
+  const onButton = useCallback(() => {
+    if (complete) {
       bloc.repeat();
     } else {
       if (bloc.stopHold() === 'close') onClose();
     }
-  };
+  }, [complete, bloc, onClose]);
 
   return (
     <Box
@@ -166,12 +279,12 @@ export function BreatheRoute({
         position: 'relative',
       }}
     >
-      <MyAppBar onBack={onClose} />
+      <SessionAppBar onBack={onClose} />
       <Box
         sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 0 }}
       >
         {settings.guidedBreathe ? (
-          <VolumeSlider natureSound={false} opacity={volumeOpacity} bloc={bloc} />
+          <SessionVolumeSlider natureSound={false} opacity={volumeOpacity} bloc={bloc} />
         ) : (
           <Box sx={{ width: 40 }} />
         )}
@@ -189,19 +302,20 @@ export function BreatheRoute({
                 borderRadius: '50%',
                 bgcolor: exerciseColor,
                 opacity: 0.45,
-                transform: `scale(${ball(v.outerBallSize)})`,
-                transition: sizeTransition,
               }}
+              style={{ transform: `scale(${ball(v.outerBallSize)})`, transition: sizeTransition }}
             />
             <Box
               data-testid="breathing-ball"
               sx={{
                 position: 'absolute',
                 inset: 0,
+                willChange: 'transform',
+              }}
+              style={{
                 opacity: v.ballOpacity,
                 transition: `${fade(1000)}${reducedMotion ? '' : `, transform ${v.ballAnimationMs}ms ease-in-out`}`,
                 transform: `scale(${ball(v.ballSize)})`,
-                willChange: 'transform',
               }}
             >
               <Box
@@ -306,95 +420,23 @@ export function BreatheRoute({
           </Box>
         </Box>
         {settings.natureSound ? (
-          <VolumeSlider natureSound opacity={volumeOpacity} bloc={bloc} />
+          <SessionVolumeSlider natureSound opacity={volumeOpacity} bloc={bloc} />
         ) : (
           <Box sx={{ width: 40 }} />
         )}
       </Box>
       {!v.controlsHidden && (
-        <Box
-          sx={{
-            position: 'absolute',
-            bottom: 24,
-            left: 0,
-            right: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            opacity: v.controlsOpacity,
-            transition: fade(1000),
-            pointerEvents: v.controlsOpacity === 0 ? 'none' : undefined,
-          }}
-        >
-          {v.roundSeconds.length > 0 && (
-            <Box
-              component="ol"
-              aria-label={translate('hold_rounds.rounds_held')}
-              data-testid="round-seconds"
-              sx={{
-                display: 'flex',
-                flexWrap: 'wrap',
-                justifyContent: 'center',
-                gap: 1,
-                m: 0,
-                mb: 1,
-                p: 0,
-                px: 2,
-              }}
-            >
-              {v.roundSeconds.map((seconds, i) => (
-                <Box
-                  component="li"
-                  // biome-ignore lint/suspicious/noArrayIndexKey: a round is its place in the list
-                  key={i}
-                  sx={{
-                    listStyle: 'none',
-                    px: 1.25,
-                    py: 0.5,
-                    borderRadius: 2,
-                    border: '1px solid',
-                    borderColor: contrast,
-                    typography: 'smallTitle',
-                  }}
-                >
-                  {translate('hold_rounds.round_seconds')
-                    .replace('{round}', String(i + 1))
-                    .replace('{seconds}', String(seconds))}
-                </Box>
-              ))}
-            </Box>
-          )}
-          {v.roundText && (
-            <Typography
-              variant="smallTitle"
-              data-testid="round-text"
-              sx={{ textAlign: 'center', fontWeight: 700 }}
-            >
-              {v.roundText}
-            </Typography>
-          )}
-          <Typography
-            variant="smallTitle"
-            sx={{ textAlign: 'center', opacity: v.hintText ? 1 : 0, transition: fade(1000), px: 3 }}
-          >
-            {v.hintText}
-          </Typography>
-          <Box sx={{ height: 8 }} />
-          <Fab
-            variant="extended"
-            onClick={onButton}
-            sx={{
-              bgcolor: exerciseColor,
-              color: textColor,
-              '&:hover': { bgcolor: exerciseColor },
-              gap: 1,
-              textTransform: 'none',
-            }}
-          >
-            {v.isComplete ? <RepeatIcon /> : <StopIcon />}
-            {translate(v.isComplete ? 'button.repeat' : 'button.stop')}
-          </Fab>
-        </Box>
+        <SessionControls
+          opacity={v.controlsOpacity}
+          rounds={v.roundSeconds.join(' ')}
+          roundText={v.roundText}
+          outline={contrast}
+          hint={v.hintText}
+          complete={complete}
+          color={exerciseColor}
+          textColor={textColor}
+          onButton={onButton}
+        />
       )}
     </Box>
   );

@@ -1,10 +1,10 @@
 import { useTheme } from '@mui/material';
-import { Suspense, useEffect } from 'react';
+import { Suspense } from 'react';
 import type { Exercise } from '../custom_pattern/exercise_podo';
-import { debugLog } from '../platform/debug_log';
+import { audioOutputToken } from '../platform/audio';
 import { useServices } from '../util/app_services';
 import { HelperMethod } from '../util/helper_method';
-import { preloadableScreen } from '../util/widgets/preloadable_screen';
+import { preloadableScreen, usePreloadWhenIdle } from '../util/widgets/preloadable_screen';
 import { audioPlayerHandlerToken } from './nature_sound_handler';
 
 const breatheScreen = preloadableScreen(() => import('./breathe_route').then((m) => m.BreatheRoute));
@@ -14,13 +14,16 @@ const breatheScreen = preloadableScreen(() => import('./breathe_route').then((m)
  * nature sound, whichever way the session ended.
  */
 export function useOpenSession() {
-  const { navigator, systemChrome, registry } = useServices();
+  const { navigator, systemChrome, registry, animationFrames } = useServices();
   const brightness = useTheme().palette.mode;
   // Fetched once the first screen is up: the card's flight into the ball needs the screen at the first tap.
-  useEffect(() => {
-    breatheScreen.preload().catch((e: unknown) => debugLog.warn('session screen', e));
-  }, []);
+  usePreloadWhenIdle(breatheScreen, 'session screen');
   return async (exercise: Exercise, tag: string, isDefault: boolean): Promise<void> => {
+    // The audio device starts in the first idle moment after the tap: still close enough to the tap for
+    // the browser's autoplay rules, no longer inside the frame that puts the ball on screen, and before the
+    // first cue, which would otherwise pay for it in the middle of the session's first second.
+    const audio = registry.get(audioOutputToken);
+    animationFrames.idle(() => audio.wake(), 200);
     HelperMethod.setNavigationIconBrightness(systemChrome, brightness);
     const BreatheScreen = breatheScreen.component();
     await navigator.push(

@@ -23,7 +23,7 @@ export function memorySessionStore() {
   const rows = new Map<number, SessionRow>();
   const log: string[] = [];
   let nextId = 1;
-  const state = { failInserts: false, failDeletes: false };
+  const state = { failInserts: false, failDeletes: false, prepared: 0 };
   return {
     rows,
     log,
@@ -39,6 +39,9 @@ export function memorySessionStore() {
       log.push(`delete ${id}`);
       if (state.failDeletes) throw new Error('delete failed');
       return rows.delete(id) ? 1 : 0;
+    },
+    prepare() {
+      state.prepared++;
     },
   } satisfies SessionStore & Record<string, unknown>;
 }

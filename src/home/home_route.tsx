@@ -19,6 +19,7 @@ import { useServices } from '../util/app_services';
 import { useHomeCovered } from '../util/navigator_hooks';
 import { isRtl } from '../util/translation_manager';
 import { LazyTooltip } from '../util/widgets/lazy_tooltip';
+import { preloadableScreen, usePreloadWhenIdle } from '../util/widgets/preloadable_screen';
 import { CustomExercisesRoute } from './custom_exercises/custom_exercises_route';
 import { useSharedPatternLink } from './custom_exercises/shared_pattern_opener';
 import { DefaultExercisesRoute } from './default_exercises/default_exercises_route';
@@ -28,9 +29,15 @@ import { MyBottomNavigationBar } from './my_bottom_navigation_bar';
 import { RatingPrompt } from './rating_prompt';
 import { UsageStatsDialog } from './usage_stats_dialog';
 
-const ProgressRoute = lazy(() =>
-  import('../progress/progress_route').then((m) => ({ default: m.ProgressRoute })),
+const progressScreen = preloadableScreen(() =>
+  import('../progress/progress_route').then((m) => m.ProgressRoute),
 );
+
+/** The progress tab, the loaded component itself once its chunk is here, so its first showing never waits. */
+function ProgressTab({ shown }: { shown: boolean }) {
+  const [Screen] = useState(() => progressScreen.component());
+  return <Screen shown={shown} />;
+}
 const SettingsRoute = lazy(() =>
   import('../settings/settings_route').then((m) => ({ default: m.SettingsRoute })),
 );
@@ -58,6 +65,9 @@ export function HomeRoute() {
   // Pages are built the first time they are shown and then kept, so each keeps its state while hidden.
   const [visited, setVisited] = useState<ReadonlySet<TabIndex>>(() => new Set([selected]));
   const brightness = theme.palette.mode;
+
+  // Fetched once the first screen is up, so the first tap on the tab shows it without a pause.
+  usePreloadWhenIdle(progressScreen, 'progress tab');
 
   useEffect(() => {
     bloc.initializeNotification().catch((e: unknown) => debugLog.error('notification start-up failed', e));
@@ -172,7 +182,7 @@ export function HomeRoute() {
     // Shown again (a tab change, a page above it closing after settings may have reset or restored the
     // rows), the progress tab reloads.
     <Suspense key="progress" fallback={null}>
-      <ProgressRoute shown={selected === 2} />
+      <ProgressTab shown={selected === 2} />
     </Suspense>,
   ];
 

@@ -619,3 +619,55 @@ describe('progress rules', () => {
     expect(bloc.daysInMonth(2, 2024)).toBe(29);
   });
 });
+
+describe('ProgressBloc refresh', () => {
+  /** Answers every query one task later, as the database worker does. */
+  const inLaterTasks = (helper: ProgressDatabaseHelper): ProgressStatsSource =>
+    new Proxy(helper, {
+      get(target, key) {
+        const member = Reflect.get(target, key);
+        if (typeof member !== 'function') return member;
+        return async (...args: unknown[]) => {
+          const result = await member.apply(target, args);
+          await new Promise((done) => setImmediate(done));
+          return result;
+        };
+      },
+    });
+
+  it('publishes in one go, although each query answers in its own task', async () => {
+    const { bloc } = await setUp({
+      rows: [exercise(5, [2024, 3, 6]), test(40, [2024, 3, 6])],
+      db: inLaterTasks,
+    });
+    let task = 0;
+    let ticking = true;
+    const tick = () => {
+      task++;
+      if (ticking) setImmediate(tick);
+    };
+    setImmediate(tick);
+    const tasks: number[] = [];
+    const streams: Observable<unknown>[] = [
+      bloc.breathingSessionsStream,
+      bloc.timeBreathedStream,
+      bloc.maxDurationStream,
+      bloc.testAvgSecsStream,
+      bloc.totalMinLabelStream,
+      bloc.breathHoldingAvgMinLabelStream,
+      bloc.dayStatsChartSteam,
+      bloc.breathHoldDayStatsChartSteam,
+      bloc.dateLabelForExerciseStream,
+    ];
+    for (const stream of streams) stream.subscribe(() => tasks.push(task));
+    await bloc.init();
+    ticking = false;
+    expect(tasks).toHaveLength(streams.length);
+    expect(new Set(tasks).size).toBe(1);
+    expect(latestOf(bloc.breathingSessionsStream)).toBe(1);
+    // Outside a refresh, a change shows at once.
+    const labels = record(bloc.dateLabelForExerciseStream);
+    void bloc.changeGraphView(true, 3);
+    expect(labels.at(-1)).toBe('Mar 2024');
+  });
+});

@@ -153,6 +153,9 @@ export class ProgressBloc {
   private shown = false;
   private shownWith: unknown;
   private readonly rowsChanged: Subscription | undefined;
+  /** Refreshes in flight; while there is one, values wait in `held` and go out together when all end. */
+  private refreshing = 0;
+  private held: (() => void)[] = [];
 
   constructor(deps: ProgressBlocDeps) {
     this.db = deps.db;
@@ -184,6 +187,9 @@ export class ProgressBloc {
    * load it started has ended; the screen does not wait for it.
    */
   init(_context?: unknown): Promise<void> {
+    // The tab fills in one go: each query answers in its own task, and publishing each answer as it came
+    // would draw the tab a dozen times over.
+    this.refreshing++;
     const overview = this.getStatsOverview();
     const now = this.clock.now();
     this.selectedExerciseDate = new Date(now);
@@ -191,13 +197,15 @@ export class ProgressBloc {
     const exercise = this.changeGraphView(true, this.storedView(PrefKeys.selectedExerciseView));
     const test = this.changeGraphView(false, this.storedView(PrefKeys.selectedTestView));
     this.logAnalytics();
-    return Promise.all([overview, exercise, test]).then(() => undefined);
+    return Promise.all([overview, exercise, test])
+      .finally(() => this.endRefresh())
+      .then(() => undefined);
   }
 
   /** The user chose a view (the screen has stored it already). Other numbers than 1 to 4 change nothing. */
   changeGraphView(isExercise: boolean, view: number): Promise<void> {
     if (this.disposed) return Promise.resolve();
-    this.viewStream(isExercise).next(view);
+    this.publish(this.viewStream(isExercise), view);
     if (!isGraphView(view)) return Promise.resolve();
     let load: Promise<void>;
     switch (view) {
@@ -275,12 +283,12 @@ export class ProgressBloc {
 
   async getBreathingSessions(current: () => boolean = () => true): Promise<void> {
     const count = await this.db.queryBreathingSessions();
-    if (current()) this.breathingSessionsStream.next(count);
+    if (current()) this.publish(this.breathingSessionsStream, count);
   }
 
   async getTimeBreathed(current: () => boolean = () => true): Promise<void> {
     const total = (await this.db.queryTimeBreathed()) ?? 0.0;
-    if (current()) this.timeBreathedStream.next(total);
+    if (current()) this.publish(this.timeBreathedStream, total);
   }
 
   async getBreathHoldingSessions(current: () => boolean = () => true): Promise<void> {
@@ -288,9 +296,9 @@ export class ProgressBloc {
     if (!current()) return;
     const longest = await this.db.queryLongestBreathHoldDuration();
     if (!current()) return;
-    this.maxDurationStream.next(Math.trunc(longest));
+    this.publish(this.maxDurationStream, Math.trunc(longest));
     const average = await this.getAvgBreathHoldingTime(count);
-    if (current()) this.testAvgSecsStream.next(average);
+    if (current()) this.publish(this.testAvgSecsStream, average);
   }
 
   async getAvgBreathHoldingTime(count: number): Promise<number> {
@@ -385,18 +393,20 @@ export class ProgressBloc {
   showTotalAndAverage(count: number, suffix: string, total: number): void {
     const t = Number(stripTrailingZero(total.toFixed(1)));
     const minute = this.translate('progress.minute');
-    this.totalMinLabelStream.next(
+    this.publish(
+      this.totalMinLabelStream,
       t > 0
         ? `${this.translate('progress.total')} ${realText(t)} ${minute}`
         : this.translate('progress.no_data'),
     );
     let basis: number;
     if (count < 2) {
-      this.avgMinLabelStream.next('');
+      this.publish(this.avgMinLabelStream, '');
       basis = t;
     } else {
       const average = t / count;
-      this.avgMinLabelStream.next(
+      this.publish(
+        this.avgMinLabelStream,
         `${this.translate('progress.average')} ${Math.ceil(average)} ${minute}${suffix}`,
       );
       basis = average;
@@ -407,11 +417,12 @@ export class ProgressBloc {
   /** Average label of the breath-hold chart; without tests the y-axis interval stays as it was. */
   showBreathHoldingAverage(total: number, count: number, suffix: string): void {
     if (count < 1) {
-      this.breathHoldingAvgMinLabelStream.next(this.translate('progress.no_data'));
+      this.publish(this.breathHoldingAvgMinLabelStream, this.translate('progress.no_data'));
       return;
     }
     const average = total / count;
-    this.breathHoldingAvgMinLabelStream.next(
+    this.publish(
+      this.breathHoldingAvgMinLabelStream,
       `${this.translate('progress.average')} ${Math.ceil(average)} ${this.translate('progress.second')}${suffix}`,
     );
     this.getYIntervalForBreathHoldTest(average);
@@ -437,12 +448,12 @@ export class ProgressBloc {
 
   private _prepareDayChartForExercise(points: ScatterPoint[]): void {
     this.showTotalAndAverage(points.length, '', sumOf(points.map((p) => p.y)));
-    this.dayStatsChartSteam.next(points);
+    this.publish(this.dayStatsChartSteam, points);
   }
 
   private _prepareDayChartForBreathHoldTest(points: ScatterPoint[]): void {
     this.showBreathHoldingAverage(sumOf(points.map((p) => Math.trunc(p.y))), points.length, '');
-    this.breathHoldDayStatsChartSteam.next(points);
+    this.publish(this.breathHoldDayStatsChartSteam, points);
   }
 
   /** A breathing bar: the sum of the bucket's minutes. */
@@ -481,7 +492,7 @@ export class ProgressBloc {
     if (isExercise) this.showTotalAndAverage(active, suffix, sumOf(bars.map((bar) => bar.barRods[0].toY)));
     else this.showBreathHoldingAverage(this.testAverageSum, active, suffix);
     // A copy: the list stays this bloc's scratch space, and every push is a new value for the view.
-    this.barStream(isExercise, view).next([...bars]);
+    this.publish(this.barStream(isExercise, view), [...bars]);
   }
 
   // Dates.
@@ -543,6 +554,16 @@ export class ProgressBloc {
 
   // Plumbing.
 
+  private publish<T>(stream: { next(value: T): void }, value: T): void {
+    if (this.refreshing > 0) this.held.push(() => stream.next(value));
+    else stream.next(value);
+  }
+
+  private endRefresh(): void {
+    if (--this.refreshing > 0) return;
+    for (const run of this.held.splice(0)) run();
+  }
+
   /** A damaged or missing stored view opens the day view rather than an empty card. */
   private storedView(key: string): number {
     const view = this.prefs.getInt(key);
@@ -591,7 +612,7 @@ export class ProgressBloc {
   }
 
   private pushDateLabel(isExercise: boolean, label: string): void {
-    (isExercise ? this.dateLabelForExerciseStream : this.dateLabelForBreathHoldTestStream).next(label);
+    this.publish(isExercise ? this.dateLabelForExerciseStream : this.dateLabelForBreathHoldTestStream, label);
   }
 
   private viewStream(isExercise: boolean): ReplaySubject<number | undefined> {

@@ -1,4 +1,4 @@
-import '@fontsource/roboto-condensed/100.css';
+import './thin_numbers.css';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ShareIcon from '@mui/icons-material/Share';

@@ -1,5 +1,5 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { useOpenSession } from '../../breathe/open_session';
 import { useTranslate } from '../../core/use_translate';
 import type { Exercise } from '../../custom_pattern/exercise_podo';
@@ -13,7 +13,7 @@ import {
   saveHoldTestSettings,
 } from '../../util/preference_keys';
 import { IntegerStepper } from '../../util/widgets/integer_stepper';
-import { preloadableScreen } from '../../util/widgets/preloadable_screen';
+import { preloadableScreen, usePreloadWhenIdle } from '../../util/widgets/preloadable_screen';
 import { cycleLengthMs, type DefaultExercisesBloc } from './default_exercises_bloc';
 
 const CycleSlider = lazy(() =>
@@ -125,9 +125,7 @@ export function useDefaultExerciseActions(bloc: DefaultExercisesBloc) {
   const openSession = useOpenSession();
   const open = (exercise: Exercise, index: number) => openSession(exercise, `hero_tag${index}`, true);
   // Fetched once the cards are up: the card's flight into the info screen needs the screen at the first tap.
-  useEffect(() => {
-    infoScreen.preload().catch((e: unknown) => debugLog.warn('info screen', e));
-  }, []);
+  usePreloadWhenIdle(infoScreen, 'info screen');
   return {
     openSession: open,
     showInfo(exercise: Exercise, index: number) {

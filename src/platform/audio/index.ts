@@ -68,6 +68,12 @@ export interface AudioPlayer {
 
 export interface AudioOutput {
   createPlayer(): AudioPlayer;
+  /**
+   * Gets the output ready to sound now. Called in the tap that opens a session: browsers let audio start
+   * only from a user's gesture, and making the audio device ready takes long enough to spoil the frames
+   * that follow if it waits for the first sound.
+   */
+  wake(): void;
 }
 
 export const audioOutputToken = new ServiceToken<AudioOutput>('AudioOutput');

@@ -122,9 +122,14 @@ export class MemoryAudioPlayer implements AudioPlayer {
 export function memoryAudio(options: MemoryAudioOptions = {}) {
   const missing = new Set(options.missing ?? []);
   const players: MemoryAudioPlayer[] = [];
+  const state = { wakes: 0 };
   return {
     players,
     missing,
+    state,
+    wake() {
+      state.wakes++;
+    },
     createPlayer() {
       const player = new MemoryAudioPlayer(missing);
       players.push(player);

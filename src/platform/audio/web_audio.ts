@@ -63,6 +63,9 @@ export function webAudioOutput(options: WebAudioOptions = {}): WebAudioOutput {
       return ctx;
     },
     createPlayer: () => new WebAudioPlayer(context, fetchAsset, options.destination),
+    wake: () => {
+      context();
+    },
   } satisfies WebAudioOutput;
 }
 

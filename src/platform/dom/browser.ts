@@ -18,6 +18,15 @@ export const browserAnimationFrames = {
     const id = requestAnimationFrame(() => callback());
     return () => cancelAnimationFrame(id);
   },
+  idle(callback: () => void, timeoutMs = 1000) {
+    // Safari has no idle callbacks; a short timer after the current work does nearly as well there.
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(() => callback(), { timeout: timeoutMs });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(callback, Math.min(200, timeoutMs));
+    return () => clearTimeout(id);
+  },
 } satisfies AnimationFrames;
 
 /** Starts the app again from its page (after another tab let go of the stores). */
@@ -30,4 +39,15 @@ export function appRootElement(): HTMLElement {
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
   return root;
+}
+
+/**
+ * The nonce the page's content security policy allows styles with, for the <style> elements the style
+ * caches create; undefined where the page has no policy (the dev server, tests).
+ */
+export function styleNonce(): string | undefined {
+  if (typeof document === 'undefined') return undefined;
+  // The browser hides a nonce attribute's value from scripts; the property still carries it.
+  const meta = document.querySelector<HTMLMetaElement>('meta[property="csp-nonce"]');
+  return meta?.nonce || undefined;
 }

@@ -11,6 +11,11 @@ export interface DocumentPort {
 export interface AnimationFrames {
   /** Runs the callback before the next repaint; the returned function cancels it if it has not run. */
   request(callback: () => void): () => void;
+  /**
+   * Runs the callback once the page has an idle moment (at the latest after `timeoutMs`): for work the
+   * screen on view does not need, such as fetching the code of the next one. Returns its cancel.
+   */
+  idle(callback: () => void, timeoutMs?: number): () => void;
 }
 
 export interface ElementSize {

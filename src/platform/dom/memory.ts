@@ -37,6 +37,14 @@ export function memoryAnimationFrames() {
         pending.delete(entry);
       };
     },
+    // Idle moments come with the frames: when the test calls `flush()`.
+    idle(callback: () => void) {
+      const entry = () => callback();
+      pending.add(entry);
+      return () => {
+        pending.delete(entry);
+      };
+    },
     flush() {
       const due = [...pending];
       pending.clear();

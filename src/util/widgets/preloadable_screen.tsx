@@ -1,4 +1,6 @@
-import { type ComponentType, lazy } from 'react';
+import { type ComponentType, lazy, useEffect } from 'react';
+import { debugLog } from '../../platform/debug_log';
+import { useServices } from '../app_services';
 
 /**
  * A screen in its own chunk that can be fetched before the tap that opens it. Once fetched, `component()`
@@ -28,5 +30,22 @@ export function preloadableScreen<P extends object>(load: () => Promise<Componen
   return {
     preload,
     component: (): ComponentType<P> => loaded ?? Lazy,
+    /** The loaded component, or undefined while its chunk has not arrived. */
+    loaded: (): ComponentType<P> | undefined => loaded,
   };
+}
+
+/**
+ * Fetches a screen's chunk at the first idle moment after the current screen is up: early enough for the
+ * first tap, late enough not to compete with the first paint.
+ */
+export function usePreloadWhenIdle(screen: { preload(): Promise<unknown> }, name: string): void {
+  const { animationFrames } = useServices();
+  useEffect(
+    () =>
+      animationFrames.idle(() => {
+        screen.preload().catch((e: unknown) => debugLog.warn(name, e));
+      }),
+    [animationFrames, screen, name],
+  );
 }

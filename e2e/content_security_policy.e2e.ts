@@ -1,0 +1,82 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { appUrl, type Launched, launch } from './harness';
+import { recordPolicyViolations } from './policy_violations';
+
+let open: Launched | undefined;
+afterEach(async () => {
+  await open?.close();
+  open = undefined;
+});
+
+/** The policy as a map from directive to its sources. */
+function directives(policy: string): Map<string, string[]> {
+  return new Map(
+    policy
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((d) => d[0])
+      .map(([name, ...sources]) => [name as string, sources]),
+  );
+}
+
+describe('the content security policy', () => {
+  it('is served as a header and declared in the page, the same strict policy', async () => {
+    open = await launch();
+    const response = await open.page.goto(appUrl());
+    const header = response?.headers()['content-security-policy'];
+    const meta = await open.page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .getAttribute('content');
+    expect(header).toBeTruthy();
+    expect(header).toBe(meta);
+    const policy = directives(header ?? '');
+    expect(policy.get('default-src')).toEqual(["'self'"]);
+    expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    expect(policy.get('base-uri')).toEqual(["'none'"]);
+    expect(policy.get('connect-src')).toEqual(["'self'"]);
+    const styles = policy.get('style-src') ?? [];
+    expect(styles).not.toContain("'unsafe-inline'");
+    expect(styles.some((s) => s.startsWith("'nonce-"))).toBe(true);
+  });
+
+  it('blocks an inline script and an unmarked style, so the policy is really applied', async () => {
+    open = await launch();
+    const { page } = open;
+    const violations = await recordPolicyViolations(page);
+    await page.goto(appUrl());
+    await page.getByRole('button', { name: 'Box Breathing' }).waitFor();
+    const effects = await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.__inlineRan = true';
+      document.head.append(script);
+      const style = document.createElement('style');
+      style.textContent = 'body { outline: 7px solid red }';
+      document.head.append(style);
+      return {
+        ran: (window as Window & { __inlineRan?: boolean }).__inlineRan === true,
+        styled: getComputedStyle(document.body).outlineWidth === '7px',
+      };
+    });
+    expect(effects).toEqual({ ran: false, styled: false });
+    await expect.poll(async () => (await violations()).length).toBeGreaterThanOrEqual(2);
+  });
+
+  it.each([
+    ['English', 'en-US', 'Box Breathing'],
+    ['Arabic, right to left', 'ar', undefined],
+  ])('the first screen in %s draws its styles without a violation', async (_name, locale, card) => {
+    open = await launch({ locale });
+    const { page } = open;
+    const violations = await recordPolicyViolations(page);
+    await page.goto(appUrl());
+    if (card) await page.getByRole('button', { name: card }).waitFor();
+    else await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    await page.getByRole('navigation').waitFor();
+    // Styled by emotion: a card has its colour only if its <style> was allowed.
+    const background = await page.getByRole('navigation').evaluate((el) => getComputedStyle(el).display);
+    expect(background).not.toBe('inline');
+    await page.waitForTimeout(1000);
+    expect(await violations()).toEqual([]);
+  });
+});

@@ -1,0 +1,111 @@
+import { Button, Dialog, Drawer, Snackbar, SnackbarContent } from '@mui/material';
+import type { ReactNode } from 'react';
+import { FRAME_MAX_WIDTH, useFrameSize } from '../util/frame_size';
+import type { RouteEntry, SnackBarMessage } from '../util/navigator';
+import { SheetTitleIdContext, sheetTitleId } from '../util/widgets/modal_sheet_container';
+
+// The modal stack (dialog, drawer, snack bar, focus trap, portal): in its own chunk, since the first screen
+// opens none of them. The navigator host loads it when the first one is wanted, and fetches it once idle.
+
+export function DialogLayer({
+  entry,
+  onPop,
+  children,
+}: {
+  entry: RouteEntry;
+  onPop: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Dialog
+      open
+      // A dialog that may not be dismissed still closes with the system back button, through the navigator.
+      onClose={(_, reason) => {
+        if (entry.dismissible || (reason !== 'backdropClick' && reason !== 'escapeKeyDown')) onPop();
+      }}
+      slotProps={{ paper: { sx: { borderRadius: '12px' }, 'aria-label': entry.label } }}
+    >
+      {children}
+    </Dialog>
+  );
+}
+
+export function SheetLayer({
+  entry,
+  onPop,
+  children,
+}: {
+  entry: RouteEntry;
+  onPop: () => void;
+  children: ReactNode;
+}) {
+  const frame = useFrameSize();
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={onPop}
+      slotProps={{
+        paper: {
+          // The sheet is named by the title its container draws.
+          'aria-labelledby': sheetTitleId(entry.id),
+          sx: {
+            maxWidth: FRAME_MAX_WIDTH,
+            mx: 'auto',
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+            bgcolor: 'dialogBackground',
+            height: entry.heightFraction ? frame.height * entry.heightFraction : undefined,
+          },
+          'aria-label': entry.label,
+        },
+      }}
+    >
+      <SheetTitleIdContext.Provider value={sheetTitleId(entry.id)}>{children}</SheetTitleIdContext.Provider>
+    </Drawer>
+  );
+}
+
+export function SnackBarLayer({
+  message,
+  onClose,
+}: {
+  message: SnackBarMessage | null;
+  onClose: () => void;
+}) {
+  return (
+    <Snackbar
+      key={message?.id}
+      open={message !== null}
+      autoHideDuration={message?.action ? 6000 : 4000}
+      onClose={(_, reason) => reason !== 'clickaway' && onClose()}
+      sx={{ maxWidth: FRAME_MAX_WIDTH, mx: 'auto' }}
+    >
+      <SnackbarContent
+        role={message?.failure ? 'alert' : 'status'}
+        message={message?.text}
+        action={
+          message?.action && (
+            <Button
+              color="inherit"
+              size="small"
+              sx={{ color: 'inherit', fontWeight: 700 }}
+              onClick={() => {
+                message.action?.onPress();
+                onClose();
+              }}
+            >
+              {message.action.label}
+            </Button>
+          )
+        }
+        // Red that reads at 4.5:1 on each theme's snack bar (dark on the light bar of the dark theme).
+        sx={
+          message?.failure
+            ? { color: (t) => `${t.palette.mode === 'dark' ? '#C62828' : '#FF5252'} !important` }
+            : undefined
+        }
+      />
+    </Snackbar>
+  );
+}
