@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { constants, readFileSync } from 'node:fs';
 import { type FileHandle, link, mkdir, open, readFile, rename, rm, stat, unlink } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { type BoxFile, type BoxFileLock, BoxFileLockedError, type BoxFiles } from './index';
@@ -63,6 +63,13 @@ async function syncDirectory(path: string): Promise<void> {
   }
 }
 
+/**
+ * Where the system offers it, box files are opened for synchronised data writes: each write returns once its
+ * bytes are on the disk, as a write followed by a data sync would, in one trip to the thread pool. The sync
+ * then runs while the caller carries on, rather than waiting for the event loop to start it.
+ */
+const DATA_SYNC: number | undefined = constants.O_DSYNC;
+
 function fileHandle(handle: FileHandle): BoxFile {
   const read = async (offset: number, length: number) => {
     const buffer = new Uint8Array(length);
@@ -84,7 +91,7 @@ function fileHandle(handle: FileHandle): BoxFile {
         const { bytesWritten } = await handle.write(bytes, done, bytes.length - done, offset + done);
         done += bytesWritten;
       }
-      await handle.datasync();
+      if (DATA_SYNC === undefined) await handle.datasync();
     },
     truncate: async (size) => {
       await handle.truncate(size);
@@ -188,10 +195,13 @@ export function nodeBoxFiles() {
     },
     open: async (path, options) => {
       try {
-        return fileHandle(await open(path, 'r+'));
+        return fileHandle(await open(path, constants.O_RDWR | (DATA_SYNC ?? 0)));
       } catch (error) {
         if (!options.create || !hasCode(error, 'ENOENT')) throw error;
-        const handle = await open(path, 'w+');
+        const handle = await open(
+          path,
+          constants.O_RDWR | constants.O_CREAT | constants.O_TRUNC | (DATA_SYNC ?? 0),
+        );
         await syncDirectory(dirname(path)).catch(async (syncError: unknown) => {
           await handle.close();
           throw syncError;
