@@ -1,23 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { appUrl, devUrl, type Launched, launch, newProfileDir, removeProfile } from './harness';
+import { describe, expect, it } from 'vitest';
+import { launchesPerTest } from './app_pages';
+import { appUrl, devUrl, launch } from './harness';
 
-const cleanups: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
-
-async function start(options: Parameters<typeof launch>[0] = {}): Promise<Launched> {
-  const launched = await launch(options);
-  cleanups.push(() => launched.close());
-  return launched;
-}
-
-function profile(): string {
-  const dir = newProfileDir();
-  cleanups.push(() => removeProfile(dir));
-  return dir;
-}
+const { start, profile } = launchesPerTest();
 
 /** Opens the custom tab; the dev server compiles on its first request, which can take a while. */
 async function openCustomTab(page: Page, url: string): Promise<void> {

@@ -1,30 +1,16 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { statsRow } from '../src/progress/testing';
 import type { NewExerciseStatsRow } from '../src/util/progress_database_helper';
-import { appUrl, devUrl, type Launched, launch, newProfileDir, removeProfile } from './harness';
+import { launchesPerTest } from './app_pages';
+import { appUrl, devUrl, type Launched } from './harness';
 
 /** Wednesday 20 March 2024, 10:00 local time: "today" wherever the test fixes the clock. */
 const today = new Date(2024, 2, 20, 10, 0);
 
-const cleanups: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
-
-async function start(options: Parameters<typeof launch>[0] = {}): Promise<Launched> {
-  const launched = await launch(options);
-  cleanups.push(() => launched.close());
-  return launched;
-}
-
-function profile(): string {
-  const dir = newProfileDir();
-  cleanups.push(() => removeProfile(dir));
-  return dir;
-}
+const { start, profile } = launchesPerTest();
 
 /**
  * Writes rows through the app's own database code on the dev server's origin, then closes the page, which

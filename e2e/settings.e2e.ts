@@ -1,23 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { nodeSqlite } from '../src/platform/sqlite/node';
 import { statsRow } from '../src/progress/testing';
 import { lookup, type TranslationTable } from '../src/util/translation_manager';
+import { launchesPerTest } from './app_pages';
 import { expectNoSeriousAxeViolations } from './axe';
-import { appUrl, type Launched, launch } from './harness';
+import { appUrl } from './harness';
 
-const cleanups: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
-
-async function start(options: Parameters<typeof launch>[0] = {}): Promise<Launched> {
-  const launched = await launch(options);
-  cleanups.push(() => launched.close());
-  return launched;
-}
+const { start } = launchesPerTest();
 
 const germanTable = JSON.parse(
   readFileSync(join(import.meta.dirname, '..', 'public', 'assets', 'languages', 'de_DE.json'), 'utf8'),

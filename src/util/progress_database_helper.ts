@@ -90,11 +90,13 @@ function kindCondition(isExercise: boolean): string {
   return isExercise ? 'exercise_name != ?' : 'exercise_name = ?';
 }
 
-function toNumber(value: SqlValue | undefined): number {
+/** A number read back from SQLite, which may hand integers over as other types. */
+export function toNumber(value: SqlValue | undefined): number {
   return typeof value === 'number' ? value : Number(value);
 }
 
-function toRow(values: readonly SqlValue[]): ExerciseStatsRow {
+/** One `exercise_stats` row read in `exerciseStatsColumns` order. */
+export function toRow(values: readonly SqlValue[]): ExerciseStatsRow {
   return {
     _id: toNumber(values[0]),
     exercise_name: String(values[1]),

@@ -1,13 +1,12 @@
-import { Divider, List, ListItemButton, ListItemText, useTheme } from '@mui/material';
-import { Fragment, useState } from 'react';
+import { useState } from 'react';
 import { primaryArgb } from '../core/theme_tokens';
 import { useStream } from '../core/use_stream';
 import { useTranslate } from '../core/use_translate';
 import { useServices } from './app_services';
 import type { Navigator } from './navigator';
 import { type ThemeMode, themeModes } from './theme_manager';
-import { accentText } from './widgets/accent_text';
 import { ModalSheetContainer } from './widgets/modal_sheet_container';
+import { PickerList } from './widgets/picker_list';
 
 export const themeLabelKeys: Record<ThemeMode, string> = {
   system: 'settings.theme.system',
@@ -19,11 +18,10 @@ export const themeLabelKeys: Record<ThemeMode, string> = {
 export function ThemePicker({ onPicked }: { onPicked: () => void }) {
   const { themeMode, systemChrome, colorScheme } = useServices();
   const translate = useTranslate();
-  const theme = useTheme();
   const current = useStream(themeMode.mode$);
   // Labels are translated once, when the picker is made.
   const [options] = useState(() =>
-    themeModes.map((mode) => ({ mode, label: translate(themeLabelKeys[mode]) })),
+    themeModes.map((mode) => ({ value: mode, label: translate(themeLabelKeys[mode]) })),
   );
   const pick = (mode: ThemeMode) => {
     void themeMode.setMode(mode);
@@ -33,29 +31,7 @@ export function ThemePicker({ onPicked }: { onPicked: () => void }) {
     systemChrome.setNavigationIconBrightness(dark ? 'light' : 'dark');
     onPicked();
   };
-  return (
-    <List disablePadding component="div">
-      {options.map(({ mode, label }, i) => (
-        <Fragment key={mode}>
-          {i > 0 && <Divider sx={{ borderBottomWidth: 0.25 }} />}
-          <ListItemButton onClick={() => pick(mode)} aria-current={mode === current ? 'true' : undefined}>
-            <ListItemText
-              primary={label}
-              slotProps={{
-                primary: {
-                  sx: {
-                    fontSize: 16,
-                    color: mode === current ? accentText(theme) : 'text.primary',
-                    fontWeight: mode === current ? 500 : 400,
-                  },
-                },
-              }}
-            />
-          </ListItemButton>
-        </Fragment>
-      ))}
-    </List>
-  );
+  return <PickerList options={options} current={current} onPicked={pick} />;
 }
 
 /** Opens the theme picker sheet; resolves when it has closed. */

@@ -1,3 +1,4 @@
+import { type WorkerRun, workerCalls } from '../worker_calls';
 import { type BoxFile, BoxFileGoneError, type BoxFileLock, BoxFileLockedError, type BoxFiles } from './index';
 import {
   LOCKED_ERROR_NAME,
@@ -6,8 +7,6 @@ import {
   type OpfsRequest,
   type OpfsResponse,
 } from './opfs_protocol';
-
-type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 
 function toError(error: { name: string; message: string }): Error {
   if (error.name === LOCKED_ERROR_NAME) return new BoxFileLockedError(error.message);
@@ -36,48 +35,22 @@ export function createBoxFileWorker(): Worker {
 }
 
 export function opfsBoxFiles(createWorker: () => Worker = createBoxFileWorker) {
-  interface Running {
-    worker: Worker;
-    pending: Map<number, Pending>;
-    stopped: boolean;
-  }
-  let running: Running | undefined;
-  let nextId = 1;
+  type Running = WorkerRun<unknown>;
   /** When the last worker was ended: its handles and locks take a moment to be let go. */
   let stoppedAt = Number.NEGATIVE_INFINITY;
-
-  function stop(current: Running, error: Error): void {
-    if (current.stopped) return;
-    current.stopped = true;
-    stoppedAt = performance.now();
-    current.worker.terminate();
-    if (running === current) running = undefined;
-    for (const entry of current.pending.values()) entry.reject(error);
-    current.pending.clear();
-  }
-
-  function start(): Running {
-    if (running) return running;
-    const current: Running = { worker: createWorker(), pending: new Map(), stopped: false };
-    const { worker, pending } = current;
-    worker.onmessage = (event: MessageEvent<OpfsResponse>) => {
-      const response = event.data;
-      const entry = pending.get(response.id);
-      if (!entry) return;
-      pending.delete(response.id);
-      if (response.ok) entry.resolve(response.value);
-      else entry.reject(toError(response.error));
-    };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      const message = event.message ? `${WORKER_STOPPED_MESSAGE} (${event.message})` : WORKER_STOPPED_MESSAGE;
-      stop(current, new BoxFileGoneError(message));
-    };
-    worker.onmessageerror = () =>
-      stop(current, new BoxFileGoneError('The box file worker sent a message that could not be read.'));
-    running = current;
-    return current;
-  }
+  const { start } = workerCalls<OpfsResponse, unknown>({
+    create: createWorker,
+    id: (response) => response.id,
+    read: (response) =>
+      response.ok ? { ok: true, value: response.value } : { ok: false, error: toError(response.error) },
+    gone: (message) => new BoxFileGoneError(message),
+    stoppedMessage: WORKER_STOPPED_MESSAGE,
+    unreadableMessage: 'The box file worker sent a message that could not be read.',
+    fault: (message) => new Error(message),
+    onStop: () => {
+      stoppedAt = performance.now();
+    },
+  });
 
   function send<K extends OpfsOp>(
     target: Running,
@@ -85,22 +58,10 @@ export function opfsBoxFiles(createWorker: () => Worker = createBoxFileWorker) {
     args: OpfsOperations[K]['args'],
     transfer: Transferable[],
   ): Promise<OpfsOperations[K]['result']> {
-    return new Promise((resolve, reject) => {
-      if (target.stopped) {
-        reject(new BoxFileGoneError(WORKER_STOPPED_MESSAGE));
-        return;
-      }
-      const id = nextId++;
-      // The worker answers each operation with the result type of that operation.
-      target.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      const request = { id, op, args } as OpfsRequest;
-      try {
-        target.worker.postMessage(request, transfer);
-      } catch (error) {
-        target.pending.delete(id);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      }
-    });
+    // The worker answers each operation with the result type of that operation.
+    return target.call((id) => ({ id, op, args }) as OpfsRequest, transfer) as Promise<
+      OpfsOperations[K]['result']
+    >;
   }
 
   /** A call that may go to any worker: the current one, or a new one. */

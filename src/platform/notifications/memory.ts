@@ -50,14 +50,8 @@ export function memoryNotifications(
       if (state.permission === 'prompt') state.permission = state.answer;
       return state.permission;
     },
-    async scheduleDaily(
-      id: number,
-      hour: number,
-      minute: number,
-      title: string,
-      body: string,
-      timing?: DailyTiming,
-    ) {
+    // Parameter types come from the port, so the signature is written once.
+    async scheduleDaily(id, hour, minute, title, body, timing) {
       const notification = { id, hour, minute, title, body };
       calls.push({ kind: 'schedule', notification, timing });
       if (state.fail) throw state.fail;

@@ -2,7 +2,7 @@ import type { Clock, TimerHandle } from '../clock';
 import { systemClock } from '../clock/system';
 import { debugLog } from '../debug_log';
 import { newEntry, nextDailyOccurrence, refill, type ScheduleEntry, settle } from './daily_schedule';
-import type { DailyNotification, DailyTiming, NotificationPermissionState, NotificationsPort } from './index';
+import type { DailyNotification, NotificationPermissionState, NotificationsPort } from './index';
 import { indexedDbScheduleStore, type ScheduleStore } from './schedule_store';
 
 /** What the web scheduler needs from the browser; tests hand in a recording one. */
@@ -153,14 +153,8 @@ export function webNotifications(
       const state = surface.permission();
       return state === 'prompt' ? surface.requestPermission() : state;
     },
-    async scheduleDaily(
-      id: number,
-      hour: number,
-      minute: number,
-      title: string,
-      body: string,
-      timing?: DailyTiming,
-    ) {
+    // Parameter types come from the port, so the signature is written once.
+    async scheduleDaily(id, hour, minute, title, body, timing) {
       const timeZone = timing?.timeZone ?? surface.deviceTimeZone();
       const firstAt = timing?.firstAt ?? nextDailyOccurrence(clock.now(), hour, minute, timeZone);
       const entry = refill(newEntry({ id, hour, minute, title, body }, timeZone, firstAt), clock.now());

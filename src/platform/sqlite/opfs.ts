@@ -1,3 +1,4 @@
+import { type WorkerRun, workerCalls } from '../worker_calls';
 import { failureToError } from './engine';
 import {
   OpenInAnotherTabError,
@@ -9,15 +10,8 @@ import {
 } from './index';
 import type { WorkerCommand, WorkerReply, WorkerRequest } from './protocol';
 
-type Pending = { resolve(value: WorkerReply & { ok: true }): void; reject(error: Error): void };
-
-interface Running {
-  readonly worker: Worker;
-  readonly pending: Map<number, Pending>;
-  /** Files this worker holds open. */
-  readonly openFiles: Set<string>;
-  stopped: boolean;
-}
+/** What is kept about each worker: the files it holds open. */
+type Running = WorkerRun<WorkerReply & { ok: true }, { readonly openFiles: Set<string> }>;
 
 /** How long after a worker failed its files may still be held by the browser. */
 const RELEASE_WAIT_MS = 2000;
@@ -44,67 +38,27 @@ export function createSqliteWorker(): Worker {
 }
 
 export function opfsSqlite(createWorker: () => Worker = createSqliteWorker): SqlitePort {
-  let running: Running | undefined;
-  let nextId = 1;
   /** When a worker last failed: the browser may hold its files for a moment after. */
   let failedAt = Number.NEGATIVE_INFINITY;
+  const { start } = workerCalls<WorkerReply, WorkerReply & { ok: true }, { readonly openFiles: Set<string> }>(
+    {
+      create: createWorker,
+      id: (message) => message.id,
+      read: (message) =>
+        message.ok ? { ok: true, value: message } : { ok: false, error: failureToError(message.failure) },
+      gone: (message) => new SqliteError(message),
+      stoppedMessage: DATABASE_WORKER_STOPPED_MESSAGE,
+      unreadableMessage: 'The database worker sent a message that could not be read.',
+      fault: (message) => new SqliteError(message),
+      onStop: (cause) => {
+        if (cause === 'error') failedAt = performance.now();
+      },
+    },
+    () => ({ openFiles: new Set() }),
+  );
 
-  function stop(current: Running, error: Error): void {
-    if (current.stopped) return;
-    current.stopped = true;
-    current.worker.terminate();
-    if (running === current) running = undefined;
-    for (const entry of current.pending.values()) entry.reject(error);
-    current.pending.clear();
-  }
-
-  function start(): Running {
-    if (running) return running;
-    const current: Running = {
-      worker: createWorker(),
-      pending: new Map(),
-      openFiles: new Set(),
-      stopped: false,
-    };
-    const { worker, pending } = current;
-    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
-      const message = event.data;
-      const entry = pending.get(message.id);
-      if (entry === undefined) return;
-      pending.delete(message.id);
-      if (message.ok) entry.resolve(message);
-      else entry.reject(failureToError(message.failure));
-    };
-    worker.onerror = (event: ErrorEvent) => {
-      event.preventDefault();
-      const detail = event.message ? ` (${event.message})` : '';
-      failedAt = performance.now();
-      stop(current, new SqliteError(`${DATABASE_WORKER_STOPPED_MESSAGE}${detail}`));
-    };
-    worker.onmessageerror = () => {
-      stop(current, new SqliteError('The database worker sent a message that could not be read.'));
-    };
-    running = current;
-    return current;
-  }
-
-  // Posts at once (no await before postMessage), so requests reach the worker in call order.
   function send(target: Running, command: WorkerCommand): Promise<WorkerReply & { ok: true }> {
-    return new Promise((resolve, reject) => {
-      if (target.stopped) {
-        reject(new SqliteError(DATABASE_WORKER_STOPPED_MESSAGE));
-        return;
-      }
-      const id = nextId++;
-      target.pending.set(id, { resolve, reject });
-      try {
-        const request: WorkerRequest = { id, command };
-        target.worker.postMessage(request);
-      } catch (error) {
-        target.pending.delete(id);
-        reject(error instanceof Error ? error : new SqliteError(String(error)));
-      }
-    });
+    return target.call((id): WorkerRequest => ({ id, command }));
   }
 
   /** Connects in the current worker; right after a worker failed, a file still held is tried again. */
@@ -117,7 +71,7 @@ export function opfsSqlite(createWorker: () => Worker = createSqliteWorker): Sql
       } catch (error) {
         // A worker that could not open its pool stays unusable; a later attempt gets a fresh one.
         const reason = error instanceof Error ? error : new SqliteError(String(error));
-        if (owner.openFiles.size === 0) stop(owner, reason);
+        if (owner.state.openFiles.size === 0) owner.stop(reason);
         const busy = error instanceof OpenInAnotherTabError;
         if (!busy || performance.now() - failedAt > RELEASE_WAIT_MS) throw error;
         await new Promise((resolve) => setTimeout(resolve, 50));
@@ -127,7 +81,7 @@ export function opfsSqlite(createWorker: () => Worker = createSqliteWorker): Sql
 
   async function connect(fileName: string): Promise<SqliteConnection> {
     const owner = await connectedWorker(fileName);
-    owner.openFiles.add(fileName);
+    owner.state.openFiles.add(fileName);
     let closed = false;
     const live = () => {
       if (closed) throw new SqliteError('The database is closed.');
@@ -149,7 +103,7 @@ export function opfsSqlite(createWorker: () => Worker = createSqliteWorker): Sql
       async close(): Promise<void> {
         if (closed) return;
         closed = true;
-        owner.openFiles.delete(fileName);
+        owner.state.openFiles.delete(fileName);
         // A stopped worker closed its files as it went.
         if (!owner.stopped) await send(owner, { op: 'close', fileName });
       },

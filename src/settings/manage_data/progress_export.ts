@@ -1,5 +1,4 @@
 import { BREATH_HOLD_TEST_NAME } from '../../custom_pattern/exercise_podo';
-import type { SqlValue } from '../../platform/sqlite';
 import {
   type ExerciseStatsRow,
   exerciseStatsColumns,
@@ -7,6 +6,8 @@ import {
   maxBackupBytes,
   type ProgressDatabaseHelper,
   parseProgressBackup,
+  toNumber,
+  toRow,
 } from '../../util/progress_database_helper';
 
 /** What was wrong with a backup that could not be restored, in terms a user can act on. */
@@ -74,10 +75,6 @@ export function progressCsv(rows: readonly ExerciseStatsRow[]): string {
   return `\uFEFF${lines.join('\r\n')}\r\n`;
 }
 
-function toNumber(value: SqlValue | undefined): number {
-  return typeof value === 'number' ? value : Number(value);
-}
-
 const orderedRows = `SELECT ${exerciseStatsColumns.join(', ')} FROM ${exerciseStatsTable}
   ORDER BY exercise_year, exercise_month, exercise_day, exercise_hour, exercise_min, _id`;
 
@@ -85,16 +82,7 @@ const orderedRows = `SELECT ${exerciseStatsColumns.join(', ')} FROM ${exerciseSt
 export async function allRowsByDate(helper: ProgressDatabaseHelper): Promise<ExerciseStatsRow[]> {
   const db = await helper.database;
   const result = await db.rawQueryArrays(orderedRows);
-  return result.rows.map((v) => ({
-    _id: toNumber(v[0]),
-    exercise_name: String(v[1]),
-    exercise_duration: toNumber(v[2]),
-    exercise_day: toNumber(v[3]),
-    exercise_month: toNumber(v[4]),
-    exercise_year: toNumber(v[5]),
-    exercise_hour: toNumber(v[6]),
-    exercise_min: toNumber(v[7]),
-  }));
+  return result.rows.map(toRow);
 }
 
 /** The number of stored rows, to confirm that a reset really emptied the table. */
