@@ -37,6 +37,8 @@ describe('the duration dialog', () => {
     const view = render(ui(false));
     fireEvent.click(screen.getByRole('button', { name: 'open' }));
     const increase = await screen.findByRole('button', { name: 'Increase' });
+    // The slider takes the stored count once it has mounted; a tap before that would be overwritten.
+    await waitFor(() => expect(screen.getByRole('slider').getAttribute('aria-valuenow')).toBe('4'));
     fireEvent.click(increase);
     fireEvent.click(increase);
     await waitFor(() => expect(screen.getByRole('slider').getAttribute('aria-valuenow')).toBe('6'));
