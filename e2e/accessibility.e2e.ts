@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { advance } from './app_pages';
 import { expectNoSeriousAxeViolations } from './axe';
 import { appUrl, type Launched, launch } from './harness';
 import { recordPolicyViolations } from './policy_violations';
@@ -9,11 +10,6 @@ afterEach(async () => {
   await open?.close();
   open = undefined;
 });
-
-/** Moves the page's clock in small steps, so that timers and frames run as they would. */
-async function advance(page: Page, ms: number, step = 100) {
-  for (let t = 0; t < ms; t += step) await page.clock.runFor(Math.min(step, ms - t));
-}
 
 /** Whether the home tab holding this element is the one shown (an empty tab has no size to be visible). */
 function shownTab(page: Page, testId: string) {

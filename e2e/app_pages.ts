@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { afterEach } from 'vitest';
 import { type Launched, launch, newProfileDir, removeProfile } from './harness';
 
@@ -22,4 +23,25 @@ export function launchesPerTest() {
       return dir;
     },
   };
+}
+
+/** Moves the page's clock in steps, so that timers and frames run as they would. */
+export async function advance(page: Page, ms: number, step = 100): Promise<void> {
+  for (let t = 0; t < ms; t += step) await page.clock.runFor(Math.min(step, ms - t));
+}
+
+/**
+ * From here on only the test moves time. The installed clock otherwise runs on with the real one, so on a busy
+ * machine seconds pass between a reading and the step that depends on it.
+ */
+export async function pauseTime(page: Page): Promise<void> {
+  // The page's clock runs on while the time is read, so aim a little ahead, and further if that was too close.
+  for (let ahead = 500; ; ahead *= 4) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + ahead);
+      return;
+    } catch (e) {
+      if (ahead > 30_000) throw e;
+    }
+  }
 }

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { launchesPerTest } from './app_pages';
+import { advance, launchesPerTest } from './app_pages';
 import { appUrl, devUrl, launch } from './harness';
 
 const { start, profile } = launchesPerTest();
@@ -42,11 +42,6 @@ async function createPattern(
   if (options.cycles) await page.getByRole('button', { name: options.cycles, exact: true }).click();
   await page.getByRole('button', { name: 'Save' }).click();
   await editor(page).waitFor({ state: 'detached' });
-}
-
-/** Moves the page's clock in small steps, so that timers and frames run as they would. */
-async function advance(page: Page, ms: number, step = 100) {
-  for (let t = 0; t < ms; t += step) await page.clock.runFor(Math.min(step, ms - t));
 }
 
 describe('custom exercises in Chromium', { timeout: 180_000 }, () => {

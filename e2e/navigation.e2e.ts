@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { advance } from './app_pages';
 import { appUrl, type Launched, launch } from './harness';
 
 let open: Launched | undefined;
@@ -80,11 +81,6 @@ async function openInfo(page: Page): Promise<void> {
   await shown(infoHeading(page));
 }
 
-/** Moves the page's clock on, a second at a time, so that timers and frames run as they would. */
-async function advance(page: Page, ms: number) {
-  for (let t = 0; t < ms; t += 1000) await page.clock.runFor(Math.min(1000, ms - t));
-}
-
 /** Shortens box breathing to one cycle. */
 async function oneCycleOfBoxBreathing(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Duration' }).nth(1).click();
@@ -98,7 +94,7 @@ async function oneCycleOfBoxBreathing(page: Page): Promise<void> {
 /** Runs the session just opened to its end. */
 async function finish(page: Page): Promise<void> {
   await shown(stop(page));
-  await advance(page, 40_000);
+  await advance(page, 40_000, 1000);
   await shown(page.getByRole('button', { name: 'Repeat' }));
 }
 

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { advance } from './app_pages';
 import { appUrl, type Launched, launch } from './harness';
 
 let open: Launched | undefined;
@@ -16,11 +17,6 @@ async function summaryValue(page: Page, label: string): Promise<string> {
   const cell = page.getByText(label, { exact: true }).locator('xpath=..');
   await cell.locator('p').nth(1).waitFor();
   return (await cell.locator('p').nth(1).textContent()) ?? '';
-}
-
-/** Moves the page's clock on in small steps, so that timers and frames run as they would. */
-async function advance(page: Page, ms: number, step = 250) {
-  for (let t = 0; t < ms; t += step) await page.clock.runFor(Math.min(step, ms - t));
 }
 
 describe('the progress tab, kept mounted beside the others', { timeout: 120_000 }, () => {
@@ -47,7 +43,7 @@ describe('the progress tab, kept mounted beside the others', { timeout: 120_000 
     await tab(page, 'Exercises').click();
     await page.getByRole('button', { name: 'Breath-Hold Test', exact: true }).click();
     await page.getByRole('button', { name: 'Stop' }).waitFor();
-    await advance(page, 40_000);
+    await advance(page, 40_000, 250);
     const held = Number(await page.locator('[data-testid="breathe-number"]').textContent());
     expect(held).toBeGreaterThan(5);
     await page.getByRole('button', { name: 'Stop' }).click();

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { statsRow } from '../src/progress/testing';
+import { advance, pauseTime } from './app_pages';
 import { devUrl, type Launched, launch } from './harness';
 
 let open: Launched | undefined;
@@ -17,15 +18,6 @@ async function startApp(): Promise<Page> {
   await page.goto(`${devUrl()}/`);
   await page.getByRole('button', { name: 'Box Breathing' }).waitFor({ timeout: 60_000 });
   return page;
-}
-
-/** From here on only the test moves time. */
-async function pauseTime(page: Page) {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
-}
-
-async function advance(page: Page, ms: number, step = 250) {
-  for (let t = 0; t < ms; t += step) await page.clock.runFor(Math.min(step, ms - t));
 }
 
 const phase = (page: Page) =>
@@ -87,14 +79,14 @@ describe('ramp-up, rounds and the shared picture', { timeout: 180_000 }, () => {
     await card.getByRole('button', { name: 'Build up' }).click();
     await untilCountdown(page);
     // From 1 s: the first inhale at 17.6 s; the second cycle breathes in for 5 s from 33.6 s and holds.
-    await advance(page, 17_000);
+    await advance(page, 17_000, 250);
     expect(await phase(page)).toBe('Inhale');
-    await advance(page, 21_000);
+    await advance(page, 21_000, 250);
     expect(await phase(page)).toBe('Hold');
     // The last cycle's hold starts at 95.6 s, well done at 102.6 s.
-    await advance(page, 64_000);
+    await advance(page, 64_000, 250);
     expect(await phase(page)).toBe('Well done!');
-    await advance(page, 2500);
+    await advance(page, 2500, 250);
     await page.getByRole('button', { name: 'Repeat' }).waitFor();
     const rows = await storedRows(page);
     expect(rows.map((r) => [r.exercise_name, r.exercise_duration])).toEqual([['Build up', 1.4]]);
@@ -113,13 +105,13 @@ describe('ramp-up, rounds and the shared picture', { timeout: 180_000 }, () => {
     await untilCountdown(page);
     // The first hold is counted from 30.5 s; each later one 37.5 s after the stop before it.
     const holds = [20, 25, 30] as const;
-    await advance(page, 29_500 + 20_000 + 300);
+    await advance(page, 29_500 + 20_000 + 300, 250);
     for (const [i, seconds] of holds.entries()) {
       expect(await number(page)).toBe(String(seconds));
       expect(await page.getByTestId('round-text').textContent()).toBe(`Round ${i + 1} of 3`);
       await page.getByRole('button', { name: 'Stop' }).click();
       const next = holds[i + 1];
-      if (next !== undefined) await advance(page, 37_500 + next * 1000 + 300);
+      if (next !== undefined) await advance(page, 37_500 + next * 1000 + 300, 250);
     }
     expect(await phase(page)).toBe('Well done!');
     const list = page.getByRole('list', { name: 'Rounds held' });

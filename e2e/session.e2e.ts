@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { advance, pauseTime } from './app_pages';
 import { devUrl, type Launched, launch } from './harness';
 
 // The dev server serves the app and, on the same origin, the fixture that reads the database the app wrote.
@@ -20,22 +21,6 @@ async function startApp(): Promise<Page> {
   return page;
 }
 
-/**
- * From here on only the test moves time. The installed clock otherwise runs on with the real one, so on a busy
- * machine seconds pass between a reading and the step that depends on it.
- */
-async function pauseTime(page: Page) {
-  // The page's clock runs on while the time is read, so aim a little ahead, and further if that was too close.
-  for (let ahead = 500; ; ahead *= 4) {
-    try {
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + ahead);
-      return;
-    } catch (e) {
-      if (ahead > 30_000) throw e;
-    }
-  }
-}
-
 /** The number in the circle, when it is shown. */
 const number = (page: Page) =>
   page
@@ -48,11 +33,6 @@ const phase = (page: Page) =>
     .locator('[data-testid="phase-text"][data-shown="true"]')
     .textContent({ timeout: 1000 })
     .catch(() => '');
-
-/** Moves the page's clock in small steps, so that timers and frames run as they would. */
-async function advance(page: Page, ms: number, step = 100) {
-  for (let t = 0; t < ms; t += step) await page.clock.runFor(Math.min(step, ms - t));
-}
 
 async function storedRows(page: Page) {
   // Rows are written without the screen waiting for them; give the write a moment before the tab goes.
