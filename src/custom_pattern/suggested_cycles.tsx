@@ -1,4 +1,4 @@
-import { Box, Button } from '@mui/material';
+import { Box, Button, type Theme } from '@mui/material';
 import { useTranslate } from '../core/use_translate';
 import { SUGGESTED_CYCLE_COUNTS, suggestedCycleLabel } from './cycle_slider_logic';
 
@@ -8,6 +8,18 @@ export interface SuggestedCyclesProps {
   /** Width of the row; it scrolls sideways within it. */
   width?: number | string;
 }
+
+/** The look of one ready-made choice in a sideways row: the cycle counts here, the patterns of the editor. */
+export const suggestionButtonSx = (t: Theme) => ({
+  ...t.typography.smallTitle,
+  fontWeight: 600,
+  height: 30,
+  minWidth: 0,
+  flexShrink: 0,
+  whiteSpace: 'nowrap',
+  paddingBlock: 0,
+  paddingInline: '12px',
+});
 
 /** A sideways-scrolling row of ready-made cycle counts. */
 export function SuggestedCycles({ onSelect, width = '100%' }: SuggestedCyclesProps) {
@@ -28,21 +40,7 @@ export function SuggestedCycles({ onSelect, width = '100%' }: SuggestedCyclesPro
       }}
     >
       {SUGGESTED_CYCLE_COUNTS.map((cycles) => (
-        <Button
-          key={cycles}
-          variant="outlined"
-          onClick={() => onSelect(cycles)}
-          sx={(t) => ({
-            ...t.typography.smallTitle,
-            fontWeight: 600,
-            height: 30,
-            minWidth: 0,
-            flexShrink: 0,
-            whiteSpace: 'nowrap',
-            paddingBlock: 0,
-            paddingInline: '12px',
-          })}
-        >
+        <Button key={cycles} variant="outlined" onClick={() => onSelect(cycles)} sx={suggestionButtonSx}>
           {suggestedCycleLabel(cycles, translate)}
         </Button>
       ))}

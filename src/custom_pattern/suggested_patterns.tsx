@@ -1,6 +1,7 @@
 import { Box, Button, Typography } from '@mui/material';
 import { useTranslate } from '../core/use_translate';
 import type { ExerciseFields } from './exercise_podo';
+import { suggestionButtonSx } from './suggested_cycles';
 
 export const SUGGESTED_PATTERNS: readonly {
   text: string;
@@ -38,16 +39,7 @@ export function SuggestedPatterns({ onSelect }: { onSelect: (pattern: ExerciseFi
           key={text}
           variant="outlined"
           onClick={() => onSelect({ ...pattern })}
-          sx={(t) => ({
-            ...t.typography.smallTitle,
-            fontWeight: 600,
-            height: 30,
-            minWidth: 0,
-            flexShrink: 0,
-            whiteSpace: 'nowrap',
-            paddingBlock: 0,
-            paddingInline: '12px',
-          })}
+          sx={suggestionButtonSx}
         >
           {text}
         </Button>
