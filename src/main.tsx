@@ -8,6 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { askPersistenceAfterInsert } from './app/ask_persistence';
 import { registerBoxCodecs } from './app/box_codecs';
 import { MyApp } from './app/my_app';
+import { overlayLayers } from './app/navigator_host';
 import { type StartUpPlatform, startUp } from './app/start_up';
 import { StorageGuardView } from './app/storage_guard_view';
 import { ltrCache, rtlStyles } from './app/style_caches';
@@ -55,6 +56,7 @@ import { browserWakeLock } from './platform/wake_lock/browser';
 import { AppServicesProvider } from './util/app_services';
 import { boxStoreToken } from './util/box_store';
 import { initBrowserBoxStore } from './util/box_store/browser_box_store';
+import { PrefKeys } from './util/preference_keys';
 import { ProgressDatabase, progressDatabaseToken } from './util/progress_database';
 import { StoragePersistenceRequest, storagePersistenceToken } from './util/storage_persistence';
 import { isRtl, TranslateManager, TranslationDelegate } from './util/translation_manager';
@@ -177,6 +179,11 @@ async function main() {
   services.registry.register(appUpdateToken, appUpdate);
   services.registry.register(assetLoaderToken, fetchAssetLoader);
   services.registry.register(purchasesToken, await purchasesFactory());
+  // A first start asks its usage question over the first screen: its dialog layer is fetched with that
+  // screen, not after it.
+  if (services.prefs.getBool(PrefKeys.usageStatDialog) ?? true) {
+    overlayLayers.preload().catch((e: unknown) => debugLog.warn('dialogs', e));
+  }
   // A right-to-left start draws its first frame mirrored already.
   if (isRtl(services.translations.locale)) await rtlStyles.load();
   root.render(

@@ -1,11 +1,11 @@
 import { Box } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { Suspense, useEffect, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import { useStream } from '../core/use_stream';
 import { useServices } from '../util/app_services';
 import type { PageTransition, RouteEntry, SnackBarMessage } from '../util/navigator';
 import { RouteDepthContext } from '../util/navigator_hooks';
-import { preloadableScreen, usePreloadWhenIdle } from '../util/widgets/preloadable_screen';
+import { preloadableScreen, useLoadedNow, usePreloadWhenIdle } from '../util/widgets/preloadable_screen';
 
 const overlays = () => import('./overlay_layers');
 const dialogLayer = preloadableScreen(() => overlays().then((m) => m.DialogLayer));
@@ -39,22 +39,12 @@ function animation(transition: PageTransition): object {
 function PageLayer({ entry, depth, top }: { entry: RouteEntry; depth: number; top: boolean }) {
   const { navigator } = useServices();
   const ctx = { pop: (result?: unknown) => navigator.popEntry(entry.id, result) };
-  // Taken once per layer: a layer that switched from the lazy component to the loaded one would remount.
-  const [Overlay] = useState(() =>
-    entry.kind === 'dialog'
-      ? dialogLayer.component()
-      : entry.kind === 'sheet'
-        ? sheetLayer.component()
-        : null,
-  );
   const content = <RouteDepthContext.Provider value={depth}>{entry.build(ctx)}</RouteDepthContext.Provider>;
-  if (Overlay) {
+  if (entry.kind === 'dialog' || entry.kind === 'sheet') {
     return (
-      <Suspense fallback={null}>
-        <Overlay entry={entry} onPop={() => ctx.pop(undefined)}>
-          {content}
-        </Overlay>
-      </Suspense>
+      <OverlayLayer entry={entry} onPop={() => ctx.pop(undefined)}>
+        {content}
+      </OverlayLayer>
     );
   }
   return (
@@ -72,6 +62,28 @@ function PageLayer({ entry, depth, top }: { entry: RouteEntry; depth: number; to
     >
       {content}
     </Box>
+  );
+}
+
+/**
+ * A dialog or sheet, drawn as soon as its layer's chunk is here: one opened in the first moments of a start
+ * (the first start's question) must not wait out a suspended lazy component's reveal delay as well.
+ */
+function OverlayLayer({
+  entry,
+  onPop,
+  children,
+}: {
+  entry: RouteEntry;
+  onPop: () => void;
+  children: ReactNode;
+}) {
+  const Layer = useLoadedNow(entry.kind === 'dialog' ? dialogLayer : sheetLayer, 'dialogs');
+  if (!Layer) return null;
+  return (
+    <Layer entry={entry} onPop={onPop}>
+      {children}
+    </Layer>
   );
 }
 

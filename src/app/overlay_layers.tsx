@@ -19,6 +19,9 @@ export function DialogLayer({
   return (
     <Dialog
       open
+      // A dialog that comes with the screen below it (the first start's question) is there at once: it is
+      // not something the user opened, and its first frame is the screen's own.
+      transitionDuration={entry.transition === 'none' ? { enter: 0 } : undefined}
       // A dialog that may not be dismissed still closes with the system back button, through the navigator.
       onClose={(_, reason) => {
         if (entry.dismissible || (reason !== 'backdropClick' && reason !== 'escapeKeyDown')) onPop();

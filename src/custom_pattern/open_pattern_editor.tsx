@@ -1,9 +1,10 @@
-import { useEffect } from 'react';
 import { useServices } from '../util/app_services';
+import { usePreloadWhenIdle } from '../util/widgets/preloadable_screen';
 import type { PatternEditorResult, StoredExercise } from './create_custom_exercise_bloc';
 import type { ExerciseFields } from './exercise_podo';
 
 const loadEditor = () => import('./create_custom_exercise_route');
+const editor = { preload: loadEditor };
 
 export interface PatternEditorOptions {
   /** The stored exercise to change; none creates a new one. */
@@ -14,13 +15,12 @@ export interface PatternEditorOptions {
 
 /**
  * Opens the pattern editor and resolves with what it wrote, or undefined when it was left without a change.
- * Its code is fetched while the opening screen shows, and is resolved before the page is pushed.
+ * Its code is fetched in an idle period while the opening screen shows (the first screen draws none of it),
+ * and is resolved before the page is pushed.
  */
 export function useOpenPatternEditor() {
   const { navigator } = useServices();
-  useEffect(() => {
-    void loadEditor();
-  }, []);
+  usePreloadWhenIdle(editor, 'pattern editor');
   return async (options: PatternEditorOptions = {}): Promise<PatternEditorResult | undefined> => {
     const { CreateCustomExerciseRoute } = await loadEditor();
     return navigator.push<PatternEditorResult>((ctx) => (

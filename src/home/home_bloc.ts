@@ -21,6 +21,11 @@ const changeLogMarkerPattern = /^\d+\.\d+\.\d+$/;
 /** The home frame's state: which tab shows (it survives restarts), and the first-start dialogs. */
 export class HomeBloc {
   readonly selectedTab$: BehaviorSubject<TabIndex>;
+  /**
+   * This is the app's very first start, read from the stored flag before the notification start-up clears
+   * it: the first start's question can then show with the first screen instead of after that start-up.
+   */
+  readonly firstStart: boolean;
   private startUpDialogs: Promise<void> | undefined;
 
   constructor(
@@ -30,6 +35,7 @@ export class HomeBloc {
     private readonly changeLogMarker: string = PrefKeys.changeLogMarker,
   ) {
     this.selectedTab$ = new BehaviorSubject<TabIndex>(selectedTab(prefs));
+    this.firstStart = prefs.getBool(PrefKeys.isFirstBoot) ?? true;
   }
 
   /** The scheduler, the local zone and, once per installation, the default reminders. */

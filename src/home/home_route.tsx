@@ -116,8 +116,10 @@ export function HomeRoute() {
   useEffect(() => {
     void (async () => {
       await bloc.showChangeLogAndSetupRatingWidget(
-        // The dialogs come after the notification start-up, which also tells whether this is the first start.
+        // At a first start the usage question comes with the first screen; at any other start the dialogs
+        // come after the notification start-up, which also tells whether this is the first start.
         async () => {
+          if (bloc.firstStart) return true;
           await bloc.initializeNotification().catch(() => undefined);
           return bloc.isFirstBoot;
         },
@@ -159,6 +161,8 @@ export function HomeRoute() {
                 kind: 'dialog',
                 dismissible: false,
                 label: services.translations.translate('usage_stats_dialog.title'),
+                // At a first start it comes up with the first screen instead of being opened over it.
+                transition: bloc.firstStart ? 'none' : undefined,
               })
               // Closing it with the system back is no consent.
               .then((enabled) => setCollectionEnabled(services.analytics, enabled === true))
@@ -168,13 +172,6 @@ export function HomeRoute() {
       );
     })().catch((e: unknown) => debugLog.error('start-up dialogs', e));
   }, [bloc, prefs, navigator, services]);
-
-  // A new version waits; offer it only here, with nothing open above, so no session or editor is cut short.
-  const appUpdate = services.registry.isRegistered(appUpdateToken)
-    ? services.registry.get(appUpdateToken)
-    : undefined;
-  const updateReady = useStream(appUpdate?.updateReady$ ?? noUpdate);
-  const stackDepth = useStream(navigator.stack$).length;
 
   const pages = [
     <DefaultExercisesRoute key="default" />,
@@ -247,21 +244,37 @@ export function HomeRoute() {
         )}
       </Box>
       <MyBottomNavigationBar selected={selected} onTap={changeTab} />
-      <Snackbar
-        open={updateReady && stackDepth === 0}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ bottom: { xs: 72 } }}
-        message={translate('app_update.ready')}
-        action={
-          <Button
-            size="small"
-            onClick={() => appUpdate?.applyUpdate().catch((e: unknown) => debugLog.error('update', e))}
-            sx={{ color: theme.palette.mode === 'dark' ? '#007A85' : '#4DD0E1', fontWeight: 700 }}
-          >
-            {translate('app_update.reload')}
-          </Button>
-        }
-      />
+      <UpdateSnackbar />
     </Box>
+  );
+}
+
+/**
+ * A new version waits; offer it only here, with nothing open above, so no session or editor is cut short.
+ * Its own component: the page stack it watches changes with every dialog, which need not redraw the home.
+ */
+function UpdateSnackbar() {
+  const { navigator, registry } = useServices();
+  const translate = useTranslate();
+  const theme = useTheme();
+  const appUpdate = registry.isRegistered(appUpdateToken) ? registry.get(appUpdateToken) : undefined;
+  const updateReady = useStream(appUpdate?.updateReady$ ?? noUpdate);
+  const stackDepth = useStream(navigator.stack$).length;
+  return (
+    <Snackbar
+      open={updateReady && stackDepth === 0}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: { xs: 72 } }}
+      message={translate('app_update.ready')}
+      action={
+        <Button
+          size="small"
+          onClick={() => appUpdate?.applyUpdate().catch((e: unknown) => debugLog.error('update', e))}
+          sx={{ color: theme.palette.mode === 'dark' ? '#007A85' : '#4DD0E1', fontWeight: 700 }}
+        >
+          {translate('app_update.reload')}
+        </Button>
+      }
+    />
   );
 }

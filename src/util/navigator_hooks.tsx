@@ -1,6 +1,7 @@
-import { createContext, useContext } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 import { useStream } from '../core/use_stream';
 import { useServices } from './app_services';
+import type { RouteEntry } from './navigator';
 
 /** The depth of the page a view belongs to: 0 for the home screen. */
 export const RouteDepthContext = createContext(0);
@@ -12,14 +13,31 @@ export const RouteDepthContext = createContext(0);
 export function useSharedElementName(tag: string | undefined): string | undefined {
   const { navigator } = useServices();
   const depth = useContext(RouteDepthContext);
-  const stack = useStream(navigator.stack$);
+  const claimedAbove = useStackValue((stack) => stack.slice(depth).some((e) => e.sharedTag === tag));
   const flying = useStream(navigator.flyingTag$);
   if (!tag || tag !== flying) return undefined;
-  return stack.slice(depth).some((e) => e.sharedTag === tag) ? undefined : tag;
+  return claimedAbove ? undefined : tag;
 }
 
 /** Whether the home screen lies under an open page (it stays mounted, but hidden from assistive tech). */
 export function useHomeCovered(): boolean {
+  return useStackValue((stack) => stack.some((e) => e.kind === 'page'));
+}
+
+/**
+ * A plain value read from the page stack. The view redraws only when that value changes, not at every
+ * dialog or sheet opened above it: the whole home screen reads the stack this way.
+ */
+function useStackValue<T extends boolean | number | string | undefined>(
+  select: (stack: readonly RouteEntry[]) => T,
+): T {
   const { navigator } = useServices();
-  return useStream(navigator.stack$).some((e) => e.kind === 'page');
+  const subscribe = useCallback(
+    (notify: () => void) => {
+      const sub = navigator.stack$.subscribe(notify);
+      return () => sub.unsubscribe();
+    },
+    [navigator],
+  );
+  return useSyncExternalStore(subscribe, () => select(navigator.stack$.getValue()));
 }

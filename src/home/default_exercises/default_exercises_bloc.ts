@@ -11,7 +11,7 @@ export const cardIcons = { a: 'air', b: 'crop_square', c: 'bedtime' } as const;
 export class DefaultExercisesBloc {
   /** Latest-value stream without an initial value. */
   readonly exercises$ = new ReplaySubject<Exercise[]>(1);
-  private exercises: Exercise[] = [];
+  private exercises: Exercise[] | null = null;
   private cycles: [number, number, number] = [0, 0, 0];
 
   constructor(
@@ -76,6 +76,11 @@ export class DefaultExercisesBloc {
       }),
     ];
     this.exercises$.next(this.exercises);
+  }
+
+  /** The cards last built, for a view's first frame; null before `init`. */
+  get current(): Exercise[] | null {
+    return this.exercises;
   }
 
   saveBreathCycle(exerciseNo: 0 | 1 | 2, cycles: number): Promise<void> {

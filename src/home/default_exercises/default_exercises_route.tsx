@@ -1,5 +1,5 @@
 import { Box, useTheme } from '@mui/material';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useBloc } from '../../core/use_bloc';
 import { useStream } from '../../core/use_stream';
 import { useTranslate } from '../../core/use_translate';
@@ -17,17 +17,29 @@ export function DefaultExercisesRoute() {
   const translate = useTranslate();
   const theme = useTheme();
   const { height } = useFrameSize();
-  const bloc = useBloc(
-    () => new DefaultExercisesBloc(services.prefs, services.appColors, services.translations.translate),
-  );
-  const exercises = useStream<Exercise[] | null>(bloc.exercises$, null);
-  const actions = useDefaultExerciseActions(bloc);
   const brightness = theme.palette.mode;
   const locale = services.translations.locale;
+  // The colours and titles the cards were last built with: the first frame already holds the cards, and
+  // the effect below rebuilds them only when one of these changes, not once more right after that frame.
+  const builtFor = useRef('');
+  const bloc = useBloc(() => {
+    const created = new DefaultExercisesBloc(
+      services.prefs,
+      services.appColors,
+      services.translations.translate,
+    );
+    services.appColors.initColors(brightness);
+    created.init();
+    builtFor.current = `${brightness} ${locale}`;
+    return created;
+  });
+  const exercises = useStream<Exercise[] | null>(bloc.exercises$, bloc.current);
+  const actions = useDefaultExerciseActions(bloc);
   const sizeUnit = height * 0.01;
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the records carry translated titles, so a new locale rebuilds them
   useEffect(() => {
+    if (builtFor.current === `${brightness} ${locale}`) return;
+    builtFor.current = `${brightness} ${locale}`;
     services.appColors.initColors(brightness);
     bloc.init();
   }, [bloc, services.appColors, brightness, locale]);

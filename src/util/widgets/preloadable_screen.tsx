@@ -1,5 +1,6 @@
-import { type ComponentType, lazy, useEffect } from 'react';
+import { type ComponentType, lazy, useEffect, useState } from 'react';
 import { debugLog } from '../../platform/debug_log';
+import type { AnimationFrames } from '../../platform/dom';
 import { useServices } from '../app_services';
 
 /**
@@ -35,17 +36,130 @@ export function preloadableScreen<P extends object>(load: () => Promise<Componen
   };
 }
 
+interface Preload {
+  run: () => Promise<unknown>;
+  name: string;
+  cancelled: boolean;
+}
+
 /**
- * Fetches a screen's chunk at the first idle moment after the current screen is up: early enough for the
- * first tap, late enough not to compete with the first paint.
+ * The fetches of the next screens, one per idle period: evaluating a chunk is a task of its own, and several
+ * in one idle period would make one long task just when the first screen wants to answer a tap. They run in
+ * the order asked for, which is the order the first screen mounted them (the cards' session screen first).
+ */
+class PreloadQueue {
+  private readonly waiting: Preload[] = [];
+  private busy = false;
+
+  constructor(private readonly frames: AnimationFrames) {}
+
+  add(run: () => Promise<unknown>, name: string): () => void {
+    const job: Preload = { run, name, cancelled: false };
+    this.waiting.push(job);
+    this.next();
+    return () => {
+      job.cancelled = true;
+    };
+  }
+
+  private next(): void {
+    if (this.busy) return;
+    this.busy = true;
+    this.frames.idle(() => {
+      let job = this.waiting.shift();
+      while (job?.cancelled) job = this.waiting.shift();
+      if (!job) {
+        this.busy = false;
+        return;
+      }
+      const name = job.name;
+      job
+        .run()
+        .catch((e: unknown) => debugLog.warn(name, e))
+        .finally(() => {
+          this.busy = false;
+          if (this.waiting.length > 0) this.next();
+        });
+    }, 2000);
+  }
+}
+
+const queues = new WeakMap<AnimationFrames, PreloadQueue>();
+
+/** Queues a fetch for an idle period after the current screen is up; returns its cancel. */
+export function preloadWhenIdle(frames: AnimationFrames, run: () => Promise<unknown>, name: string) {
+  let queue = queues.get(frames);
+  if (!queue) {
+    queue = new PreloadQueue(frames);
+    queues.set(frames, queue);
+  }
+  return queue.add(run, name);
+}
+
+/**
+ * Fetches a screen's chunk in an idle period after the current screen is up: early enough for the first
+ * tap, late enough not to compete with the first paint.
  */
 export function usePreloadWhenIdle(screen: { preload(): Promise<unknown> }, name: string): void {
   const { animationFrames } = useServices();
   useEffect(
-    () =>
-      animationFrames.idle(() => {
-        screen.preload().catch((e: unknown) => debugLog.warn(name, e));
-      }),
+    () => preloadWhenIdle(animationFrames, () => screen.preload(), name),
     [animationFrames, screen, name],
   );
+}
+
+/**
+ * A part wanted now whose chunk may still be on its way (a dialog opened in the first moments): undefined
+ * until it has arrived, then the loaded component. Unlike a lazy component under Suspense, it shows the
+ * moment its chunk is here, with no reveal delay, and the part is mounted once, never swapped.
+ */
+export function useLoadedNow<P extends object>(
+  part: ReturnType<typeof preloadableScreen<P>>,
+  name: string,
+): ComponentType<P> | undefined {
+  const [loaded, setLoaded] = useState(() => part.loaded());
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    part.preload().then(
+      (component) => {
+        if (live) setLoaded(() => component);
+      },
+      (e: unknown) => debugLog.error(name, e),
+    );
+    return () => {
+      live = false;
+    };
+  }, [part, name, loaded]);
+  return loaded;
+}
+
+/**
+ * A part that the first screen can draw without (a tooltip, say): undefined until its chunk has arrived in
+ * an idle period, then the loaded component.
+ */
+export function useLoadedWhenIdle<P extends object>(
+  part: ReturnType<typeof preloadableScreen<P>>,
+  name: string,
+): ComponentType<P> | undefined {
+  const { animationFrames } = useServices();
+  // Held in state as a thunk's result: a component stored directly would be called as an updater.
+  const [loaded, setLoaded] = useState(() => part.loaded());
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    const cancel = preloadWhenIdle(
+      animationFrames,
+      () =>
+        part.preload().then((component) => {
+          if (live) setLoaded(() => component);
+        }),
+      name,
+    );
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [animationFrames, part, name, loaded]);
+  return loaded;
 }
