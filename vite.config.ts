@@ -5,6 +5,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicyPlugin } from './scripts/content_security_policy';
 import { preloadFontsPlugin } from './scripts/preload_fonts';
+import { preloadLanguagePlugin } from './scripts/preload_language';
 
 const pkg = JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json'), 'utf8')) as {
   version: string;
@@ -40,6 +41,8 @@ export default defineConfig(({ mode }) => ({
     }),
     // The faces the first screen draws with, so its text does not wait for the style sheet to name them.
     preloadFontsPlugin(['roboto-condensed-latin-700-normal', 'roboto-condensed-latin-400-normal']),
+    // The fallback language's table and date locale come with the entry chunk rather than after it.
+    preloadLanguagePlugin({ table: '/assets/languages/en.json', dateLocale: 'en-US' }),
     VitePWA({
       strategies: 'generateSW',
       // A new version waits until the app offers it at a safe moment (or the next cold start); it never

@@ -3,7 +3,7 @@
 // The other scripts use the system's fonts.
 import './fonts.css';
 import { CacheProvider } from '@emotion/react';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { askPersistenceAfterInsert } from './app/ask_persistence';
 import { registerBoxCodecs } from './app/box_codecs';
@@ -186,12 +186,16 @@ async function main() {
   }
   // A right-to-left start draws its first frame mirrored already.
   if (isRtl(services.translations.locale)) await rtlStyles.load();
-  root.render(
-    <StrictMode>
-      <AppServicesProvider services={services}>
-        <MyApp />
-      </AppServicesProvider>
-    </StrictMode>,
+  // Rendered as a transition, which React does in short slices: the page stays able to answer a tap and
+  // paint while the first screen is built, instead of in one long task.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <AppServicesProvider services={services}>
+          <MyApp />
+        </AppServicesProvider>
+      </StrictMode>,
+    ),
   );
   afterFirstScreen(() => analytics?.start());
 }

@@ -10,7 +10,7 @@ import { isRtl } from '../util/translation_manager';
 import { AppFrame } from './frame';
 import { NavigatorHost } from './navigator_host';
 import { ltrCache, rtlStyles } from './style_caches';
-import { darkTheme, lightTheme, withDirection } from './themes';
+import { themeOf, withDirection } from './themes';
 
 /**
  * The right-to-left style cache once a right-to-left language wants it. Until its chunk is here the screen
@@ -48,7 +48,10 @@ export function MyApp() {
   const dark = mode === 'dark' || (mode === 'system' && systemDark);
   const rtlCache = useRtlCache(isRtl(locale.code));
   const rtl = isRtl(locale.code) && rtlCache !== undefined;
-  const theme = useMemo(() => withDirection(dark ? darkTheme : lightTheme, rtl ? 'rtl' : 'ltr'), [dark, rtl]);
+  const theme = useMemo(
+    () => withDirection(themeOf(dark ? 'dark' : 'light'), rtl ? 'rtl' : 'ltr'),
+    [dark, rtl],
+  );
 
   useEffect(() => {
     void systemChrome.lockPortrait();

@@ -1,6 +1,6 @@
 import { Box, Button, CssBaseline, ThemeProvider, Typography } from '@mui/material';
 import { useState } from 'react';
-import { darkTheme, lightTheme } from './themes';
+import { themeOf } from './themes';
 
 /** Shown instead of the app when another tab already holds the stores. */
 export function StorageGuardView({
@@ -14,7 +14,7 @@ export function StorageGuardView({
 }) {
   const [trying, setTrying] = useState(false);
   return (
-    <ThemeProvider theme={dark ? darkTheme : lightTheme}>
+    <ThemeProvider theme={themeOf(dark ? 'dark' : 'light')}>
       <CssBaseline />
       <Box
         role="alertdialog"

@@ -43,7 +43,7 @@ import {
 } from '../util/translation_manager';
 import { registerBoxCodecs } from './box_codecs';
 import { NavigatorHost, overlayLayers } from './navigator_host';
-import { darkTheme, lightTheme, withDirection } from './themes';
+import { themeOf, withDirection } from './themes';
 
 // The app fetches its dialog and sheet layers once idle; tests open them at once, as a user may later.
 await overlayLayers.preload();
@@ -168,7 +168,7 @@ export function TestShell({
   rtl?: boolean;
   children: ReactNode;
 }) {
-  const theme = withDirection(dark ? darkTheme : lightTheme, rtl ? 'rtl' : 'ltr');
+  const theme = withDirection(themeOf(dark ? 'dark' : 'light'), rtl ? 'rtl' : 'ltr');
   return (
     <CacheProvider value={ltrCache}>
       <AppServicesProvider services={services}>

@@ -106,8 +106,13 @@ function buildTheme(mode: 'light' | 'dark'): Theme {
   });
 }
 
-export const lightTheme = buildTheme('light');
-export const darkTheme = buildTheme('dark');
+const built: Partial<Record<'light' | 'dark', Theme>> = {};
+
+/** Each theme is built the first time it is drawn: building one takes a while, and a start draws one. */
+export function themeOf(mode: 'light' | 'dark'): Theme {
+  built[mode] ??= buildTheme(mode);
+  return built[mode];
+}
 
 export function withDirection(theme: Theme, direction: 'ltr' | 'rtl'): Theme {
   return direction === theme.direction ? theme : createTheme(theme, { direction });
