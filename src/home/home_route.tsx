@@ -1,6 +1,6 @@
 import SettingsIcon from '@mui/icons-material/Settings';
 import VolunteerActivismIcon from '@mui/icons-material/VolunteerActivism';
-import { AppBar, Box, Button, IconButton, Snackbar, Toolbar, Typography, useTheme } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar, Typography, useTheme } from '@mui/material';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { primaryArgb } from '../core/theme_tokens';
@@ -20,7 +20,6 @@ import { useHomeCovered } from '../util/navigator_hooks';
 import { isRtl } from '../util/translation_manager';
 import { LazyTooltip } from '../util/widgets/lazy_tooltip';
 import { preloadableScreen, usePreloadWhenIdle } from '../util/widgets/preloadable_screen';
-import { CustomExercisesRoute } from './custom_exercises/custom_exercises_route';
 import { useSharedPatternLink } from './custom_exercises/shared_pattern_opener';
 import { DefaultExercisesRoute } from './default_exercises/default_exercises_route';
 import { HomeBloc, type TabIndex } from './home_bloc';
@@ -38,6 +37,17 @@ function ProgressTab({ shown }: { shown: boolean }) {
   const [Screen] = useState(() => progressScreen.component());
   return <Screen shown={shown} />;
 }
+// The custom tab's code (its list, the box it reads, its empty state) comes in an idle period, or with a
+// start that opens on that tab; the first screen is the exercises tab.
+const customScreen = preloadableScreen(() =>
+  import('./custom_exercises/custom_exercises_route').then((m) => m.CustomExercisesRoute),
+);
+
+function CustomTab() {
+  const [Screen] = useState(() => customScreen.component());
+  return <Screen />;
+}
+const UpdateSnackbar = lazy(() => import('./update_snackbar').then((m) => ({ default: m.UpdateSnackbar })));
 const SettingsRoute = lazy(() =>
   import('../settings/settings_route').then((m) => ({ default: m.SettingsRoute })),
 );
@@ -67,6 +77,7 @@ export function HomeRoute() {
   const brightness = theme.palette.mode;
 
   // Fetched once the first screen is up, so the first tap on the tab shows it without a pause.
+  usePreloadWhenIdle(customScreen, 'custom tab');
   usePreloadWhenIdle(progressScreen, 'progress tab');
 
   useEffect(() => {
@@ -175,7 +186,9 @@ export function HomeRoute() {
 
   const pages = [
     <DefaultExercisesRoute key="default" />,
-    <CustomExercisesRoute key="custom" />,
+    <Suspense key="custom" fallback={null}>
+      <CustomTab />
+    </Suspense>,
     // Shown again (a tab change, a page above it closing after settings may have reset or restored the
     // rows), the progress tab reloads.
     <Suspense key="progress" fallback={null}>
@@ -244,7 +257,7 @@ export function HomeRoute() {
         )}
       </Box>
       <MyBottomNavigationBar selected={selected} onTap={changeTab} />
-      <UpdateSnackbar />
+      <UpdateOffer />
     </Box>
   );
 }
@@ -252,29 +265,17 @@ export function HomeRoute() {
 /**
  * A new version waits; offer it only here, with nothing open above, so no session or editor is cut short.
  * Its own component: the page stack it watches changes with every dialog, which need not redraw the home.
+ * The snack bar's code comes only with an update.
  */
-function UpdateSnackbar() {
+function UpdateOffer() {
   const { navigator, registry } = useServices();
-  const translate = useTranslate();
-  const theme = useTheme();
   const appUpdate = registry.isRegistered(appUpdateToken) ? registry.get(appUpdateToken) : undefined;
   const updateReady = useStream(appUpdate?.updateReady$ ?? noUpdate);
   const stackDepth = useStream(navigator.stack$).length;
+  if (!appUpdate || !updateReady) return null;
   return (
-    <Snackbar
-      open={updateReady && stackDepth === 0}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 72 } }}
-      message={translate('app_update.ready')}
-      action={
-        <Button
-          size="small"
-          onClick={() => appUpdate?.applyUpdate().catch((e: unknown) => debugLog.error('update', e))}
-          sx={{ color: theme.palette.mode === 'dark' ? '#007A85' : '#4DD0E1', fontWeight: 700 }}
-        >
-          {translate('app_update.reload')}
-        </Button>
-      }
-    />
+    <Suspense fallback={null}>
+      <UpdateSnackbar open={stackDepth === 0} appUpdate={appUpdate} />
+    </Suspense>
   );
 }
