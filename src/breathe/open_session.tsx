@@ -25,7 +25,10 @@ export function useOpenSession() {
     const audio = registry.get(audioOutputToken);
     animationFrames.idle(() => audio.wake(), 200);
     HelperMethod.setNavigationIconBrightness(systemChrome, brightness);
-    const BreatheScreen = breatheScreen.component();
+    // A tap that comes before the idle fetch (a slow phone, a quick thumb) waits for the screen's code here
+    // rather than showing an empty page under a flight with nothing to land on.
+    const BreatheScreen =
+      breatheScreen.loaded() ?? (await breatheScreen.preload().catch(() => breatheScreen.component()));
     await navigator.push(
       (ctx) => (
         <Suspense fallback={null}>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock/fake';
-import { PreferenceStore } from '../platform/preferences';
+import { PreferenceStore, type PreferenceValue } from '../platform/preferences';
 import { encodedPreferences, memoryPreferences } from '../platform/preferences/memory';
 import { HomeBloc, type StartUpDialogsUi } from './home_bloc';
 import { RatingPrompt } from './rating_prompt';
@@ -161,5 +161,15 @@ describe('rating prompt', () => {
     await asked.ratingPrompt?.stop();
     d.clock.advance(100 * day);
     for (let i = 0; i < 10; i++) expect((await d.start()).shown).toEqual([]);
+  });
+});
+
+describe('the first start', () => {
+  it.each<[string, Record<string, PreferenceValue>, boolean]>([
+    ['a fresh install', {}, true],
+    ['a start after the first', { is_first_boot: { type: 'bool', value: false } }, false],
+  ])('is known from storage alone on %s, before the notification start-up', async (_, stored, first) => {
+    const prefs = await PreferenceStore.open(memoryPreferences(encodedPreferences(stored)));
+    expect(new HomeBloc(prefs).firstStart).toBe(first);
   });
 });

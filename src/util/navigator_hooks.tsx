@@ -39,5 +39,6 @@ function useStackValue<T extends boolean | number | string | undefined>(
     },
     [navigator],
   );
-  return useSyncExternalStore(subscribe, () => select(navigator.stack$.getValue()));
+  const read = () => select(navigator.stack$.getValue());
+  return useSyncExternalStore(subscribe, read, read);
 }

@@ -1,0 +1,93 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen } from '@testing-library/react';
+import { act } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestServices, TestShell } from '../../app/test_services';
+import { memoryAnimationFrames } from '../../platform/dom/memory';
+import { preloadableScreen, preloadWhenIdle, useLoadedNow } from './preloadable_screen';
+
+afterEach(cleanup);
+
+/** A fetch that the test settles by hand. */
+function pendingFetch(name: string, ran: string[]) {
+  let settle: (ok: boolean) => void = () => undefined;
+  const run = () => {
+    ran.push(name);
+    return new Promise<void>((resolve, reject) => {
+      settle = (ok) => (ok ? resolve() : reject(new Error(`${name} failed`)));
+    });
+  };
+  return { run, settle: (ok: boolean) => settle(ok) };
+}
+
+const settled = () => new Promise((r) => setTimeout(r, 0));
+
+describe('fetches at idle', () => {
+  it('runs one per idle period, in the order asked, each after the one before has landed', async () => {
+    const frames = memoryAnimationFrames();
+    const ran: string[] = [];
+    const session = pendingFetch('session', ran);
+    const info = pendingFetch('info', ran);
+    const progress = pendingFetch('progress', ran);
+    preloadWhenIdle(frames, session.run, 'session');
+    preloadWhenIdle(frames, info.run, 'info');
+    preloadWhenIdle(frames, progress.run, 'progress');
+    expect(ran).toEqual([]);
+
+    frames.flush();
+    expect(ran).toEqual(['session']);
+    // Still loading: another idle period starts nothing more.
+    frames.flush();
+    expect(ran).toEqual(['session']);
+
+    session.settle(true);
+    await settled();
+    frames.flush();
+    expect(ran).toEqual(['session', 'info']);
+
+    // A failed fetch (offline) does not hold up the rest.
+    info.settle(false);
+    await settled();
+    frames.flush();
+    expect(ran).toEqual(['session', 'info', 'progress']);
+  });
+
+  it('skips a fetch cancelled before its turn (its view went)', async () => {
+    const frames = memoryAnimationFrames();
+    const ran: string[] = [];
+    const tooltip = pendingFetch('tooltip', ran);
+    const editor = pendingFetch('editor', ran);
+    const cancel = preloadWhenIdle(frames, tooltip.run, 'tooltip');
+    preloadWhenIdle(frames, editor.run, 'editor');
+    cancel();
+    frames.flush();
+    expect(ran).toEqual(['editor']);
+  });
+});
+
+describe('a part wanted now', () => {
+  function Part({ part }: { part: ReturnType<typeof preloadableScreen<{ text: string }>> }) {
+    const Loaded = useLoadedNow(part, 'part');
+    return Loaded ? <Loaded text="drawn" /> : <span>waiting</span>;
+  }
+
+  it('draws once its chunk is here, with no idle period or reveal delay in between', async () => {
+    let arrive: (c: (p: { text: string }) => JSX.Element) => void = () => undefined;
+    const part = preloadableScreen<{ text: string }>(
+      () =>
+        new Promise((resolve) => {
+          arrive = resolve;
+        }),
+    );
+    const services = await createTestServices();
+    render(
+      <TestShell services={services}>
+        <Part part={part} />
+      </TestShell>,
+    );
+    expect(screen.getByText('waiting')).toBeTruthy();
+    // No idle period is flushed: the part shows as soon as its chunk resolves.
+    await act(async () => arrive(({ text }) => <p>{text}</p>));
+    expect(screen.getByText('drawn')).toBeTruthy();
+  });
+});
