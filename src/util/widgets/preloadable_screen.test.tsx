@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
-import { act } from 'react';
+import { act, type ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestServices, TestShell } from '../../app/test_services';
 import { memoryAnimationFrames } from '../../platform/dom/memory';
@@ -20,7 +20,10 @@ function pendingFetch(name: string, ran: string[]) {
   return { run, settle: (ok: boolean) => settle(ok) };
 }
 
-const settled = () => new Promise((r) => setTimeout(r, 0));
+/** Lets a settled fetch's follow-ups (its catch, the queue's next step) run. */
+async function settled() {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
 
 describe('fetches at idle', () => {
   it('runs one per idle period, in the order asked, each after the one before has landed', async () => {
@@ -65,14 +68,14 @@ describe('fetches at idle', () => {
   });
 });
 
-describe('a part wanted now', () => {
-  function Part({ part }: { part: ReturnType<typeof preloadableScreen<{ text: string }>> }) {
-    const Loaded = useLoadedNow(part, 'part');
-    return Loaded ? <Loaded text="drawn" /> : <span>waiting</span>;
-  }
+function Part({ part }: { part: ReturnType<typeof preloadableScreen<{ text: string }>> }) {
+  const Loaded = useLoadedNow(part, 'part');
+  return Loaded ? <Loaded text="drawn" /> : <span>waiting</span>;
+}
 
+describe('a part wanted now', () => {
   it('draws once its chunk is here, with no idle period or reveal delay in between', async () => {
-    let arrive: (c: (p: { text: string }) => JSX.Element) => void = () => undefined;
+    let arrive: (c: (p: { text: string }) => ReactElement) => void = () => undefined;
     const part = preloadableScreen<{ text: string }>(
       () =>
         new Promise((resolve) => {
