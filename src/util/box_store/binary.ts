@@ -1,4 +1,3 @@
-import { crc32 } from './crc32';
 import { BoxStoreError } from './errors';
 
 const INITIAL_CAPACITY = 4096;
@@ -13,8 +12,10 @@ const decoder = new TextDecoder();
  * is at least twice the bytes needed, so a large batch costs few copies.
  */
 export class BinaryWriter {
-  private buffer: Uint8Array;
-  private view: DataView;
+  /** The bytes; valid up to `length`. Replaced when the writer grows. */
+  buffer: Uint8Array;
+  /** A view of all of `buffer`. */
+  view: DataView;
   private pos = 0;
 
   constructor(capacity = INITIAL_CAPACITY) {
@@ -63,12 +64,28 @@ export class BinaryWriter {
     return taken;
   }
 
+  /**
+   * Makes room for about `extra` more bytes at once, for a batch whose size is known from the last one: an
+   * eighth more than asked, not the doubling of `ensure`, which would allocate (and zero) twice the batch.
+   */
+  reserve(extra: number): void {
+    const needed = this.pos + extra + (extra >> 3);
+    if (needed > this.buffer.length) this.resize(needed);
+  }
+
   /** Makes room for `extra` more bytes, so a run of small writes can follow with a single check. */
   ensure(extra: number): void {
-    const needed = this.pos + extra;
-    if (needed <= this.buffer.length) return;
+    if (this.pos + extra > this.buffer.length) this.grow(this.pos + extra);
+  }
+
+  /** Kept apart from `ensure`, so that the check inlined into every write stays small. */
+  private grow(needed: number): void {
     let capacity = 1;
     while (capacity < needed * 2) capacity *= 2;
+    this.resize(capacity);
+  }
+
+  private resize(capacity: number): void {
     const grown = new Uint8Array(capacity);
     grown.set(this.buffer.subarray(0, this.pos));
     this.buffer = grown;
@@ -78,6 +95,14 @@ export class BinaryWriter {
   u8(value: number): void {
     this.ensure(1);
     this.buffer[this.pos++] = value;
+  }
+
+  u8u8(first: number, second: number): void {
+    this.ensure(2);
+    const at = this.pos;
+    this.buffer[at] = first;
+    this.buffer[at + 1] = second;
+    this.pos = at + 2;
   }
 
   u32(value: number): void {
@@ -142,13 +167,12 @@ export class BinaryWriter {
     this.buffer[offset] = value;
   }
 
-  setU32At(offset: number, value: number): void {
-    this.view.setUint32(offset, value, true);
+  u32At(offset: number): number {
+    return this.view.getUint32(offset, true);
   }
 
-  /** The checksum of the bytes from `start` to the write position, appended. */
-  crc32From(start: number): void {
-    this.u32(crc32(this.buffer, start, this.pos));
+  setU32At(offset: number, value: number): void {
+    this.view.setUint32(offset, value, true);
   }
 
   raw(bytes: Uint8Array): void {

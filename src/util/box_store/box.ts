@@ -8,8 +8,9 @@ import {
   MAX_INT_KEY,
   parseEntries,
   type RecordClass,
+  sealEntries,
   type TypeRegistry,
-  writeEntry,
+  writeUnsealedEntry,
 } from './codec';
 import { BOX_CLOSED, BoxCompactionError, BoxStoreError } from './errors';
 import { KeyIndex, KeyMap } from './key_index';
@@ -412,7 +413,7 @@ export class Box<T> {
     const { registry } = host;
     out.reset();
     // Sized for the whole batch at once rather than grown (and copied) step by step on the way.
-    if (keys.length > 1) out.ensure(keys.length * this.entryBytes);
+    if (keys.length > 1) out.reserve(keys.length * this.entryBytes);
     const changes: Change[] = [];
     // Each record of the batch is linked to its entry as soon as it is encoded, which is what finds one
     // record given twice (far cheaper than a map of the batch's records). Should the batch fail, the links
@@ -425,7 +426,7 @@ export class Box<T> {
         checkKey(key);
         if (value === DELETION) {
           if (!this.index.has(key)) continue;
-          const length = writeEntry(out, key, DELETION, registry);
+          const length = writeUnsealedEntry(out, key, DELETION, registry);
           changes.push(new StoredEntry(this as Box<unknown>, key, DELETION, -1, length));
           continue;
         }
@@ -442,7 +443,7 @@ export class Box<T> {
           }
           if (link.key !== key) throw sameRecordTwice(link.key, key);
         }
-        const length = writeEntry(out, key, value, registry);
+        const length = writeUnsealedEntry(out, key, value, registry);
         const change = new StoredEntry(this as Box<unknown>, key, value, -1, length);
         // Putting over a hidden entry makes that entry obsolete as well.
         if (this.hasHidden && this.committed.get(key)?.value === HIDDEN) change.replaced = true;
@@ -459,6 +460,7 @@ export class Box<T> {
       }
       throw error;
     }
+    sealEntries(out, 0);
     if (changes.length > 0) this.entryBytes = Math.ceil(out.length / changes.length);
     return { changes, bytes: out.take(), replaced: 0, before: undefined, fresh };
   }
