@@ -1,5 +1,5 @@
 import { BinaryReader, BinaryWriter, utf8Length } from './binary';
-import { crc32, crc32Of } from './crc32';
+import { crc32Of } from './crc32';
 import { BoxStoreError } from './errors';
 
 /** Integer keys run from 0 to 2^32 - 1; text keys hold at most 255 bytes of UTF-8. */
