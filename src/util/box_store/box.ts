@@ -47,6 +47,12 @@ export interface BoxHost {
 
 const COMPACTION_BUFFER = 64000;
 
+/**
+ * The most a batch reserves up front from the size of the last one's entries. Past it the buffer grows as it
+ * fills: one huge value put before a batch of small ones must not make that batch ask for gigabytes.
+ */
+const BATCH_RESERVE_LIMIT = 4 * 1024 * 1024;
+
 /** More than 60 obsolete entries, and more than 15 of them for every 100 live keys. */
 export function shouldCompact(deletedEntries: number, liveKeys: number): boolean {
   return deletedEntries > 60 && deletedEntries / liveKeys > 0.15;
@@ -413,7 +419,7 @@ export class Box<T> {
     const { registry } = host;
     out.reset();
     // Sized for the whole batch at once rather than grown (and copied) step by step on the way.
-    if (keys.length > 1) out.reserve(keys.length * this.entryBytes);
+    if (keys.length > 1) out.reserve(Math.min(keys.length * this.entryBytes, BATCH_RESERVE_LIMIT));
     const changes: Change[] = [];
     // Each record of the batch is linked to its entry as soon as it is encoded, which is what finds one
     // record given twice (far cheaper than a map of the batch's records). Should the batch fail, the links

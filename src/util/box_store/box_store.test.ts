@@ -730,6 +730,17 @@ describe('a failed append', () => {
 });
 
 describe('the batch buffer', () => {
+  it('sizes a batch of small values after one huge value without asking for gigabytes', async () => {
+    const { files, store } = setUp();
+    const box = await store.openBox('plain');
+    await box.put('big', 'x'.repeat(3_000_000));
+    const keys = await box.addAll(Array.from({ length: 2000 }, (_, i) => `small ${i}`));
+    expect(keys).toHaveLength(2000);
+    await box.close();
+    const again = await setUp(files).store.openBox('plain');
+    expect([again.length, again.get(keys[1999] as number)]).toEqual([2001, 'small 1999']);
+  });
+
   it('goes back to 4096 bytes after a large batch, and keeps its size for small ones', () => {
     const out = new BinaryWriter();
     out.raw(new Uint8Array(100));
