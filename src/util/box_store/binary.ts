@@ -1,3 +1,4 @@
+import { crc32Of } from './crc32';
 import { BoxStoreError } from './errors';
 
 const INITIAL_CAPACITY = 4096;
@@ -9,13 +10,11 @@ const decoder = new TextDecoder();
 /**
  * Little-endian writer over a growing buffer. A batch is built in one buffer so that it reaches the file with a
  * single write; the buffer starts at 4096 bytes and, when too small, grows to the smallest power of two that
- * is at least twice the bytes needed, so a large batch costs few copies.
+ * is at least twice the bytes needed, so a large batch costs few copies (or to the size a batch reserves).
  */
 export class BinaryWriter {
-  /** The bytes; valid up to `length`. Replaced when the writer grows. */
-  buffer: Uint8Array;
-  /** A view of all of `buffer`. */
-  view: DataView;
+  private buffer: Uint8Array;
+  private view: DataView;
   private pos = 0;
 
   constructor(capacity = INITIAL_CAPACITY) {
@@ -167,12 +166,24 @@ export class BinaryWriter {
     this.buffer[offset] = value;
   }
 
-  u32At(offset: number): number {
-    return this.view.getUint32(offset, true);
-  }
-
   setU32At(offset: number, value: number): void {
     this.view.setUint32(offset, value, true);
+  }
+
+  /**
+   * Fills in the checksum of every entry from `start` to the write position. Entries begin with their length
+   * (a 32-bit integer, checksum included) and end with room for the CRC-32 of the bytes before it; a batch
+   * checksums them all in one tight loop once they are encoded.
+   */
+  sealEntries(start: number): void {
+    const { buffer, view } = this;
+    const end = this.pos;
+    for (let at = start; at < end; ) {
+      const length = view.getUint32(at, true);
+      const crcAt = at + length - 4;
+      view.setUint32(crcAt, crc32Of(view, buffer, at, crcAt), true);
+      at += length;
+    }
   }
 
   raw(bytes: Uint8Array): void {

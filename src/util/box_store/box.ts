@@ -8,7 +8,6 @@ import {
   MAX_INT_KEY,
   parseEntries,
   type RecordClass,
-  sealEntries,
   type TypeRegistry,
   writeUnsealedEntry,
 } from './codec';
@@ -466,7 +465,7 @@ export class Box<T> {
       }
       throw error;
     }
-    sealEntries(out, 0);
+    out.sealEntries(0);
     if (changes.length > 0) this.entryBytes = Math.ceil(out.length / changes.length);
     return { changes, bytes: out.take(), replaced: 0, before: undefined, fresh };
   }

@@ -427,13 +427,13 @@ export const DELETION: unique symbol = Symbol('deletion');
 export function writeEntry(out: BinaryWriter, key: BoxKey, value: unknown, registry: TypeRegistry): number {
   const start = out.length;
   const length = writeUnsealedEntry(out, key, value, registry);
-  out.setU32At(start + length - 4, crc32Of(out.view, out.buffer, start, start + length - 4));
+  out.sealEntries(start);
   return length;
 }
 
 /**
- * Appends one entry with room for its checksum, which `sealEntries` fills in: a batch checksums all its
- * entries in one tight loop once they are encoded.
+ * Appends one entry with room for its checksum, which `BinaryWriter.sealEntries` fills in: a batch
+ * checksums all its entries in one tight loop once they are encoded.
  */
 export function writeUnsealedEntry(
   out: BinaryWriter,
@@ -453,18 +453,6 @@ export function writeUnsealedEntry(
   const length = out.length - start;
   out.setU32At(start, length);
   return length;
-}
-
-/** Fills in the checksum of every entry from `start` to the write position. */
-export function sealEntries(out: BinaryWriter, start: number): void {
-  const { buffer, view } = out;
-  const end = out.length;
-  for (let at = start; at < end; ) {
-    const length = view.getUint32(at, true);
-    const crcAt = at + length - 4;
-    view.setUint32(crcAt, crc32Of(view, buffer, at, crcAt), true);
-    at += length;
-  }
 }
 
 /** Receives each good entry; `value` is `DELETION` for a deletion entry. */
