@@ -183,9 +183,14 @@ export class Box<T> {
     // compaction file the first one is still writing.
     const lock = await files.lock(paths.lock);
     try {
-      if (await files.exists(paths.box)) {
-        if (await files.exists(paths.compaction)) await files.delete(paths.compaction);
-      } else if (await files.exists(paths.compaction)) {
+      // Both questions at once: in a browser each is a trip to the file worker.
+      const [boxExists, compactionExists] = await Promise.all([
+        files.exists(paths.box),
+        files.exists(paths.compaction),
+      ]);
+      if (boxExists) {
+        if (compactionExists) await files.delete(paths.compaction);
+      } else if (compactionExists) {
         host.log('Restoring compacted file.');
         await files.rename(paths.compaction, paths.box);
       }
