@@ -19,6 +19,25 @@ class LockedError extends Error {
   override readonly name = LOCKED_ERROR_NAME;
 }
 
+/**
+ * The origin's private root, asked for once per worker: each request for it is a trip to the browser that
+ * costs more than the file operation itself (about 1.6 ms, where a file handle takes 0.8), and opening a box
+ * walks from the root four times. A request that failed is not kept, nor is the root after an operation
+ * failed; the next operation asks again.
+ */
+let root: Promise<FileSystemDirectoryHandle> | undefined;
+
+function rootDirectory(): Promise<FileSystemDirectoryHandle> {
+  if (!root) {
+    const asked = navigator.storage.getDirectory();
+    root = asked;
+    asked.catch(() => {
+      if (root === asked) root = undefined;
+    });
+  }
+  return root;
+}
+
 function segments(path: string): string[] {
   return path.split('/').filter((part) => part !== '' && part !== '.');
 }
@@ -30,7 +49,7 @@ async function directoryOf(
   const parts = segments(path);
   const name = parts.pop();
   if (name === undefined) throw new Error(`Not a file path: ${path}`);
-  let directory = await navigator.storage.getDirectory();
+  let directory = await rootDirectory();
   for (const part of parts) directory = await directory.getDirectoryHandle(part, { create });
   return { directory, name };
 }
@@ -92,7 +111,7 @@ async function run(request: OpfsRequest): Promise<{ value: unknown; transfer: Tr
   const none = { value: undefined, transfer: [] };
   switch (request.op) {
     case 'createDirectory': {
-      let directory = await navigator.storage.getDirectory();
+      let directory = await rootDirectory();
       for (const part of segments(request.args.path))
         directory = await directory.getDirectoryHandle(part, { create: true });
       return none;
@@ -212,6 +231,9 @@ self.onmessage = async (event: MessageEvent<OpfsRequest>) => {
     response = { id: request.id, ok: true, value: result.value };
     transfer = result.transfer;
   } catch (error) {
+    // The failure may come from a root that is no longer the origin's (its site data cleared while open):
+    // the next operation asks for the root again.
+    if (!(error instanceof LockedError)) root = undefined;
     const name = error instanceof Error ? error.name : 'Error';
     const message = error instanceof Error ? error.message : String(error);
     response = { id: request.id, ok: false, error: { name, message } };
