@@ -1,14 +1,16 @@
 import { Box } from '@mui/material';
 import { type ReactNode, useRef } from 'react';
+import { viewportSize } from '../platform/dom/browser';
 import { useElementSize } from '../platform/dom/use_element_size';
 import { FRAME_MAX_WIDTH, FrameSizeContext } from '../util/frame_size';
 
-const phoneSize = { width: 390, height: 844 };
 
 /** The phone-width column every screen is drawn in; it measures itself so that views can size by it. */
 export function AppFrame({ children }: { children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
-  const size = useElementSize(ref, phoneSize);
+  // The frame fills the window's height and is at most the frame's width wide: the window's size is its
+  // size from the first frame on, so nothing moves when the observer first reports.
+  const size = useElementSize(ref, () => viewportSize(FRAME_MAX_WIDTH));
   return (
     <Box
       ref={ref}

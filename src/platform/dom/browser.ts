@@ -1,4 +1,4 @@
-import type { AnimationFrames, DocumentPort } from './index';
+import type { AnimationFrames, DocumentPort, ElementSize } from './index';
 
 export const browserDocument = {
   setLanguage(lang: string, dir: 'ltr' | 'rtl') {
@@ -28,6 +28,14 @@ export const browserAnimationFrames = {
     return () => clearTimeout(id);
   },
 } satisfies AnimationFrames;
+
+/**
+ * The window's size, at most `maxWidth` wide: the first guess of a full-window element's size, read without
+ * a layout. The first frame drawn at a guessed size would move once the element's real size is reported.
+ */
+export function viewportSize(maxWidth: number): ElementSize {
+  return { width: Math.min(window.innerWidth, maxWidth), height: window.innerHeight };
+}
 
 /** Starts the app again from its page (after another tab let go of the stores). */
 export function reloadPage(): void {
