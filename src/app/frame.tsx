@@ -4,7 +4,6 @@ import { viewportSize } from '../platform/dom/browser';
 import { useElementSize } from '../platform/dom/use_element_size';
 import { FRAME_MAX_WIDTH, FrameSizeContext } from '../util/frame_size';
 
-
 /** The phone-width column every screen is drawn in; it measures itself so that views can size by it. */
 export function AppFrame({ children }: { children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
