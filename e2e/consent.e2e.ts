@@ -50,8 +50,15 @@ async function start(profile: string) {
     return route.continue();
   });
   await open.page.goto(`${server.url}/`);
-  await open.page.getByRole('button', { name: 'Box Breathing' }).waitFor();
-  return { page: open.page, outside, analyticsCode };
+  // The first screen is up: at a first start its question comes with it and hides the cards from the
+  // accessibility tree, so either counts.
+  const { page } = open;
+  await page
+    .getByRole('dialog')
+    .or(page.getByRole('button', { name: 'Box Breathing' }))
+    .first()
+    .waitFor();
+  return { page, outside, analyticsCode };
 }
 
 async function usageSwitch(page: Page) {

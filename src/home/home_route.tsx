@@ -19,7 +19,7 @@ import { useServices } from '../util/app_services';
 import { useHomeCovered } from '../util/navigator_hooks';
 import { isRtl } from '../util/translation_manager';
 import { LazyTooltip } from '../util/widgets/lazy_tooltip';
-import { preloadableScreen, usePreloadWhenIdle } from '../util/widgets/preloadable_screen';
+import { preloadableScreen, useLoadedNow, usePreloadWhenIdle } from '../util/widgets/preloadable_screen';
 import { useSharedPatternLink } from './custom_exercises/shared_pattern_opener';
 import { DefaultExercisesRoute } from './default_exercises/default_exercises_route';
 import { HomeBloc, type TabIndex } from './home_bloc';
@@ -43,9 +43,10 @@ const customScreen = preloadableScreen(() =>
   import('./custom_exercises/custom_exercises_route').then((m) => m.CustomExercisesRoute),
 );
 
+/** The custom tab, drawn as soon as its code is here (at once, when the idle fetch has brought it). */
 function CustomTab() {
-  const [Screen] = useState(() => customScreen.component());
-  return <Screen />;
+  const Screen = useLoadedNow(customScreen, 'custom tab');
+  return Screen ? <Screen /> : null;
 }
 const UpdateSnackbar = lazy(() => import('./update_snackbar').then((m) => ({ default: m.UpdateSnackbar })));
 const SettingsRoute = lazy(() =>
@@ -186,9 +187,7 @@ export function HomeRoute() {
 
   const pages = [
     <DefaultExercisesRoute key="default" />,
-    <Suspense key="custom" fallback={null}>
-      <CustomTab />
-    </Suspense>,
+    <CustomTab key="custom" />,
     // Shown again (a tab change, a page above it closing after settings may have reset or restored the
     // rows), the progress tab reloads.
     <Suspense key="progress" fallback={null}>
