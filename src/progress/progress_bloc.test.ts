@@ -428,13 +428,10 @@ function delegate(
 ): ProgressStatsSource {
   return {
     queryRecordByDay: (...args) => helper.queryRecordByDay(...args),
-    queryRecordByMonth: (...args) => helper.queryRecordByMonth(...args),
+    queryRecordsByDays: (...args) => helper.queryRecordsByDays(...args),
     queryRecordsByDayOfMonth: (...args) => helper.queryRecordsByDayOfMonth(...args),
-    queryTimeBreathed: () => helper.queryTimeBreathed(),
-    queryBreathingSessions: () => helper.queryBreathingSessions(),
-    queryBreathHoldingSessions: () => helper.queryBreathHoldingSessions(),
-    queryLongestBreathHoldDuration: () => helper.queryLongestBreathHoldDuration(),
-    queryBreathHoldingAverage: (count) => helper.queryBreathHoldingAverage(count),
+    queryRecordsByMonthOfYear: (...args) => helper.queryRecordsByMonthOfYear(...args),
+    queryTotals: () => helper.queryTotals(),
     ...overrides,
   };
 }
@@ -529,7 +526,7 @@ describe('ProgressBloc loads of one chart', () => {
     expect(latestOf(bloc.dateLabelForExerciseStream)).toBe('Apr 2024');
   });
 
-  it('lets a week load give up halfway when another view is chosen, and keeps the other chart going', async () => {
+  it('lets a week load give up when another view is chosen meanwhile, and keeps the other chart going', async () => {
     const { bloc } = await setUp({
       now: [2024, 3, 6],
       rows: [exercise(1, [2024, 3, 4]), test(40, [2024, 3, 4]), exercise(9, [2024, 3, 6])],
