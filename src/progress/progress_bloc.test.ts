@@ -554,6 +554,7 @@ function delegate(
   overrides: Partial<ProgressStatsSource>,
 ): ProgressStatsSource {
   return {
+    prepare: () => helper.prepare(),
     queryRecordByDay: (...args) => helper.queryRecordByDay(...args),
     queryRecordsByDays: (...args) => helper.queryRecordsByDays(...args),
     queryRecordsByDayOfMonth: (...args) => helper.queryRecordsByDayOfMonth(...args),

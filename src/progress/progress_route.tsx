@@ -15,7 +15,7 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { type ReactNode, useEffect, useId, useMemo, useState } from 'react';
+import { memo, type ReactNode, useDeferredValue, useEffect, useId, useMemo, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { fonts } from '../core/theme_tokens';
 import { useBloc } from '../core/use_bloc';
@@ -335,36 +335,19 @@ function ChartCard({ bloc, isExercise }: { bloc: ProgressBloc; isExercise: boole
     void bloc.changeGraphView(isExercise, next);
   };
 
-  const chartProps = {
-    isExercise,
-    yInterval: isExercise ? bloc.exerciseYInterval : bloc.testYInterval,
-    unit,
-    textColor,
-    label: `${title}, ${dateLabel === pending ? '' : dateLabel}`,
-  } as const;
-  let chart: ReactNode;
-  if (view === GraphView.week || view === GraphView.month || view === GraphView.year) {
-    const bars: BarGroup[] | Pending =
-      view === GraphView.week ? week : view === GraphView.month ? month : year;
-    chart =
-      bars === pending ? (
-        <Centered>
-          <Spinner />
-        </Centered>
-      ) : (
-        <BarStatsChart {...chartProps} bars={bars} view={view} translate={translate} />
-      );
-  } else {
-    const points: ScatterPoint[] | Pending = day;
-    chart =
-      points === pending ? (
-        <Centered>
-          <Spinner />
-        </Centered>
-      ) : (
-        <DayStatsChart {...chartProps} points={points} />
-      );
-  }
+  const series: BarGroup[] | ScatterPoint[] | Pending =
+    view === GraphView.week ? week : view === GraphView.month ? month : view === GraphView.year ? year : day;
+  // The interval is read with the series it was worked out for, and the label goes with them.
+  const yInterval = isExercise ? bloc.exerciseYInterval : bloc.testYInterval;
+  const label = `${title}, ${dateLabel === pending ? '' : dateLabel}`;
+  const drawing = useMemo(
+    (): ChartDrawing => ({ view, series, yInterval, label }),
+    [view, series, yInterval, label],
+  );
+  // The chart is the costly part of the tab: it is drawn in a render of its own, after the summary, the
+  // labels and the buttons are on screen, and that render yields to the browser as it goes, so no task runs
+  // long. Until then the chart shows what it showed before (a spinner the first time).
+  const drawn = useDeferredValue(drawing);
 
   const arrowFlip = rtl ? { transform: 'scaleX(-1)' } : undefined;
   return (
@@ -467,10 +450,54 @@ function ChartCard({ bloc, isExercise }: { bloc: ProgressBloc; isExercise: boole
         {average !== pending && <span data-testid="average-label">{average}</span>}
       </Box>
       <Divider sx={{ my: 0.5 }} />
-      <Box sx={{ flex: 1, minHeight: 0 }}>{chart}</Box>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <ChartBody
+          drawing={drawn}
+          isExercise={isExercise}
+          unit={unit}
+          textColor={textColor}
+          translate={translate}
+        />
+      </Box>
     </Card>
   );
 }
+
+interface ChartDrawing {
+  view: number;
+  series: BarGroup[] | ScatterPoint[] | Pending;
+  yInterval: number;
+  label: string;
+}
+
+/** Draws only when what it draws has changed: the card around it renders for every label and tap. */
+const ChartBody = memo(function ChartBody({
+  drawing,
+  isExercise,
+  unit,
+  textColor,
+  translate,
+}: {
+  drawing: ChartDrawing;
+  isExercise: boolean;
+  unit: string;
+  textColor: 'white' | 'black';
+  translate: (key: string) => string;
+}) {
+  const { view, series, yInterval, label } = drawing;
+  if (series === pending) {
+    return (
+      <Centered>
+        <Spinner />
+      </Centered>
+    );
+  }
+  const props = { isExercise, yInterval, unit, textColor, label } as const;
+  if (view === GraphView.week || view === GraphView.month || view === GraphView.year) {
+    return <BarStatsChart {...props} bars={series as BarGroup[]} view={view} translate={translate} />;
+  }
+  return <DayStatsChart {...props} points={series as ScatterPoint[]} />;
+});
 
 function Centered({ children }: { children: ReactNode }) {
   return (

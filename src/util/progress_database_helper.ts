@@ -186,6 +186,18 @@ export class ProgressDatabaseHelper {
     return this._database;
   }
 
+  /**
+   * Opens the file ahead of the first statement, so that starting the engine overlaps other work; never
+   * fails (a statement after a failed opening tries again and reports the error).
+   */
+  async prepare(): Promise<void> {
+    try {
+      await this.database;
+    } catch {
+      // The next statement opens the file again and reports why it cannot.
+    }
+  }
+
   /** Saves one finished exercise or test; resolves to its new `_id`. */
   async insert(row: NewExerciseStatsRow): Promise<number> {
     for (const key of Object.keys(row)) {
