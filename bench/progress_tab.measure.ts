@@ -141,7 +141,12 @@ describe(`the progress tab with ${count} rows`, () => {
         // The first visit warms caches (and on the dev server compiles the modules); it is left out.
         if (run > 0) figures.push(run_figures);
       }
-      const of = (key: keyof Figures) => summary(figures.map((f) => f[key]), 0, ' ms');
+      const of = (key: keyof Figures) =>
+        summary(
+          figures.map((f) => f[key]),
+          0,
+          ' ms',
+        );
       console.log(
         `progress tab, ${count} rows, ${where}: content shown ${of('shown')} (target 150 ms), ` +
           `charts filled ${of('filled')} (target 300 ms), longest task ${of('longest')} (target 50 ms)`,

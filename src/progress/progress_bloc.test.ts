@@ -554,7 +554,6 @@ function delegate(
   overrides: Partial<ProgressStatsSource>,
 ): ProgressStatsSource {
   return {
-    prepare: () => helper.prepare(),
     queryRecordByDay: (...args) => helper.queryRecordByDay(...args),
     queryRecordsByDays: (...args) => helper.queryRecordsByDays(...args),
     queryRecordsByDayOfMonth: (...args) => helper.queryRecordsByDayOfMonth(...args),

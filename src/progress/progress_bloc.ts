@@ -40,7 +40,6 @@ export interface BarGroup {
 /** What the statistics read: the queries of the progress database, nothing that writes. */
 export type ProgressStatsSource = Pick<
   ProgressDatabaseHelper,
-  | 'prepare'
   | 'queryRecordByDay'
   | 'queryRecordsByDays'
   | 'queryRecordsByDayOfMonth'
@@ -164,9 +163,6 @@ export class ProgressBloc {
     this.dateLocale = deps.dateLocale ?? (() => undefined);
     this.selectedExerciseDate = new Date(deps.clock.now());
     this.selectedTestDate = new Date(deps.clock.now());
-    // The tab's first render builds this bloc; the database engine starts now, alongside that render,
-    // rather than after it, when the first refresh asks.
-    void this.db.prepare();
     this.rowsChanged = deps.rowsChanged?.subscribe(() => {
       if (this.shown) void this.init();
     });

@@ -58,18 +58,20 @@ export function ProgressRoute({
   const services = useServices();
   const translate = useTranslate();
   const db = dbHelper ?? ProgressDatabaseHelper.helperOf(services.registry.get(progressDatabaseToken));
-  const bloc = useBloc(
-    () =>
-      new ProgressBloc({
-        db,
-        prefs: services.prefs,
-        analytics: services.analytics.analytics,
-        clock: services.clock,
-        translate: services.translations.translate,
-        dateLocale: () => services.translations.state$.value.dateLocale,
-        rowsChanged: db.rowsChanged$,
-      }),
-  );
+  const bloc = useBloc(() => {
+    // The database engine starts alongside the tab's first render rather than after it, when the first
+    // refresh asks.
+    void db.prepare();
+    return new ProgressBloc({
+      db,
+      prefs: services.prefs,
+      analytics: services.analytics.analytics,
+      clock: services.clock,
+      translate: services.translations.translate,
+      dateLocale: () => services.translations.state$.value.dateLocale,
+      rowsChanged: db.rowsChanged$,
+    });
+  });
   const locale = useLocaleCode();
   // A page above the home screen (the history editor, settings) hides the tab too; when it closes, the tab
   // is shown again and reloads, whatever the page's result: the system back closes it without one.
