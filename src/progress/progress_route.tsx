@@ -337,15 +337,16 @@ function ChartCard({ bloc, isExercise }: { bloc: ProgressBloc; isExercise: boole
     void bloc.changeGraphView(isExercise, next);
   };
 
-  const series: BarGroup[] | ScatterPoint[] | Pending =
-    view === GraphView.week ? week : view === GraphView.month ? month : view === GraphView.year ? year : day;
   // The interval is read with the series it was worked out for, and the label goes with them.
   const yInterval = isExercise ? bloc.exerciseYInterval : bloc.testYInterval;
   const label = `${title}, ${dateLabel === pending ? '' : dateLabel}`;
-  const drawing = useMemo(
-    (): ChartDrawing => ({ view, series, yInterval, label }),
-    [view, series, yInterval, label],
-  );
+  const drawing = useMemo((): ChartDrawing => {
+    if (view === GraphView.week || view === GraphView.month || view === GraphView.year) {
+      const bars = view === GraphView.week ? week : view === GraphView.month ? month : year;
+      return bars === pending ? { kind: 'pending' } : { kind: 'bars', view, bars, yInterval, label };
+    }
+    return day === pending ? { kind: 'pending' } : { kind: 'dots', points: day, yInterval, label };
+  }, [view, week, month, year, day, yInterval, label]);
   // The chart is the costly part of the tab: it is drawn in a render of its own, after the summary, the
   // labels and the buttons are on screen, and that render yields to the browser as it goes, so no task runs
   // long. Until then the chart shows what it showed before (a spinner the first time).
@@ -465,12 +466,11 @@ function ChartCard({ bloc, isExercise }: { bloc: ProgressBloc; isExercise: boole
   );
 }
 
-interface ChartDrawing {
-  view: number;
-  series: BarGroup[] | ScatterPoint[] | Pending;
-  yInterval: number;
-  label: string;
-}
+/** What a chart card draws: nothing yet, the bars of a week, month or year, or the dots of a day. */
+type ChartDrawing =
+  | { kind: 'pending' }
+  | { kind: 'bars'; view: 2 | 3 | 4; bars: BarGroup[]; yInterval: number; label: string }
+  | { kind: 'dots'; points: ScatterPoint[]; yInterval: number; label: string };
 
 /** Draws only when what it draws has changed: the card around it renders for every label and tap. */
 const ChartBody = memo(function ChartBody({
@@ -486,19 +486,19 @@ const ChartBody = memo(function ChartBody({
   textColor: 'white' | 'black';
   translate: (key: string) => string;
 }) {
-  const { view, series, yInterval, label } = drawing;
-  if (series === pending) {
+  if (drawing.kind === 'pending') {
     return (
       <Centered>
         <Spinner />
       </Centered>
     );
   }
-  const props = { isExercise, yInterval, unit, textColor, label } as const;
-  if (view === GraphView.week || view === GraphView.month || view === GraphView.year) {
-    return <BarStatsChart {...props} bars={series as BarGroup[]} view={view} translate={translate} />;
-  }
-  return <DayStatsChart {...props} points={series as ScatterPoint[]} />;
+  const props = { isExercise, yInterval: drawing.yInterval, unit, textColor, label: drawing.label } as const;
+  return drawing.kind === 'bars' ? (
+    <BarStatsChart {...props} bars={drawing.bars} view={drawing.view} translate={translate} />
+  ) : (
+    <DayStatsChart {...props} points={drawing.points} />
+  );
 });
 
 function Centered({ children }: { children: ReactNode }) {
