@@ -11,6 +11,8 @@ import { runs, summary } from './figures';
 // they are printed for comparison with earlier figures only.
 
 const count = 20_000;
+/** BENCH_CPU_SLOWDOWN=4 slows the page's CPU four times over, roughly a median phone. */
+const slowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
 
 /** Rows over the two years up to today, a fifth of them breath-hold tests, so every chart has bars. */
 function rows(): NewExerciseStatsRow[] {
@@ -86,6 +88,10 @@ async function timeTab(page: Page, origin: string): Promise<Figures> {
   await tab.waitFor({ timeout: 60_000 });
   // Start-up and the idle preloads are over before the tap.
   await page.waitForTimeout(2000);
+  if (slowdown > 1) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  }
   return page.evaluate(
     () =>
       new Promise<Figures>((resolve) => {
@@ -147,8 +153,9 @@ describe(`the progress tab with ${count} rows`, () => {
           0,
           ' ms',
         );
+      const slowed = slowdown > 1 ? `, CPU ${slowdown}x slower` : '';
       console.log(
-        `progress tab, ${count} rows, ${where}: content shown ${of('shown')} (target 150 ms), ` +
+        `progress tab, ${count} rows, ${where}${slowed}: content shown ${of('shown')} (target 150 ms), ` +
           `charts filled ${of('filled')} (target 300 ms), longest task ${of('longest')} (target 50 ms)`,
       );
     } finally {
