@@ -111,7 +111,7 @@ async function timeTab(page: Page, origin: string): Promise<Figures> {
           const full =
             charts.length >= 2 &&
             charts.every((c) =>
-              c.querySelector('[class*="MuiScatterChart-marker"], [class*="MuiBarElement"], svg line'),
+              c.querySelector('[class*="MuiScatterChart-marker"], [class*="MuiBarChart-element"], svg line'),
             );
           const waited = now - start;
           if ((shownAt && full) || waited > 20_000) {
