@@ -1,10 +1,12 @@
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { build, preview } from 'vite';
 import { describe, it } from 'vitest';
-import { type BenchFigures, runBoxStoreBench } from '../e2e/fixtures/box_store_page';
+import type { BenchFigures } from '../e2e/fixtures/box_store_page';
 import { devUrl, launch } from '../e2e/harness';
-import { nodeBoxFiles } from '../src/platform/box_files/node';
 
 // Goals: single puts and addAll at 0.7 of raw file work on the same bytes or better (raw / engine, per run);
 // opening 10,000 entries in 50 ms or less (median), in Node and in Chromium on OPFS.
@@ -30,32 +32,102 @@ function print(where: string, figures: BenchFigures): void {
   }
 }
 
-describe('box store', () => {
-  it('in Node on node:fs/promises', async () => {
-    const folder = mkdtempSync(join(tmpdir(), 'solvane-box-bench-'));
+const root = join(import.meta.dirname, '..');
+
+/**
+ * Bundles the Node workload as the app's own build would (one file, minified) and runs it in a plain `node`
+ * process: the engine and the raw side in that one process, as in Chromium.
+ */
+async function runBundledInNode(): Promise<BenchFigures> {
+  const folder = mkdtempSync(join(tmpdir(), 'solvane-box-bench-build-'));
+  try {
+    await build({
+      root,
+      configFile: false,
+      logLevel: 'warn',
+      define: { __APP_VERSION__: JSON.stringify('0.0.0-bench') },
+      ssr: { noExternal: true, target: 'node' },
+      build: {
+        ssr: join(root, 'bench/box_store_node_run.ts'),
+        outDir: folder,
+        emptyOutDir: false,
+        minify: true,
+        target: 'node20',
+        rollupOptions: { output: { entryFileNames: 'run.mjs' } },
+      },
+    });
+    const { stdout } = await promisify(execFile)(process.execPath, [join(folder, 'run.mjs')], {
+      maxBuffer: 16 * 1024 * 1024,
+    });
+    const last = stdout.trim().split('\n').pop() ?? '';
+    return JSON.parse(last) as BenchFigures;
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/** Runs the workload in the fixture page at `origin` and gives its figures. */
+async function runInChromium(origin: string): Promise<BenchFigures> {
+  const { page, close } = await launch();
+  try {
+    await page.goto(`${origin}/e2e/fixtures/box_store.html`);
+    await page.getByRole('status').getByText('ready').waitFor();
+    return await page.evaluate(() => {
+      const fixture = window.boxStoreFixture;
+      if (!fixture) throw new Error('The box store fixture is not installed.');
+      return fixture.bench();
+    });
+  } finally {
+    await close();
+  }
+}
+
+/** The fixture page built as the app is (bundled, minified, its worker too) and served as static files. */
+async function withBuiltFixture<R>(run: (origin: string) => Promise<R>): Promise<R> {
+  const folder = mkdtempSync(join(tmpdir(), 'solvane-box-bench-page-'));
+  try {
+    await build({
+      root,
+      configFile: false,
+      logLevel: 'warn',
+      define: { __APP_VERSION__: JSON.stringify('0.0.0-bench') },
+      worker: { format: 'es' },
+      build: {
+        outDir: folder,
+        emptyOutDir: false,
+        target: 'es2022',
+        rollupOptions: { input: join(root, 'e2e/fixtures/box_store.html') },
+      },
+    });
+    const server = await preview({
+      root,
+      configFile: false,
+      logLevel: 'warn',
+      build: { outDir: folder },
+      preview: { port: 0, host: '127.0.0.1' },
+    });
     try {
-      print(
-        'Node',
-        await runBoxStoreBench(nodeBoxFiles(), join(folder, 'documents'), () => performance.now()),
-      );
+      const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
+      if (!origin) throw new Error('The built fixture page could not be served.');
+      return await run(origin);
     } finally {
-      rmSync(folder, { recursive: true, force: true });
+      await new Promise<void>((done) => server.httpServer.close(() => done()));
     }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+describe('box store', () => {
+  it('in Node on node:fs/promises, bundled, in a node process of its own', async () => {
+    print('Node', await runBundledInNode());
   });
 
-  it('in Chromium on OPFS', async () => {
-    const { page, close } = await launch();
-    try {
-      await page.goto(`${devUrl()}/e2e/fixtures/box_store.html`);
-      await page.getByRole('status').getByText('ready').waitFor();
-      const figures = await page.evaluate(() => {
-        const fixture = window.boxStoreFixture;
-        if (!fixture) throw new Error('The box store fixture is not installed.');
-        return fixture.bench();
-      });
-      print('Chromium OPFS', figures);
-    } finally {
-      await close();
-    }
+  it('in Chromium on OPFS, from the dev server', async () => {
+    print('Chromium OPFS', await runInChromium(devUrl()));
+  });
+
+  it('in Chromium on OPFS, from a minified build of the page', async () => {
+    print('Chromium OPFS, built', await withBuiltFixture(runInChromium));
   });
 });

@@ -19,6 +19,27 @@ class LockedError extends Error {
   override readonly name = LOCKED_ERROR_NAME;
 }
 
+/**
+ * Directory handles by path ('' for the origin's private root), each asked for once per worker: every
+ * request is a trip to the browser (the root about 1.6 ms, a directory 0.8), and opening a box walks the
+ * same path four times. Only handles that were given are kept, and none after an operation failed: the
+ * directory may be gone (the site's data cleared while open), and the next operation walks again.
+ */
+const directories = new Map<string, FileSystemDirectoryHandle>();
+
+async function directoryAt(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  const key = parts.join('/');
+  const known = directories.get(key);
+  if (known) return known;
+  const last = parts[parts.length - 1];
+  const handle =
+    last === undefined
+      ? await navigator.storage.getDirectory()
+      : await (await directoryAt(parts.slice(0, -1), create)).getDirectoryHandle(last, { create });
+  directories.set(key, handle);
+  return handle;
+}
+
 function segments(path: string): string[] {
   return path.split('/').filter((part) => part !== '' && part !== '.');
 }
@@ -30,9 +51,7 @@ async function directoryOf(
   const parts = segments(path);
   const name = parts.pop();
   if (name === undefined) throw new Error(`Not a file path: ${path}`);
-  let directory = await navigator.storage.getDirectory();
-  for (const part of parts) directory = await directory.getDirectoryHandle(part, { create });
-  return { directory, name };
+  return { directory: await directoryAt(parts, create), name };
 }
 
 function isMissing(error: unknown): boolean {
@@ -91,12 +110,9 @@ function file(handle: number): FileSystemSyncAccessHandle {
 async function run(request: OpfsRequest): Promise<{ value: unknown; transfer: Transferable[] }> {
   const none = { value: undefined, transfer: [] };
   switch (request.op) {
-    case 'createDirectory': {
-      let directory = await navigator.storage.getDirectory();
-      for (const part of segments(request.args.path))
-        directory = await directory.getDirectoryHandle(part, { create: true });
+    case 'createDirectory':
+      await directoryAt(segments(request.args.path), true);
       return none;
-    }
     case 'exists':
       try {
         const { directory, name } = await directoryOf(request.args.path);
@@ -212,6 +228,9 @@ self.onmessage = async (event: MessageEvent<OpfsRequest>) => {
     response = { id: request.id, ok: true, value: result.value };
     transfer = result.transfer;
   } catch (error) {
+    // The failure may come from a directory that is gone (the site's data cleared while open): the next
+    // operation walks its path again.
+    if (!(error instanceof LockedError)) directories.clear();
     const name = error instanceof Error ? error.name : 'Error';
     const message = error instanceof Error ? error.message : String(error);
     response = { id: request.id, ok: false, error: { name, message } };

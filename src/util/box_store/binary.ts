@@ -1,4 +1,4 @@
-import { crc32 } from './crc32';
+import { crc32Of } from './crc32';
 import { BoxStoreError } from './errors';
 
 const INITIAL_CAPACITY = 4096;
@@ -10,7 +10,7 @@ const decoder = new TextDecoder();
 /**
  * Little-endian writer over a growing buffer. A batch is built in one buffer so that it reaches the file with a
  * single write; the buffer starts at 4096 bytes and, when too small, grows to the smallest power of two that
- * is at least twice the bytes needed, so a large batch costs few copies.
+ * is at least twice the bytes needed, so a large batch costs few copies (or to the size a batch reserves).
  */
 export class BinaryWriter {
   private buffer: Uint8Array;
@@ -63,12 +63,28 @@ export class BinaryWriter {
     return taken;
   }
 
+  /**
+   * Makes room for about `extra` more bytes at once, for a batch whose size is known from the last one: an
+   * eighth more than asked, not the doubling of `ensure`, which would allocate (and zero) twice the batch.
+   */
+  reserve(extra: number): void {
+    const needed = this.pos + extra + (extra >> 3);
+    if (needed > this.buffer.length) this.resize(needed);
+  }
+
   /** Makes room for `extra` more bytes, so a run of small writes can follow with a single check. */
   ensure(extra: number): void {
-    const needed = this.pos + extra;
-    if (needed <= this.buffer.length) return;
+    if (this.pos + extra > this.buffer.length) this.grow(this.pos + extra);
+  }
+
+  /** Kept apart from `ensure`, so that the check inlined into every write stays small. */
+  private grow(needed: number): void {
     let capacity = 1;
     while (capacity < needed * 2) capacity *= 2;
+    this.resize(capacity);
+  }
+
+  private resize(capacity: number): void {
     const grown = new Uint8Array(capacity);
     grown.set(this.buffer.subarray(0, this.pos));
     this.buffer = grown;
@@ -78,6 +94,14 @@ export class BinaryWriter {
   u8(value: number): void {
     this.ensure(1);
     this.buffer[this.pos++] = value;
+  }
+
+  u8u8(first: number, second: number): void {
+    this.ensure(2);
+    const at = this.pos;
+    this.buffer[at] = first;
+    this.buffer[at + 1] = second;
+    this.pos = at + 2;
   }
 
   u32(value: number): void {
@@ -146,9 +170,20 @@ export class BinaryWriter {
     this.view.setUint32(offset, value, true);
   }
 
-  /** The checksum of the bytes from `start` to the write position, appended. */
-  crc32From(start: number): void {
-    this.u32(crc32(this.buffer, start, this.pos));
+  /**
+   * Fills in the checksum of every entry from `start` to the write position. Entries begin with their length
+   * (a 32-bit integer, checksum included) and end with room for the CRC-32 of the bytes before it; a batch
+   * checksums them all in one tight loop once they are encoded.
+   */
+  sealEntries(start: number): void {
+    const { buffer, view } = this;
+    const end = this.pos;
+    for (let at = start; at < end; ) {
+      const length = view.getUint32(at, true);
+      const crcAt = at + length - 4;
+      view.setUint32(crcAt, crc32Of(view, buffer, at, crcAt), true);
+      at += length;
+    }
   }
 
   raw(bytes: Uint8Array): void {

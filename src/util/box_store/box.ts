@@ -9,7 +9,7 @@ import {
   parseEntries,
   type RecordClass,
   type TypeRegistry,
-  writeEntry,
+  writeUnsealedEntry,
 } from './codec';
 import { BOX_CLOSED, BoxCompactionError, BoxStoreError } from './errors';
 import { KeyIndex, KeyMap } from './key_index';
@@ -45,6 +45,12 @@ export interface BoxHost {
 }
 
 const COMPACTION_BUFFER = 64000;
+
+/**
+ * The most a batch reserves up front from the size of the last one's entries. Past it the buffer grows as it
+ * fills: one huge value put before a batch of small ones must not make that batch ask for gigabytes.
+ */
+const BATCH_RESERVE_LIMIT = 4 * 1024 * 1024;
 
 /** More than 60 obsolete entries, and more than 15 of them for every 100 live keys. */
 export function shouldCompact(deletedEntries: number, liveKeys: number): boolean {
@@ -177,9 +183,14 @@ export class Box<T> {
     // compaction file the first one is still writing.
     const lock = await files.lock(paths.lock);
     try {
-      if (await files.exists(paths.box)) {
-        if (await files.exists(paths.compaction)) await files.delete(paths.compaction);
-      } else if (await files.exists(paths.compaction)) {
+      // Both questions at once: in a browser each is a trip to the file worker.
+      const [boxExists, compactionExists] = await Promise.all([
+        files.exists(paths.box),
+        files.exists(paths.compaction),
+      ]);
+      if (boxExists) {
+        if (compactionExists) await files.delete(paths.compaction);
+      } else if (compactionExists) {
         host.log('Restoring compacted file.');
         await files.rename(paths.compaction, paths.box);
       }
@@ -412,7 +423,7 @@ export class Box<T> {
     const { registry } = host;
     out.reset();
     // Sized for the whole batch at once rather than grown (and copied) step by step on the way.
-    if (keys.length > 1) out.ensure(keys.length * this.entryBytes);
+    if (keys.length > 1) out.reserve(Math.min(keys.length * this.entryBytes, BATCH_RESERVE_LIMIT));
     const changes: Change[] = [];
     // Each record of the batch is linked to its entry as soon as it is encoded, which is what finds one
     // record given twice (far cheaper than a map of the batch's records). Should the batch fail, the links
@@ -425,7 +436,7 @@ export class Box<T> {
         checkKey(key);
         if (value === DELETION) {
           if (!this.index.has(key)) continue;
-          const length = writeEntry(out, key, DELETION, registry);
+          const length = writeUnsealedEntry(out, key, DELETION, registry);
           changes.push(new StoredEntry(this as Box<unknown>, key, DELETION, -1, length));
           continue;
         }
@@ -442,7 +453,7 @@ export class Box<T> {
           }
           if (link.key !== key) throw sameRecordTwice(link.key, key);
         }
-        const length = writeEntry(out, key, value, registry);
+        const length = writeUnsealedEntry(out, key, value, registry);
         const change = new StoredEntry(this as Box<unknown>, key, value, -1, length);
         // Putting over a hidden entry makes that entry obsolete as well.
         if (this.hasHidden && this.committed.get(key)?.value === HIDDEN) change.replaced = true;
@@ -459,6 +470,7 @@ export class Box<T> {
       }
       throw error;
     }
+    out.sealEntries(0);
     if (changes.length > 0) this.entryBytes = Math.ceil(out.length / changes.length);
     return { changes, bytes: out.take(), replaced: 0, before: undefined, fresh };
   }

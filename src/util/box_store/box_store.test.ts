@@ -50,6 +50,19 @@ const REMINDER_ENTRY = hex(
 );
 const DELETION_ENTRY = hex('0D 00 00 00, 00 00 00 00 00, F9 F3 46 17');
 
+const BATCH_FILE = hex(
+  '800000000000000000210900040d000000426f7820627265617468696e6701040a0000004576656e2073696465730204' +
+    '080000006666633264366264030200000000000010400402000000000000104005020000000000001040060200000000' +
+    '0000104007010000000000002040080408000000666632623434336630758db59e0000000001000000210f0004110000' +
+    '004174656dc3bc62756e6720e2809320d8b00100020408000000666630303030303003020000000000000c4004000502' +
+    '00000000000018400600070100000000000014400800090200000000000014400a02000000000000f03f0b0200000000' +
+    '000020400c02000000000000d03f0d0100000000000010400e040c0000004c616e6773616d20f09f8c99285c8d273100' +
+    '0000000200000020030001000000000000084001040800000030393a333020504d0201000000000000f03f59b6dca31e' +
+    '0000000003000000040c0000006120706c61696e2074657874ddab975216000000000400000002000000000000044054' +
+    'e93bbb0f00000000050000000301ccb798f43000000001076576656e696e6721090004070000004576656e696e670100' +
+    '0200030004000500060007000800ac9983840d00000000010000009c94faaf',
+);
+
 describe('file layout', () => {
   it('writes a reminder under key 0 as the known 49-byte entry and its deletion as the known 13 bytes', async () => {
     const { files, store } = setUp();
@@ -58,6 +71,44 @@ describe('file layout', () => {
     expect(files.fileBytes(REMINDERS)).toEqual(REMINDER_ENTRY);
     await box.delete(0);
     expect(files.fileBytes(REMINDERS)?.subarray(49)).toEqual(DELETION_ENTRY);
+  });
+
+  it('lays down a mixed batch, a text key and a deletion as the known bytes', async () => {
+    const { files, store } = setUp();
+    const box = await store.openBox('mixed');
+    await box.addAll([
+      new Exercise({
+        title: 'Box breathing',
+        subtitle: 'Even sides',
+        cardColor: 'ffc2d6bd',
+        inhale: 4,
+        inhold: 4,
+        exhale: 4,
+        outhold: 4,
+        cycles: 8,
+        contentColor: 'ff2b443f',
+      }),
+      new Exercise({
+        title: 'Atemübung – ذ',
+        cardColor: 'ff000000',
+        inhale: 3.5,
+        exhale: 6,
+        cycles: 5,
+        targetInhale: 5,
+        targetInhold: 1,
+        targetExhale: 8,
+        targetOuthold: 0.25,
+        rampCycles: 4,
+        note: 'Langsam 🌙',
+      }),
+      new Reminder({ notificationId: 3, time: '09:30 PM', status: 1 }),
+      'a plain text',
+      2.5,
+      true,
+    ]);
+    await box.put('evening', new Exercise({ title: 'Evening' }));
+    await box.delete(1);
+    expect(files.fileBytes(`${HOME}/mixed.box`)).toEqual(BATCH_FILE);
   });
 
   it('reads the known entry back as the reminder', async () => {
@@ -679,6 +730,17 @@ describe('a failed append', () => {
 });
 
 describe('the batch buffer', () => {
+  it('sizes a batch of small values after one huge value without asking for gigabytes', async () => {
+    const { files, store } = setUp();
+    const box = await store.openBox('plain');
+    await box.put('big', 'x'.repeat(3_000_000));
+    const keys = await box.addAll(Array.from({ length: 2000 }, (_, i) => `small ${i}`));
+    expect(keys).toHaveLength(2000);
+    await box.close();
+    const again = await setUp(files).store.openBox('plain');
+    expect([again.length, again.get(keys[1999] as number)]).toEqual([2001, 'small 1999']);
+  });
+
   it('goes back to 4096 bytes after a large batch, and keeps its size for small ones', () => {
     const out = new BinaryWriter();
     out.raw(new Uint8Array(100));

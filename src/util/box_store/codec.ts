@@ -1,5 +1,5 @@
 import { BinaryReader, BinaryWriter, utf8Length } from './binary';
-import { crc32 } from './crc32';
+import { crc32Of } from './crc32';
 import { BoxStoreError } from './errors';
 
 /** Integer keys run from 0 to 2^32 - 1; text keys hold at most 255 bytes of UTF-8. */
@@ -74,21 +74,32 @@ export class TypeRegistry {
   private readonly byId: (Registered | undefined)[] = [];
   private readonly byKind = new Map<RecordClass<object>, Registered>();
   /**
-   * Field writers not in use. A batch encodes thousands of records, one after another (or nested), so they
-   * are reused rather than allocated per record; none holds a buffer while it waits here.
+   * Field writers by nesting depth. A batch encodes thousands of records one after another, so each depth
+   * keeps its writer rather than allocating one per record; none holds a buffer between records.
    */
-  private readonly idleFieldWriters: FieldWriter[] = [];
+  private readonly fieldWriters: FieldWriter[] = [];
+  private depth = 0;
+  /** The codec of the last record class written: a batch is nearly always of one class. */
+  private lastKind: unknown;
+  private lastEntry: Registered | undefined;
 
-  /** A field writer over `out`, for one record; give it back with `releaseFieldWriter`. */
-  fieldWriter(out: BinaryWriter): FieldWriter {
-    const writer = this.idleFieldWriters.pop() ?? new FieldWriter(this);
-    writer.begin(out);
-    return writer;
-  }
-
-  releaseFieldWriter(writer: FieldWriter): void {
-    writer.end();
-    this.idleFieldWriters.push(writer);
+  /** Writes one record's fields with its codec, at the next nesting depth. */
+  writeRecord(out: BinaryWriter, entry: Registered, record: object): void {
+    const depth = this.depth;
+    let fields = this.fieldWriters[depth];
+    if (fields === undefined) {
+      fields = new FieldWriter(this);
+      this.fieldWriters[depth] = fields;
+    }
+    this.depth = depth + 1;
+    try {
+      fields.begin(out, TAG_RECORD_BASE + entry.typeId);
+      entry.adapter.write(fields, record);
+      fields.finish();
+    } finally {
+      fields.end();
+      this.depth = depth;
+    }
   }
 
   register<T extends object>(adapter: TypeAdapter<T>, typeId: number): void {
@@ -113,8 +124,14 @@ export class TypeRegistry {
   }
 
   forValue(value: object): Registered | undefined {
-    const direct = this.byKind.get(value.constructor as RecordClass<object>);
-    if (direct) return direct;
+    const kind = value.constructor;
+    if (kind === this.lastKind && this.lastEntry) return this.lastEntry;
+    const direct = this.byKind.get(kind as RecordClass<object>);
+    if (direct) {
+      this.lastKind = kind;
+      this.lastEntry = direct;
+      return direct;
+    }
     for (const entry of this.byKind.values()) if (value instanceof entry.adapter.kind) return entry;
     return undefined;
   }
@@ -159,14 +176,7 @@ export function writeValue(out: BinaryWriter, value: unknown, registry: TypeRegi
       }
       const entry = registry.forValue(value);
       if (!entry) throw unknownTypeError(value);
-      out.u8(TAG_RECORD_BASE + entry.typeId);
-      const fields = registry.fieldWriter(out);
-      try {
-        entry.adapter.write(fields, value);
-        fields.finish();
-      } finally {
-        registry.releaseFieldWriter(fields);
-      }
+      registry.writeRecord(out, entry, value);
       return;
     }
     default:
@@ -189,15 +199,16 @@ class FieldWriter implements RecordWriter {
 
   constructor(private readonly registry: TypeRegistry) {}
 
-  begin(out: BinaryWriter): void {
+  /** Writes the record's tag and room for its field count. */
+  begin(out: BinaryWriter, tag: number): void {
     this.out = out;
-    this.countAt = out.length;
+    out.u8u8(tag, 0);
+    this.countAt = out.length - 1;
     this.count = 0;
     this.lastIndex = -1;
-    out.u8(0);
   }
 
-  /** Lets go of the buffer it wrote to, so that a pooled writer never keeps a closed box's buffer. */
+  /** Lets go of the buffer it wrote to, so that a waiting writer never keeps a closed box's buffer. */
   end(): void {
     this.out = EMPTY_WRITER;
   }
@@ -415,6 +426,22 @@ export const DELETION: unique symbol = Symbol('deletion');
 /** Appends one entry (length, key, value, checksum) and returns its length. */
 export function writeEntry(out: BinaryWriter, key: BoxKey, value: unknown, registry: TypeRegistry): number {
   const start = out.length;
+  const length = writeUnsealedEntry(out, key, value, registry);
+  out.sealEntries(start);
+  return length;
+}
+
+/**
+ * Appends one entry with room for its checksum, which `BinaryWriter.sealEntries` fills in: a batch
+ * checksums all its entries in one tight loop once they are encoded.
+ */
+export function writeUnsealedEntry(
+  out: BinaryWriter,
+  key: BoxKey,
+  value: unknown,
+  registry: TypeRegistry,
+): number {
+  const start = out.length;
   if (typeof key === 'number') {
     out.u32u8u32(0, 0, key);
   } else {
@@ -422,9 +449,9 @@ export function writeEntry(out: BinaryWriter, key: BoxKey, value: unknown, regis
     writeKey(out, key);
   }
   if (value !== DELETION) writeValue(out, value, registry);
-  const length = out.length - start + 4;
+  out.u32(0);
+  const length = out.length - start;
   out.setU32At(start, length);
-  out.crc32From(start);
   return length;
 }
 
@@ -461,7 +488,7 @@ export function parseEntries(
     if (left < 4) return { end: p, damaged: true };
     const length = view.getUint32(p, true);
     if (length < 8 || length > left) return { end: p, damaged: true };
-    if (crc32(bytes, p, p + length - 4) !== view.getUint32(p + length - 4, true))
+    if (crc32Of(view, bytes, p, p + length - 4) !== view.getUint32(p + length - 4, true))
       return { end: p, damaged: true };
     input.pos = p + 4;
     input.end = p + length - 4;
