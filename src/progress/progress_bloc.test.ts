@@ -518,6 +518,40 @@ describe('ProgressBloc buckets by the stored calendar day', () => {
     ],
   ];
 
+  it.each([
+    ['the last day of a month with the clock change', 'Europe/Berlin', [2024, 3, 31, 12]],
+    ['the first day of a year', 'Asia/Tokyo', [2025, 1, 1, 0]],
+  ] as const)('the day view of %s (%s) holds that calendar day only', async (_name, zone, now) => {
+    const saved = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      const [y, m, d] = now;
+      const before = new Date(y, m - 1, d - 1);
+      const after = new Date(y, m - 1, d + 1);
+      const dated = (date: Date): [number, number, number] => [
+        date.getFullYear(),
+        date.getMonth() + 1,
+        date.getDate(),
+      ];
+      const { bloc } = await setUp({
+        now: [...now],
+        rows: [
+          exercise(1, dated(before), 23, 59),
+          exercise(2, [y, m, d], 0, 0),
+          exercise(3, [y, m, d], 23, 59),
+          exercise(4, dated(after), 0, 0),
+          test(30, [y, m, d], 12, 0),
+        ],
+      });
+      await bloc.init();
+      expect(latestOf(bloc.dayStatsChartSteam)?.map((p) => p.y)).toEqual([2, 3]);
+      expect(latestOf(bloc.breathHoldDayStatsChartSteam)?.map((p) => p.y)).toEqual([30]);
+      expect(latestOf(bloc.dateLabelForExerciseStream)).toBe('Today');
+    } finally {
+      process.env.TZ = saved;
+    }
+  });
+
   it.each(cases)('%s (%s)', async (_name, zone, now, view, rows, exerciseBars, testBars) => {
     const saved = process.env.TZ;
     process.env.TZ = zone;
