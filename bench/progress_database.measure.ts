@@ -33,7 +33,13 @@ interface Figures {
   monthViewOneStatement: number[];
   identical: boolean;
   yearView: number[];
+  yearViewOneStatement: number[];
+  weekView: number[];
+  weekViewOneStatement: number[];
   totals: number[];
+  totalsOneStatement: number[];
+  /** Whether each one-statement form gave what its many statements gave. */
+  identicalWeekYearTotals: boolean;
   baselineRoundTrips: number[];
   restore100k: number[];
   /** JSON.parse of the same text: the floor of any restore. */
@@ -72,7 +78,12 @@ async function measure(helper: ProgressDatabaseHelper, rows20k: string, rows100k
     monthViewOneStatement: [],
     identical: true,
     yearView: [],
+    yearViewOneStatement: [],
+    weekView: [],
+    weekViewOneStatement: [],
     totals: [],
+    totalsOneStatement: [],
+    identicalWeekYearTotals: true,
     baselineRoundTrips: [],
     restore100k: [],
     parse100k: [],
@@ -101,15 +112,58 @@ async function measure(helper: ProgressDatabaseHelper, rows20k: string, rows100k
         for (let month = 1; month <= 12; month++) await helper.queryRecordByMonth(month, year, true);
       }),
     );
-    figures.totals.push(
+    let months: unknown;
+    figures.yearViewOneStatement.push(
       await time(async () => {
-        await helper.queryBreathingSessions();
-        await helper.queryTimeBreathed();
-        const count = (await helper.queryBreathHoldingSessions()) ?? 0;
-        await helper.queryLongestBreathHoldDuration();
-        if (count >= 1) await helper.queryBreathHoldingAverage(count);
+        months = await helper.queryRecordsByMonthOfYear(year, true);
       }),
     );
+    const eachMonth = [];
+    for (let month = 1; month <= 12; month++)
+      eachMonth.push(await helper.queryRecordByMonth(month, year, true));
+    if (JSON.stringify(months) !== JSON.stringify(eachMonth)) figures.identicalWeekYearTotals = false;
+    // The week from Monday 27 February, across the month end.
+    const week = Array.from({ length: 7 }, (_, i) => {
+      const date = new Date(year, 1, 27 + i);
+      return { day: date.getDate(), month: date.getMonth() + 1, year: date.getFullYear() };
+    });
+    const eachDay: unknown[] = [];
+    figures.weekView.push(
+      await time(async () => {
+        for (const d of week) eachDay.push(await helper.queryRecordByDay(d.day, d.month, d.year, true));
+      }),
+    );
+    let days: unknown;
+    figures.weekViewOneStatement.push(
+      await time(async () => {
+        days = await helper.queryRecordsByDays(week, true);
+      }),
+    );
+    if (JSON.stringify(days) !== JSON.stringify(eachDay)) figures.identicalWeekYearTotals = false;
+    let five: unknown;
+    figures.totals.push(
+      await time(async () => {
+        const sessions = await helper.queryBreathingSessions();
+        const minutes = await helper.queryTimeBreathed();
+        const count = await helper.queryBreathHoldingSessions();
+        const longest = await helper.queryLongestBreathHoldDuration();
+        const average = (count ?? 0) >= 1 ? await helper.queryBreathHoldingAverage(count ?? 1) : 0;
+        five = {
+          breathingSessions: sessions,
+          timeBreathed: minutes,
+          breathHoldingSessions: count,
+          longestBreathHold: longest,
+          breathHoldingAverage: average,
+        };
+      }),
+    );
+    let one: unknown;
+    figures.totalsOneStatement.push(
+      await time(async () => {
+        one = await helper.queryTotals();
+      }),
+    );
+    if (JSON.stringify(one) !== JSON.stringify(five)) figures.identicalWeekYearTotals = false;
     // The cost of 31 statements that do no work: what the port and the worker add per statement.
     const db = await helper.database;
     figures.baselineRoundTrips.push(
@@ -148,7 +202,12 @@ function print(where: string, f: Figures): void {
     `[${where}] month view, both charts (62 queries): ${summary(f.monthViewBothCharts)}`,
     `[${where}] month view, one statement (queryRecordsByDayOfMonth): ${summary(f.monthViewOneStatement)}; results identical: ${f.identical}`,
     `[${where}] year view, 12 month queries: ${summary(f.yearView)}`,
+    `[${where}] year view, one statement (queryRecordsByMonthOfYear): ${summary(f.yearViewOneStatement)}`,
+    `[${where}] week view across a month end, 7 day queries: ${summary(f.weekView)}`,
+    `[${where}] week view, one statement (queryRecordsByDays): ${summary(f.weekViewOneStatement)}`,
     `[${where}] five totals: ${summary(f.totals)}`,
+    `[${where}] five totals, one statement (queryTotals): ${summary(f.totalsOneStatement)}`,
+    `[${where}] week, year and totals in one statement each give the same results: ${f.identicalWeekYearTotals}`,
     `[${where}] baseline, 31 x SELECT 1 through the port: ${summary(f.baselineRoundTrips)}`,
     `[${where}] restore of 100,000 rows, min / median / max of ${f.restore100k.length}: ${spread(f.restore100k)} ms (target 3000 ms, median), rows afterwards ${f.restoreRows}; baseline JSON.parse of the text ${spread(f.parse100k)} ms`,
     `[${where}] backup of 100,000 rows: ${f.backup100k.toFixed(0)} ms, ${(f.backupLength / 1e6).toFixed(1)} MB of text`,

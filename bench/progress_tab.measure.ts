@@ -1,12 +1,18 @@
-import { it } from 'vitest';
-import { devUrl, launch } from '../e2e/harness';
+import type { Page } from 'playwright-core';
+import { describe, it } from 'vitest';
+import { appUrl, devUrl, launch } from '../e2e/harness';
 import type { NewExerciseStatsRow } from '../src/util/progress_database_helper';
 import { runs, summary } from './figures';
 
-// The app runs on the dev server's origin here, the only one a fixture page can seed, so its figures include
-// the dev server's unbundled modules: compare them with each other, not with the production build.
+// Each run is timed from the tap on the progress tab (the page freshly loaded, the exercises tab shown) to
+// the first moment a frame shows the tab's content (the breathing chart's total label) and to the first
+// frame with both charts drawn; the longest task in between is reported too. The production build is what
+// people run; the dev server's figures include its unbundled modules and React's development checks, so
+// they are printed for comparison with earlier figures only.
 
 const count = 20_000;
+/** BENCH_CPU_SLOWDOWN=4 slows the page's CPU four times over, roughly a median phone. */
+const slowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
 
 /** Rows over the two years up to today, a fifth of them breath-hold tests, so every chart has bars. */
 function rows(): NewExerciseStatsRow[] {
@@ -28,86 +34,132 @@ function rows(): NewExerciseStatsRow[] {
   });
 }
 
-it(`the progress tab with ${count} rows`, { timeout: 900_000 }, async () => {
-  const { context, page, close } = await launch();
-  try {
-    const seed = await context.newPage();
-    await seed.goto(`${devUrl()}/e2e/fixtures/progress_seed.html`);
-    await seed.getByRole('status').filter({ hasText: 'ready' }).waitFor({ timeout: 60_000 });
-    // One restore writes them in a single transaction; row by row would take minutes.
-    const backup = JSON.stringify(['exercise_stats', [rows().map((r, i) => ({ _id: i + 1, ...r }))]]);
-    const restored = await seed.evaluate(async (text) => {
-      const ok = await window.progressSeed.restore(text);
-      await window.progressSeed.close();
-      return ok;
-    }, backup);
-    if (!restored) throw new Error('the rows were refused');
-    await seed.close();
+const backup = () => JSON.stringify(['exercise_stats', [rows().map((r, i) => ({ _id: i + 1, ...r }))]]);
 
-    const shown: number[] = [];
-    const filled: number[] = [];
-    const longest: number[] = [];
-    for (let run = 0; run < runs + 1; run++) {
-      // Each run starts on the exercises tab (the app reopens the tab last shown), so the progress tab is
-      // built by the tap being timed.
-      await page.goto(devUrl());
-      await page.evaluate(() =>
-        localStorage.setItem('solvane.pref.selected_tab', JSON.stringify({ t: 'int', v: 0 })),
-      );
-      await page.reload();
-      const tab = page.getByRole('navigation').getByRole('button', { name: 'Progress' });
-      await tab.waitFor({ timeout: 60_000 });
-      await page.waitForTimeout(2000);
-      const figures = await page.evaluate(
-        () =>
-          new Promise<{ shown: number; filled: number; longest: number }>((resolve) => {
-            let longestTask = 0;
-            const observer = new PerformanceObserver((list) => {
-              for (const e of list.getEntries()) longestTask = Math.max(longestTask, e.duration);
-            });
-            observer.observe({ type: 'longtask' });
-            let start = 0;
-            let shownAt = 0;
-            const poll = () => {
-              const now = performance.now();
-              if (!shownAt && document.querySelector('[data-testid="total-label"]')) shownAt = now;
-              const charts = [...document.querySelectorAll('[data-testid="stats-chart"]')];
-              // A chart is filled once its plot is drawn: bars or points where the view has rows, its axes
-              // where it has none (today may have no row).
-              const full =
-                charts.length >= 2 &&
-                charts.every((c) =>
-                  c.querySelector('[class*="MuiScatterChart-marker"], [class*="MuiBarElement"], svg line'),
-                );
-              const waited = now - start;
-              if ((shownAt && full) || waited > 20_000) {
-                observer.disconnect();
-                resolve({
-                  shown: shownAt ? shownAt - start : Number.NaN,
-                  filled: full ? waited : Number.NaN,
-                  longest: longestTask,
-                });
-              } else requestAnimationFrame(poll);
-            };
-            const button = [...document.querySelectorAll('nav button')].find((b) =>
-              b.textContent?.includes('Progress'),
-            );
-            start = performance.now();
-            (button as HTMLElement).click();
-            requestAnimationFrame(poll);
-          }),
-      );
-      // The first visit compiles the dev server's modules; it is left out.
-      if (run === 0) continue;
-      shown.push(figures.shown);
-      filled.push(figures.filled);
-      longest.push(figures.longest);
-    }
-    console.log(
-      `progress tab, ${count} rows: content shown ${summary(shown, 0, ' ms')} (target 150 ms), ` +
-        `charts filled ${summary(filled, 0, ' ms')} (target 300 ms), longest task ${summary(longest, 0, ' ms')}`,
-    );
-  } finally {
-    await close();
+/** The dev server's origin has a fixture page that writes the rows through the app's database code. */
+async function seedDev(page: Page): Promise<void> {
+  const seed = await page.context().newPage();
+  await seed.goto(`${devUrl()}/e2e/fixtures/progress_seed.html`);
+  await seed.getByRole('status').filter({ hasText: 'ready' }).waitFor({ timeout: 60_000 });
+  // One restore writes them in a single transaction; row by row would take minutes.
+  const restored = await seed.evaluate(async (text) => {
+    const ok = await window.progressSeed.restore(text);
+    await window.progressSeed.close();
+    return ok;
+  }, backup());
+  if (!restored) throw new Error('the rows were refused');
+  await seed.close();
+}
+
+/** The production build has no fixture page: the rows come in as a user brings them, by restoring a backup. */
+async function seedProduction(page: Page): Promise<void> {
+  await page.goto(`${appUrl()}/`);
+  await page.getByRole('button', { name: 'Settings', exact: true }).click({ timeout: 60_000 });
+  await page.getByTestId('settings-page').getByText('Manage data').click();
+  const manage = page.getByTestId('manage-data-page');
+  await manage.getByText('Restore progress').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await manage.getByText('Restore progress').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await (await chooser).setFiles({
+    name: 'backup.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(backup()),
+  });
+  await page.getByText('Progress restored').waitFor({ timeout: 60_000 });
+}
+
+interface Figures {
+  shown: number;
+  filled: number;
+  longest: number;
+}
+
+/** One timed tap on a freshly loaded page. */
+async function timeTab(page: Page, origin: string): Promise<Figures> {
+  // Each run starts on the exercises tab (the app reopens the tab last shown), so the progress tab is built
+  // by the tap being timed.
+  await page.goto(`${origin}/`);
+  await page.evaluate(() =>
+    localStorage.setItem('solvane.pref.selected_tab', JSON.stringify({ t: 'int', v: 0 })),
+  );
+  await page.reload();
+  const tab = page.getByRole('navigation').getByRole('button', { name: 'Progress' });
+  await tab.waitFor({ timeout: 60_000 });
+  // Start-up and the idle preloads are over before the tap.
+  await page.waitForTimeout(2000);
+  if (slowdown > 1) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   }
+  return page.evaluate(
+    () =>
+      new Promise<Figures>((resolve) => {
+        let longestTask = 0;
+        const observer = new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) longestTask = Math.max(longestTask, e.duration);
+        });
+        observer.observe({ type: 'longtask' });
+        let start = 0;
+        let shownAt = 0;
+        const poll = () => {
+          const now = performance.now();
+          if (!shownAt && document.querySelector('[data-testid="total-label"]')) shownAt = now;
+          const charts = [...document.querySelectorAll('[data-testid="stats-chart"]')];
+          // A chart is filled once its plot is drawn: bars or points where the view has rows, its axes
+          // where it has none (today may have no row).
+          const full =
+            charts.length >= 2 &&
+            charts.every((c) =>
+              c.querySelector('[class*="MuiScatterChart-marker"], [class*="MuiBarChart-element"], svg line'),
+            );
+          const waited = now - start;
+          if ((shownAt && full) || waited > 20_000) {
+            observer.disconnect();
+            resolve({
+              shown: shownAt ? shownAt - start : Number.NaN,
+              filled: full ? waited : Number.NaN,
+              longest: longestTask,
+            });
+          } else requestAnimationFrame(poll);
+        };
+        const button = [...document.querySelectorAll('nav button')].find((b) =>
+          b.textContent?.includes('Progress'),
+        );
+        start = performance.now();
+        (button as HTMLElement).click();
+        requestAnimationFrame(poll);
+      }),
+  );
+}
+
+describe(`the progress tab with ${count} rows`, () => {
+  it.each([
+    ['production build', appUrl, seedProduction],
+    ['dev server', devUrl, seedDev],
+  ] as const)('%s', { timeout: 900_000 }, async (where, origin, seed) => {
+    const { page, close } = await launch();
+    try {
+      await seed(page);
+      const figures: Figures[] = [];
+      for (let run = 0; run < runs + 1; run++) {
+        const run_figures = await timeTab(page, origin());
+        // The first visit warms caches (and on the dev server compiles the modules); it is left out.
+        if (run > 0) figures.push(run_figures);
+      }
+      const of = (key: keyof Figures) =>
+        summary(
+          figures.map((f) => f[key]),
+          0,
+          ' ms',
+        );
+      const slowed = slowdown > 1 ? `, CPU ${slowdown}x slower` : '';
+      console.log(
+        `progress tab, ${count} rows, ${where}${slowed}: content shown ${of('shown')} (target 150 ms), ` +
+          `charts filled ${of('filled')} (target 300 ms), longest task ${of('longest')} (target 50 ms)`,
+      );
+    } finally {
+      await close();
+    }
+  });
 });

@@ -187,6 +187,8 @@ describe('progress chart tooltips in Chromium', () => {
     await expect
       .poll(() => breathing.getByTestId('date-label').textContent())
       .toBe('Mar 18, 2024 - Mar 24, 2024');
+    // The chart is drawn after its label: tap once its bars are there.
+    await expect.poll(() => breathing.locator('.MuiBarChart-element').count()).toBeGreaterThanOrEqual(2);
     const column = (weekday: number) => chart.x + 40 + ((chart.width - 52) * (weekday + 0.5)) / 7;
     await page.touchscreen.tap(column(0), chart.y + chart.height - 50);
     await expect.poll(() => tooltips.allTextContents()).toEqual(['9 min']);

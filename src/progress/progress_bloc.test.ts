@@ -421,6 +421,167 @@ describe('ProgressBloc statistics over the real engine', () => {
   });
 });
 
+describe('ProgressBloc buckets by the stored calendar day', () => {
+  type Case = [
+    name: string,
+    zone: string,
+    now: [number, number, number, number],
+    view: 2 | 3 | 4,
+    rows: NewExerciseStatsRow[],
+    exerciseBars: number[],
+    testBars: number[],
+  ];
+  const zeros = (n: number) => Array.from({ length: n }, () => 0);
+  const cases: Case[] = [
+    [
+      'a week across a month end',
+      'UTC',
+      [2024, 1, 31, 12],
+      2,
+      [
+        exercise(1, [2024, 1, 29], 0, 0),
+        exercise(2, [2024, 2, 4], 23, 59),
+        exercise(5, [2024, 2, 5], 0, 0),
+        exercise(5, [2024, 1, 28], 23, 59),
+        test(30, [2024, 1, 31]),
+        test(41, [2024, 2, 1]),
+        test(50, [2024, 2, 1]),
+      ],
+      [1, 0, 0, 0, 0, 0, 2],
+      [0, 0, 30, 45.5, 0, 0, 0],
+    ],
+    [
+      'a week whose Sunday moves the clocks forward',
+      'Europe/Berlin',
+      [2024, 3, 31, 12],
+      2,
+      [exercise(1, [2024, 3, 25], 0, 0), exercise(2, [2024, 3, 31], 3, 0), exercise(4, [2024, 4, 1], 0, 0)],
+      [1, 0, 0, 0, 0, 0, 2],
+      zeros(7),
+    ],
+    [
+      'a week whose Thursday night turns the clocks back',
+      'Africa/Cairo',
+      [2024, 10, 28, 0],
+      2,
+      [
+        exercise(1, [2024, 10, 31], 23, 30),
+        exercise(2, [2024, 11, 1], 0, 0),
+        exercise(4, [2024, 11, 4], 0, 0),
+      ],
+      [0, 0, 0, 1, 2, 0, 0],
+      zeros(7),
+    ],
+    [
+      'a week across a year end, east of Greenwich',
+      'Asia/Tokyo',
+      [2025, 1, 1, 0],
+      2,
+      [
+        exercise(3, [2024, 12, 30], 0, 0),
+        exercise(1, [2025, 1, 5], 23, 0),
+        exercise(9, [2024, 12, 29], 23, 0),
+      ],
+      [3, 0, 0, 0, 0, 0, 1],
+      zeros(7),
+    ],
+    [
+      'a leap February: 29 days, the 1st of March left out',
+      'America/New_York',
+      [2024, 2, 10, 12],
+      3,
+      [exercise(2, [2024, 2, 29], 23, 59), exercise(6, [2024, 3, 1], 0, 0), test(20, [2024, 2, 1])],
+      [...zeros(28), 2],
+      [20, ...zeros(28)],
+    ],
+    [
+      'a month with the clock change in it',
+      'Europe/Berlin',
+      [2024, 3, 31, 12],
+      3,
+      [exercise(1, [2024, 3, 30], 23, 0), exercise(2, [2024, 3, 31], 1, 0), exercise(4, [2024, 3, 31], 3, 0)],
+      [...zeros(29), 1, 6],
+      zeros(31),
+    ],
+    [
+      'a year from its first hour, the evening before left out',
+      'America/New_York',
+      [2024, 1, 1, 0],
+      4,
+      [
+        exercise(3, [2023, 12, 31], 23, 59),
+        exercise(1, [2024, 1, 1], 0, 0),
+        exercise(2, [2024, 12, 31], 23, 59),
+      ],
+      [1, ...zeros(10), 2],
+      zeros(12),
+    ],
+  ];
+
+  it.each([
+    ['the last day of a month with the clock change', 'Europe/Berlin', [2024, 3, 31, 12]],
+    ['the first day of a year', 'Asia/Tokyo', [2025, 1, 1, 0]],
+  ] as const)('the day view of %s (%s) holds that calendar day only', async (_name, zone, now) => {
+    const saved = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      const [y, m, d] = now;
+      const before = new Date(y, m - 1, d - 1);
+      const after = new Date(y, m - 1, d + 1);
+      const dated = (date: Date): [number, number, number] => [
+        date.getFullYear(),
+        date.getMonth() + 1,
+        date.getDate(),
+      ];
+      const { bloc } = await setUp({
+        now: [...now],
+        rows: [
+          exercise(1, dated(before), 23, 59),
+          exercise(2, [y, m, d], 0, 0),
+          exercise(3, [y, m, d], 23, 59),
+          exercise(4, dated(after), 0, 0),
+          test(30, [y, m, d], 12, 0),
+        ],
+      });
+      await bloc.init();
+      expect(latestOf(bloc.dayStatsChartSteam)?.map((p) => p.y)).toEqual([2, 3]);
+      expect(latestOf(bloc.breathHoldDayStatsChartSteam)?.map((p) => p.y)).toEqual([30]);
+      expect(latestOf(bloc.dateLabelForExerciseStream)).toBe('Today');
+    } finally {
+      process.env.TZ = saved;
+    }
+  });
+
+  it.each(cases)('%s (%s)', async (_name, zone, now, view, rows, exerciseBars, testBars) => {
+    const saved = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      const { bloc } = await setUp({
+        now,
+        rows,
+        prefs: { selected_exercise_view: view, selected_test_view: view },
+      });
+      await bloc.init();
+      const stream = (isExercise: boolean) =>
+        view === 2
+          ? isExercise
+            ? bloc.weekStatsChartSteam
+            : bloc.breathHoldWeekStatsChartSteam
+          : view === 3
+            ? isExercise
+              ? bloc.monthStatsChartSteam
+              : bloc.breathHoldMonthStatsChartSteam
+            : isExercise
+              ? bloc.yearStatsChartSteam
+              : bloc.breathHoldYearStatsChartSteam;
+      expect(bars(latestOf(stream(true)))).toEqual(exerciseBars);
+      expect(bars(latestOf(stream(false)))).toEqual(testBars);
+    } finally {
+      process.env.TZ = saved;
+    }
+  });
+});
+
 /** The helper's queries, some of them replaced. */
 function delegate(
   helper: ProgressDatabaseHelper,
@@ -428,13 +589,10 @@ function delegate(
 ): ProgressStatsSource {
   return {
     queryRecordByDay: (...args) => helper.queryRecordByDay(...args),
-    queryRecordByMonth: (...args) => helper.queryRecordByMonth(...args),
+    queryRecordsByDays: (...args) => helper.queryRecordsByDays(...args),
     queryRecordsByDayOfMonth: (...args) => helper.queryRecordsByDayOfMonth(...args),
-    queryTimeBreathed: () => helper.queryTimeBreathed(),
-    queryBreathingSessions: () => helper.queryBreathingSessions(),
-    queryBreathHoldingSessions: () => helper.queryBreathHoldingSessions(),
-    queryLongestBreathHoldDuration: () => helper.queryLongestBreathHoldDuration(),
-    queryBreathHoldingAverage: (count) => helper.queryBreathHoldingAverage(count),
+    queryRecordsByMonthOfYear: (...args) => helper.queryRecordsByMonthOfYear(...args),
+    queryTotals: () => helper.queryTotals(),
     ...overrides,
   };
 }
@@ -529,7 +687,7 @@ describe('ProgressBloc loads of one chart', () => {
     expect(latestOf(bloc.dateLabelForExerciseStream)).toBe('Apr 2024');
   });
 
-  it('lets a week load give up halfway when another view is chosen, and keeps the other chart going', async () => {
+  it('lets a week load give up when another view is chosen meanwhile, and keeps the other chart going', async () => {
     const { bloc } = await setUp({
       now: [2024, 3, 6],
       rows: [exercise(1, [2024, 3, 4]), test(40, [2024, 3, 4]), exercise(9, [2024, 3, 6])],

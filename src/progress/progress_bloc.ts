@@ -41,13 +41,10 @@ export interface BarGroup {
 export type ProgressStatsSource = Pick<
   ProgressDatabaseHelper,
   | 'queryRecordByDay'
-  | 'queryRecordByMonth'
+  | 'queryRecordsByDays'
   | 'queryRecordsByDayOfMonth'
-  | 'queryTimeBreathed'
-  | 'queryBreathingSessions'
-  | 'queryBreathHoldingSessions'
-  | 'queryLongestBreathHoldDuration'
-  | 'queryBreathHoldingAverage'
+  | 'queryRecordsByMonthOfYear'
+  | 'queryTotals'
 >;
 
 export interface ProgressBlocDeps {
@@ -271,38 +268,17 @@ export class ProgressBloc {
 
   // Overview.
 
+  /** The four overview numbers, from one statement; a newer overview load wins over an older one. */
   getStatsOverview(): Promise<void> {
     const token = ++this.overviewLoad;
-    const current = () => token === this.overviewLoad;
-    return Promise.all([
-      this.task('breathing sessions', () => this.getBreathingSessions(current)),
-      this.task('time breathed', () => this.getTimeBreathed(current)),
-      this.task('breath-hold sessions', () => this.getBreathHoldingSessions(current)),
-    ]).then(() => undefined);
-  }
-
-  async getBreathingSessions(current: () => boolean = () => true): Promise<void> {
-    const count = await this.db.queryBreathingSessions();
-    if (current()) this.publish(this.breathingSessionsStream, count);
-  }
-
-  async getTimeBreathed(current: () => boolean = () => true): Promise<void> {
-    const total = (await this.db.queryTimeBreathed()) ?? 0.0;
-    if (current()) this.publish(this.timeBreathedStream, total);
-  }
-
-  async getBreathHoldingSessions(current: () => boolean = () => true): Promise<void> {
-    const count = (await this.db.queryBreathHoldingSessions()) ?? 0;
-    if (!current()) return;
-    const longest = await this.db.queryLongestBreathHoldDuration();
-    if (!current()) return;
-    this.publish(this.maxDurationStream, Math.trunc(longest));
-    const average = await this.getAvgBreathHoldingTime(count);
-    if (current()) this.publish(this.testAvgSecsStream, average);
-  }
-
-  async getAvgBreathHoldingTime(count: number): Promise<number> {
-    return count < 1 ? 0 : this.db.queryBreathHoldingAverage(count);
+    return this.task('overview', async () => {
+      const totals = await this.db.queryTotals();
+      if (token !== this.overviewLoad) return;
+      this.publish(this.breathingSessionsStream, totals.breathingSessions);
+      this.publish(this.timeBreathedStream, totals.timeBreathed ?? 0.0);
+      this.publish(this.maxDurationStream, Math.trunc(totals.longestBreathHold));
+      this.publish(this.testAvgSecsStream, totals.breathHoldingAverage);
+    });
   }
 
   // Loads.
@@ -332,23 +308,20 @@ export class ProgressBloc {
     });
   }
 
-  /** Seven days from a Monday. */
+  /** Seven days from a Monday, from one statement. */
   getWeekExerciseStats(start: Date, isExercise: boolean): Promise<void> {
     const current = this.beginLoad(isExercise);
     return this.task('week load', async () => {
+      // Calendar days, not 24-hour steps, so a week across a clock change still has seven distinct days.
+      const dates = Array.from({ length: 7 }, (_, x) => addDays(start, x)).map((date) => ({
+        day: date.getDate(),
+        month: date.getMonth() + 1,
+        year: date.getFullYear(),
+      }));
+      const days = await this.db.queryRecordsByDays(dates, isExercise);
+      if (!current()) return;
       const bars = this.startBars(isExercise);
-      let date = start;
-      for (let x = 0; x < 7; x++) {
-        const rows = await this.db.queryRecordByDay(
-          date.getDate(),
-          date.getMonth() + 1,
-          date.getFullYear(),
-          isExercise,
-        );
-        if (!current()) return;
-        bars.push(this.bucket(isExercise, x, rows));
-        date = addDays(date, 1);
-      }
+      for (let x = 0; x < 7; x++) bars.push(this.bucket(isExercise, x, days[x] ?? []));
       this.finishBars(isExercise, GraphView.week, this.perDaySuffix());
     });
   }
@@ -372,17 +345,15 @@ export class ProgressBloc {
     });
   }
 
-  /** The twelve months of the date's year. */
+  /** The twelve months of the date's year, from one statement. */
   getYearExerciseStats(date: Date, isExercise: boolean): Promise<void> {
     const current = this.beginLoad(isExercise);
     return this.task('year load', async () => {
-      const year = date.getFullYear();
+      const months = await this.db.queryRecordsByMonthOfYear(date.getFullYear(), isExercise);
+      if (!current()) return;
       const bars = this.startBars(isExercise);
-      for (let month = 1; month <= 12; month++) {
-        const rows = await this.db.queryRecordByMonth(month, year, isExercise);
-        if (!current()) return;
-        bars.push(this.bucket(isExercise, month, rows));
-      }
+      for (let month = 1; month <= 12; month++)
+        bars.push(this.bucket(isExercise, month, months[month - 1] ?? []));
       this.finishBars(isExercise, GraphView.year, `/${this.translate('progress.month').toLowerCase()}`);
     });
   }

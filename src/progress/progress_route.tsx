@@ -15,7 +15,7 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { type ReactNode, useEffect, useId, useMemo, useState } from 'react';
+import { memo, type ReactNode, useDeferredValue, useEffect, useId, useMemo, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { fonts } from '../core/theme_tokens';
 import { useBloc } from '../core/use_bloc';
@@ -58,18 +58,20 @@ export function ProgressRoute({
   const services = useServices();
   const translate = useTranslate();
   const db = dbHelper ?? ProgressDatabaseHelper.helperOf(services.registry.get(progressDatabaseToken));
-  const bloc = useBloc(
-    () =>
-      new ProgressBloc({
-        db,
-        prefs: services.prefs,
-        analytics: services.analytics.analytics,
-        clock: services.clock,
-        translate: services.translations.translate,
-        dateLocale: () => services.translations.state$.value.dateLocale,
-        rowsChanged: db.rowsChanged$,
-      }),
-  );
+  const bloc = useBloc(() => {
+    // The database engine starts alongside the tab's first render rather than after it, when the first
+    // refresh asks.
+    void db.prepare();
+    return new ProgressBloc({
+      db,
+      prefs: services.prefs,
+      analytics: services.analytics.analytics,
+      clock: services.clock,
+      translate: services.translations.translate,
+      dateLocale: () => services.translations.state$.value.dateLocale,
+      rowsChanged: db.rowsChanged$,
+    });
+  });
   const locale = useLocaleCode();
   // A page above the home screen (the history editor, settings) hides the tab too; when it closes, the tab
   // is shown again and reloads, whatever the page's result: the system back closes it without one.
@@ -335,36 +337,20 @@ function ChartCard({ bloc, isExercise }: { bloc: ProgressBloc; isExercise: boole
     void bloc.changeGraphView(isExercise, next);
   };
 
-  const chartProps = {
-    isExercise,
-    yInterval: isExercise ? bloc.exerciseYInterval : bloc.testYInterval,
-    unit,
-    textColor,
-    label: `${title}, ${dateLabel === pending ? '' : dateLabel}`,
-  } as const;
-  let chart: ReactNode;
-  if (view === GraphView.week || view === GraphView.month || view === GraphView.year) {
-    const bars: BarGroup[] | Pending =
-      view === GraphView.week ? week : view === GraphView.month ? month : year;
-    chart =
-      bars === pending ? (
-        <Centered>
-          <Spinner />
-        </Centered>
-      ) : (
-        <BarStatsChart {...chartProps} bars={bars} view={view} translate={translate} />
-      );
-  } else {
-    const points: ScatterPoint[] | Pending = day;
-    chart =
-      points === pending ? (
-        <Centered>
-          <Spinner />
-        </Centered>
-      ) : (
-        <DayStatsChart {...chartProps} points={points} />
-      );
-  }
+  // The interval is read with the series it was worked out for, and the label goes with them.
+  const yInterval = isExercise ? bloc.exerciseYInterval : bloc.testYInterval;
+  const label = `${title}, ${dateLabel === pending ? '' : dateLabel}`;
+  const drawing = useMemo((): ChartDrawing => {
+    if (view === GraphView.week || view === GraphView.month || view === GraphView.year) {
+      const bars = view === GraphView.week ? week : view === GraphView.month ? month : year;
+      return bars === pending ? { kind: 'pending' } : { kind: 'bars', view, bars, yInterval, label };
+    }
+    return day === pending ? { kind: 'pending' } : { kind: 'dots', points: day, yInterval, label };
+  }, [view, week, month, year, day, yInterval, label]);
+  // The chart is the costly part of the tab: it is drawn in a render of its own, after the summary, the
+  // labels and the buttons are on screen, and that render yields to the browser as it goes, so no task runs
+  // long. Until then the chart shows what it showed before (a spinner the first time).
+  const drawn = useDeferredValue(drawing);
 
   const arrowFlip = rtl ? { transform: 'scaleX(-1)' } : undefined;
   return (
@@ -467,10 +453,53 @@ function ChartCard({ bloc, isExercise }: { bloc: ProgressBloc; isExercise: boole
         {average !== pending && <span data-testid="average-label">{average}</span>}
       </Box>
       <Divider sx={{ my: 0.5 }} />
-      <Box sx={{ flex: 1, minHeight: 0 }}>{chart}</Box>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <ChartBody
+          drawing={drawn}
+          isExercise={isExercise}
+          unit={unit}
+          textColor={textColor}
+          translate={translate}
+        />
+      </Box>
     </Card>
   );
 }
+
+/** What a chart card draws: nothing yet, the bars of a week, month or year, or the dots of a day. */
+type ChartDrawing =
+  | { kind: 'pending' }
+  | { kind: 'bars'; view: 2 | 3 | 4; bars: BarGroup[]; yInterval: number; label: string }
+  | { kind: 'dots'; points: ScatterPoint[]; yInterval: number; label: string };
+
+/** Draws only when what it draws has changed: the card around it renders for every label and tap. */
+const ChartBody = memo(function ChartBody({
+  drawing,
+  isExercise,
+  unit,
+  textColor,
+  translate,
+}: {
+  drawing: ChartDrawing;
+  isExercise: boolean;
+  unit: string;
+  textColor: 'white' | 'black';
+  translate: (key: string) => string;
+}) {
+  if (drawing.kind === 'pending') {
+    return (
+      <Centered>
+        <Spinner />
+      </Centered>
+    );
+  }
+  const props = { isExercise, yInterval: drawing.yInterval, unit, textColor, label: drawing.label } as const;
+  return drawing.kind === 'bars' ? (
+    <BarStatsChart {...props} bars={drawing.bars} view={drawing.view} translate={translate} />
+  ) : (
+    <DayStatsChart {...props} points={drawing.points} />
+  );
+});
 
 function Centered({ children }: { children: ReactNode }) {
   return (

@@ -204,6 +204,117 @@ describe('statements', () => {
     }
   });
 
+  describe('one statement for many buckets gives what one query per bucket gives', () => {
+    // Around a month end, a year end and a leap day, with stray stored values (day 0, day 32, month 13, a
+    // day number that a combined yyyymmdd key would read as another date) that no day or month query returns.
+    const rows = [
+      newRow('Box breathing', 1.5, 31, 1, 2024, 23, 59),
+      newRow('Breath-hold test', 41, 31, 1, 2024, 23, 58),
+      newRow('Box breathing', 2, 1, 2, 2024, 0, 0),
+      newRow('Equal breathing', 0.1, 29, 2, 2024),
+      newRow('Box breathing', 0.2, 29, 2, 2024, 8),
+      newRow('Breath-hold test', 52, 1, 3, 2024),
+      newRow('Box breathing', 3, 31, 12, 2023, 23, 30),
+      newRow('Box breathing', 4, 1, 1, 2024, 0, 30),
+      newRow('Box breathing', 7, 0, 3, 2024),
+      newRow('Box breathing', 7, 32, 1, 2024),
+      newRow('Box breathing', 7, 1, 13, 2024),
+      newRow('Box breathing', 7, 101, 2, 2024),
+      newRow('Breath-hold test', 33, 31, 1, 2024, 6),
+    ];
+    const week = (days: [number, number, number][]) =>
+      days.map(([day, month, year]) => ({ day, month, year }));
+
+    it.each([
+      [
+        'a week across a month end',
+        week([
+          [29, 1, 2024],
+          [30, 1, 2024],
+          [31, 1, 2024],
+          [1, 2, 2024],
+          [2, 2, 2024],
+          [3, 2, 2024],
+          [4, 2, 2024],
+        ]),
+      ],
+      [
+        'a week across a year end',
+        week([
+          [25, 12, 2023],
+          [26, 12, 2023],
+          [27, 12, 2023],
+          [28, 12, 2023],
+          [29, 12, 2023],
+          [30, 12, 2023],
+          [31, 12, 2023],
+          [1, 1, 2024],
+        ]),
+      ],
+      [
+        'a week across a leap day',
+        week([
+          [26, 2, 2024],
+          [27, 2, 2024],
+          [28, 2, 2024],
+          [29, 2, 2024],
+          [1, 3, 2024],
+          [2, 3, 2024],
+          [3, 3, 2024],
+        ]),
+      ],
+      [
+        'a day given twice',
+        week([
+          [31, 1, 2024],
+          [31, 1, 2024],
+        ]),
+      ],
+      ['no day', []],
+    ])('%s', async (_name, days) => {
+      const helper = new ProgressDatabaseHelper(nodeSqlite());
+      for (const row of rows) await helper.insert(row);
+      for (const isExercise of [true, false]) {
+        const one = await helper.queryRecordsByDays(days, isExercise);
+        const each = [];
+        for (const d of days) each.push(await helper.queryRecordByDay(d.day, d.month, d.year, isExercise));
+        expect(one).toEqual(each);
+      }
+    });
+
+    it.each([2023, 2024, 2025])('the months of %d', async (year) => {
+      const helper = new ProgressDatabaseHelper(nodeSqlite());
+      for (const row of rows) await helper.insert(row);
+      for (const isExercise of [true, false]) {
+        const each = [];
+        for (let month = 1; month <= 12; month++)
+          each.push(await helper.queryRecordByMonth(month, year, isExercise));
+        expect(await helper.queryRecordsByMonthOfYear(year, isExercise)).toEqual(each);
+      }
+    });
+
+    it.each([
+      ['an empty table', []],
+      ['only exercises', rows.filter((row) => row.exercise_name !== 'Breath-hold test')],
+      ['only tests', rows.filter((row) => row.exercise_name === 'Breath-hold test')],
+      [
+        'both kinds, with sums that floating point rounds',
+        [...rows, newRow('Box breathing', 0.7), newRow('Breath-hold test', 0.1)],
+      ],
+    ])('the totals of %s', async (_name, stored) => {
+      const helper = new ProgressDatabaseHelper(nodeSqlite());
+      for (const row of stored) await helper.insert(row);
+      const tests = await helper.queryBreathHoldingSessions();
+      expect(await helper.queryTotals()).toEqual({
+        breathingSessions: await helper.queryBreathingSessions(),
+        timeBreathed: await helper.queryTimeBreathed(),
+        breathHoldingSessions: tests,
+        longestBreathHold: await helper.queryLongestBreathHoldDuration(),
+        breathHoldingAverage: (tests ?? 0) >= 1 ? await helper.queryBreathHoldingAverage(tests ?? 1) : 0,
+      });
+    });
+  });
+
   it('counts a custom exercise titled "Breath-hold test" as a test', async () => {
     const helper = new ProgressDatabaseHelper(nodeSqlite());
     await helper.insert(newRow('Breath-hold test', 30));

@@ -79,11 +79,44 @@ const selectRows = `SELECT ${allColumns} FROM ${exerciseStatsTable}`;
 const insertRowsFromJson = `INSERT INTO ${exerciseStatsTable} (${allColumns}) SELECT ${exerciseStatsColumns
   .map((_, i) => `json_extract(value, '$[${i}]')`)
   .join(', ')} FROM json_each(?)`;
+// The five totals in one pass over the table; each aggregate sees exactly the rows its own query would, in
+// the same order, so the sums come out the same to the last bit.
+const totalsSql = `SELECT
+  COUNT(CASE WHEN exercise_name != ? THEN 1 END),
+  SUM(CASE WHEN exercise_name != ? THEN exercise_duration END),
+  COUNT(CASE WHEN exercise_name = ? THEN 1 END),
+  MAX(CASE WHEN exercise_name = ? THEN exercise_duration END),
+  SUM(CASE WHEN exercise_name = ? THEN exercise_duration END)
+FROM ${exerciseStatsTable}`;
 const newRowColumns = exerciseStatsColumns.filter(
   (column): column is Exclude<ExerciseStatsColumn, '_id'> => column !== '_id',
 );
 const newRowColumnNames = new Set<string>(newRowColumns);
 const columnIndex = new Map<string, number>(exerciseStatsColumns.map((name, i) => [name, i]));
+
+/** A calendar day as the table stores it: day of the month, month 1 to 12, year. */
+export interface CalendarDay {
+  day: number;
+  month: number;
+  year: number;
+}
+
+/** The overview numbers of the progress tab. */
+export interface ProgressTotals {
+  /** Undefined only when the engine gives no count. */
+  breathingSessions: number | undefined;
+  /** Total minutes of breathing exercises; undefined when there is none. */
+  timeBreathed: number | undefined;
+  breathHoldingSessions: number | undefined;
+  /** The longest test in seconds; 0 when there is none. */
+  longestBreathHold: number;
+  /** Sum of all test durations over their number, rounded up; 0 when there is none. */
+  breathHoldingAverage: number;
+}
+
+function dayKey(year: number, month: number, day: number): string {
+  return `${year}-${month}-${day}`;
+}
 
 /** The kind condition: breathing exercises are every row whose name is not the test's. */
 function kindCondition(isExercise: boolean): string {
@@ -153,6 +186,18 @@ export class ProgressDatabaseHelper {
     return this._database;
   }
 
+  /**
+   * Opens the file ahead of the first statement, so that starting the engine overlaps other work; never
+   * fails (a statement after a failed opening tries again and reports the error).
+   */
+  async prepare(): Promise<void> {
+    try {
+      await this.database;
+    } catch {
+      // The next statement opens the file again and reports why it cannot.
+    }
+  }
+
   /** Saves one finished exercise or test; resolves to its new `_id`. */
   async insert(row: NewExerciseStatsRow): Promise<number> {
     for (const key of Object.keys(row)) {
@@ -211,6 +256,79 @@ export class ProgressDatabaseHelper {
     const rows = await this.queryRecordByMonth(month, year, isExercise);
     for (const row of rows) days[row.exercise_day - 1]?.push(row);
     return days;
+  }
+
+  /**
+   * The rows of each of the given days at once, from one statement: list i holds what `queryRecordByDay`
+   * returns for `days[i]`, in table order. The days may lie in different months and years (a week across a
+   * month end).
+   */
+  async queryRecordsByDays(days: readonly CalendarDay[], isExercise: boolean): Promise<ExerciseStatsRow[][]> {
+    const lists: ExerciseStatsRow[][] = days.map(() => []);
+    if (days.length === 0) return lists;
+    const index = new Map<string, number>();
+    days.forEach((d, i) => {
+      if (!index.has(dayKey(d.year, d.month, d.day))) index.set(dayKey(d.year, d.month, d.day), i);
+    });
+    // Whole-date triples rather than one combined number, so no stray stored value can pose as another day.
+    const rows = await this.selectRows(
+      `${selectRows} WHERE ${kindCondition(isExercise)} AND (exercise_year, exercise_month, exercise_day) IN (VALUES ${days
+        .map(() => '(?, ?, ?)')
+        .join(', ')}) ORDER BY _id`,
+      [BREATH_HOLD_TEST_NAME, ...days.flatMap((d) => [d.year, d.month, d.day])],
+    );
+    for (const row of rows) {
+      const at = index.get(dayKey(row.exercise_year, row.exercise_month, row.exercise_day));
+      if (at !== undefined) lists[at]?.push(row);
+    }
+    // A day given twice gets the same rows twice over, as two day queries would.
+    days.forEach((d, i) => {
+      const first = index.get(dayKey(d.year, d.month, d.day));
+      if (first !== undefined && first !== i) lists[i] = [...(lists[first] ?? [])];
+    });
+    return lists;
+  }
+
+  /**
+   * The rows of every month of one year at once: index m - 1 holds month m, exactly what
+   * `queryRecordByMonth` returns for it, from one statement instead of twelve.
+   */
+  async queryRecordsByMonthOfYear(year: number, isExercise: boolean): Promise<ExerciseStatsRow[][]> {
+    const months: ExerciseStatsRow[][] = Array.from({ length: 12 }, () => []);
+    const rows = await this.selectRows(
+      `${selectRows} WHERE exercise_year = ? AND ${kindCondition(isExercise)} ORDER BY _id`,
+      [year, BREATH_HOLD_TEST_NAME],
+    );
+    for (const row of rows) months[row.exercise_month - 1]?.push(row);
+    return months;
+  }
+
+  /**
+   * The overview's five numbers from one statement, each the same as its own query gives: the counts and
+   * sums of both kinds, the longest test, and the tests' rounded-up average (0 without tests).
+   */
+  async queryTotals(): Promise<ProgressTotals> {
+    const db = await this.database;
+    const result = await db.rawQueryArrays(totalsSql, [
+      BREATH_HOLD_TEST_NAME,
+      BREATH_HOLD_TEST_NAME,
+      BREATH_HOLD_TEST_NAME,
+      BREATH_HOLD_TEST_NAME,
+      BREATH_HOLD_TEST_NAME,
+    ]);
+    const [sessions, minutes, tests, longest, testSum] = result.rows[0] ?? [];
+    const present = (value: SqlValue | undefined) => value !== null && value !== undefined;
+    const testCount = present(tests) ? toNumber(tests) : undefined;
+    return {
+      breathingSessions: present(sessions) ? toNumber(sessions) : undefined,
+      timeBreathed: present(minutes) ? toNumber(minutes) : undefined,
+      breathHoldingSessions: testCount,
+      longestBreathHold: present(longest) ? toNumber(longest) : 0,
+      breathHoldingAverage:
+        testCount !== undefined && testCount >= 1
+          ? Math.ceil((present(testSum) ? toNumber(testSum) : 0) / testCount)
+          : 0,
+    };
   }
 
   /** Every row of one kind, newest first. */
