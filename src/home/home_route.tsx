@@ -17,6 +17,7 @@ import {
 } from '../support_development/open_support_development';
 import { useServices } from '../util/app_services';
 import { useHomeCovered } from '../util/navigator_hooks';
+import { progressDatabaseToken } from '../util/progress_database';
 import { isRtl } from '../util/translation_manager';
 import { LazyTooltip } from '../util/widgets/lazy_tooltip';
 import { preloadableScreen, useLoadedNow, usePreloadWhenIdle } from '../util/widgets/preloadable_screen';
@@ -80,6 +81,15 @@ export function HomeRoute() {
   // Fetched once the first screen is up, so the first tap on the tab shows it without a pause.
   usePreloadWhenIdle(customScreen, 'custom tab');
   usePreloadWhenIdle(progressScreen, 'progress tab');
+  // Last in the queue, the progress database: starting its engine (a worker, its wasm, the file) takes longer
+  // than the tab's first frames, and would otherwise come with the first tap on the tab.
+  const [progressDatabase] = useState(() => ({
+    preload: async () => {
+      if (!services.registry.isRegistered(progressDatabaseToken)) return;
+      await (await services.registry.get(progressDatabaseToken).load()).prepare();
+    },
+  }));
+  usePreloadWhenIdle(progressDatabase, 'progress database');
 
   useEffect(() => {
     bloc.initializeNotification().catch((e: unknown) => debugLog.error('notification start-up failed', e));
