@@ -98,7 +98,15 @@ describe('a session from the default tab', { timeout: 120_000 }, () => {
     await pauseTime(page);
     await page.getByRole('button', { name: 'Breath-Hold Test' }).click();
     await advance(page, 60_000, 250);
-    const held = Number(await number(page));
+    // The last tick may still be on its way to the screen; with time paused the number can only catch up.
+    let shown = await number(page);
+    for (let tries = 0; tries < 20; tries++) {
+      await page.waitForTimeout(100);
+      const again = await number(page);
+      if (again === shown) break;
+      shown = again;
+    }
+    const held = Number(shown);
     expect(held).toBeGreaterThan(5);
     await page.getByRole('button', { name: 'Stop' }).click();
     await expect.poll(() => page.getByRole('button', { name: 'Box Breathing' }).isVisible()).toBe(true);
