@@ -1,5 +1,6 @@
 import { it } from 'vitest';
 import { appUrl, launch } from '../e2e/harness';
+import { runs, summary } from './figures';
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -49,4 +50,44 @@ it('frames during a running exercise', async () => {
   } finally {
     await close();
   }
+});
+
+// The first second after the tap that opens a session, on a freshly loaded page once its idle fetches are
+// done: the screen's first frames, the count-down's start, the audio start.
+it('long animation frames in the first second of a session', async () => {
+  const counts: number[] = [];
+  const longest: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const { page, close } = await launch();
+    try {
+      await page.goto(appUrl());
+      await page.getByRole('button', { name: 'Box Breathing' }).waitFor();
+      await page.waitForTimeout(2000);
+      await page.evaluate(() => {
+        const frames: { start: number; duration: number }[] = [];
+        (window as unknown as { benchFrames: typeof frames }).benchFrames = frames;
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) frames.push({ start: e.startTime, duration: e.duration });
+        }).observe({ type: 'long-animation-frame', buffered: false });
+      });
+      const tapAt = await page.evaluate(() => performance.now());
+      await page.getByRole('button', { name: 'Box Breathing' }).click();
+      await page.waitForTimeout(1500);
+      const long = await page.evaluate(
+        (from) =>
+          (window as unknown as { benchFrames: { start: number; duration: number }[] }).benchFrames
+            .filter((f) => f.start >= from && f.start < from + 1000 && f.duration > 50)
+            .map((f) => f.duration),
+        tapAt,
+      );
+      counts.push(long.length);
+      longest.push(long.length ? Math.max(...long) : 0);
+    } finally {
+      await close();
+    }
+  }
+  console.log(
+    `first second of a session, long animation frames (>50 ms): ${summary(counts)} per run, ` +
+      `longest ${summary(longest, 0, ' ms')} (target none)`,
+  );
 });
