@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach } from 'vitest';
-import { type Launched, launch, newProfileDir, removeProfile } from './harness';
+import { devUrl, type Launched, launch, newProfileDir, removeProfile } from './harness';
 
 /**
  * Browsers and profile folders for the tests of one file: each is closed or removed after the test that
@@ -44,4 +44,35 @@ export async function pauseTime(page: Page): Promise<void> {
       if (ahead > 30_000) throw e;
     }
   }
+}
+
+/** The number in the session's circle, when it is shown ('' when not). */
+export const shownNumber = (page: Page, timeout = 1000) =>
+  page
+    .locator('[data-testid="breathe-number"][data-shown="true"]')
+    .textContent({ timeout })
+    .catch(() => '');
+
+/** The session's phase text, when it is shown ('' when not). */
+export const shownPhase = (page: Page, timeout = 1000) =>
+  page
+    .locator('[data-testid="phase-text"][data-shown="true"]')
+    .textContent({ timeout })
+    .catch(() => '');
+
+/** The rows in the progress database, read on the dev server's origin once the app's page has let go of it. */
+export async function readStoredRows(launched: Launched) {
+  const page = await launched.context.newPage();
+  await page.goto(`${devUrl()}/e2e/fixtures/progress_seed.html`);
+  await page.getByRole('status').filter({ hasText: 'ready' }).waitFor({ timeout: 60_000 });
+  const rows = await page.evaluate(() => window.progressSeed.rows());
+  await page.close();
+  return rows;
+}
+
+/** The rows a session wrote: they are written without the screen waiting, so the write gets a moment first. */
+export async function rowsAfterSession(launched: Launched, page: Page) {
+  await page.waitForTimeout(2500);
+  await page.close();
+  return readStoredRows(launched);
 }

@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { statsRow } from '../src/progress/testing';
 import type { NewExerciseStatsRow } from '../src/util/progress_database_helper';
-import { launchesPerTest } from './app_pages';
+import { launchesPerTest, readStoredRows } from './app_pages';
 import { appUrl, devUrl, type Launched } from './harness';
 
 /** Wednesday 20 March 2024, 10:00 local time: "today" wherever the test fixes the clock. */
@@ -25,16 +25,6 @@ async function seed(launched: Launched, rows: NewExerciseStatsRow[]): Promise<vo
     await window.progressSeed.close();
   }, rows);
   await page.close();
-}
-
-/** The rows in the database, read on the dev server's origin once the app's page has let go of it. */
-async function storedRows(launched: Launched) {
-  const page = await launched.context.newPage();
-  await page.goto(`${devUrl()}/e2e/fixtures/progress_seed.html`);
-  await page.getByRole('status').filter({ hasText: 'ready' }).waitFor();
-  const rows = await page.evaluate(() => window.progressSeed.rows());
-  await page.close();
-  return rows;
 }
 
 async function openProgress(page: Page, url: string): Promise<void> {
@@ -137,7 +127,7 @@ describe('progress tab in Chromium', () => {
     await expect.poll(() => summaryValue(page, 'Total sessions')).toBe('2');
     expect(await summaryValue(page, 'Total minutes')).toBe('10');
     await page.close();
-    const rows = await storedRows(launched);
+    const rows = await readStoredRows(launched);
     expect(rows.map((r) => [r._id, r.exercise_name])).toEqual([
       [1, 'Box breathing'],
       [3, 'Breath-hold test'],

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { statsRow } from '../src/progress/testing';
-import { advance, pauseTime } from './app_pages';
+import { advance, pauseTime, rowsAfterSession, shownNumber, shownPhase } from './app_pages';
 import { devUrl, type Launched, launch } from './harness';
 
 let open: Launched | undefined;
@@ -20,30 +20,12 @@ async function startApp(): Promise<Page> {
   return page;
 }
 
-const phase = (page: Page) =>
-  page
-    .locator('[data-testid="phase-text"][data-shown="true"]')
-    .textContent({ timeout: 1000 })
-    .catch(() => '');
-const number = (page: Page) =>
-  page
-    .locator('[data-testid="breathe-number"][data-shown="true"]')
-    .textContent({ timeout: 1000 })
-    .catch(() => '');
-
-async function storedRows(page: Page) {
-  await page.waitForTimeout(2500);
-  await page.close();
-  const reader = await (open as Launched).context.newPage();
-  await reader.goto(`${devUrl()}/e2e/fixtures/progress_seed.html`);
-  await reader.getByRole('status').filter({ hasText: 'ready' }).waitFor({ timeout: 60_000 });
-  return reader.evaluate(() => window.progressSeed.rows());
-}
+const storedRows = (page: Page) => rowsAfterSession(open as Launched, page);
 
 /** Until the session screen shows its first count-down number: 1 s into the run. */
 async function untilCountdown(page: Page) {
-  for (let t = 0; t < 20_000 && (await number(page)) !== '4'; t += 50) await page.clock.runFor(50);
-  expect(await number(page)).toBe('4');
+  for (let t = 0; t < 20_000 && (await shownNumber(page)) !== '4'; t += 50) await page.clock.runFor(50);
+  expect(await shownNumber(page)).toBe('4');
 }
 
 describe('ramp-up, rounds and the shared picture', { timeout: 180_000 }, () => {
@@ -80,12 +62,12 @@ describe('ramp-up, rounds and the shared picture', { timeout: 180_000 }, () => {
     await untilCountdown(page);
     // From 1 s: the first inhale at 17.6 s; the second cycle breathes in for 5 s from 33.6 s and holds.
     await advance(page, 17_000, 250);
-    expect(await phase(page)).toBe('Inhale');
+    expect(await shownPhase(page)).toBe('Inhale');
     await advance(page, 21_000, 250);
-    expect(await phase(page)).toBe('Hold');
+    expect(await shownPhase(page)).toBe('Hold');
     // The last cycle's hold starts at 95.6 s, well done at 102.6 s.
     await advance(page, 64_000, 250);
-    expect(await phase(page)).toBe('Well done!');
+    expect(await shownPhase(page)).toBe('Well done!');
     await advance(page, 2500, 250);
     await page.getByRole('button', { name: 'Repeat' }).waitFor();
     const rows = await storedRows(page);
@@ -107,13 +89,13 @@ describe('ramp-up, rounds and the shared picture', { timeout: 180_000 }, () => {
     const holds = [20, 25, 30] as const;
     await advance(page, 29_500 + 20_000 + 300, 250);
     for (const [i, seconds] of holds.entries()) {
-      expect(await number(page)).toBe(String(seconds));
+      expect(await shownNumber(page)).toBe(String(seconds));
       expect(await page.getByTestId('round-text').textContent()).toBe(`Round ${i + 1} of 3`);
       await page.getByRole('button', { name: 'Stop' }).click();
       const next = holds[i + 1];
       if (next !== undefined) await advance(page, 37_500 + next * 1000 + 300, 250);
     }
-    expect(await phase(page)).toBe('Well done!');
+    expect(await shownPhase(page)).toBe('Well done!');
     const list = page.getByRole('list', { name: 'Rounds held' });
     expect(await list.getByRole('listitem').allTextContents()).toEqual([
       'Round 1: 20 s',

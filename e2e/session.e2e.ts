@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { advance, pauseTime } from './app_pages';
+import { advance, pauseTime, rowsAfterSession, shownNumber, shownPhase } from './app_pages';
 import { devUrl, type Launched, launch } from './harness';
 
 // The dev server serves the app and, on the same origin, the fixture that reads the database the app wrote.
@@ -21,28 +21,7 @@ async function startApp(): Promise<Page> {
   return page;
 }
 
-/** The number in the circle, when it is shown. */
-const number = (page: Page) =>
-  page
-    .locator('[data-testid="breathe-number"][data-shown="true"]')
-    .textContent({ timeout: 1000 })
-    .catch(() => '');
-/** The phase text, when it is shown. */
-const phase = (page: Page) =>
-  page
-    .locator('[data-testid="phase-text"][data-shown="true"]')
-    .textContent({ timeout: 1000 })
-    .catch(() => '');
-
-async function storedRows(page: Page) {
-  // Rows are written without the screen waiting for them; give the write a moment before the tab goes.
-  await page.waitForTimeout(2500);
-  await page.close();
-  const reader = await (open as Launched).context.newPage();
-  await reader.goto(`${devUrl()}/e2e/fixtures/progress_seed.html`);
-  await expect.poll(() => reader.getByRole('status').textContent(), { timeout: 60_000 }).toBe('ready');
-  return reader.evaluate(() => window.progressSeed.rows());
-}
+const storedRows = (page: Page) => rowsAfterSession(open as Launched, page);
 
 // The first visit compiles the app on the dev server, which takes a while on a cold machine.
 describe('a session from the default tab', { timeout: 120_000 }, () => {
@@ -59,26 +38,26 @@ describe('a session from the default tab', { timeout: 120_000 }, () => {
     await pauseTime(page);
     await page.getByRole('button', { name: 'Box Breathing' }).click();
     // Until the screen has loaded and shown its first number; that moment is 1 s into the run.
-    for (let t = 0; t < 10_000 && (await number(page)) !== '4'; t += 50) await page.clock.runFor(50);
+    for (let t = 0; t < 10_000 && (await shownNumber(page)) !== '4'; t += 50) await page.clock.runFor(50);
     const seen: string[] = ['4'];
     for (let t = 0; t < 3500; t += 100) {
       await page.clock.runFor(100);
-      const n = (await number(page)) ?? '';
+      const n = (await shownNumber(page)) ?? '';
       if (n && seen[seen.length - 1] !== n) seen.push(n);
     }
     expect(seen).toEqual(['4', '3', '2', '1']);
     await advance(page, 1000); // 5.5 s
-    expect(await phase(page)).toBe('Relax');
+    expect(await shownPhase(page)).toBe('Relax');
     await advance(page, 4000); // 9.5 s
-    expect(await phase(page)).toBe('Focus on your breath');
+    expect(await shownPhase(page)).toBe('Focus on your breath');
     await advance(page, 9000); // 18.5 s: the first inhale
-    expect(await phase(page)).toBe('Inhale');
+    expect(await shownPhase(page)).toBe('Inhale');
     await advance(page, 4000);
-    expect(await phase(page)).toBe('Hold');
+    expect(await shownPhase(page)).toBe('Hold');
     await advance(page, 4000);
-    expect(await phase(page)).toBe('Exhale');
+    expect(await shownPhase(page)).toBe('Exhale');
     await advance(page, 67_000); // 85 s: well done, then the repeat button
-    expect(await phase(page)).toBe('Well done!');
+    expect(await shownPhase(page)).toBe('Well done!');
     await expect.poll(() => page.getByRole('button', { name: 'Repeat' }).isVisible()).toBe(true);
     const rows = await storedRows(page);
     expect(rows.map((r) => [r.exercise_name, r.exercise_duration])).toEqual([['Box breathing', 1.1]]);
@@ -99,10 +78,10 @@ describe('a session from the default tab', { timeout: 120_000 }, () => {
     await page.getByRole('button', { name: 'Breath-Hold Test' }).click();
     await advance(page, 60_000, 250);
     // The last tick may still be on its way to the screen; with time paused the number can only catch up.
-    let shown = await number(page);
+    let shown = await shownNumber(page);
     for (let tries = 0; tries < 20; tries++) {
       await page.waitForTimeout(100);
-      const again = await number(page);
+      const again = await shownNumber(page);
       if (again === shown) break;
       shown = again;
     }
@@ -143,8 +122,8 @@ describe('a session from the default tab', { timeout: 120_000 }, () => {
     await pauseTime(page);
     await page.getByRole('button', { name: /Begin exercise/i }).click();
     // Until the screen has loaded and shown its first number, as for a tap on the card.
-    for (let t = 0; t < 10_000 && (await number(page)) !== '4'; t += 50) await page.clock.runFor(50);
-    expect(await number(page)).toBe('4');
+    for (let t = 0; t < 10_000 && (await shownNumber(page)) !== '4'; t += 50) await page.clock.runFor(50);
+    expect(await shownNumber(page)).toBe('4');
     await expect.poll(() => page.getByRole('button', { name: 'Stop' }).isVisible()).toBe(true);
   });
 });

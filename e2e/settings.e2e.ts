@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { nodeSqlite } from '../src/platform/sqlite/node';
 import { statsRow } from '../src/progress/testing';
 import { lookup, type TranslationTable } from '../src/util/translation_manager';
-import { launchesPerTest } from './app_pages';
+import { launchesPerTest, shownNumber, shownPhase } from './app_pages';
 import { expectNoSeriousAxeViolations } from './axe';
 import { appUrl } from './harness';
 
@@ -174,16 +174,8 @@ describe('settings in Chromium', { timeout: 180_000 }, () => {
     await settingsPage(page).getByRole('switch', { name: 'Start instantly' }).check();
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('button', { name: 'Box Breathing' }).click();
-    const number = () =>
-      page
-        .locator('[data-testid="breathe-number"][data-shown="true"]')
-        .textContent({ timeout: 500 })
-        .catch(() => '');
-    const phase = () =>
-      page
-        .locator('[data-testid="phase-text"][data-shown="true"]')
-        .textContent({ timeout: 500 })
-        .catch(() => '');
+    const number = () => shownNumber(page, 500);
+    const phase = () => shownPhase(page, 500);
     for (let t = 0; t < 10_000 && (await number()) !== '3'; t += 50) await page.clock.runFor(50);
     const seen = ['3'];
     const phases = new Set<string>();
