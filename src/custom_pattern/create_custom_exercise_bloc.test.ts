@@ -12,18 +12,7 @@ import {
 } from './create_custom_exercise_bloc';
 import { openCustomExercisesBox } from './custom_exercises_box';
 import type { ExerciseFields } from './exercise_podo';
-import { storedExercises, withCustomExercises } from './testing';
-
-const calm: ExerciseFields = {
-  title: 'Calm',
-  inhale: 4,
-  inhold: 7,
-  exhale: 8,
-  outhold: 0,
-  cycles: 10,
-  cardColor: 'ff2b443f',
-  contentColor: 'd9ffffff',
-};
+import { calmPattern as calm, storedExercises, withCustomExercises } from './testing';
 
 async function setUp(exercises: ExerciseFields[] = []) {
   const registry = new ServiceRegistry();

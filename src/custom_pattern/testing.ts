@@ -9,6 +9,18 @@ import { Exercise, type ExerciseFields } from './exercise_podo';
 
 const HOME = '/docs';
 
+/** A saved pattern as the tests of the custom tab and its editor use it: 4-7-8 for ten cycles, dark card. */
+export const calmPattern: ExerciseFields = {
+  title: 'Calm',
+  inhale: 4,
+  inhold: 7,
+  exhale: 8,
+  outhold: 0,
+  cycles: 10,
+  cardColor: 'ff2b443f',
+  contentColor: 'd9ffffff',
+};
+
 /** A box store over files in memory, as start-up would set it up; `restart` reads the same files afresh. */
 export function memoryBoxStore(files = new MemoryBoxFiles()) {
   const store = new BoxStore(files, { log: () => {} });

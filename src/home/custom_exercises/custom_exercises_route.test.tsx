@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestServices, renderWithServices } from '../../app/test_services';
 import type { ExerciseFields } from '../../custom_pattern/exercise_podo';
-import { withCustomExercises } from '../../custom_pattern/testing';
+import { calmPattern as calm, withCustomExercises } from '../../custom_pattern/testing';
 // Loaded up front, so that opening the editor does not wait for the module under a busy machine.
 import '../../custom_pattern/create_custom_exercise_route';
 import { CustomExercisesRoute } from './custom_exercises_route';
@@ -11,16 +11,6 @@ import { useSharedPatternLink } from './shared_pattern_opener';
 
 afterEach(cleanup);
 
-const calm: ExerciseFields = {
-  title: 'Calm',
-  inhale: 4,
-  inhold: 7,
-  exhale: 8,
-  outhold: 0,
-  cycles: 10,
-  cardColor: 'ff2b443f',
-  contentColor: 'd9ffffff',
-};
 const even: ExerciseFields = { ...calm, title: 'Even', inhale: 5.5, inhold: 0, exhale: 5.5, cycles: 6 };
 
 /** The tab with the start-up link handling that the home screen gives it. */
