@@ -117,13 +117,21 @@ describe('consent to usage statistics', { timeout: 120_000 }, () => {
       await dialog.waitFor();
       // The first screen below is out of reach while it is open: inert, so it cannot even take focus.
       const card = page.getByRole('button', { name: 'Box Breathing' });
-      expect(await card.evaluate((b) => (b.focus(), document.activeElement === b))).toBe(false);
+      const cardTakesFocus = await card.evaluate((b) => {
+        b.focus();
+        return document.activeElement === b;
+      });
+      expect(cardTakesFocus).toBe(false);
       // Tab walks its buttons and never reaches the page below (past the last one it may leave for the
       // browser's own controls, as a modal dialog of the platform does).
       for (let i = 0; i < 4; i++) {
         await page.keyboard.press('Tab');
         const where = await dialog.evaluate((d) =>
-          d.contains(document.activeElement) ? 'dialog' : document.activeElement === document.body ? 'none' : 'page',
+          d.contains(document.activeElement)
+            ? 'dialog'
+            : document.activeElement === document.body
+              ? 'none'
+              : 'page',
         );
         expect(where).not.toBe('page');
       }
