@@ -1,9 +1,9 @@
 import { Box } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { type ReactNode, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { useStream } from '../core/use_stream';
 import { useServices } from '../util/app_services';
-import type { PageTransition, RouteEntry, SnackBarMessage } from '../util/navigator';
+import type { LayerProps, PageTransition, RouteEntry, SnackBarMessage } from '../util/navigator';
 import { RouteDepthContext } from '../util/navigator_hooks';
 import { preloadableScreen, useLoadedNow, usePreloadWhenIdle } from '../util/widgets/preloadable_screen';
 import { PlainDialogLayer } from './plain_dialog';
@@ -77,15 +77,7 @@ function PageLayer({ entry, depth, top }: { entry: RouteEntry; depth: number; to
  * A dialog or sheet, drawn as soon as its layer's chunk is here: one opened in the first moments of a start
  * (the first start's question) must not wait out a suspended lazy component's reveal delay as well.
  */
-function OverlayLayer({
-  entry,
-  onPop,
-  children,
-}: {
-  entry: RouteEntry;
-  onPop: () => void;
-  children: ReactNode;
-}) {
+function OverlayLayer({ entry, onPop, children }: LayerProps) {
   const Layer = useLoadedNow(entry.kind === 'dialog' ? dialogLayer : sheetLayer, 'dialogs');
   if (!Layer) return null;
   return (

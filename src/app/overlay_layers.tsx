@@ -1,21 +1,12 @@
 import { Button, Dialog, Drawer, Snackbar, SnackbarContent } from '@mui/material';
-import type { ReactNode } from 'react';
 import { FRAME_MAX_WIDTH, useFrameSize } from '../util/frame_size';
-import type { RouteEntry, SnackBarMessage } from '../util/navigator';
+import type { LayerProps, SnackBarMessage } from '../util/navigator';
 import { SheetTitleIdContext, sheetTitleId } from '../util/widgets/modal_sheet_container';
 
 // The modal stack (dialog, drawer, snack bar, focus trap, portal): in its own chunk, since the first screen
 // opens none of them. The navigator host loads it when the first one is wanted, and fetches it once idle.
 
-export function DialogLayer({
-  entry,
-  onPop,
-  children,
-}: {
-  entry: RouteEntry;
-  onPop: () => void;
-  children: ReactNode;
-}) {
+export function DialogLayer({ entry, onPop, children }: LayerProps) {
   return (
     <Dialog
       open
@@ -33,15 +24,7 @@ export function DialogLayer({
   );
 }
 
-export function SheetLayer({
-  entry,
-  onPop,
-  children,
-}: {
-  entry: RouteEntry;
-  onPop: () => void;
-  children: ReactNode;
-}) {
+export function SheetLayer({ entry, onPop, children }: LayerProps) {
   const frame = useFrameSize();
   return (
     <Drawer

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
-import { type ReactNode, useLayoutEffect, useRef } from 'react';
-import type { RouteEntry } from '../util/navigator';
+import { useLayoutEffect, useRef } from 'react';
+import type { LayerProps } from '../util/navigator';
 
 /**
  * A dialog drawn as the platform's own modal `<dialog>`: the browser keeps focus inside it, makes the page
@@ -11,15 +11,7 @@ import type { RouteEntry } from '../util/navigator';
  * takes the navigator's way out, as the system back does for every other page; only a tap outside is refused
  * to a dialog that may not be dismissed.
  */
-export function PlainDialogLayer({
-  entry,
-  onPop,
-  children,
-}: {
-  entry: RouteEntry;
-  onPop: () => void;
-  children: ReactNode;
-}) {
+export function PlainDialogLayer({ entry, onPop, children }: LayerProps) {
   const ref = useRef<HTMLDialogElement>(null);
   useLayoutEffect(() => {
     const dialog = ref.current;

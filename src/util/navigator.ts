@@ -24,6 +24,13 @@ export interface PushOptions {
   plain?: boolean;
 }
 
+/** What the view that draws a dialog or sheet over the pages gets: its entry, its way out and its content. */
+export interface LayerProps {
+  entry: RouteEntry;
+  onPop: () => void;
+  children: ReactNode;
+}
+
 export interface PageContext<R> {
   pop(result?: R): void;
 }
