@@ -4,6 +4,11 @@ import { BoxStoreError } from './errors';
 const INITIAL_CAPACITY = 4096;
 /** A batch this large keeps its buffer: copying it out would cost more than a new small buffer. */
 const HAND_OVER = 64 * 1024;
+/**
+ * The largest buffer taken back after its write (see `reuse`): a batch of a few thousand small records. A
+ * larger one is let go, so that one huge batch does not keep megabytes for the life of the box.
+ */
+const REUSE_LIMIT = 256 * 1024;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
@@ -30,9 +35,12 @@ export class BinaryWriter {
     return this.buffer.length;
   }
 
-  /** Starts over; a buffer grown past what small batches need is let go. */
-  reset(): void {
-    if (this.buffer.length > 2 * HAND_OVER) this.restart();
+  /**
+   * Starts over for about `expected` bytes; a buffer grown past what small batches need is let go unless
+   * what comes next is a large batch as well.
+   */
+  reset(expected = 0): void {
+    if (this.buffer.length > 2 * HAND_OVER && expected < HAND_OVER) this.restart();
     this.pos = 0;
   }
 
@@ -61,6 +69,21 @@ export class BinaryWriter {
     const taken = this.buffer.subarray(0, this.pos);
     this.restart();
     return taken;
+  }
+
+  /**
+   * Takes back the buffer of `bytes`, which `take` handed out, once nothing reads them any more (their write
+   * has settled), so that the next large batch is encoded without a fresh buffer. Fresh memory is not free:
+   * in a browser, writing a new buffer of 160 KB the first time costs about 70 microseconds of page faults,
+   * a tenth of the batch. Only between batches, and only a buffer larger than the current one, up to
+   * `REUSE_LIMIT`.
+   */
+  reuse(bytes: Uint8Array): void {
+    const { buffer } = bytes;
+    if (this.pos !== 0 || bytes.byteOffset !== 0) return;
+    if (buffer.byteLength > REUSE_LIMIT || buffer.byteLength <= this.buffer.length) return;
+    this.buffer = new Uint8Array(buffer);
+    this.view = new DataView(buffer);
   }
 
   /**
