@@ -171,6 +171,23 @@ describe('file layout', () => {
     expect(again.get(0)).toEqual(expected);
     expect(again.containsKey(0)).toBe(true);
   });
+
+  it('writes every text as UTF-8, whichever character is the first that is not ASCII', () => {
+    // The ASCII part is copied in steps of four; the encoder takes over from the first other character.
+    const texts: string[] = [];
+    for (let at = 0; at <= 9; at++) {
+      const ascii = 'abcdefghij'.slice(0, at);
+      texts.push(ascii, `${ascii}ü-tail`, `${ascii}€`, `${ascii}😀xyz`, `${ascii}\ud800z`);
+    }
+    const encoder = new TextEncoder();
+    for (const text of texts) {
+      const out = new BinaryWriter();
+      out.raw(new Uint8Array(3));
+      const count = out.utf8(text);
+      expect(out.bytes().subarray(3)).toEqual(encoder.encode(text));
+      expect(count).toBe(encoder.encode(text).length);
+    }
+  });
 });
 
 describe('opening', () => {
@@ -800,7 +817,10 @@ describe('the batch buffer', () => {
     registerBoxCodecs(store);
     const box = await store.openBox('exercises', Exercise);
     const batch = (from: number) =>
-      Array.from({ length: 1000 }, (_, i) => new Exercise({ title: `Exercise ${from + i}`, subtitle: 'A custom pattern', cycles: i }));
+      Array.from(
+        { length: 1000 },
+        (_, i) => new Exercise({ title: `Exercise ${from + i}`, subtitle: 'A custom pattern', cycles: i }),
+      );
     // Three batches in flight at once, then three one after another, each of them over 64 KB.
     await Promise.all([box.addAll(batch(0)), box.addAll(batch(1000)), box.addAll(batch(2000))]);
     for (const from of [3000, 4000, 5000]) await box.addAll(batch(from));
