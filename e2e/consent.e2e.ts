@@ -107,6 +107,53 @@ describe('consent to usage statistics', { timeout: 120_000 }, () => {
     expect(await toggle.isChecked()).toBe(true);
   });
 
+  it.each(['back', 'Escape'] as const)(
+    'the question holds focus, refuses a tap outside, and closing it with %s is no consent',
+    async (how) => {
+      const profile = newProfileDir();
+      profiles.push(profile);
+      const { page, outside } = await start(profile);
+      const dialog = page.getByRole('dialog', { name: 'Help improve Solvane' });
+      await dialog.waitFor();
+      // The first screen below is out of reach while it is open: inert, so it cannot even take focus.
+      const card = page.getByRole('button', { name: 'Box Breathing' });
+      const cardTakesFocus = await card.evaluate((b) => {
+        b.focus();
+        return document.activeElement === b;
+      });
+      expect(cardTakesFocus).toBe(false);
+      // Tab walks its buttons and never reaches the page below (past the last one it may leave for the
+      // browser's own controls, as a modal dialog of the platform does).
+      for (let i = 0; i < 4; i++) {
+        await page.keyboard.press('Tab');
+        const where = await dialog.evaluate((d) =>
+          d.contains(document.activeElement)
+            ? 'dialog'
+            : document.activeElement === document.body
+              ? 'none'
+              : 'page',
+        );
+        expect(where).not.toBe('page');
+      }
+      await page.mouse.click(8, 8);
+      await page.waitForTimeout(300);
+      expect(await dialog.isVisible()).toBe(true);
+
+      if (how === 'back') await page.goBack();
+      else await page.keyboard.press('Escape');
+      await expect.poll(() => dialog.count()).toBe(0);
+      await page.getByRole('button', { name: 'Box Breathing' }).waitFor();
+      const toggle = await usageSwitch(page);
+      expect(await toggle.isChecked()).toBe(false);
+      // The help and settings screens, opened after it, leave by one back each, to the first screen.
+      await page.goBack();
+      await page.goBack();
+      await page.getByRole('button', { name: 'Box Breathing' }).waitFor();
+      expect(await page.getByRole('switch').count()).toBe(0);
+      expect(outside).toEqual([]);
+    },
+  );
+
   it.each(['light', 'dark'] as const)('the dialog has no serious axe violation (%s)', async (scheme) => {
     open = await launch({ firstStartDialogs: true, colorScheme: scheme, reducedMotion: 'reduce' });
     await open.page.goto(`${server.url}/`);

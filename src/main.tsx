@@ -8,12 +8,13 @@ import { createRoot } from 'react-dom/client';
 import { askPersistenceAfterInsert } from './app/ask_persistence';
 import { registerBoxCodecs } from './app/box_codecs';
 import { MyApp } from './app/my_app';
-import { overlayLayers } from './app/navigator_host';
 import { type StartUpPlatform, startUp } from './app/start_up';
 import { StorageGuardView } from './app/storage_guard_view';
 import { ltrCache, rtlStyles } from './app/style_caches';
 import { startAudioService } from './breathe/nature_sound_handler';
 import { lazySessionStore, sessionStoreToken } from './breathe/session_store';
+import { usageQuestionWithFirstScreen } from './home/home_bloc';
+import { askUsageStats } from './home/usage_stats_dialog';
 import { type ConsentGatedAnalytics, consentGatedAnalytics } from './platform/analytics/consent';
 import { debugAnalytics } from './platform/analytics/debug';
 import { appUpdateToken } from './platform/app_update';
@@ -56,7 +57,6 @@ import { browserWakeLock } from './platform/wake_lock/browser';
 import { AppServicesProvider } from './util/app_services';
 import { boxStoreToken } from './util/box_store';
 import { initBrowserBoxStore } from './util/box_store/browser_box_store';
-import { PrefKeys } from './util/preference_keys';
 import { ProgressDatabase, progressDatabaseToken } from './util/progress_database';
 import { StoragePersistenceRequest, storagePersistenceToken } from './util/storage_persistence';
 import { isRtl, TranslateManager, TranslationDelegate } from './util/translation_manager';
@@ -179,13 +179,11 @@ async function main() {
   services.registry.register(appUpdateToken, appUpdate);
   services.registry.register(assetLoaderToken, fetchAssetLoader);
   services.registry.register(purchasesToken, await purchasesFactory());
-  // A first start asks its usage question over the first screen: its dialog layer is fetched with that
-  // screen, not after it.
-  if (services.prefs.getBool(PrefKeys.usageStatDialog) ?? true) {
-    overlayLayers.preload().catch((e: unknown) => debugLog.warn('dialogs', e));
-  }
   // A right-to-left start draws its first frame mirrored already.
   if (isRtl(services.translations.locale)) await rtlStyles.load();
+  // At a first start the usage question is on the page stack before the first render: it is drawn in the
+  // first screen's own frame, not in one after it.
+  if (usageQuestionWithFirstScreen(services.prefs)) askUsageStats(services);
   // Rendered as a transition, which React does in short slices: the page stays able to answer a tap and
   // paint while the first screen is built, instead of in one long task.
   startTransition(() =>

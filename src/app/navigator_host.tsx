@@ -6,6 +6,7 @@ import { useServices } from '../util/app_services';
 import type { PageTransition, RouteEntry, SnackBarMessage } from '../util/navigator';
 import { RouteDepthContext } from '../util/navigator_hooks';
 import { preloadableScreen, useLoadedNow, usePreloadWhenIdle } from '../util/widgets/preloadable_screen';
+import { PlainDialogLayer } from './plain_dialog';
 
 const overlays = () => import('./overlay_layers');
 const dialogLayer = preloadableScreen(() => overlays().then((m) => m.DialogLayer));
@@ -40,6 +41,13 @@ function PageLayer({ entry, depth, top }: { entry: RouteEntry; depth: number; to
   const { navigator } = useServices();
   const ctx = { pop: (result?: unknown) => navigator.popEntry(entry.id, result) };
   const content = <RouteDepthContext.Provider value={depth}>{entry.build(ctx)}</RouteDepthContext.Provider>;
+  if (entry.kind === 'dialog' && entry.plain) {
+    return (
+      <PlainDialogLayer entry={entry} onPop={() => ctx.pop(undefined)}>
+        {content}
+      </PlainDialogLayer>
+    );
+  }
   if (entry.kind === 'dialog' || entry.kind === 'sheet') {
     return (
       <OverlayLayer entry={entry} onPop={() => ctx.pop(undefined)}>

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock/fake';
 import { PreferenceStore, type PreferenceValue } from '../platform/preferences';
 import { encodedPreferences, memoryPreferences } from '../platform/preferences/memory';
-import { HomeBloc, type StartUpDialogsUi } from './home_bloc';
+import { HomeBloc, type StartUpDialogsUi, usageQuestionWithFirstScreen } from './home_bloc';
 import { RatingPrompt } from './rating_prompt';
 
 const day = 24 * 60 * 60 * 1000;
@@ -26,8 +26,10 @@ function device(initial: Record<string, string> = {}) {
     /** Starts the app once and reports which dialogs it showed. */
     async start(version = '3.2.23') {
       const prefs = await PreferenceStore.open(backend);
-      const bloc = new HomeBloc(prefs, undefined, version);
       const shown: string[] = [];
+      // As the app's start does: a question that comes with the first screen is asked before it is drawn.
+      if (usageQuestionWithFirstScreen(prefs)) shown.push('usage statistics');
+      const bloc = new HomeBloc(prefs, undefined, version);
       let ratingPrompt: RatingPrompt | undefined;
       const ui: StartUpDialogsUi = {
         showChangeLog: async () => {
@@ -85,6 +87,20 @@ describe('start-up dialogs', () => {
     expect((await d.start()).shown).toEqual([]);
   });
 
+  it('asks the usage question after the other start-up dialogs when it is due at a later start', async () => {
+    // An install from before the question existed: not a first start, and never asked.
+    const d = device(
+      encodedPreferences({
+        '3.2.23': { type: 'bool', value: false },
+        is_first_boot: { type: 'bool', value: false },
+      }),
+    );
+    const later = await d.start();
+    expect(later.shown).toEqual(['usage statistics']);
+    expect(later.prefs.getBool('usage_stat_dialog_pref')).toBe(false);
+    expect((await d.start()).shown).toEqual([]);
+  });
+
   it('a newer build shows its own change log and drops the marker of the one before', async () => {
     const d = device();
     await d.start();
@@ -98,8 +114,9 @@ describe('start-up dialogs', () => {
   it('runs once per start of the screen, however often the screen asks (a view mounted twice)', async () => {
     const backend = memoryPreferences();
     const prefs = await PreferenceStore.open(backend);
-    const bloc = new HomeBloc(prefs);
     const shown: string[] = [];
+    if (usageQuestionWithFirstScreen(prefs)) shown.push('usage statistics');
+    const bloc = new HomeBloc(prefs);
     const ui: StartUpDialogsUi = {
       showChangeLog: async () => void shown.push('change log'),
       showRatingDialog: () => shown.push('rating'),

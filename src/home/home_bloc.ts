@@ -18,6 +18,15 @@ export interface StartUpDialogsUi {
 /** Change-log markers are version numbers; any other than the current one is a leftover of an older version. */
 const changeLogMarkerPattern = /^\d+\.\d+\.\d+$/;
 
+/**
+ * Whether the usage-statistics question comes with the first screen: at a first start, when it is still due.
+ * The app's start then asks it before the first screen is drawn, so that it is drawn in that screen's first
+ * frame, and the start-up dialogs below do not ask it again.
+ */
+export function usageQuestionWithFirstScreen(prefs: PreferenceStore): boolean {
+  return (prefs.getBool(PrefKeys.isFirstBoot) ?? true) && (prefs.getBool(PrefKeys.usageStatDialog) ?? true);
+}
+
 /** The home frame's state: which tab shows (it survives restarts), and the first-start dialogs. */
 export class HomeBloc {
   readonly selectedTab$: BehaviorSubject<TabIndex>;
@@ -26,6 +35,8 @@ export class HomeBloc {
    * it: the first start's question can then show with the first screen instead of after that start-up.
    */
   readonly firstStart: boolean;
+  /** The usage question was asked with the first screen, by the app's start. */
+  private readonly usageAskedWithFirstScreen: boolean;
   private startUpDialogs: Promise<void> | undefined;
 
   constructor(
@@ -36,6 +47,7 @@ export class HomeBloc {
   ) {
     this.selectedTab$ = new BehaviorSubject<TabIndex>(selectedTab(prefs));
     this.firstStart = prefs.getBool(PrefKeys.isFirstBoot) ?? true;
+    this.usageAskedWithFirstScreen = usageQuestionWithFirstScreen(prefs);
   }
 
   /** The scheduler, the local zone and, once per installation, the default reminders. */
@@ -91,8 +103,8 @@ export class HomeBloc {
       await ui.showChangeLog();
     }
     await this.prefs.setInt(PrefKeys.launchCount, (this.prefs.getInt(PrefKeys.launchCount) ?? 0) + 1);
-    if (this.prefs.getBool(PrefKeys.usageStatDialog) ?? true) {
-      ui.showUsageStatsDialog();
+    if (this.usageAskedWithFirstScreen || (this.prefs.getBool(PrefKeys.usageStatDialog) ?? true)) {
+      if (!this.usageAskedWithFirstScreen) ui.showUsageStatsDialog();
       await this.prefs.setBool(PrefKeys.usageStatDialog, false);
     }
   }

@@ -6,7 +6,6 @@ import { BehaviorSubject } from 'rxjs';
 import { primaryArgb } from '../core/theme_tokens';
 import { useStream } from '../core/use_stream';
 import { useLocaleCode, useTranslate } from '../core/use_translate';
-import { setCollectionEnabled } from '../platform/analytics';
 import { appUpdateToken } from '../platform/app_update';
 import { TimerSet } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
@@ -27,7 +26,7 @@ import { HomeBloc, type TabIndex } from './home_bloc';
 import { HomeNotifications, homeNotificationDeps } from './home_notifications';
 import { MyBottomNavigationBar } from './my_bottom_navigation_bar';
 import { RatingPrompt } from './rating_prompt';
-import { UsageStatsDialog } from './usage_stats_dialog';
+import { askUsageStats } from './usage_stats_dialog';
 
 const progressScreen = preloadableScreen(() =>
   import('../progress/progress_route').then((m) => m.ProgressRoute),
@@ -177,19 +176,7 @@ export function HomeRoute() {
               if (!answered) await prompt.later();
             })().catch((e: unknown) => debugLog.error('rating dialog', e));
           },
-          showUsageStatsDialog: () => {
-            void navigator
-              .push<boolean>((ctx) => <UsageStatsDialog onAnswer={(enabled) => ctx.pop(enabled)} />, {
-                kind: 'dialog',
-                dismissible: false,
-                label: services.translations.translate('usage_stats_dialog.title'),
-                // At a first start it comes up with the first screen instead of being opened over it.
-                transition: bloc.firstStart ? 'none' : undefined,
-              })
-              // Closing it with the system back is no consent.
-              .then((enabled) => setCollectionEnabled(services.analytics, enabled === true))
-              .catch((e: unknown) => debugLog.error('usage statistics consent', e));
-          },
+          showUsageStatsDialog: () => askUsageStats(services),
         },
       );
     })().catch((e: unknown) => debugLog.error('start-up dialogs', e));

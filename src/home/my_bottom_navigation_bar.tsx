@@ -20,7 +20,12 @@ export function MyBottomNavigationBar({
   const itemSx = {
     color: unselected,
     minWidth: 0,
-    '& .MuiBottomNavigationAction-label': { fontSize: 10, transition: 'font-size 100ms' },
+    // The face of the cards' texts: the first screen draws all its text from the two faces it loads first.
+    '& .MuiBottomNavigationAction-label': {
+      fontFamily: theme.typography.smallTitle.fontFamily,
+      fontSize: 10,
+      transition: 'font-size 100ms',
+    },
     '&.Mui-selected': { color: selectedColor },
     '&.Mui-selected .MuiBottomNavigationAction-label': { fontSize: 13 },
   };

@@ -17,6 +17,11 @@ export interface PushOptions {
   heightFraction?: number;
   /** Dialogs: the name a screen reader announces when the dialog has no title of its own. */
   label?: string;
+  /**
+   * Dialogs: drawn as the platform's own modal dialog rather than with the modal stack, whose code is fetched
+   * on first use. For the question that comes with the first screen, so that it is drawn with it.
+   */
+  plain?: boolean;
 }
 
 export interface PageContext<R> {
@@ -31,6 +36,7 @@ export interface RouteEntry {
   dismissible: boolean;
   heightFraction: number | undefined;
   label?: string;
+  plain: boolean;
   build: (ctx: PageContext<unknown>) => ReactNode;
   resolve: (result: unknown) => void;
 }
@@ -87,6 +93,7 @@ export class Navigator {
         dismissible: options.dismissible ?? true,
         heightFraction: options.heightFraction,
         label: options.label,
+        plain: options.plain ?? false,
         build: build as (ctx: PageContext<unknown>) => ReactNode,
         resolve: resolve as (result: unknown) => void,
       };
