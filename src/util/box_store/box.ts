@@ -374,6 +374,8 @@ export class Box<T> {
   close(): Promise<void> {
     if (!this.open) return this.closing ?? Promise.resolve();
     this.open = false;
+    // A closed box is kept alive by the links of its records: it keeps no large buffer with it.
+    this.out.reset();
     this.events.complete();
     const done = this.queue.run(async () => {
       const { file } = this;
@@ -582,7 +584,7 @@ export class Box<T> {
 
   private async failedBatch(batch: Batch, error: unknown): Promise<never> {
     this.unbook(batch);
-    this.out.reuse(batch.bytes);
+    if (this.open) this.out.reuse(batch.bytes);
     // Whole entries of a torn batch may have reached the file; left there, they would come back at the
     // next open although the caller was told the write failed.
     try {
@@ -603,7 +605,7 @@ export class Box<T> {
     // The entries were booked when the write left (see `writeBatch`).
     this.writeOffset += batch.bytes.length;
     // The write is done with the bytes: the next batch may be encoded into them.
-    this.out.reuse(batch.bytes);
+    if (this.open) this.out.reuse(batch.bytes);
     // What the file holds obsolete, not what queued batches will make obsolete: a compaction now could not
     // remove those, and would leave the count too high to be of use.
     const inFile = this.deletedEntries - this.queuedObsolete;

@@ -790,6 +790,27 @@ describe('the batch buffer', () => {
     expect(out.length).toBe(pending);
   });
 
+  it.each([
+    ['after its last batch has settled', false],
+    ['with a batch still on its way', true],
+  ])('keeps the buffer of a large batch for the next one, and none once closed %s', async (_, inFlight) => {
+    const { store } = setUp();
+    const box = await store.openBox('exercises', Exercise);
+    const capacity = () => (box as unknown as { out: BinaryWriter }).out.capacity;
+    const batch = (from: number) =>
+      Array.from(
+        { length: 1000 },
+        (_, i) => new Exercise({ title: `Exercise ${from + i}`, subtitle: 'A custom breathing pattern' }),
+      );
+    await box.addAll(batch(0));
+    await box.addAll(batch(1000));
+    expect(capacity()).toBeGreaterThan(64 * 1024);
+    const last = inFlight ? box.addAll(batch(2000)) : Promise.resolve();
+    await box.close();
+    await last;
+    expect(capacity()).toBe(4096);
+  });
+
   it('never lets a batch write into bytes whose write has not settled', async () => {
     // Each write's bytes are checked when the write settles against a copy taken when it was called.
     const files = new MemoryBoxFiles();
