@@ -46,6 +46,17 @@ describe.each(adapters)('the %s box files', (_, make) => {
     await again.close();
   });
 
+  it('is done with the bytes of a write once it has settled: the caller may write over them', async () => {
+    const { files, dir } = make();
+    await files.createDirectory(dir);
+    const file = await files.open(`${dir}/a.box`, { create: true });
+    const given = bytes(1, 2, 3);
+    await file.write(0, given);
+    given.fill(7);
+    expect(await file.readAll()).toEqual(bytes(1, 2, 3));
+    await file.close();
+  });
+
   it('renames over an existing file, deletes quietly and tells what exists', async () => {
     const { files, dir } = make();
     await files.createDirectory(dir);

@@ -10,7 +10,10 @@ export interface BoxFile {
   /** Up to `length` bytes from `offset`; fewer at the end of the file, none past it. */
   read(offset: number, length: number): Promise<Uint8Array>;
   readAll(): Promise<Uint8Array>;
-  /** Writes all of `bytes` at `offset` and flushes them. The caller keeps ownership of `bytes`. */
+  /**
+   * Writes all of `bytes` at `offset` and flushes them. The caller keeps ownership of `bytes`: an adapter
+   * reads them before the write settles and never after, so the caller may write over them then.
+   */
   write(offset: number, bytes: Uint8Array): Promise<void>;
   /** Cuts (or extends) the file to `size` bytes and flushes. */
   truncate(size: number): Promise<void>;

@@ -4,6 +4,11 @@ import { BoxStoreError } from './errors';
 const INITIAL_CAPACITY = 4096;
 /** A batch this large keeps its buffer: copying it out would cost more than a new small buffer. */
 const HAND_OVER = 64 * 1024;
+/**
+ * The largest buffer taken back after its write (see `reuse`): a batch of a few thousand small records. A
+ * larger one is let go, so that one huge batch does not keep megabytes for the life of the box.
+ */
+const REUSE_LIMIT = 256 * 1024;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
@@ -30,9 +35,12 @@ export class BinaryWriter {
     return this.buffer.length;
   }
 
-  /** Starts over; a buffer grown past what small batches need is let go. */
-  reset(): void {
-    if (this.buffer.length > 2 * HAND_OVER) this.restart();
+  /**
+   * Starts over for about `expected` bytes; a buffer grown past what small batches need is let go unless
+   * what comes next is a large batch as well.
+   */
+  reset(expected = 0): void {
+    if (this.buffer.length > 2 * HAND_OVER && expected < HAND_OVER) this.restart();
     this.pos = 0;
   }
 
@@ -61,6 +69,21 @@ export class BinaryWriter {
     const taken = this.buffer.subarray(0, this.pos);
     this.restart();
     return taken;
+  }
+
+  /**
+   * Takes back the buffer of `bytes`, which `take` handed out, once nothing reads them any more (their write
+   * has settled), so that the next large batch is encoded without a fresh buffer. Fresh memory is not free:
+   * in a browser, writing a new buffer of 160 KB the first time costs about 70 microseconds of page faults,
+   * a tenth of the batch. Only between batches, and only a buffer larger than the current one, up to
+   * `REUSE_LIMIT`.
+   */
+  reuse(bytes: Uint8Array): void {
+    const { buffer } = bytes;
+    if (this.pos !== 0 || bytes.byteOffset !== 0) return;
+    if (buffer.byteLength > REUSE_LIMIT || buffer.byteLength <= this.buffer.length) return;
+    this.buffer = new Uint8Array(buffer);
+    this.view = new DataView(buffer);
   }
 
   /**
@@ -147,7 +170,7 @@ export class BinaryWriter {
     buffer[at] = index;
     buffer[at + 1] = tag;
     const start = at + 6;
-    const written = writeUtf8(buffer, start, text);
+    const written = writeUtf8(buffer, this.view, start, text);
     this.view.setUint32(at + 2, written, true);
     this.pos = start + written;
   }
@@ -195,7 +218,7 @@ export class BinaryWriter {
   /** Writes UTF-8 without a length and returns the byte count. */
   utf8(text: string): number {
     this.ensure(text.length * 3);
-    const written = writeUtf8(this.buffer, this.pos, text);
+    const written = writeUtf8(this.buffer, this.view, this.pos, text);
     this.pos += written;
     return written;
   }
@@ -204,19 +227,32 @@ export class BinaryWriter {
 /**
  * Writes `text` as UTF-8 at `start` (room for three bytes per UTF-16 unit assumed) and returns the byte count.
  * Stored texts are short and nearly always ASCII: copying char codes beats a call into the encoder, which
- * only takes over from the first other character on.
+ * only takes over from the first other character on. Four at a time, with one test and one store for the
+ * four, which is where a batch of records spends most of its encoding.
  */
-function writeUtf8(buffer: Uint8Array, start: number, text: string): number {
+function writeUtf8(buffer: Uint8Array, view: DataView, start: number, text: string): number {
   const count = text.length;
-  for (let i = 0; i < count; i++) {
+  let i = 0;
+  for (; i + 4 <= count; i += 4) {
+    const a = text.charCodeAt(i);
+    const b = text.charCodeAt(i + 1);
+    const c = text.charCodeAt(i + 2);
+    const d = text.charCodeAt(i + 3);
+    if ((a | b | c | d) >= 0x80) return i + encodeRest(buffer, start, text, i);
+    view.setUint32(start + i, a | (b << 8) | (c << 16) | (d << 24), true);
+  }
+  for (; i < count; i++) {
     const c = text.charCodeAt(i);
-    if (c >= 0x80) {
-      const rest = i === 0 ? text : text.slice(i);
-      return i + encoder.encodeInto(rest, buffer.subarray(start + i)).written;
-    }
+    if (c >= 0x80) return i + encodeRest(buffer, start, text, i);
     buffer[start + i] = c;
   }
   return count;
+}
+
+/** The encoder's part: `text` from its first character that is not ASCII. */
+function encodeRest(buffer: Uint8Array, start: number, text: string, from: number): number {
+  const rest = from === 0 ? text : text.slice(from);
+  return encoder.encodeInto(rest, buffer.subarray(start + from)).written;
 }
 
 export function utf8Length(text: string): number {

@@ -374,6 +374,8 @@ export class Box<T> {
   close(): Promise<void> {
     if (!this.open) return this.closing ?? Promise.resolve();
     this.open = false;
+    // A closed box is kept alive by the links of its records: it keeps no large buffer with it.
+    this.out.reset();
     this.events.complete();
     const done = this.queue.run(async () => {
       const { file } = this;
@@ -421,9 +423,10 @@ export class Box<T> {
     const { out } = this;
     const { host } = this;
     const { registry } = host;
-    out.reset();
     // Sized for the whole batch at once rather than grown (and copied) step by step on the way.
-    if (keys.length > 1) out.reserve(Math.min(keys.length * this.entryBytes, BATCH_RESERVE_LIMIT));
+    const expected = keys.length > 1 ? Math.min(keys.length * this.entryBytes, BATCH_RESERVE_LIMIT) : 0;
+    out.reset(expected);
+    if (expected > 0) out.reserve(expected);
     const changes: Change[] = [];
     // Each record of the batch is linked to its entry as soon as it is encoded, which is what finds one
     // record given twice (far cheaper than a map of the batch's records). Should the batch fail, the links
@@ -581,6 +584,7 @@ export class Box<T> {
 
   private async failedBatch(batch: Batch, error: unknown): Promise<never> {
     this.unbook(batch);
+    if (this.open) this.out.reuse(batch.bytes);
     // Whole entries of a torn batch may have reached the file; left there, they would come back at the
     // next open although the caller was told the write failed.
     try {
@@ -600,6 +604,8 @@ export class Box<T> {
     batch.before = undefined;
     // The entries were booked when the write left (see `writeBatch`).
     this.writeOffset += batch.bytes.length;
+    // The write is done with the bytes: the next batch may be encoded into them.
+    if (this.open) this.out.reuse(batch.bytes);
     // What the file holds obsolete, not what queued batches will make obsolete: a compaction now could not
     // remove those, and would leave the count too high to be of use.
     const inFile = this.deletedEntries - this.queuedObsolete;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { registerBoxCodecs } from '../../app/box_codecs';
 import { Exercise } from '../../custom_pattern/exercise_podo';
+import type { BoxFiles } from '../../platform/box_files';
 import { InjectedFault, MemoryBoxFiles } from '../../platform/box_files/memory';
 import { Reminder } from '../../settings/reminder/reminder_podo';
 import { BinaryWriter } from './binary';
@@ -169,6 +170,23 @@ describe('file layout', () => {
     const again = await setUp(files).store.openBox('plain');
     expect(again.get(0)).toEqual(expected);
     expect(again.containsKey(0)).toBe(true);
+  });
+
+  it('writes every text as UTF-8, whichever character is the first that is not ASCII', () => {
+    // The ASCII part is copied in steps of four; the encoder takes over from the first other character.
+    const texts: string[] = [];
+    for (let at = 0; at <= 9; at++) {
+      const ascii = 'abcdefghij'.slice(0, at);
+      texts.push(ascii, `${ascii}ü-tail`, `${ascii}€`, `${ascii}😀xyz`, `${ascii}\ud800z`);
+    }
+    const encoder = new TextEncoder();
+    for (const text of texts) {
+      const out = new BinaryWriter();
+      out.raw(new Uint8Array(3));
+      const count = out.utf8(text);
+      expect(out.bytes().subarray(3)).toEqual(encoder.encode(text));
+      expect(count).toBe(encoder.encode(text).length);
+    }
   });
 });
 
@@ -755,6 +773,87 @@ describe('the batch buffer', () => {
     out.raw(new Uint8Array(10));
     expect(taken[0]).toBe(7);
     expect(out.take()).toEqual(new Uint8Array(10));
+  });
+
+  it.each([
+    ['a large buffer between batches', 150_000, 0, true],
+    ['while a batch is being encoded', 150_000, 5, false],
+    ['past the reuse limit', 1_440_000, 0, false],
+  ])('takes back %s only when it is free and small enough', (_, size, pending, kept) => {
+    const out = new BinaryWriter();
+    out.reserve(size);
+    out.raw(new Uint8Array(size));
+    const taken = out.take();
+    out.raw(new Uint8Array(pending));
+    out.reuse(taken);
+    expect(out.capacity === taken.buffer.byteLength).toBe(kept);
+    expect(out.length).toBe(pending);
+  });
+
+  it.each([
+    ['after its last batch has settled', false],
+    ['with a batch still on its way', true],
+  ])('keeps the buffer of a large batch for the next one, and none once closed %s', async (_, inFlight) => {
+    const { store } = setUp();
+    const box = await store.openBox('exercises', Exercise);
+    const capacity = () => (box as unknown as { out: BinaryWriter }).out.capacity;
+    const batch = (from: number) =>
+      Array.from(
+        { length: 1000 },
+        (_, i) => new Exercise({ title: `Exercise ${from + i}`, subtitle: 'A custom breathing pattern' }),
+      );
+    await box.addAll(batch(0));
+    await box.addAll(batch(1000));
+    expect(capacity()).toBeGreaterThan(64 * 1024);
+    const last = inFlight ? box.addAll(batch(2000)) : Promise.resolve();
+    await box.close();
+    await last;
+    expect(capacity()).toBe(4096);
+  });
+
+  it('never lets a batch write into bytes whose write has not settled', async () => {
+    // Each write's bytes are checked when the write settles against a copy taken when it was called.
+    const files = new MemoryBoxFiles();
+    const changed: number[] = [];
+    const checked: BoxFiles = {
+      createDirectory: (path) => files.createDirectory(path),
+      exists: (path) => files.exists(path),
+      delete: (path) => files.delete(path),
+      rename: (from, to) => files.rename(from, to),
+      lock: (path) => files.lock(path),
+      open: async (path, options) => {
+        const file = await files.open(path, options);
+        return {
+          ...file,
+          write: async (offset, bytes) => {
+            const copy = bytes.slice();
+            await file.write(offset, bytes);
+            if (!bytes.every((byte, i) => byte === copy[i])) changed.push(offset);
+          },
+        };
+      },
+    };
+    const store = new BoxStore(checked, { log: () => {} });
+    store.init(HOME);
+    registerBoxCodecs(store);
+    const box = await store.openBox('exercises', Exercise);
+    const batch = (from: number) =>
+      Array.from(
+        { length: 1000 },
+        (_, i) => new Exercise({ title: `Exercise ${from + i}`, subtitle: 'A custom pattern', cycles: i }),
+      );
+    // Three batches in flight at once, then three one after another, each of them over 64 KB.
+    await Promise.all([box.addAll(batch(0)), box.addAll(batch(1000)), box.addAll(batch(2000))]);
+    for (const from of [3000, 4000, 5000]) await box.addAll(batch(from));
+    await box.close();
+    expect(changed).toEqual([]);
+    const again = await setUp(files).store.openBox('exercises', Exercise);
+    expect(again.length).toBe(6000);
+    expect(again.values.map((e) => e.title)).toEqual(
+      batch(0)
+        .concat(batch(1000), batch(2000), batch(3000), batch(4000), batch(5000))
+        .map((e) => e.title),
+    );
   });
 });
 
