@@ -112,7 +112,8 @@ function SnackBars() {
 export function NavigatorHost() {
   const { navigator } = useServices();
   const stack = useStream(navigator.stack$);
-  const topPage = stack.findLastIndex((e) => e.kind === 'page');
+  // The pages below the top page, or below a plain dialog, which leaves it to them to be inert.
+  const topPage = stack.findLastIndex((e) => e.kind === 'page' || (e.kind === 'dialog' && e.plain));
   // Fetched once the first screen is up, so the first dialog opens at once.
   usePreloadWhenIdle(overlayLayers, 'dialogs');
   return (

@@ -1,59 +1,86 @@
 import { Box } from '@mui/material';
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import type { LayerProps } from '../util/navigator';
 
+/** What can take focus inside the dialog, apart from the two guards at its ends. */
+const FOCUSABLE =
+  'button:not(:disabled), [href], input:not(:disabled), select, textarea, [tabindex="0"]:not(span)';
+
 /**
- * A dialog drawn as the platform's own modal `<dialog>`: the browser keeps focus inside it, makes the page
- * below inert and draws the backdrop, so it needs none of the modal stack's code and can be drawn in the same
- * frame as the screen below it.
+ * A dialog drawn as the platform's own `<dialog>`, open from its first frame, with none of the modal stack's
+ * code. It is modal through the page stack instead: the home screen and the pages below it are inert while
+ * it is open (see `useBehindPlainDialog`), so focus, taps and assistive technology reach only the dialog.
+ * Asking the browser to make it modal would lay the whole page out inside the commit that draws it: one long
+ * task, where the first screen can have two shorter ones.
  *
- * The browser's request to close it (Escape, and on Android the back gesture while a modal dialog is open)
- * takes the navigator's way out, as the system back does for every other page; only a tap outside is refused
- * to a dialog that may not be dismissed.
+ * Back (the system's, or Escape) takes the navigator's way out, as for every other page; only a tap outside
+ * is refused to a dialog that may not be dismissed.
  */
 export function PlainDialogLayer({ entry, onPop, children }: LayerProps) {
   const ref = useRef<HTMLDialogElement>(null);
-  useLayoutEffect(() => {
-    const dialog = ref.current;
-    if (!dialog || dialog.open) return;
-    // Test documents without the modal behaviour still show it.
-    if (typeof dialog.showModal === 'function') dialog.showModal();
-    else dialog.setAttribute('open', '');
-    // Focus on the dialog itself, as the modal stack does: a screen reader reads its name first, and no
-    // button looks chosen before the user has chosen.
-    dialog.focus();
+  // Tab past either end comes round to the other, so focus (and with it Escape) stays in the dialog.
+  const focusEnd = (end: 'first' | 'last') => () => {
+    const items = ref.current?.querySelectorAll<HTMLElement>(FOCUSABLE);
+    const item = items && (end === 'first' ? items[0] : items[items.length - 1]);
+    (item ?? ref.current)?.focus();
+  };
+  // Focus on the dialog itself, as the modal stack does: a screen reader reads its name first, and no button
+  // looks chosen before the user has chosen. After the frame, when the layout it needs is already done.
+  useEffect(() => {
+    ref.current?.focus({ preventScroll: true });
   }, []);
+  // Escape is heard wherever focus is, as a modal dialog of the platform hears it.
+  useEffect(() => {
+    const page = ref.current?.ownerDocument;
+    if (!page) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      event.preventDefault();
+      onPop();
+    };
+    page.addEventListener('keydown', onKey);
+    return () => page.removeEventListener('keydown', onKey);
+  }, [onPop]);
   return (
-    <Box
-      component="dialog"
-      ref={ref}
-      tabIndex={-1}
-      aria-label={entry.label}
-      onCancel={(event) => {
-        event.preventDefault();
-        onPop();
-      }}
-      // Closed by the browser without a cancel it let us refuse: the navigator must not keep a closed page.
-      onClose={onPop}
-      onClick={(event) => {
-        // A tap on the backdrop lands on the dialog element itself; its content covers the rest of it.
-        if (entry.dismissible && event.target === event.currentTarget) onPop();
-      }}
-      sx={{
-        p: 0,
-        border: 'none',
-        borderRadius: '12px',
-        bgcolor: 'dialogBackground',
-        color: 'text.primary',
-        boxShadow: 24,
-        maxWidth: 'min(600px, calc(100% - 64px))',
-        maxHeight: 'calc(100% - 64px)',
-        overflowY: 'auto',
-        '&:focus': { outline: 'none' },
-        '&::backdrop': { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
-      }}
-    >
-      {children}
-    </Box>
+    <>
+      <Box
+        role="presentation"
+        onClick={entry.dismissible ? onPop : undefined}
+        // A tap outside leaves focus in the dialog.
+        onMouseDown={(event) => event.preventDefault()}
+        sx={{ position: 'fixed', inset: 0, zIndex: 1300, bgcolor: 'rgba(0, 0, 0, 0.5)' }}
+      />
+      <Box
+        component="dialog"
+        ref={ref}
+        open
+        aria-modal="true"
+        tabIndex={-1}
+        aria-label={entry.label}
+        sx={{
+          position: 'fixed',
+          inset: 0,
+          zIndex: 1300,
+          m: 'auto',
+          p: 0,
+          border: 'none',
+          borderRadius: '12px',
+          bgcolor: 'dialogBackground',
+          color: 'text.primary',
+          boxShadow: 24,
+          width: 'fit-content',
+          height: 'fit-content',
+          maxWidth: 'min(600px, calc(100% - 64px))',
+          maxHeight: 'calc(100% - 64px)',
+          overflowY: 'auto',
+          '&:focus': { outline: 'none' },
+        }}
+      >
+        {/* Blocks, not inline: an empty line would need the page's text face, one more download. */}
+        <div tabIndex={0} data-focus-guard onFocus={focusEnd('last')} />
+        {children}
+        <div tabIndex={0} data-focus-guard onFocus={focusEnd('first')} />
+      </Box>
+    </>
   );
 }

@@ -15,7 +15,7 @@ import {
   preloadSupportDevelopment,
 } from '../support_development/open_support_development';
 import { useServices } from '../util/app_services';
-import { useHomeCovered } from '../util/navigator_hooks';
+import { useBehindPlainDialog, useHomeCovered } from '../util/navigator_hooks';
 import { progressDatabaseToken } from '../util/progress_database';
 import { isRtl } from '../util/translation_manager';
 import { LazyTooltip } from '../util/widgets/lazy_tooltip';
@@ -64,6 +64,7 @@ export function HomeRoute() {
   const locale = useLocaleCode();
   const theme = useTheme();
   const covered = useHomeCovered();
+  const behindPlainDialog = useBehindPlainDialog();
   const [bloc] = useState(
     () =>
       new HomeBloc(
@@ -195,7 +196,7 @@ export function HomeRoute() {
   return (
     <Box
       aria-hidden={covered || undefined}
-      inert={covered || undefined}
+      inert={covered || behindPlainDialog || undefined}
       sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
     >
       <AppBar

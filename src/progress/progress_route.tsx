@@ -28,11 +28,17 @@ import { useHomeCovered } from '../util/navigator_hooks';
 import { PrefKeys } from '../util/preference_keys';
 import { progressDatabaseToken } from '../util/progress_database';
 import { ProgressDatabaseHelper } from '../util/progress_database_helper';
+import { preloadableScreen, useLoadedNow } from '../util/widgets/preloadable_screen';
 import { EditProgressRoute } from './edit_progress_route';
 import { type BarGroup, ProgressBloc, type ScatterPoint } from './progress_bloc';
-import { BarStatsChart, DayStatsChart } from './progress_charts';
 import { compactNumberFormatter, GraphView, stripTrailingZero, timeBreathedCell } from './progress_format';
 import { drawProgressPicture, PICTURE_HEIGHT, PICTURE_WIDTH, progressPictureData } from './progress_picture';
+
+// The charts' code (the chart library: most of this tab's code) comes when the tab first shows, not with
+// the rest of the tab in an idle period at start-up, where evaluating it would be one long task.
+const chartsModule = () => import('./progress_charts');
+const barChart = preloadableScreen(() => chartsModule().then((m) => m.BarStatsChart));
+const dayChart = preloadableScreen(() => chartsModule().then((m) => m.DayStatsChart));
 
 const pending = Symbol('pending');
 type Pending = typeof pending;
@@ -486,7 +492,9 @@ const ChartBody = memo(function ChartBody({
   textColor: 'white' | 'black';
   translate: (key: string) => string;
 }) {
-  if (drawing.kind === 'pending') {
+  const BarStatsChart = useLoadedNow(barChart, 'progress charts');
+  const DayStatsChart = useLoadedNow(dayChart, 'progress charts');
+  if (drawing.kind === 'pending' || !BarStatsChart || !DayStatsChart) {
     return (
       <Centered>
         <Spinner />

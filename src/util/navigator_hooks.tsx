@@ -25,6 +25,15 @@ export function useHomeCovered(): boolean {
 }
 
 /**
+ * Whether the view at this depth lies under a plain dialog (one drawn without the modal stack): it must then
+ * be inert, since that dialog does not make the rest of the page inert itself.
+ */
+export function useBehindPlainDialog(): boolean {
+  const depth = useContext(RouteDepthContext);
+  return useStackValue((stack) => stack.slice(depth).some((e) => e.kind === 'dialog' && e.plain));
+}
+
+/**
  * A plain value read from the page stack. The view redraws only when that value changes, not at every
  * dialog or sheet opened above it: the whole home screen reads the stack this way.
  */
