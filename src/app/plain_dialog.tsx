@@ -76,11 +76,20 @@ export function PlainDialogLayer({ entry, onPop, children }: LayerProps) {
           '&:focus': { outline: 'none' },
         }}
       >
-        {/* Blocks, not inline: an empty line would need the page's text face, one more download. */}
-        <div tabIndex={0} data-focus-guard onFocus={focusEnd('last')} />
+        <FocusGuard onFocus={focusEnd('last')} />
         {children}
-        <div tabIndex={0} data-focus-guard onFocus={focusEnd('first')} />
+        <FocusGuard onFocus={focusEnd('first')} />
       </Box>
     </>
   );
+}
+
+/**
+ * One end of the dialog for Tab: it takes focus only to pass it round to the other end, as a focus trap does.
+ * A block, not inline: an empty line would need the page's text face, one more download before the first paint.
+ */
+function FocusGuard({ onFocus }: { onFocus: () => void }) {
+  // biome-ignore lint/a11y/noNoninteractiveTabindex: it passes focus on at once and is never read out
+  // biome-ignore lint/a11y/noStaticElementInteractions: the focus it takes is what it is for
+  return <div tabIndex={0} data-focus-guard onFocus={onFocus} />;
 }
