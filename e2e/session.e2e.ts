@@ -33,23 +33,6 @@ describe('a session from the default tab', { timeout: 120_000 }, () => {
     expect(await page.getByRole('button', { name: 'Duration' }).count()).toBe(4);
   });
 
-  it('draws the session screen hidden while the first screen is idle, and that begins no session', async () => {
-    const page = await startApp();
-    const ball = page.getByTestId('breathing-ball');
-    await expect.poll(() => ball.count(), { timeout: 20_000 }).toBe(1);
-    expect(await ball.isVisible()).toBe(false);
-    // No session runs in it: a running one shows its count-down and first phase within two seconds.
-    await page.waitForTimeout(3000);
-    const begun = page.locator(
-      '[data-testid="breathe-number"][data-shown="true"], [data-testid="phase-text"][data-shown="true"]',
-    );
-    expect(await begun.count()).toBe(0);
-    expect(await page.getByRole('button', { name: 'Box Breathing' }).isVisible()).toBe(true);
-    await page.getByRole('button', { name: 'Box Breathing' }).click();
-    await expect.poll(() => ball.isVisible(), { timeout: 20_000 }).toBe(true);
-    expect(await ball.count()).toBe(1);
-  });
-
   it('runs box breathing from the count-down to well done and stores its row', async () => {
     const page = await startApp();
     await pauseTime(page);

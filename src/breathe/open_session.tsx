@@ -1,11 +1,10 @@
 import { useTheme } from '@mui/material';
-import { Activity, Suspense, useEffect, useState } from 'react';
+import { Suspense } from 'react';
 import type { Exercise } from '../custom_pattern/exercise_podo';
 import { audioOutputToken } from '../platform/audio';
 import { useServices } from '../util/app_services';
 import { HelperMethod } from '../util/helper_method';
-import { useHomeCovered } from '../util/navigator_hooks';
-import { preloadableScreen, useLoadedWhenIdle, usePreloadWhenIdle } from '../util/widgets/preloadable_screen';
+import { preloadableScreen, usePreloadWhenIdle } from '../util/widgets/preloadable_screen';
 import { audioPlayerHandlerToken } from './nature_sound_handler';
 
 const breatheScreen = preloadableScreen(() => import('./breathe_route').then((m) => m.BreatheRoute));
@@ -47,25 +46,4 @@ export function useOpenSession() {
     HelperMethod.setNavigationIconBrightness(systemChrome, brightness);
     await registry.get(audioPlayerHandlerToken).stop();
   };
-}
-
-/**
- * The session screen drawn once, hidden, while the home screen is idle. The first real one, at the first tap,
- * then runs on code and styles already warm, as every later tap does (about half the time of a cold one).
- * Hidden, it runs none of its effects: no session begins, nothing plays and nothing is stored. It goes as soon
- * as a page opens above the home screen, in the same commit, so there is never a second session screen.
- */
-export function SessionWarmUp({ exercise }: { exercise: Exercise }) {
-  const Screen = useLoadedWhenIdle(breatheScreen, 'session screen, drawn hidden');
-  const covered = useHomeCovered();
-  const [spent, setSpent] = useState(false);
-  useEffect(() => {
-    if (covered) setSpent(true);
-  }, [covered]);
-  if (!Screen || covered || spent) return null;
-  return (
-    <Activity mode="hidden">
-      <Screen exercise={exercise} transitionTag="" isDefaultExercise onClose={() => {}} />
-    </Activity>
-  );
 }
