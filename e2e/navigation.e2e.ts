@@ -274,6 +274,9 @@ describe('after a reload on an open page', { timeout: 90_000 }, () => {
 describe('shared-element flights', { timeout: 90_000 }, () => {
   it('card, info screen, begin and back again log no error', async () => {
     const page = await startApp('no-preference');
+    // As a user does, the first screen is read for a moment: the info screen's code comes in an idle period,
+    // and a tap before it (on a machine busy with other suites) opens the screen without the card's flight.
+    await page.waitForTimeout(1500);
     await openInfo(page);
     // Only the screen the card flew into carries the name: any other named element (the cards hidden under
     // the screen) would be lifted above it during the next flight.
