@@ -77,10 +77,12 @@ describe('a session from the default tab', { timeout: 120_000 }, () => {
     await pauseTime(page);
     await page.getByRole('button', { name: 'Breath-Hold Test' }).click();
     await advance(page, 60_000, 250);
-    // The last tick may still be on its way to the screen; with time paused the number can only catch up.
+    // The last tick may still be on its way to the screen. The screen draws it in an animation frame, and
+    // with time paused no frame comes: each read lets a frame's worth of time pass first.
     let shown = await shownNumber(page);
     for (let tries = 0; tries < 20; tries++) {
-      await page.waitForTimeout(100);
+      await page.clock.runFor(20);
+      await page.waitForTimeout(50);
       const again = await shownNumber(page);
       if (again === shown) break;
       shown = again;
