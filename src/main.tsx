@@ -2,6 +2,7 @@
 // Extended for Czech and Polish, Cyrillic for Russian); each face is fetched only for text in its range.
 // The other scripts use the system's fonts.
 import './fonts.css';
+import './font_warm_up.css';
 import { CacheProvider } from '@emotion/react';
 import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';

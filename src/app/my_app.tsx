@@ -1,7 +1,7 @@
 import type { EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useInsertionEffect, useMemo, useState } from 'react';
 import { useStream } from '../core/use_stream';
 import { HomeRoute } from '../home/home_route';
 import { debugLog } from '../platform/debug_log';
@@ -9,7 +9,7 @@ import { useServices } from '../util/app_services';
 import { isRtl } from '../util/translation_manager';
 import { AppFrame } from './frame';
 import { NavigatorHost } from './navigator_host';
-import { ltrCache, rtlStyles } from './style_caches';
+import { flushFirstStyles, ltrCache, rtlStyles } from './style_caches';
 import { themeOf, withDirection } from './themes';
 
 /**
@@ -52,6 +52,9 @@ export function MyApp() {
     () => withDirection(themeOf(dark ? 'dark' : 'light'), rtl ? 'rtl' : 'ltr'),
     [dark, rtl],
   );
+
+  // On every commit of the root view: the first one of each style cache adds its held rules.
+  useInsertionEffect(flushFirstStyles);
 
   useEffect(() => {
     void systemChrome.lockPortrait();
