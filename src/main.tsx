@@ -11,7 +11,7 @@ import { registerBoxCodecs } from './app/box_codecs';
 import { MyApp } from './app/my_app';
 import { type StartUpPlatform, startUp } from './app/start_up';
 import { StorageGuardView } from './app/storage_guard_view';
-import { ltrCache, rtlStyles } from './app/style_caches';
+import { holdingStyles, ltrCache, rtlStyles } from './app/style_caches';
 import { startAudioService } from './breathe/nature_sound_handler';
 import { lazySessionStore, sessionStoreToken } from './breathe/session_store';
 import { usageQuestionWithFirstScreen } from './home/home_bloc';
@@ -134,7 +134,7 @@ async function main() {
     createAnalytics,
     clock: systemClock,
     history: browserHistory(),
-    flight: viewTransitionFlight,
+    flight: holdingStyles(viewTransitionFlight),
     systemChrome: browserSystemChrome,
     urlLauncher: browserUrlLauncher,
     share: browserShare,

@@ -9,7 +9,7 @@ import { useServices } from '../util/app_services';
 import { isRtl } from '../util/translation_manager';
 import { AppFrame } from './frame';
 import { NavigatorHost } from './navigator_host';
-import { flushFirstStyles, ltrCache, rtlStyles } from './style_caches';
+import { flushHeldStyles, ltrCache, rtlStyles } from './style_caches';
 import { themeOf, withDirection } from './themes';
 
 /**
@@ -53,8 +53,8 @@ export function MyApp() {
     [dark, rtl],
   );
 
-  // On every commit of the root view: the first one of each style cache adds its held rules.
-  useInsertionEffect(flushFirstStyles);
+  // Every commit of the root view adds the rules held for it: the first screen's, at the first.
+  useInsertionEffect(flushHeldStyles);
 
   useEffect(() => {
     void systemChrome.lockPortrait();

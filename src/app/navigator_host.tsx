@@ -1,12 +1,13 @@
 import { Box } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useInsertionEffect, useState } from 'react';
 import { useStream } from '../core/use_stream';
 import { useServices } from '../util/app_services';
 import type { LayerProps, PageTransition, RouteEntry, SnackBarMessage } from '../util/navigator';
 import { RouteDepthContext } from '../util/navigator_hooks';
 import { preloadableScreen, useLoadedNow, usePreloadWhenIdle } from '../util/widgets/preloadable_screen';
 import { PlainDialogLayer } from './plain_dialog';
+import { flushHeldStyles } from './style_caches';
 
 const overlays = () => import('./overlay_layers');
 const dialogLayer = preloadableScreen(() => overlays().then((m) => m.DialogLayer));
@@ -112,6 +113,9 @@ function SnackBars() {
 export function NavigatorHost() {
   const { navigator } = useServices();
   const stack = useStream(navigator.stack$);
+  // A flight's change of pages (and of the home screen below them) holds its new rules; they go in here,
+  // after the pages' own insertion effects and before any layout effect measures them.
+  useInsertionEffect(flushHeldStyles);
   // The pages below the top page, or below a plain dialog, which leaves it to them to be inert.
   const topPage = stack.findLastIndex((e) => e.kind === 'page' || (e.kind === 'dialog' && e.plain));
   // Fetched once the first screen is up, so the first dialog opens at once.

@@ -5,7 +5,7 @@ import styled from '@emotion/styled';
 import { cleanup, render } from '@testing-library/react';
 import { type ReactNode, useInsertionEffect, useLayoutEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { batchFirstStyles } from './style_batch';
+import { styleHold } from './style_batch';
 
 afterEach(() => {
   cleanup();
@@ -14,15 +14,17 @@ afterEach(() => {
 
 const Red = styled.div({ color: 'rgb(255, 0, 0)' });
 const Blue = styled.div({ color: 'rgb(0, 0, 255)' });
+const Green = styled.div({ color: 'rgb(0, 128, 0)' });
+const Grey = styled.div({ color: 'rgb(128, 128, 128)' });
 
-function styleTexts(key: string) {
-  return [...document.head.querySelectorAll(`style[data-emotion="${key}"]`)].map((tag) => tag.textContent);
+function styleTexts() {
+  return [...document.head.querySelectorAll('style[data-emotion="t"]')].map((tag) => tag.textContent ?? '');
 }
 
 /** Reads, from a layout effect, whether the page's styles already hold a rule for the colour. */
 function Probe({ color, seen }: { color: string; seen: boolean[] }) {
   useLayoutEffect(() => {
-    seen.push(styleTexts('t').some((text) => text?.includes(color)));
+    seen.push(styleTexts().some((text) => text.includes(color)));
   });
   return null;
 }
@@ -33,10 +35,10 @@ function Root({ cache, flush, children }: { cache: EmotionCache; flush: () => vo
   return <CacheProvider value={cache}>{children}</CacheProvider>;
 }
 
-describe('the first styles in one batch', () => {
-  it('adds them in one tag before any layout effect, and later rules after it, one by one', () => {
+describe('styles added in batches', () => {
+  it('adds the first screen in one tag before any layout effect, and later rules after it', () => {
     const cache = createCache({ key: 't', container: document.head });
-    const flush = batchFirstStyles(cache.sheet);
+    const { flush } = styleHold(cache.sheet);
     const seen: boolean[] = [];
     const first = (
       <>
@@ -51,10 +53,9 @@ describe('the first styles in one batch', () => {
       </Root>,
     );
     expect(seen).toEqual([true]);
-    expect(styleTexts('t')).toHaveLength(1);
-    expect(styleTexts('t')[0]).toMatch(/rgb\(255, 0, 0\).*rgb\(0, 0, 255\)/);
+    expect(styleTexts()).toHaveLength(1);
+    expect(styleTexts()[0]).toMatch(/rgb\(255, 0, 0\).*rgb\(0, 0, 255\)/);
 
-    const Green = styled.div({ color: 'rgb(0, 128, 0)' });
     rerender(
       <Root cache={cache} flush={flush}>
         {first}
@@ -63,21 +64,58 @@ describe('the first styles in one batch', () => {
       </Root>,
     );
     expect(seen.at(-1)).toBe(true);
-    const texts = styleTexts('t');
-    expect(texts.length).toBeGreaterThan(1);
     // The cascade keeps the order the rules came in.
-    expect(texts.findIndex((text) => text?.includes('rgb(0, 128, 0)'))).toBeGreaterThan(0);
+    expect(styleTexts().findIndex((text) => text.includes('rgb(0, 128, 0)'))).toBeGreaterThan(0);
   });
 
-  it('adds them at the end of the task when nothing flushes from a commit', async () => {
+  it('holds a later change asked for, and adds its rules in one tag after the ones before', () => {
     const cache = createCache({ key: 't', container: document.head });
-    batchFirstStyles(cache.sheet);
+    const styles = styleHold(cache.sheet);
+    const seen: boolean[] = [];
+    const { rerender } = render(
+      <Root cache={cache} flush={styles.flush}>
+        <Red />
+      </Root>,
+    );
+    const tagsBefore = styleTexts().length;
+    styles.hold();
+    rerender(
+      <Root cache={cache} flush={styles.flush}>
+        <Red />
+        <Green />
+        <Grey />
+        <Probe color="rgb(128, 128, 128)" seen={seen} />
+      </Root>,
+    );
+    expect(seen).toEqual([true]);
+    const texts = styleTexts();
+    expect(texts).toHaveLength(tagsBefore + 1);
+    expect(texts.at(-1)).toMatch(/rgb\(0, 128, 0\).*rgb\(128, 128, 128\)/);
+  });
+
+  it.each([
+    ['the first screen', false],
+    ['a later hold', true],
+  ])('adds %s at the end of the task when nothing flushes from a commit', async (_, later) => {
+    const cache = createCache({ key: 't', container: document.head });
+    const styles = styleHold(cache.sheet);
+    if (later) {
+      styles.flush();
+      styles.hold();
+    }
     render(
       <CacheProvider value={cache}>
         <Red />
       </CacheProvider>,
     );
     await Promise.resolve();
-    expect(styleTexts('t').join('')).toContain('rgb(255, 0, 0)');
+    expect(styleTexts().join('')).toContain('rgb(255, 0, 0)');
+    // Once flushed, rules go in as they come.
+    render(
+      <CacheProvider value={cache}>
+        <Blue />
+      </CacheProvider>,
+    );
+    expect(styleTexts().join('')).toContain('rgb(0, 0, 255)');
   });
 });

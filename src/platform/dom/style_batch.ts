@@ -2,38 +2,57 @@ import type { EmotionCache } from '@emotion/cache';
 
 type StyleSheet = EmotionCache['sheet'];
 
+export interface StyleHold {
+  /** Holds back the rules that come until `flush`, or at the latest until the end of this task. */
+  hold(): void;
+  /** Adds the held rules, as one `<style>` text, and lets later ones go in one at a time. */
+  flush(): void;
+}
+
 /**
- * Holds back a style sheet's rules until `flush`, then adds them as one `<style>` text.
+ * Lets a style sheet's rules be added in batches.
  *
  * Emotion adds each rule with its own `insertRule`, and Chromium takes about 40 µs for each: the first
  * screen's 140 rules cost 6 to 8 ms inside the commit that draws it, where one text of the same rules
- * parses in under 1 ms. Only the first batch is held: after it, rules go in one at a time as before, so a
- * later commit whose layout effects measure what they draw finds its styles in place.
- *
- * Call `flush` before anything reads layout: from the insertion effect of a component above everything
- * styled, which runs after all of its descendants' insertion effects and before any layout effect. A
+ * parses in under 1 ms. Rules are held only while asked, so a commit whose layout effects measure what
+ * they draw finds its styles in place: call `flush` from the insertion effect of a component above what
+ * is drawn, which runs after all of its descendants' insertion effects and before any layout effect. A
  * microtask flushes too, in case no such component commits.
+ *
+ * The sheet starts held, for the first screen.
  */
-export function batchFirstStyles(sheet: StyleSheet, doc: Document | undefined = globalThis.document) {
-  if (!doc) return () => {};
-  const pending: string[] = [];
+export function styleHold(sheet: StyleSheet, doc: Document | undefined = globalThis.document): StyleHold {
   const ownInsert = sheet.insert;
-  let held = true;
+  const pending: string[] = [];
+  let held = false;
   function flush() {
     if (!held) return;
     held = false;
     sheet.insert = ownInsert;
-    if (pending.length === 0) return;
+    if (pending.length === 0 || !doc) return;
     const tag = doc.createElement('style');
     tag.setAttribute('data-emotion', sheet.key);
     if (sheet.nonce) tag.setAttribute('nonce', sheet.nonce);
     tag.textContent = pending.join('');
-    // Emotion puts the tag where its own would go and adds its later rules after these.
+    pending.length = 0;
+    // Emotion puts the tag after its others and adds its later rules after these.
     sheet.hydrate([tag]);
   }
-  sheet.insert = (rule: string) => {
-    if (pending.length === 0) queueMicrotask(flush);
-    pending.push(rule);
+  function hold() {
+    if (held || !doc) return;
+    held = true;
+    sheet.insert = (rule: string) => {
+      if (pending.length === 0) queueMicrotask(flush);
+      pending.push(rule);
+    };
+  }
+  hold();
+  return {
+    hold() {
+      if (held) return;
+      hold();
+      queueMicrotask(flush);
+    },
+    flush,
   };
-  return flush;
 }
