@@ -78,6 +78,8 @@ async function onHome(page: Page): Promise<void> {
 
 async function openInfo(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'About this exercise' }).nth(2).click();
+  // The card's own title is a heading of the same name, so the screen is told by its begin button.
+  await shown(page.getByRole('button', { name: /Begin exercise/i }));
   await shown(infoHeading(page));
 }
 
@@ -272,11 +274,49 @@ describe('after a reload on an open page', { timeout: 90_000 }, () => {
 });
 
 describe('shared-element flights', { timeout: 90_000 }, () => {
+  it('an info tap that comes before the screen has loaded still flies the card into it', async () => {
+    open = await launch({ reducedMotion: 'no-preference' });
+    const { page } = open;
+    watchForProblems(page);
+    // The info screen's code arrives late, as on a slow network, so the tap comes before it.
+    await page.route('**/exercise_info_route-*.js', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await route.continue();
+    });
+    // Whether each flight found, as it took off, a page layer carrying the card's name to land on.
+    await page.addInitScript(() => {
+      const w = window as Window & { __landings?: boolean[] };
+      const landings: boolean[] = [];
+      w.__landings = landings;
+      const original = document.startViewTransition.bind(document);
+      document.startViewTransition = ((update: () => void) => {
+        const transition = original(update);
+        transition.ready.then(
+          () =>
+            landings.push(
+              [...document.querySelectorAll('[role="presentation"] *')].some(
+                (el) => getComputedStyle(el).viewTransitionName === 'hero_tag2',
+              ),
+            ),
+          () => landings.push(false),
+        );
+        return transition;
+      }) as typeof document.startViewTransition;
+    });
+    await page.goto(`${appUrl()}/`);
+    await openInfo(page);
+    expect(await flightNames(page)).toEqual(['hero_tag2']);
+    expect(await page.evaluate(() => (window as Window & { __landings?: boolean[] }).__landings)).toEqual([
+      true,
+    ]);
+    await systemBack(page);
+    await onHome(page);
+    await page.waitForTimeout(500);
+    expect(problems).toEqual([]);
+  });
+
   it('card, info screen, begin and back again log no error', async () => {
     const page = await startApp('no-preference');
-    // As a user does, the first screen is read for a moment: the info screen's code comes in an idle period,
-    // and a tap before it (on a machine busy with other suites) opens the screen without the card's flight.
-    await page.waitForTimeout(1500);
     await openInfo(page);
     // Only the screen the card flew into carries the name: any other named element (the cards hidden under
     // the screen) would be lifted above it during the next flight.

@@ -116,9 +116,11 @@ describe('a session from the default tab', { timeout: 120_000 }, () => {
   it('shows the info screen, whose begin button starts the exercise', async () => {
     const page = await startApp();
     await page.getByRole('button', { name: 'About this exercise' }).nth(2).click();
+    // The card's own title is a heading of the same name, so the screen is told by its begin button.
     await expect
-      .poll(() => page.getByRole('heading', { name: '4-7-8 Breathing' }).isVisible(), { timeout: 10_000 })
+      .poll(() => page.getByRole('button', { name: /Begin exercise/i }).isVisible(), { timeout: 10_000 })
       .toBe(true);
+    expect(await page.getByRole('heading', { name: '4-7-8 Breathing' }).isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: /Benefits/i }).isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: /Method/i }).isVisible()).toBe(true);
     await pauseTime(page);

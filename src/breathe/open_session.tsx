@@ -4,7 +4,7 @@ import type { Exercise } from '../custom_pattern/exercise_podo';
 import { audioOutputToken } from '../platform/audio';
 import { useServices } from '../util/app_services';
 import { HelperMethod } from '../util/helper_method';
-import { preloadableScreen, usePreloadWhenIdle } from '../util/widgets/preloadable_screen';
+import { preloadableScreen, usePreloadWhenIdle, useScreenForTap } from '../util/widgets/preloadable_screen';
 import { audioPlayerHandlerToken } from './nature_sound_handler';
 
 const breatheScreen = preloadableScreen(() => import('./breathe_route').then((m) => m.BreatheRoute));
@@ -18,6 +18,7 @@ export function useOpenSession() {
   const brightness = useTheme().palette.mode;
   // Fetched once the first screen is up: the card's flight into the ball needs the screen at the first tap.
   usePreloadWhenIdle(breatheScreen, 'session screen');
+  const breatheScreenForTap = useScreenForTap(breatheScreen);
   return async (exercise: Exercise, tag: string, isDefault: boolean): Promise<void> => {
     // The audio device starts in the first idle moment after the tap: still close enough to the tap for
     // the browser's autoplay rules, no longer inside the frame that puts the ball on screen, and before the
@@ -25,10 +26,8 @@ export function useOpenSession() {
     const audio = registry.get(audioOutputToken);
     animationFrames.idle(() => audio.wake(), 200);
     HelperMethod.setNavigationIconBrightness(systemChrome, brightness);
-    // A tap that comes before the idle fetch (a slow phone, a quick thumb) waits for the screen's code here
-    // rather than showing an empty page under a flight with nothing to land on.
-    const BreatheScreen =
-      breatheScreen.loaded() ?? (await breatheScreen.preload().catch(() => breatheScreen.component()));
+    const BreatheScreen = await breatheScreenForTap();
+    if (!BreatheScreen) return;
     await navigator.push(
       (ctx) => (
         <Suspense fallback={null}>

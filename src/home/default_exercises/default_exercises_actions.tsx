@@ -13,7 +13,11 @@ import {
   saveHoldTestSettings,
 } from '../../util/preference_keys';
 import { IntegerStepper } from '../../util/widgets/integer_stepper';
-import { preloadableScreen, usePreloadWhenIdle } from '../../util/widgets/preloadable_screen';
+import {
+  preloadableScreen,
+  usePreloadWhenIdle,
+  useScreenForTap,
+} from '../../util/widgets/preloadable_screen';
 import { cycleLengthMs, type DefaultExercisesBloc } from './default_exercises_bloc';
 
 const CycleSlider = lazy(() =>
@@ -126,10 +130,12 @@ export function useDefaultExerciseActions(bloc: DefaultExercisesBloc) {
   const open = (exercise: Exercise, index: number) => openSession(exercise, `hero_tag${index}`, true);
   // Fetched once the cards are up: the card's flight into the info screen needs the screen at the first tap.
   usePreloadWhenIdle(infoScreen, 'info screen');
+  const infoScreenForTap = useScreenForTap(infoScreen);
   return {
     openSession: open,
-    showInfo(exercise: Exercise, index: number) {
-      const InfoScreen = infoScreen.component();
+    async showInfo(exercise: Exercise, index: number) {
+      const InfoScreen = await infoScreenForTap();
+      if (!InfoScreen) return;
       void navigator.push(
         (ctx) => (
           <Suspense fallback={null}>

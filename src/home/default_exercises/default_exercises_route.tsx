@@ -68,7 +68,7 @@ export function DefaultExercisesRoute() {
               iconAngle={exercise.iconAngle}
               isDefault
               sizeUnit={sizeUnit}
-              onInfoTap={() => actions.showInfo(exercise, i)}
+              onInfoTap={() => void actions.showInfo(exercise, i)}
               onButtonTap={() => actions.showDurationDialog(exercise)}
               showButton
             />

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, renderHook, screen } from '@testing-library/react';
 import { act, type ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestServices, TestShell } from '../../app/test_services';
 import { memoryAnimationFrames } from '../../platform/dom/memory';
-import { preloadableScreen, preloadWhenIdle, useLoadedNow } from './preloadable_screen';
+import { preloadableScreen, preloadWhenIdle, useLoadedNow, useScreenForTap } from './preloadable_screen';
 
 afterEach(cleanup);
 
@@ -92,5 +92,38 @@ describe('a part wanted now', () => {
     // No idle period is flushed: the part shows as soon as its chunk resolves.
     await act(async () => arrive(({ text }) => <p>{text}</p>));
     expect(screen.getByText('drawn')).toBeTruthy();
+  });
+});
+
+function Screen() {
+  return null;
+}
+
+describe('a screen opened by a tap', () => {
+  it('waits for a screen still on its way, and a second tap meanwhile opens nothing', async () => {
+    const ran: string[] = [];
+    const fetch = pendingFetch('screen', ran);
+    const screen = preloadableScreen(() => fetch.run().then(() => Screen));
+    const { result } = renderHook(() => useScreenForTap(screen));
+    const first = result.current();
+    const second = result.current();
+    expect(await second).toBeUndefined();
+    fetch.settle(true);
+    expect(await first).toBe(Screen);
+    expect(ran).toEqual(['screen']);
+    // Once here, every tap gets it.
+    expect(await result.current()).toBe(Screen);
+  });
+
+  it('opens the lazy screen when the fetch fails, and lets the next tap try again', async () => {
+    const ran: string[] = [];
+    const fetch = pendingFetch('screen', ran);
+    const screen = preloadableScreen(() => fetch.run().then(() => Screen));
+    const { result } = renderHook(() => useScreenForTap(screen));
+    const first = result.current();
+    fetch.settle(false);
+    expect(await first).toBe(screen.component());
+    void result.current();
+    expect(ran).toEqual(['screen', 'screen']);
   });
 });

@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, useEffect, useState } from 'react';
+import { type ComponentType, lazy, useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../platform/debug_log';
 import type { AnimationFrames } from '../../platform/dom';
 import { useServices } from '../app_services';
@@ -33,6 +33,29 @@ export function preloadableScreen<P extends object>(load: () => Promise<Componen
     component: (): ComponentType<P> => loaded ?? Lazy,
     /** The loaded component, or undefined while its chunk has not arrived. */
     loaded: (): ComponentType<P> | undefined => loaded,
+  };
+}
+
+type PreloadableScreen<P extends object> = ReturnType<typeof preloadableScreen<P>>;
+
+/**
+ * The screen to open on a tap: its component once its code is here, fetched now if the tap came before the
+ * idle fetch (a slow phone, a quick thumb), so a shared-element flight has a screen to land on rather than
+ * an empty page. A tap that comes while an earlier one still waits gets undefined: the screen opens once.
+ */
+export function useScreenForTap<P extends object>(screen: PreloadableScreen<P>) {
+  const waiting = useRef(false);
+  return async (): Promise<ComponentType<P> | undefined> => {
+    const loaded = screen.loaded();
+    if (loaded) return loaded;
+    if (waiting.current) return undefined;
+    waiting.current = true;
+    try {
+      // A failed fetch opens the lazy component, whose error boundary says what went wrong.
+      return await screen.preload().catch(() => screen.component());
+    } finally {
+      waiting.current = false;
+    }
   };
 }
 
