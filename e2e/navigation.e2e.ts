@@ -315,6 +315,81 @@ describe('shared-element flights', { timeout: 90_000 }, () => {
     expect(problems).toEqual([]);
   });
 
+  it('a first screen left alone begins no session: no sound, no wake lock, no session screen', async () => {
+    open = await launch({ reducedMotion: 'no-preference' });
+    const { page } = open;
+    watchForProblems(page);
+    await page.addInitScript(() => {
+      const w = window as Window & { __began?: string[] };
+      const began: string[] = [];
+      w.__began = began;
+      const Original = window.AudioContext;
+      window.AudioContext = class extends Original {
+        constructor(options?: AudioContextOptions) {
+          super(options);
+          began.push('audio');
+        }
+      };
+      const lock = (navigator as Navigator & { wakeLock?: { request: (type: 'screen') => unknown } })
+        .wakeLock;
+      if (lock) {
+        const request = lock.request.bind(lock);
+        lock.request = (type) => {
+          began.push('wake lock');
+          return request(type);
+        };
+      }
+    });
+    await page.goto(`${appUrl()}/`);
+    await shown(card(page));
+    // Long enough for every idle fetch and for the session screen's hidden drawing.
+    await page.waitForTimeout(4000);
+    expect(await page.evaluate(() => (window as Window & { __began?: string[] }).__began)).toEqual([]);
+    expect(await page.getByTestId('breathing-ball').count()).toBe(0);
+    // The first tap still opens one session screen, whose ball the card flies into.
+    await card(page).click();
+    await shown(stop(page));
+    expect(await page.getByTestId('breathing-ball').count()).toBe(1);
+    expect(await flightNames(page)).toEqual(['hero_tag1']);
+    expect(problems).toEqual([]);
+  });
+
+  it('starts the audio device only once the card has flown into the ball', async () => {
+    open = await launch({ reducedMotion: 'no-preference' });
+    const { page } = open;
+    watchForProblems(page);
+    // When the audio context is made, and when the ball is first on screen.
+    await page.addInitScript(() => {
+      const w = window as Window & { __audioAt?: number; __ballAt?: number };
+      const Original = window.AudioContext;
+      window.AudioContext = class extends Original {
+        constructor(options?: AudioContextOptions) {
+          super(options);
+          w.__audioAt ??= performance.now();
+        }
+      };
+      const poll = () => {
+        const ball = document.querySelector('[data-testid="breathing-ball"]');
+        if (ball && ball.getBoundingClientRect().width > 0) w.__ballAt = performance.now();
+        else requestAnimationFrame(poll);
+      };
+      requestAnimationFrame(poll);
+    });
+    await page.goto(`${appUrl()}/`);
+    await card(page).click();
+    await shown(stop(page));
+    const times = () =>
+      page.evaluate(() => {
+        const w = window as Window & { __audioAt?: number; __ballAt?: number };
+        return { audio: w.__audioAt, ball: w.__ballAt };
+      });
+    await expect.poll(async () => (await times()).audio, { timeout: 5000 }).toBeDefined();
+    const { audio, ball } = await times();
+    expect(ball).toBeDefined();
+    expect(audio).toBeGreaterThan(ball as number);
+    expect(problems).toEqual([]);
+  });
+
   it('card, info screen, begin and back again log no error', async () => {
     const page = await startApp('no-preference');
     await openInfo(page);

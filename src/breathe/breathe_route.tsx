@@ -6,6 +6,7 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import { useBloc } from '../core/use_bloc';
 import { useTranslate } from '../core/use_translate';
 import { argbToCss, type Exercise, parseColorText } from '../custom_pattern/exercise_podo';
+import { audioOutputToken } from '../platform/audio';
 import { useServices } from '../util/app_services';
 import { formatOneDecimal } from '../util/constants';
 import { CountDownTimer } from '../util/count_down_timer';
@@ -242,11 +243,21 @@ export function BreatheRoute({
       bloc.volumeOpacityStream.subscribe(setVolumeOpacity),
     ];
     // Begin after the first frame, so the card's flight into the ball has somewhere to land.
-    const cancelFrame = services.animationFrames.request(
-      () => void bloc.beginBreathingExercise(exercise, isDefaultExercise, w),
-    );
+    const frames = services.animationFrames;
+    let cancelWake = () => {};
+    const cancelFrame = frames.request(() => {
+      void bloc.beginBreathingExercise(exercise, isDefaultExercise, w);
+      // The audio device (50 ms and more to start on some devices) starts in an idle moment once the ball
+      // is on screen: still close to the tap for the browser's autoplay rules, and before the first cue,
+      // which would otherwise pay for it. Any earlier idle moment can fall between the flight's capture of
+      // the old page and the drawing of this one, and hold the ball back by as long.
+      cancelWake = frames.request(() => {
+        cancelWake = frames.idle(() => services.registry.get(audioOutputToken).wake(), 200);
+      });
+    });
     return () => {
       cancelFrame();
+      cancelWake();
       for (const s of subs) s.unsubscribe();
     };
   }, [bloc]);

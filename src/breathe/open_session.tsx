@@ -1,10 +1,16 @@
 import { useTheme } from '@mui/material';
-import { Suspense } from 'react';
+import { Activity, Suspense, useEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
 import type { Exercise } from '../custom_pattern/exercise_podo';
-import { audioOutputToken } from '../platform/audio';
 import { useServices } from '../util/app_services';
 import { HelperMethod } from '../util/helper_method';
-import { preloadableScreen, usePreloadWhenIdle, useScreenForTap } from '../util/widgets/preloadable_screen';
+import { useHomeCovered } from '../util/navigator_hooks';
+import {
+  preloadableScreen,
+  useLoadedWhenIdle,
+  usePreloadWhenIdle,
+  useScreenForTap,
+} from '../util/widgets/preloadable_screen';
 import { audioPlayerHandlerToken } from './nature_sound_handler';
 
 const breatheScreen = preloadableScreen(() => import('./breathe_route').then((m) => m.BreatheRoute));
@@ -14,17 +20,12 @@ const breatheScreen = preloadableScreen(() => import('./breathe_route').then((m)
  * nature sound, whichever way the session ended.
  */
 export function useOpenSession() {
-  const { navigator, systemChrome, registry, animationFrames } = useServices();
+  const { navigator, systemChrome, registry } = useServices();
   const brightness = useTheme().palette.mode;
   // Fetched once the first screen is up: the card's flight into the ball needs the screen at the first tap.
   usePreloadWhenIdle(breatheScreen, 'session screen');
   const breatheScreenForTap = useScreenForTap(breatheScreen);
   return async (exercise: Exercise, tag: string, isDefault: boolean): Promise<void> => {
-    // The audio device starts in the first idle moment after the tap: still close enough to the tap for
-    // the browser's autoplay rules, no longer inside the frame that puts the ball on screen, and before the
-    // first cue, which would otherwise pay for it in the middle of the session's first second.
-    const audio = registry.get(audioOutputToken);
-    animationFrames.idle(() => audio.wake(), 200);
     HelperMethod.setNavigationIconBrightness(systemChrome, brightness);
     const BreatheScreen = await breatheScreenForTap();
     if (!BreatheScreen) return;
@@ -45,4 +46,31 @@ export function useOpenSession() {
     HelperMethod.setNavigationIconBrightness(systemChrome, brightness);
     await registry.get(audioPlayerHandlerToken).stop();
   };
+}
+
+const noClose = () => {};
+
+/**
+ * The session screen drawn once, hidden and outside the page, while the home screen is idle. The first real
+ * one, at the first tap, then runs on code that is compiled and styles that are in place, as every later
+ * tap does. Hidden, it runs none of its effects: no session begins, nothing plays, nothing is stored; and
+ * outside the page it has no layout, no flight name and nothing a screen reader or a tap could reach. It
+ * goes once a page opens above the home screen.
+ */
+export function SessionWarmUp({ exercise }: { exercise: Exercise }) {
+  const { document: page } = useServices();
+  const Screen = useLoadedWhenIdle(breatheScreen, 'session screen, drawn hidden');
+  const covered = useHomeCovered();
+  const [spent, setSpent] = useState(false);
+  const [container] = useState(() => page.detachedElement());
+  useEffect(() => {
+    if (covered) setSpent(true);
+  }, [covered]);
+  if (!Screen || !container || covered || spent) return null;
+  return createPortal(
+    <Activity mode="hidden">
+      <Screen exercise={exercise} transitionTag="" isDefaultExercise onClose={noClose} />
+    </Activity>,
+    container,
+  );
 }

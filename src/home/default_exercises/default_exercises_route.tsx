@@ -1,5 +1,6 @@
 import { Box, useTheme } from '@mui/material';
 import { useEffect, useRef } from 'react';
+import { SessionWarmUp } from '../../breathe/open_session';
 import { useBloc } from '../../core/use_bloc';
 import { useStream } from '../../core/use_stream';
 import { useTranslate } from '../../core/use_translate';
@@ -46,35 +47,38 @@ export function DefaultExercisesRoute() {
 
   if (!exercises) return <div data-testid="default-exercises-page" />;
   return (
-    <Box
-      data-testid="default-exercises-page"
-      component="ul"
-      aria-label={translate('bottom_bar.default')}
-      sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', p: '4px', m: 0, listStyle: 'none' }}
-    >
-      {exercises.map((exercise, i) => (
-        <li key={exercise.exerciseNo}>
-          <MyCard
-            color={argbToCss(parseColorText(exercise.cardColor ?? ''))}
-            transitionTag={`hero_tag${i}`}
-            height={height * 0.4 - 8}
-            label={oneLineTitle(exercise.title)}
-            onTap={() => actions.openSession(exercise, i)}
-          >
-            <ExerciseCardContent
-              name={exercise.title ?? ''}
-              subtitle={exercise.subtitle ?? ''}
-              cardIcon={exercise.cardIcon}
-              iconAngle={exercise.iconAngle}
-              isDefault
-              sizeUnit={sizeUnit}
-              onInfoTap={() => void actions.showInfo(exercise, i)}
-              onButtonTap={() => actions.showDurationDialog(exercise)}
-              showButton
-            />
-          </MyCard>
-        </li>
-      ))}
-    </Box>
+    <>
+      <Box
+        data-testid="default-exercises-page"
+        component="ul"
+        aria-label={translate('bottom_bar.default')}
+        sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', p: '4px', m: 0, listStyle: 'none' }}
+      >
+        {exercises.map((exercise, i) => (
+          <li key={exercise.exerciseNo}>
+            <MyCard
+              color={argbToCss(parseColorText(exercise.cardColor ?? ''))}
+              transitionTag={`hero_tag${i}`}
+              height={height * 0.4 - 8}
+              label={oneLineTitle(exercise.title)}
+              onTap={() => actions.openSession(exercise, i)}
+            >
+              <ExerciseCardContent
+                name={exercise.title ?? ''}
+                subtitle={exercise.subtitle ?? ''}
+                cardIcon={exercise.cardIcon}
+                iconAngle={exercise.iconAngle}
+                isDefault
+                sizeUnit={sizeUnit}
+                onInfoTap={() => void actions.showInfo(exercise, i)}
+                onButtonTap={() => actions.showDurationDialog(exercise)}
+                showButton
+              />
+            </MyCard>
+          </li>
+        ))}
+      </Box>
+      {exercises[0] && <SessionWarmUp exercise={exercises[0]} />}
+    </>
   );
 }

@@ -69,9 +69,9 @@ export interface AudioPlayer {
 export interface AudioOutput {
   createPlayer(): AudioPlayer;
   /**
-   * Gets the output ready to sound now. Called in the tap that opens a session: browsers let audio start
-   * only from a user's gesture, and making the audio device ready takes long enough to spoil the frames
-   * that follow if it waits for the first sound.
+   * Gets the output ready to sound now. Called soon after the tap that opens a session: browsers let audio
+   * start only once the user has interacted with the page, and making the audio device ready takes long
+   * enough to spoil the frames that follow if it waits for the first sound.
    */
   wake(): void;
 }

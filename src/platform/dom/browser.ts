@@ -11,6 +11,9 @@ export const browserDocument = {
   setColorScheme(scheme: 'light' | 'dark') {
     document.documentElement.style.colorScheme = scheme;
   },
+  detachedElement() {
+    return document.createElement('div');
+  },
 } satisfies DocumentPort;
 
 export const browserAnimationFrames = {

@@ -5,6 +5,11 @@ export interface DocumentPort {
   setTitle(title: string): void;
   /** Tells the browser which scheme the page is drawn in, for its own scroll bars and form controls. */
   setColorScheme(scheme: 'light' | 'dark'): void;
+  /**
+   * An element that is not in the page, for a view drawn only to warm its code and styles; undefined where
+   * there is no page to make one with.
+   */
+  detachedElement(): Element | undefined;
 }
 
 /** The display's frames: work that needs the page laid out and painted once first. */

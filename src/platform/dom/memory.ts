@@ -20,6 +20,8 @@ export function memoryDocument() {
     setColorScheme(scheme: 'light' | 'dark') {
       state.colorScheme = scheme;
     },
+    // A component test has a DOM to make one with; a plain unit test has none.
+    detachedElement: () => globalThis.document?.createElement('div'),
   } satisfies DocumentPort & { state: unknown };
 }
 
