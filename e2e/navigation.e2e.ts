@@ -261,6 +261,33 @@ function flightNames(page: Page): Promise<string[]> {
   );
 }
 
+/** Records, in the page, when each audio context is made and when the session ball is first on screen. */
+function watchAudioAndBall() {
+  const w = window as Window & { __audioAt?: number[]; __ballAt?: number };
+  const made: number[] = [];
+  w.__audioAt = made;
+  const Original = window.AudioContext;
+  window.AudioContext = class extends Original {
+    constructor(options?: AudioContextOptions) {
+      super(options);
+      made.push(performance.now());
+    }
+  };
+  const poll = () => {
+    const ball = document.querySelector('[data-testid="breathing-ball"]');
+    if (ball && ball.getBoundingClientRect().width > 0) w.__ballAt = performance.now();
+    else requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+}
+
+function audioAndBall(page: Page): Promise<{ audio: number[]; ball: number | undefined }> {
+  return page.evaluate(() => {
+    const w = window as Window & { __audioAt?: number[]; __ballAt?: number };
+    return { audio: w.__audioAt ?? [], ball: w.__ballAt };
+  });
+}
+
 describe('after a reload on an open page', { timeout: 90_000 }, () => {
   it('the next page opened still closes with one back', async () => {
     const page = await startApp('no-preference');
@@ -319,23 +346,16 @@ describe('shared-element flights', { timeout: 90_000 }, () => {
     open = await launch({ reducedMotion: 'no-preference' });
     const { page } = open;
     watchForProblems(page);
+    await page.addInitScript(watchAudioAndBall);
     await page.addInitScript(() => {
-      const w = window as Window & { __began?: string[] };
-      const began: string[] = [];
-      w.__began = began;
-      const Original = window.AudioContext;
-      window.AudioContext = class extends Original {
-        constructor(options?: AudioContextOptions) {
-          super(options);
-          began.push('audio');
-        }
-      };
+      const w = window as Window & { __wakeLocks?: number };
+      w.__wakeLocks = 0;
       const lock = (navigator as Navigator & { wakeLock?: { request: (type: 'screen') => unknown } })
         .wakeLock;
       if (lock) {
         const request = lock.request.bind(lock);
         lock.request = (type) => {
-          began.push('wake lock');
+          w.__wakeLocks = (w.__wakeLocks ?? 0) + 1;
           return request(type);
         };
       }
@@ -344,7 +364,8 @@ describe('shared-element flights', { timeout: 90_000 }, () => {
     await shown(card(page));
     // Long enough for every idle fetch and for the session screen's hidden drawing.
     await page.waitForTimeout(4000);
-    expect(await page.evaluate(() => (window as Window & { __began?: string[] }).__began)).toEqual([]);
+    expect(await audioAndBall(page)).toEqual({ audio: [], ball: undefined });
+    expect(await page.evaluate(() => (window as Window & { __wakeLocks?: number }).__wakeLocks)).toBe(0);
     expect(await page.getByTestId('breathing-ball').count()).toBe(0);
     // The first tap still opens one session screen, whose ball the card flies into.
     await card(page).click();
@@ -358,35 +379,14 @@ describe('shared-element flights', { timeout: 90_000 }, () => {
     open = await launch({ reducedMotion: 'no-preference' });
     const { page } = open;
     watchForProblems(page);
-    // When the audio context is made, and when the ball is first on screen.
-    await page.addInitScript(() => {
-      const w = window as Window & { __audioAt?: number; __ballAt?: number };
-      const Original = window.AudioContext;
-      window.AudioContext = class extends Original {
-        constructor(options?: AudioContextOptions) {
-          super(options);
-          w.__audioAt ??= performance.now();
-        }
-      };
-      const poll = () => {
-        const ball = document.querySelector('[data-testid="breathing-ball"]');
-        if (ball && ball.getBoundingClientRect().width > 0) w.__ballAt = performance.now();
-        else requestAnimationFrame(poll);
-      };
-      requestAnimationFrame(poll);
-    });
+    await page.addInitScript(watchAudioAndBall);
     await page.goto(`${appUrl()}/`);
     await card(page).click();
     await shown(stop(page));
-    const times = () =>
-      page.evaluate(() => {
-        const w = window as Window & { __audioAt?: number; __ballAt?: number };
-        return { audio: w.__audioAt, ball: w.__ballAt };
-      });
-    await expect.poll(async () => (await times()).audio, { timeout: 5000 }).toBeDefined();
-    const { audio, ball } = await times();
+    await expect.poll(async () => (await audioAndBall(page)).audio.length, { timeout: 5000 }).toBe(1);
+    const { audio, ball } = await audioAndBall(page);
     expect(ball).toBeDefined();
-    expect(audio).toBeGreaterThan(ball as number);
+    expect(audio[0]).toBeGreaterThan(ball as number);
     expect(problems).toEqual([]);
   });
 
