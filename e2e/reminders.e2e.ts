@@ -150,7 +150,11 @@ describe('daily reminders', () => {
     await page.goto(appUrl());
     await openReminders(page);
     await leave(page);
-    await expect.poll(() => page.getByRole('heading', { name: landing }).isVisible()).toBe(true);
+    // A page closed by back lands where it was opened from; on a machine busy with other suites that can
+    // take longer than the poll's usual second.
+    await expect
+      .poll(() => page.getByRole('heading', { name: landing }).isVisible(), { timeout: 10_000 })
+      .toBe(true);
     expect(await page.getByRole('heading', { name: 'Daily reminders' }).count()).toBe(0);
   });
 });
