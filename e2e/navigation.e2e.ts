@@ -22,11 +22,16 @@ function watchForProblems(page: Page): void {
   });
 }
 
-async function startApp(reducedMotion: 'reduce' | 'no-preference', clock = false): Promise<Page> {
+async function startApp(
+  reducedMotion: 'reduce' | 'no-preference',
+  clock = false,
+  beforeLoad?: (page: Page) => Promise<unknown>,
+): Promise<Page> {
   open = await launch({ reducedMotion });
   const { page } = open;
   watchForProblems(page);
   if (clock) await page.clock.install();
+  await beforeLoad?.(page);
   await page.goto(`${appUrl()}/`);
   await page.getByRole('button', { name: 'Box Breathing' }).waitFor({ timeout: 30_000 });
   return page;
@@ -302,35 +307,33 @@ describe('after a reload on an open page', { timeout: 90_000 }, () => {
 
 describe('shared-element flights', { timeout: 90_000 }, () => {
   it('an info tap that comes before the screen has loaded still flies the card into it', async () => {
-    open = await launch({ reducedMotion: 'no-preference' });
-    const { page } = open;
-    watchForProblems(page);
-    // The info screen's code arrives late, as on a slow network, so the tap comes before it.
-    await page.route('**/exercise_info_route-*.js', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-      await route.continue();
-    });
-    // Whether each flight found, as it took off, a page layer carrying the card's name to land on.
-    await page.addInitScript(() => {
-      const w = window as Window & { __landings?: boolean[] };
-      const landings: boolean[] = [];
-      w.__landings = landings;
-      const original = document.startViewTransition.bind(document);
-      document.startViewTransition = ((update: () => void) => {
-        const transition = original(update);
-        transition.ready.then(
-          () =>
-            landings.push(
-              [...document.querySelectorAll('[role="presentation"] *')].some(
-                (el) => getComputedStyle(el).viewTransitionName === 'hero_tag2',
+    const page = await startApp('no-preference', false, async (page) => {
+      // The info screen's code arrives late, as on a slow network, so the tap comes before it.
+      await page.route('**/exercise_info_route-*.js', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        await route.continue();
+      });
+      // Whether each flight found, as it took off, a page layer carrying the card's name to land on.
+      await page.addInitScript(() => {
+        const w = window as Window & { __landings?: boolean[] };
+        const landings: boolean[] = [];
+        w.__landings = landings;
+        const original = document.startViewTransition.bind(document);
+        document.startViewTransition = ((update: () => void) => {
+          const transition = original(update);
+          transition.ready.then(
+            () =>
+              landings.push(
+                [...document.querySelectorAll('[role="presentation"] *')].some(
+                  (el) => getComputedStyle(el).viewTransitionName === 'hero_tag2',
+                ),
               ),
-            ),
-          () => landings.push(false),
-        );
-        return transition;
-      }) as typeof document.startViewTransition;
+            () => landings.push(false),
+          );
+          return transition;
+        }) as typeof document.startViewTransition;
+      });
     });
-    await page.goto(`${appUrl()}/`);
     await openInfo(page);
     expect(await flightNames(page)).toEqual(['hero_tag2']);
     expect(await page.evaluate(() => (window as Window & { __landings?: boolean[] }).__landings)).toEqual([
@@ -343,25 +346,22 @@ describe('shared-element flights', { timeout: 90_000 }, () => {
   });
 
   it('a first screen left alone begins no session: no sound, no wake lock, no session screen', async () => {
-    open = await launch({ reducedMotion: 'no-preference' });
-    const { page } = open;
-    watchForProblems(page);
-    await page.addInitScript(watchAudioAndBall);
-    await page.addInitScript(() => {
-      const w = window as Window & { __wakeLocks?: number };
-      w.__wakeLocks = 0;
-      const lock = (navigator as Navigator & { wakeLock?: { request: (type: 'screen') => unknown } })
-        .wakeLock;
-      if (lock) {
-        const request = lock.request.bind(lock);
-        lock.request = (type) => {
-          w.__wakeLocks = (w.__wakeLocks ?? 0) + 1;
-          return request(type);
-        };
-      }
+    const page = await startApp('no-preference', false, async (page) => {
+      await page.addInitScript(watchAudioAndBall);
+      await page.addInitScript(() => {
+        const w = window as Window & { __wakeLocks?: number };
+        w.__wakeLocks = 0;
+        const lock = (navigator as Navigator & { wakeLock?: { request: (type: 'screen') => unknown } })
+          .wakeLock;
+        if (lock) {
+          const request = lock.request.bind(lock);
+          lock.request = (type) => {
+            w.__wakeLocks = (w.__wakeLocks ?? 0) + 1;
+            return request(type);
+          };
+        }
+      });
     });
-    await page.goto(`${appUrl()}/`);
-    await shown(card(page));
     // Long enough for every idle fetch and for the session screen's hidden drawing.
     await page.waitForTimeout(4000);
     expect(await audioAndBall(page)).toEqual({ audio: [], ball: undefined });
@@ -376,11 +376,7 @@ describe('shared-element flights', { timeout: 90_000 }, () => {
   });
 
   it('starts the audio device only once the card has flown into the ball', async () => {
-    open = await launch({ reducedMotion: 'no-preference' });
-    const { page } = open;
-    watchForProblems(page);
-    await page.addInitScript(watchAudioAndBall);
-    await page.goto(`${appUrl()}/`);
+    const page = await startApp('no-preference', false, (page) => page.addInitScript(watchAudioAndBall));
     await card(page).click();
     await shown(stop(page));
     await expect.poll(async () => (await audioAndBall(page)).audio.length, { timeout: 5000 }).toBe(1);

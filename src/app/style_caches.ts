@@ -5,20 +5,22 @@ import type { FlightRunner } from '../platform/view_transitions';
 
 /** Left-to-right styles, with the nonce the page's policy asks of every <style> element. */
 export const ltrCache = createCache({ key: 'mui', nonce: styleNonce() });
-const ltrHold = styleHold(ltrCache.sheet);
+/** One per cache in use: the right-to-left one joins once loaded. */
+const holds: StyleHold[] = [styleHold(ltrCache.sheet)];
 
 /** The right-to-left cache, in its own chunk, loaded on first need; a failed load is tried again later. */
 export const rtlStyles = (() => {
-  let loaded: { cache: EmotionCache; hold: StyleHold } | undefined;
+  let loaded: EmotionCache | undefined;
   let loading: Promise<EmotionCache> | undefined;
   return {
     get loaded(): EmotionCache | undefined {
-      return loaded?.cache;
+      return loaded;
     },
     load(): Promise<EmotionCache> {
       loading ??= import('./rtl_style_cache').then(
         (m) => {
-          loaded = { cache: m.rtlCache, hold: styleHold(m.rtlCache.sheet) };
+          loaded = m.rtlCache;
+          holds.push(styleHold(m.rtlCache.sheet));
           return m.rtlCache;
         },
         (e: unknown) => {
@@ -27,9 +29,6 @@ export const rtlStyles = (() => {
         },
       );
       return loading;
-    },
-    get hold(): StyleHold | undefined {
-      return loaded?.hold;
     },
   };
 })();
@@ -40,16 +39,14 @@ export const rtlStyles = (() => {
  * rules are held from the start.
  */
 export function flushHeldStyles() {
-  ltrHold.flush();
-  rtlStyles.hold?.flush();
+  for (const hold of holds) hold.flush();
 }
 
 /** A flight whose change of pages adds its new rules in one go (flushed by the page stack's commit). */
 export function holdingStyles(flight: FlightRunner): FlightRunner {
   return (update) =>
     flight(() => {
-      ltrHold.hold();
-      rtlStyles.hold?.hold();
+      for (const hold of holds) hold.hold();
       update();
     });
 }

@@ -26,10 +26,10 @@ export function styleHold(sheet: StyleSheet, doc: Document | undefined = globalT
   const pending: string[] = [];
   let held = false;
   function flush() {
-    if (!held) return;
+    if (!held || !doc) return;
     held = false;
     sheet.insert = ownInsert;
-    if (pending.length === 0 || !doc) return;
+    if (pending.length === 0) return;
     const tag = doc.createElement('style');
     tag.setAttribute('data-emotion', sheet.key);
     if (sheet.nonce) tag.setAttribute('nonce', sheet.nonce);
@@ -38,19 +38,18 @@ export function styleHold(sheet: StyleSheet, doc: Document | undefined = globalT
     // Emotion puts the tag after its others and adds its later rules after these.
     sheet.hydrate([tag]);
   }
-  function hold() {
-    if (held || !doc) return;
+  function startHolding() {
     held = true;
     sheet.insert = (rule: string) => {
       if (pending.length === 0) queueMicrotask(flush);
       pending.push(rule);
     };
   }
-  hold();
+  if (doc) startHolding();
   return {
     hold() {
-      if (held) return;
-      hold();
+      if (held || !doc) return;
+      startHolding();
       queueMicrotask(flush);
     },
     flush,

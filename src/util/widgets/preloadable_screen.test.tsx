@@ -99,12 +99,18 @@ function Screen() {
   return null;
 }
 
+/** A screen whose fetch the test settles by hand, and the tap hook over it. */
+function screenForTap() {
+  const ran: string[] = [];
+  const fetch = pendingFetch('screen', ran);
+  const screen = preloadableScreen(() => fetch.run().then(() => Screen));
+  const { result } = renderHook(() => useScreenForTap(screen));
+  return { ran, fetch, screen, result };
+}
+
 describe('a screen opened by a tap', () => {
   it('waits for a screen still on its way, and a second tap meanwhile opens nothing', async () => {
-    const ran: string[] = [];
-    const fetch = pendingFetch('screen', ran);
-    const screen = preloadableScreen(() => fetch.run().then(() => Screen));
-    const { result } = renderHook(() => useScreenForTap(screen));
+    const { ran, fetch, screen, result } = screenForTap();
     const first = result.current();
     const second = result.current();
     expect(await second).toBeUndefined();
@@ -116,10 +122,7 @@ describe('a screen opened by a tap', () => {
   });
 
   it('opens the lazy screen when the fetch fails, and lets the next tap try again', async () => {
-    const ran: string[] = [];
-    const fetch = pendingFetch('screen', ran);
-    const screen = preloadableScreen(() => fetch.run().then(() => Screen));
-    const { result } = renderHook(() => useScreenForTap(screen));
+    const { ran, fetch, screen, result } = screenForTap();
     const first = result.current();
     fetch.settle(false);
     expect(await first).toBe(screen.component());
