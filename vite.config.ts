@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicyPlugin } from './scripts/content_security_policy';
+import { hashedAssetPattern } from './scripts/precache_revisions';
 import { preloadFontsPlugin } from './scripts/preload_fonts';
 import { preloadLanguagePlugin } from './scripts/preload_language';
 
@@ -75,6 +76,9 @@ export default defineConfig(({ mode }) => ({
       workbox: {
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,mp3,json,md,woff2}'],
         maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
+        // Only the bundler's own output is named by its content; the files copied from public/assets/
+        // need a revision, or an update keeps the previous version's tables, change log and sounds.
+        dontCacheBustURLsMatching: hashedAssetPattern(resolve(import.meta.dirname, 'public/assets')),
         navigateFallback: '/index.html',
         cleanupOutdatedCaches: true,
         // Shows due reminders while the app is closed and brings the app up when one is tapped.

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -8,14 +8,23 @@ const root = resolve(import.meta.dirname, '..');
 
 /**
  * A production build made with extra environment (a dummy analytics configuration, another version
- * number), written to a folder of its own so the main build under dist/ stays as it is.
+ * number), and with another public folder when given (see `publicVariant`), written to a folder of its own
+ * so the main build under dist/ stays as it is.
  */
-export async function buildVariant(env: Record<string, string>): Promise<string> {
+export async function buildVariant(
+  env: Record<string, string>,
+  options: { publicDir?: string } = {},
+): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'solvane-build-'));
   const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
   Object.assign(process.env, env);
   try {
-    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    await build({
+      root,
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+      ...(options.publicDir ? { publicDir: options.publicDir } : {}),
+    });
   } finally {
     for (const [k, v] of Object.entries(saved)) {
       if (v === undefined) delete process.env[k];
@@ -26,6 +35,17 @@ export async function buildVariant(env: Record<string, string>): Promise<string>
 }
 
 export const mainBuild = resolve(root, 'dist');
+
+/**
+ * A copy of public/ changed by `edit` (given the copy's folder), for a build whose tables, change log or
+ * sounds differ from the main build's as a release's do. Remove it with the build.
+ */
+export function publicVariant(edit: (dir: string) => void): string {
+  const dir = mkdtempSync(join(tmpdir(), 'solvane-public-'));
+  cpSync(resolve(root, 'public'), dir, { recursive: true });
+  edit(dir);
+  return dir;
+}
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -1,5 +1,6 @@
+import { createServer } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appUrl, type Launched, launch } from './harness';
+import { appUrl, devUrl, type Launched, launch } from './harness';
 import { recordPolicyViolations } from './policy_violations';
 
 let open: Launched | undefined;
@@ -20,16 +21,20 @@ function directives(policy: string): Map<string, string[]> {
 }
 
 describe('the content security policy', () => {
-  it('is served as a header and declared in the page, the same strict policy', async () => {
+  it('is served as a header and declared in the page, the same strict policy, the header forbidding framing', async () => {
     open = await launch();
     const response = await open.page.goto(appUrl());
-    const header = response?.headers()['content-security-policy'];
+    const headers = response?.headers() ?? {};
+    const header = headers['content-security-policy'];
     const meta = await open.page
       .locator('meta[http-equiv="Content-Security-Policy"]')
       .getAttribute('content');
-    expect(header).toBeTruthy();
-    expect(header).toBe(meta);
+    expect(meta).toBeTruthy();
+    // Browsers ignore frame-ancestors in a meta policy, so only the header carries it.
+    expect(header).toBe(`${meta}; frame-ancestors 'none'`);
+    expect(headers['x-frame-options']).toBe('DENY');
     const policy = directives(header ?? '');
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
     expect(policy.get('default-src')).toEqual(["'self'"]);
     expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
@@ -79,4 +84,47 @@ describe('the content security policy', () => {
     await page.waitForTimeout(1000);
     expect(await violations()).toEqual([]);
   });
+
+  it('refuses to be drawn in a frame of another site', async () => {
+    open = await launch();
+    const { page } = open;
+    const app = `${appUrl()}/`;
+    // A page without framing headers, in the same kind of frame: shows that framing as such works here.
+    const unguarded = `${devUrl()}/e2e/fixtures/box_store.html`;
+    // The framing site is a server of its own on this machine: another origin, and no local-network rule
+    // of the browser stands between it and the app.
+    const framer = await serve(
+      `<!doctype html><iframe name="app" src="${app}"></iframe><iframe name="unguarded" src="${unguarded}"></iframe>`,
+    );
+    try {
+      const landed = (name: string) =>
+        page.waitForEvent('framenavigated', {
+          predicate: (frame) => frame.name() === name && frame.url() !== 'about:blank',
+        });
+      const [appFrame, unguardedFrame] = await Promise.all([
+        landed('app'),
+        landed('unguarded'),
+        page.goto(framer.url),
+      ]);
+      expect(unguardedFrame.url()).toBe(unguarded);
+      // The browser puts its error page in the frame instead: nothing of the app loads there.
+      expect(appFrame.url()).toMatch(/^chrome-error:/);
+    } finally {
+      await framer.close();
+    }
+  });
 });
+
+/** Serves one page on a port of its own. */
+async function serve(html: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const address = server.address();
+  if (!address || typeof address === 'string') throw new Error('The framing page has no port.');
+  return {
+    url: `http://127.0.0.1:${address.port}/`,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}

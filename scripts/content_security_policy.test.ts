@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { builtPolicy, contentSecurityPolicy } from './content_security_policy';
+import { builtPolicy, contentSecurityPolicy, headersFile, responseHeaders } from './content_security_policy';
 
 const sources = (policy: string, directive: string) =>
   policy
@@ -36,5 +36,28 @@ describe('content security policy', () => {
     const html = `<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll("'", '&#39;')}">`;
     expect(builtPolicy(html)).toBe(policy);
     expect(builtPolicy('<html></html>')).toBeUndefined();
+  });
+
+  it.each([
+    ['the page policy', contentSecurityPolicy({ nonce: 'abc', analytics: false })],
+    ['no page policy', undefined],
+  ])('sent as headers with %s, forbids framing in both forms', (_name, policy) => {
+    const headers = responseHeaders(policy);
+    expect(headers['X-Frame-Options']).toBe('DENY');
+    const sent = headers['Content-Security-Policy'] ?? '';
+    expect(sent.endsWith("frame-ancestors 'none'")).toBe(true);
+    if (policy) expect(sent.startsWith(`${policy}; `)).toBe(true);
+  });
+
+  it("writes the host's headers file with the page's own policy for every address", () => {
+    const policy = contentSecurityPolicy({ nonce: 'n+/=', analytics: true });
+    const lines = headersFile(policy).split('\n');
+    expect(lines.slice(0, 3)).toEqual([
+      '/*',
+      `  Content-Security-Policy: ${policy}; frame-ancestors 'none'`,
+      '  X-Frame-Options: DENY',
+    ]);
+    expect(lines.indexOf('/sw.js')).toBeGreaterThan(2);
+    expect(lines[lines.indexOf('/sw.js') + 1]).toBe('  Cache-Control: no-cache');
   });
 });

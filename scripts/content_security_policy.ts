@@ -40,6 +40,47 @@ export function contentSecurityPolicy(options: { nonce: string; analytics: boole
   return directives.map((d) => d.join(' ')).join('; ');
 }
 
+/**
+ * The headers every response of the app is sent with. A policy in a <meta> element cannot forbid framing
+ * (browsers ignore frame-ancestors there), so the header carries the page's own policy plus that directive,
+ * and X-Frame-Options says the same to browsers that predate frame-ancestors.
+ */
+export function responseHeaders(pagePolicy: string | undefined): Record<string, string> {
+  const framing = "frame-ancestors 'none'";
+  return {
+    'Content-Security-Policy': pagePolicy ? `${pagePolicy}; ${framing}` : framing,
+    'X-Frame-Options': 'DENY',
+  };
+}
+
+/**
+ * Addresses that keep their name from one version to the next: browsers must ask for them again each time,
+ * or they keep an old worker, page or table. (The bundler's `assets/name-hash.ext` files never change.)
+ */
+const revalidated = [
+  '/index.html',
+  '/sw.js',
+  '/reminder_sw.js',
+  '/manifest.webmanifest',
+  '/assets/languages/*',
+  '/assets/audios/*',
+  '/assets/images/*',
+  '/assets/ANDROID_CHANGELOG.md',
+];
+
+/**
+ * The headers in the `_headers` file that Netlify and Cloudflare Pages read, written beside the build so a
+ * static host sends exactly the policy the page declares (its nonce changes with every build).
+ */
+export function headersFile(pagePolicy: string): string {
+  const rule = (path: string, headers: Record<string, string>) =>
+    [path, ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`)].join('\n');
+  return `${[
+    rule('/*', responseHeaders(pagePolicy)),
+    ...revalidated.map((path) => rule(path, { 'Cache-Control': 'no-cache' })),
+  ].join('\n')}\n`;
+}
+
 const metaPattern = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/;
 
 /** Reads the policy a build wrote into its page, so a server sends exactly what the page declares. */
@@ -48,13 +89,15 @@ export function builtPolicy(html: string): string | undefined {
 }
 
 /**
- * Writes the policy into the built index.html (for static hosting) and sends the same one as a header from
- * `vite preview`. The dev server gets none: its hot reloading injects styles and scripts of its own.
+ * Writes the policy into the built index.html and, with the framing rules, into a `_headers` file (for
+ * static hosting), and sends the same headers from `vite preview`. The dev server gets none: its hot
+ * reloading injects styles and scripts of its own.
  */
 export function contentSecurityPolicyPlugin(options: { analytics: boolean }): Plugin[] {
   // A fresh nonce for every build. A static page cannot change it per response, so it keeps out styles that
   // injected markup brings without it, not an attacker who reads this page first.
   const nonce = randomBytes(16).toString('base64');
+  const policy = contentSecurityPolicy({ nonce, analytics: options.analytics });
   let outDir = 'dist';
   return [
     {
@@ -71,11 +114,14 @@ export function contentSecurityPolicyPlugin(options: { analytics: boolean }): Pl
             tag: 'meta',
             attrs: {
               'http-equiv': 'Content-Security-Policy',
-              content: contentSecurityPolicy({ nonce, analytics: options.analytics }),
+              content: policy,
             },
             injectTo: 'head-prepend',
           },
         ],
+      },
+      generateBundle() {
+        this.emitFile({ type: 'asset', fileName: '_headers', source: headersFile(policy) });
       },
     },
     {
@@ -86,13 +132,13 @@ export function contentSecurityPolicyPlugin(options: { analytics: boolean }): Pl
       },
       configurePreviewServer(server) {
         server.middlewares.use((_request, response, next) => {
-          let policy: string | undefined;
+          let built: string | undefined;
           try {
-            policy = builtPolicy(readFileSync(resolve(outDir, 'index.html'), 'utf8'));
+            built = builtPolicy(readFileSync(resolve(outDir, 'index.html'), 'utf8'));
           } catch {
-            policy = undefined;
+            built = undefined;
           }
-          if (policy) response.setHeader('Content-Security-Policy', policy);
+          for (const [name, value] of Object.entries(responseHeaders(built))) response.setHeader(name, value);
           next();
         });
       },
