@@ -118,4 +118,45 @@ describe('EditProgressRoute', () => {
     expect(closed).toEqual([true]);
     expect(await helper.queryAllSessions(false)).toEqual([]);
   });
+
+  it.each([
+    ['without motion', true],
+    ['with its slide-out', false],
+  ])(
+    'keeps an entry whose delete fails, says it is still saved, and closes unchanged (%s)',
+    async (_, reduced) => {
+      const helper = await helperWith([
+        row('Breath-hold test', 45, [4, 7, 5]),
+        row('Breath-hold test', 30, [5, 7, 5]),
+      ]);
+      const closed: boolean[] = [];
+      await renderWithServices(
+        <EditProgressRoute
+          title="Breath-hold tests"
+          dbHelper={{
+            queryAllSessions: (isExercise) => helper.queryAllSessions(isExercise),
+            delete: () => Promise.reject(new Error('disk I/O error')),
+          }}
+          onClose={(changed) => closed.push(changed)}
+        />,
+        { reducedMotion: reduced },
+      );
+      expect(await screen.findAllByRole('listitem')).toHaveLength(2);
+      fireEvent.click(screen.getAllByRole('button', { name: 'Delete' })[1] as HTMLElement);
+      expect((await screen.findByRole('alert')).textContent).toBe(
+        'The entry could not be deleted. It is still saved.',
+      );
+      const items = screen.getAllByRole('listitem');
+      expect(items.map((item) => item.textContent)).toEqual([
+        '30 sec7:05 | 05-Mar-2024',
+        '45 sec7:05 | 04-Mar-2024',
+      ]);
+      expect(items.some((item) => item.hasAttribute('inert'))).toBe(false);
+      await act(async () => {
+        fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+      });
+      expect(closed).toEqual([false]);
+      expect(await helper.queryAllSessions(false)).toHaveLength(2);
+    },
+  );
 });
