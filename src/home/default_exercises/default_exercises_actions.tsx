@@ -33,7 +33,7 @@ function DurationDialog({
   onCancel,
 }: {
   exercise: Exercise;
-  onSave: (cycles: number) => void;
+  onSave: (cycles: number) => Promise<void>;
   onCancel: () => void;
 }) {
   const translate = useTranslate();
@@ -51,7 +51,8 @@ function DurationDialog({
             initialCycles={exercise.cycles ?? 1}
             cycleMs={cycleLengthMs(exercise)}
             onChange={setChosen}
-            onSave={() => onSave(chosen)}
+            // onSave reports a failed save itself: it never rejects.
+            onSave={() => void onSave(chosen)}
             onCancel={onCancel}
           />
         </Suspense>
@@ -111,6 +112,7 @@ function HoldTestDialog({
           disabled={saving}
           onClick={() => {
             setSaving(true);
+            // onSave reports a failed save itself: it never rejects.
             void onSave(s).finally(() => setSaving(false));
           }}
           sx={{ color: 'secondary.main' }}
@@ -178,11 +180,11 @@ export function useDefaultExerciseActions(bloc: DefaultExercisesBloc) {
           <DurationDialog
             exercise={exercise}
             onCancel={() => ctx.pop()}
-            onSave={(cycles) => {
-              exercise.cycles = cycles;
-              const no = exercise.exerciseNo;
-              if (no === 0 || no === 1 || no === 2) void bloc.saveBreathCycle(no, cycles);
+            onSave={async (cycles) => {
+              const saved = await bloc.changeDuration(exercise, cycles);
+              // Closed first: a message under an open dialog is hidden from screen readers with the page.
               ctx.pop();
+              if (!saved) navigator.showSnackBar(translate('custom.duration_save_failed'), { failure: true });
             }}
           />
         ),
