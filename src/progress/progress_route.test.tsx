@@ -52,6 +52,20 @@ describe('ProgressRoute', () => {
     expect(breathing.getByTestId('total-label').textContent).toBe('No data');
   });
 
+  it('keeps a chosen view on screen when it cannot be stored, and says the next start opens the old one', async () => {
+    const helper = await helperWith([row('Box breathing', 61, [6, 7, 5])]);
+    const { services } = await renderWithServices(<ProgressRoute dbHelper={helper} />);
+    await waitFor(() => expect(summary('Total hours')).toBe('1.02'));
+    const breathing = within(section('Breathing exercises'));
+    services.preferenceBackend.failWrites(1);
+    fireEvent.click(breathing.getByRole('button', { name: 'Month' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'The chart view could not be saved. Next time the chart opens on the previous view.',
+    );
+    await waitFor(() => expect(breathing.getByTestId('date-label').textContent).toBe('Mar 2024'));
+    expect(services.prefs.getInt('selected_exercise_view')).toBeUndefined();
+  });
+
   it('reloads the tab when the history editor closes after a delete', async () => {
     const helper = await helperWith([
       row('Box breathing', 5, [6, 7, 5]),

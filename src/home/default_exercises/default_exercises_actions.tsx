@@ -182,7 +182,7 @@ export function useDefaultExerciseActions(bloc: DefaultExercisesBloc) {
             onCancel={() => ctx.pop()}
             onSave={async (cycles) => {
               const saved = await bloc.changeDuration(exercise, cycles);
-              // Closed first: a message under an open dialog is hidden from screen readers with the page.
+              // The dialog closes either way, as a save does; the message says which length is kept.
               ctx.pop();
               if (!saved) navigator.showSnackBar(translate('custom.duration_save_failed'), { failure: true });
             }}
