@@ -69,7 +69,11 @@ export function HomeRoute() {
     () =>
       new HomeBloc(
         prefs,
-        new HomeNotifications(homeNotificationDeps(services.registry, services.clock)),
+        new HomeNotifications(
+          homeNotificationDeps(services.registry, services.clock, (text) =>
+            navigator.showSnackBar(text, { failure: true }),
+          ),
+        ),
         packageInfo.version,
       ),
   );
