@@ -102,7 +102,7 @@ export function HomeRoute() {
   // Pages above the home screen colour the bars their own way; take them back whenever the home shows again.
   useEffect(() => {
     if (covered) return;
-    void systemChrome.showSystemBars();
+    systemChrome.showSystemBars().catch((e: unknown) => debugLog.warn('system bars', e));
     systemChrome.setSystemBarColor(primaryArgb[brightness]);
     systemChrome.setNavigationIconBrightness(brightness === 'dark' ? 'light' : 'dark');
   }, [systemChrome, brightness, covered]);
@@ -127,6 +127,7 @@ export function HomeRoute() {
     );
   };
   const showSupportDevelopment = () => {
+    // A push only ever resolves.
     void openSupportDevelopment(navigator, rtl ? 'topRight' : 'topLeft');
   };
 

@@ -138,6 +138,7 @@ export function useDefaultExerciseActions(bloc: DefaultExercisesBloc) {
     async showInfo(exercise: Exercise, index: number) {
       const InfoScreen = await infoScreenForTap();
       if (!InfoScreen) return;
+      // A push only ever resolves.
       void navigator.push(
         (ctx) => (
           <Suspense fallback={null}>
@@ -155,6 +156,7 @@ export function useDefaultExerciseActions(bloc: DefaultExercisesBloc) {
     },
     showDurationDialog(exercise: Exercise) {
       if (exercise.exerciseNo === 3) {
+        // A push only ever resolves; the dialog reports a failed save itself.
         void navigator.push<void>(
           (ctx) => (
             <HoldTestDialog
@@ -175,6 +177,7 @@ export function useDefaultExerciseActions(bloc: DefaultExercisesBloc) {
         );
         return;
       }
+      // A push only ever resolves; the dialog reports a failed save itself.
       void navigator.push<void>(
         (ctx) => (
           <DurationDialog

@@ -16,7 +16,10 @@ async function helpOverConsent() {
   return { backend, prefs, library, gated, bloc };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
+/** Lets the library's load, which nothing awaits, finish. */
+async function settle() {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
 
 describe('HelpBloc', () => {
   it.each([
