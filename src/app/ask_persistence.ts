@@ -9,6 +9,7 @@ export function askPersistenceAfterInsert(
   return {
     insert: async (row) => {
       const id = await store.insert(row);
+      // askOnce never rejects: an answer that cannot be kept only means the question comes again later.
       void request.askOnce();
       return id;
     },

@@ -57,7 +57,7 @@ export function MyApp() {
   useInsertionEffect(flushHeldStyles);
 
   useEffect(() => {
-    void systemChrome.lockPortrait();
+    systemChrome.lockPortrait().catch((e: unknown) => debugLog.warn('portrait lock', e));
   }, [systemChrome]);
 
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { Button, Dialog, Drawer, Snackbar, SnackbarContent } from '@mui/material';
+import { Button, Dialog, Drawer, Portal, Snackbar, SnackbarContent } from '@mui/material';
 import { FRAME_MAX_WIDTH, useFrameSize } from '../util/frame_size';
 import type { LayerProps, SnackBarMessage } from '../util/navigator';
 import { SheetTitleIdContext, sheetTitleId } from '../util/widgets/modal_sheet_container';
@@ -59,39 +59,42 @@ export function SnackBarLayer({
   message: SnackBarMessage | null;
   onClose: () => void;
 }) {
+  // Each message gets a node of its own at the end of the body: an open dialog or sheet hides what was there
+  // when it opened from screen readers, and a message about a change made in it must still be heard.
   return (
-    <Snackbar
-      key={message?.id}
-      open={message !== null}
-      autoHideDuration={message?.action ? 6000 : 4000}
-      onClose={(_, reason) => reason !== 'clickaway' && onClose()}
-      sx={{ maxWidth: FRAME_MAX_WIDTH, mx: 'auto' }}
-    >
-      <SnackbarContent
-        role={message?.failure ? 'alert' : 'status'}
-        message={message?.text}
-        action={
-          message?.action && (
-            <Button
-              color="inherit"
-              size="small"
-              sx={{ color: 'inherit', fontWeight: 700 }}
-              onClick={() => {
-                message.action?.onPress();
-                onClose();
-              }}
-            >
-              {message.action.label}
-            </Button>
-          )
-        }
-        // Red that reads at 4.5:1 on each theme's snack bar (dark on the light bar of the dark theme).
-        sx={
-          message?.failure
-            ? { color: (t) => `${t.palette.mode === 'dark' ? '#C62828' : '#FF5252'} !important` }
-            : undefined
-        }
-      />
-    </Snackbar>
+    <Portal key={message?.id}>
+      <Snackbar
+        open={message !== null}
+        autoHideDuration={message?.action ? 6000 : 4000}
+        onClose={(_, reason) => reason !== 'clickaway' && onClose()}
+        sx={{ maxWidth: FRAME_MAX_WIDTH, mx: 'auto' }}
+      >
+        <SnackbarContent
+          role={message?.failure ? 'alert' : 'status'}
+          message={message?.text}
+          action={
+            message?.action && (
+              <Button
+                color="inherit"
+                size="small"
+                sx={{ color: 'inherit', fontWeight: 700 }}
+                onClick={() => {
+                  message.action?.onPress();
+                  onClose();
+                }}
+              >
+                {message.action.label}
+              </Button>
+            )
+          }
+          // Red that reads at 4.5:1 on each theme's snack bar (dark on the light bar of the dark theme).
+          sx={
+            message?.failure
+              ? { color: (t) => `${t.palette.mode === 'dark' ? '#C62828' : '#FF5252'} !important` }
+              : undefined
+          }
+        />
+      </Snackbar>
+    </Portal>
   );
 }

@@ -7,6 +7,7 @@ import { useBloc } from '../core/use_bloc';
 import { useTranslate } from '../core/use_translate';
 import { argbToCss, type Exercise, parseColorText } from '../custom_pattern/exercise_podo';
 import { audioOutputToken } from '../platform/audio';
+import { debugLog } from '../platform/debug_log';
 import { useServices } from '../util/app_services';
 import { formatOneDecimal } from '../util/constants';
 import { CountDownTimer } from '../util/count_down_timer';
@@ -237,7 +238,7 @@ export function BreatheRoute({
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a session begins once per bloc, with what the screen was opened with
   useEffect(() => {
-    void services.systemChrome.hideSystemBars();
+    services.systemChrome.hideSystemBars().catch((e: unknown) => debugLog.warn('system bars', e));
     const subs = [
       bloc.breatheVariablesStream.subscribe((record) => setV(record.clone())),
       bloc.volumeOpacityStream.subscribe(setVolumeOpacity),
@@ -246,7 +247,9 @@ export function BreatheRoute({
     const frames = services.animationFrames;
     let cancelWake = () => {};
     const cancelFrame = frames.request(() => {
-      void bloc.beginBreathingExercise(exercise, isDefaultExercise, w);
+      bloc
+        .beginBreathingExercise(exercise, isDefaultExercise, w)
+        .catch((e: unknown) => debugLog.error('the session could not begin', e));
       // The audio device (50 ms and more to start on some devices) starts in an idle moment once the ball
       // is on screen: still close to the tap for the browser's autoplay rules, and before the first cue,
       // which would otherwise pay for it. Any earlier idle moment can fall between the flight's capture of

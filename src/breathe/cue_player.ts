@@ -39,6 +39,7 @@ export class CuePlayer {
   /** Starts loading the assets of these cues, so that the first of them is not late. */
   preload(names: readonly CueName[]): void {
     if (!this.enabled || this.disposed) return;
+    // loaded turns a failed load into false: it never rejects.
     for (const name of names) void this.loaded(cueAsset(this.voice, name));
   }
 
@@ -51,10 +52,12 @@ export class CuePlayer {
   playAt(name: CueName, at: number): void {
     if (!this.enabled || this.disposed) return;
     const asset = cueAsset(this.voice, name);
-    void this.loaded(asset).then((ok) => {
-      if (!ok || this.disposed || this.clock.monotonic() - at > staleCueMs) return;
-      this.player.playAt(asset, at);
-    });
+    this.loaded(asset)
+      .then((ok) => {
+        if (!ok || this.disposed || this.clock.monotonic() - at > staleCueMs) return;
+        this.player.playAt(asset, at);
+      })
+      .catch((e: unknown) => debugLog.warn('cue could not be played', asset, e));
   }
 
   /**

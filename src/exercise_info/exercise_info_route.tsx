@@ -3,6 +3,7 @@ import { AppBar, Box, Fab, IconButton, Toolbar, Typography } from '@mui/material
 import { useEffect, useRef, useState } from 'react';
 import { useTranslate } from '../core/use_translate';
 import { argbToCss, type Exercise, oneLineTitle } from '../custom_pattern/exercise_podo';
+import { debugLog } from '../platform/debug_log';
 import { useServices } from '../util/app_services';
 import { useSharedElementName } from '../util/navigator_hooks';
 import { CustomExpansionTile } from '../util/widgets/custom_expansion_tile';
@@ -139,7 +140,9 @@ export function ExerciseInfoRoute(props: ExerciseInfoRouteProps) {
       </Box>
       <Fab
         variant="extended"
-        onClick={() => void begin()}
+        onClick={() => {
+          begin().catch((e: unknown) => debugLog.error('the session could not be opened', e));
+        }}
         sx={{
           flexShrink: 0,
           alignSelf: 'stretch',

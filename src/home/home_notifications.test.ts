@@ -91,6 +91,53 @@ describe('notification start-up', () => {
     expect(timeZones.local).toBe(local);
   });
 
+  it('a first start whose defaults cannot be written says so, stores nothing, and the next start adds them', async () => {
+    const world = await reminderWorld();
+    const shown: string[] = [];
+    world.files.failWrite(1);
+    await new HomeNotifications({
+      ...world,
+      showFailure: (text) => shown.push(text),
+    }).initializeNotification();
+    await settle();
+    expect(shown).toEqual([
+      'The default reminders could not be created. The app will try again at the next start.',
+    ]);
+    expect(world.prefs.getBool(PrefKeys.isDefaultRemindersSet)).toBeUndefined();
+    expect(await world.files.withoutFaults(() => stored(world))).toEqual([]);
+
+    const next = await reminderWorld({
+      files: world.files.crash(),
+      preferences: { [PrefKeys.isFirstBoot]: { type: 'bool', value: false } },
+    });
+    await new HomeNotifications({
+      ...next,
+      showFailure: (text) => shown.push(text),
+    }).initializeNotification();
+    await settle();
+    expect(shown).toHaveLength(1);
+    expect((await stored(next)).map((r) => r.notificationId)).toEqual([0, 1, 2, 3]);
+  });
+
+  it('defaults stored without their flags are neither reported nor added a second time', async () => {
+    const world = await reminderWorld();
+    const shown: string[] = [];
+    // Both flags are refused: the first-start one, then the one after the defaults.
+    world.preferenceBackend.failWrites(2);
+    const home = new HomeNotifications({ ...world, showFailure: (text) => shown.push(text) });
+    await home.initializeNotification();
+    await settle();
+    expect(world.prefs.getBool(PrefKeys.isDefaultRemindersSet)).toBeUndefined();
+    expect(await stored(world)).toHaveLength(4);
+    expect(shown).toEqual([]);
+
+    const next = await reminderWorld({ files: world.files.crash() });
+    await new HomeNotifications(next).initializeNotification();
+    await settle();
+    expect((await stored(next)).map((r) => r.notificationId)).toEqual([0, 1, 2, 3]);
+    expect(next.prefs.getBool(PrefKeys.isDefaultRemindersSet)).toBe(true);
+  });
+
   it('a zone the database lacks under either name ends the start-up before the defaults', async () => {
     const world = await reminderWorld();
     const timeZones = new TimeZoneDatabase(

@@ -9,6 +9,7 @@ import { Reminder } from '../settings/reminder/reminder_podo';
 import { parseReminderTime } from '../settings/reminder/reminder_time';
 import { type BoxStore, boxStoreToken } from '../util/box_store';
 import { REMINDERS_BOX } from '../util/box_store/app_boxes';
+import { BoxCompactionError } from '../util/box_store/errors';
 import { formerReminderKeys, PrefKeys } from '../util/preference_keys';
 import { translationToken } from '../util/translation_manager';
 
@@ -22,6 +23,8 @@ export interface HomeNotificationDeps {
   translate: (key: string) => string;
   clock: Clock;
   random?: () => number;
+  /** Shows a failure message over the screen (a snack bar); without it a failure is only logged. */
+  showFailure?: (text: string) => void;
 }
 
 export class UnreadableTimeError extends Error {
@@ -31,7 +34,11 @@ export class UnreadableTimeError extends Error {
   }
 }
 
-export function homeNotificationDeps(registry: ServiceRegistry, clock: Clock): HomeNotificationDeps {
+export function homeNotificationDeps(
+  registry: ServiceRegistry,
+  clock: Clock,
+  showFailure?: (text: string) => void,
+): HomeNotificationDeps {
   return {
     prefs: registry.get(preferenceStoreToken),
     notifications: registry.get(notificationsToken),
@@ -39,6 +46,7 @@ export function homeNotificationDeps(registry: ServiceRegistry, clock: Clock): H
     boxStore: registry.get(boxStoreToken),
     translate: registry.get(translationToken).translate,
     clock,
+    showFailure,
   };
 }
 
@@ -75,32 +83,58 @@ export class HomeNotifications {
     const { prefs, notifications } = this.deps;
     this.firstBoot = prefs.getBool(PrefKeys.isFirstBoot) ?? true;
     await notifications.initialise();
-    if (this.firstBoot) await prefs.setBool(PrefKeys.isFirstBoot, false);
+    if (this.firstBoot) {
+      // A refused flag makes the next start a first start once more, which creates nothing twice (the
+      // defaults have their own guard); it must not keep the zone and the defaults below from being set up.
+      await prefs
+        .setBool(PrefKeys.isFirstBoot, false)
+        .catch((e: unknown) => debugLog.warn('the first-start flag was not stored', e));
+    }
     await this.configureLocalTimeZone();
-    // The defaults need not hold up the home screen, but their failure is logged, not lost.
-    void this.setDefaultReminders().catch((e: unknown) =>
-      debugLog.error('the default reminders could not be created', e),
-    );
+    // The defaults need not hold up the home screen. Nothing of them is stored when they fail, and the next
+    // start tries again: the user is told so.
+    this.setDefaultReminders().catch((e: unknown) => {
+      debugLog.error('the default reminders could not be created', e);
+      this.deps.showFailure?.(this.deps.translate('reminders.defaults_failed'));
+    });
   }
 
-  /** Once per installation: the four default reminders, taken from the fixed reminders of earlier versions. */
+  /**
+   * Once per installation: the four default reminders, taken from the fixed reminders of earlier versions.
+   * Rejects only when none of them is stored (the one batch is written whole or not at all).
+   */
   async setDefaultReminders(): Promise<void> {
     const { prefs, boxStore } = this.deps;
     if (prefs.getBool(PrefKeys.isDefaultRemindersSet) === true) return;
     const box = await boxStore.openBox(REMINDERS_BOX, Reminder);
-    const defaults = formerReminderKeys.map(
-      (keys, id) =>
-        new Reminder({
-          notificationId: id,
-          time: prefs.getString(keys.time) ?? keys.defaultTime,
-          status: prefs.getBool(keys.enabled) === true ? 1 : 0,
-        }),
-    );
+    // A start that stored the defaults but not the flag after them finds them here: it adds no second set.
+    const present = new Set(box.values.map((r) => r.notificationId));
+    const defaults = formerReminderKeys
+      .map(
+        (keys, id) =>
+          new Reminder({
+            notificationId: id,
+            time: prefs.getString(keys.time) ?? keys.defaultTime,
+            status: prefs.getBool(keys.enabled) === true ? 1 : 0,
+          }),
+      )
+      .filter((reminder) => !present.has(reminder.notificationId));
     // Nothing is scheduled for them: an earlier version's notifications still stand in the scheduler. The
     // box stays open: the store hands every caller the one open box, so closing it here could close it under
     // a reminders screen opened meanwhile; that screen closes it when it goes.
-    await box.addAll(defaults);
-    await prefs.setBool(PrefKeys.isDefaultRemindersSet, true);
+    if (defaults.length > 0) {
+      try {
+        await box.addAll(defaults);
+      } catch (error) {
+        // Only the rebuild of the file after the write failed: the defaults are stored.
+        if (!(error instanceof BoxCompactionError)) throw error;
+        debugLog.warn('the reminders box could not be compacted', error);
+      }
+    }
+    // The defaults are stored either way; without the flag the next start finds them in the box.
+    await prefs
+      .setBool(PrefKeys.isDefaultRemindersSet, true)
+      .catch((e: unknown) => debugLog.warn('the default reminders flag was not stored', e));
   }
 
   async configureLocalTimeZone(): Promise<void> {

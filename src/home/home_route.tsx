@@ -69,7 +69,11 @@ export function HomeRoute() {
     () =>
       new HomeBloc(
         prefs,
-        new HomeNotifications(homeNotificationDeps(services.registry, services.clock)),
+        new HomeNotifications(
+          homeNotificationDeps(services.registry, services.clock, (text) =>
+            navigator.showSnackBar(text, { failure: true }),
+          ),
+        ),
         packageInfo.version,
       ),
   );
@@ -98,7 +102,7 @@ export function HomeRoute() {
   // Pages above the home screen colour the bars their own way; take them back whenever the home shows again.
   useEffect(() => {
     if (covered) return;
-    void systemChrome.showSystemBars();
+    systemChrome.showSystemBars().catch((e: unknown) => debugLog.warn('system bars', e));
     systemChrome.setSystemBarColor(primaryArgb[brightness]);
     systemChrome.setNavigationIconBrightness(brightness === 'dark' ? 'light' : 'dark');
   }, [systemChrome, brightness, covered]);
@@ -123,6 +127,7 @@ export function HomeRoute() {
     );
   };
   const showSupportDevelopment = () => {
+    // A push only ever resolves.
     void openSupportDevelopment(navigator, rtl ? 'topRight' : 'topLeft');
   };
 

@@ -71,5 +71,11 @@ export function askUsageStats({
       plain: true,
     })
     .then((enabled) => setCollectionEnabled(analytics, enabled === true))
-    .catch((e: unknown) => debugLog.error('usage statistics consent', e));
+    .catch((e: unknown) => {
+      // The answer is in force either way; only a later start would not know it.
+      debugLog.error('usage statistics consent', e);
+      navigator.showSnackBar(translations.translate('settings.help.usage_stats_not_saved'), {
+        failure: true,
+      });
+    });
 }

@@ -40,28 +40,42 @@ describe('EditProgressBloc', () => {
     ]);
     const bloc = new EditProgressBloc();
     await bloc.init(helper, true);
-    bloc.removeProgress(1);
+    expect(bloc.changed).toBe(false);
+    expect(await bloc.removeProgress(1)).toBe(true);
     expect(bloc.records.map((r) => r.id)).toEqual([3, 1]);
-    await bloc.settled();
     expect((await helper.queryAllSessions(true)).map((r) => r._id)).toEqual([3, 1]);
-    bloc.removeProgress(0);
-    bloc.removeProgress(0);
+    // Two taps before either delete has ended: each takes its own entry out.
+    const both = [bloc.removeProgress(0), bloc.removeProgress(1)];
     await bloc.settled();
+    expect(await Promise.all(both)).toEqual([true, true]);
     expect(bloc.records).toEqual([]);
+    expect(bloc.changed).toBe(true);
     expect(await helper.queryAllSessions(true)).toEqual([]);
   });
 
-  it('drops an entry whose delete fails, without an error', async () => {
-    const helper = await helperWith([row('Box breathing', 5, 1)]);
+  it('keeps an entry listed until its delete commits, and for good when the delete fails', async () => {
+    const helper = await helperWith([row('Box breathing', 5, 1), row('Box breathing', 6, 2)]);
+    let refuse: (error: Error) => void = () => {};
     const failing: ProgressHistorySource = {
       queryAllSessions: (isExercise) => helper.queryAllSessions(isExercise),
-      delete: () => Promise.reject(new Error('database is locked')),
+      delete: () =>
+        new Promise<number>((_, reject) => {
+          refuse = reject;
+        }),
     };
     const bloc = new EditProgressBloc();
     await bloc.init(failing, true);
-    bloc.removeProgress(0);
+    const deleting = bloc.removeProgress(0);
+    // A second tap on the entry joins the delete already running instead of starting another.
+    expect(bloc.removeProgress(0)).toBe(deleting);
+    expect(bloc.records.map((r) => r.id)).toEqual([2, 1]);
+    refuse(new Error('database is locked'));
+    expect(await deleting).toBe(false);
     await bloc.settled();
-    expect(bloc.records).toEqual([]);
+    // The row is still stored, and the list still shows it, where it was.
+    expect(bloc.records.map((r) => r.id)).toEqual([2, 1]);
+    expect((await helper.queryAllSessions(true)).map((r) => r._id)).toEqual([2, 1]);
+    expect(bloc.changed).toBe(false);
   });
 
   it('pushes nothing when the query fails, and refuses its helper before init', async () => {

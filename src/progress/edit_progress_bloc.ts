@@ -13,11 +13,18 @@ export class EditProgressBloc {
   /** The entries shown, newest first. */
   readonly records: ExerciseProgress[] = [];
   private _dbHelper: ProgressHistorySource | undefined;
-  private pendingDeletes: Promise<unknown>[] = [];
+  /** The deletes still running, by entry, so a second tap on the same entry joins the first. */
+  private readonly deleting = new Map<ExerciseProgress, Promise<boolean>>();
+  private deletedCount = 0;
 
   get dbHelper(): ProgressHistorySource {
     if (!this._dbHelper) throw new Error('EditProgressBloc.init has not run yet.');
     return this._dbHelper;
+  }
+
+  /** Whether a row has been deleted since the editor opened: the progress screen then has to reload. */
+  get changed(): boolean {
+    return this.deletedCount > 0;
   }
 
   /** Loads the entries of one kind. A failing query pushes nothing: the screen keeps its progress indicator. */
@@ -36,23 +43,38 @@ export class EditProgressBloc {
   }
 
   /**
-   * Removes the entry at `index` from the list at once and deletes its row without waiting; a failing
-   * delete is only logged, the entry has already left the list.
+   * Deletes the row of the entry at `index` and takes the entry out of the list once the delete has
+   * committed, never before: the list only ever shows what is stored. Resolves true when the row is gone,
+   * false when the delete failed and the entry (still stored) stays listed. Never rejects.
    */
-  removeProgress(index: number): void {
-    const [record] = this.records.splice(index, 1);
-    if (record?.id === undefined) return;
-    const deleting = this.dbHelper.delete(record.id).catch((error: unknown) => {
-      debugLog.warn('Could not delete a progress entry', error);
-    });
-    this.pendingDeletes.push(deleting);
+  removeProgress(index: number): Promise<boolean> {
+    const record = this.records[index];
+    if (record?.id === undefined) return Promise.resolve(false);
+    const running = this.deleting.get(record);
+    if (running) return running;
+    const done = this.dbHelper
+      .delete(record.id)
+      .then(
+        () => {
+          // Other deletes may have ended meanwhile and moved the entry.
+          const at = this.records.indexOf(record);
+          if (at >= 0) this.records.splice(at, 1);
+          this.deletedCount++;
+          return true;
+        },
+        (error: unknown) => {
+          debugLog.error('Could not delete a progress entry', error);
+          return false;
+        },
+      )
+      .finally(() => this.deleting.delete(record));
+    this.deleting.set(record, done);
+    return done;
   }
 
   /** Resolves once every delete started so far has ended, so whoever reloads next sees them. */
   async settled(): Promise<void> {
-    const pending = this.pendingDeletes;
-    this.pendingDeletes = [];
-    await Promise.all(pending);
+    await Promise.all(this.deleting.values());
   }
 
   dispose(): void {

@@ -46,40 +46,49 @@ export function EditProgressRoute({
   onClose: (changed: boolean) => void;
 }) {
   const translate = useTranslate();
-  const { translations, colorScheme } = useServices();
+  const { translations, colorScheme, navigator } = useServices();
   const frame = useFrameSize();
   const reducedMotion = colorScheme.prefersReducedMotion();
   const bloc = useBloc(() => new EditProgressBloc());
   const isExercise = title === translate('progress.exercise_title');
   const loaded = useStream<ExerciseProgress[] | null>(bloc.sessionsStream, null);
   const [entries, setEntries] = useState<Entry[] | null>(null);
-  const changed = useRef(false);
+  /** Entries whose delete is running: a second tap on one of them does nothing. */
+  const deleting = useRef(new Set<ExerciseProgress>());
   const listRef = useRef<HTMLUListElement>(null);
   const dateLocale = useStream(translations.state$).dateLocale;
   const unit = translate(isExercise ? 'progress.minute' : 'progress.second');
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once per opening, with the kind of its title
   useEffect(() => {
+    // init catches a failing query itself (the progress indicator stays): it never rejects.
     void bloc.init(dbHelper, isExercise);
   }, [bloc]);
 
   if (loaded && entries === null) setEntries(loaded.map((record) => ({ record, leaving: false })));
 
   const close = async () => {
-    // Deletes run without being awaited; the screen that reloads next must not count a row still going.
+    // The screen that reloads next must not count a row whose delete is still going.
     await bloc.settled();
-    onClose(changed.current);
+    onClose(bloc.changed);
   };
 
   const drop = (record: ExerciseProgress) =>
     setEntries((list) => list?.filter((entry) => entry.record !== record) ?? null);
 
-  const remove = (record: ExerciseProgress, button: HTMLElement) => {
+  // The entry leaves only once its row is deleted; a failed delete leaves it listed, and says so.
+  const remove = async (record: ExerciseProgress, button: HTMLElement) => {
     const index = bloc.records.indexOf(record);
-    if (index < 0) return;
-    moveFocusPast(button, listRef.current);
-    changed.current = true;
-    bloc.removeProgress(index);
+    if (index < 0 || deleting.current.has(record)) return;
+    deleting.current.add(record);
+    const deleted = await bloc.removeProgress(index);
+    deleting.current.delete(record);
+    if (!deleted) {
+      navigator.showSnackBar(translate('progress.delete_failed'), { failure: true });
+      return;
+    }
+    // Focus may have moved on while the delete ran; only a focused button hands its focus on.
+    if (button.matches(':focus')) moveFocusPast(button, listRef.current);
     if (reducedMotion) drop(record);
     else setEntries((list) => list?.map((e) => (e.record === record ? { ...e, leaving: true } : e)) ?? null);
   };
@@ -123,7 +132,8 @@ export function EditProgressRoute({
                   <IconButton
                     edge="end"
                     aria-label={translate('button.delete')}
-                    onClick={(event) => remove(record, event.currentTarget)}
+                    // remove reports a failed delete itself: it never rejects.
+                    onClick={(event) => void remove(record, event.currentTarget)}
                     sx={{ color: 'rgba(244, 67, 54, 0.6)' }}
                   >
                     <DeleteOutlineIcon />
@@ -158,6 +168,7 @@ export function EditProgressRoute({
 
   return (
     <Box data-testid="edit-progress-page" sx={{ height: '100%', overflowY: 'scroll' }}>
+      {/* settled() waits for deletes that never reject. */}
       <MySliverAppBar title={title} onBack={() => void close()} />
       {body}
     </Box>

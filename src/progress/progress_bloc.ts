@@ -164,6 +164,7 @@ export class ProgressBloc {
     this.selectedExerciseDate = new Date(deps.clock.now());
     this.selectedTestDate = new Date(deps.clock.now());
     this.rowsChanged = deps.rowsChanged?.subscribe(() => {
+      // Every load catches its own failure: a refresh never rejects.
       if (this.shown) void this.init();
     });
   }

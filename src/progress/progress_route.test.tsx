@@ -52,6 +52,20 @@ describe('ProgressRoute', () => {
     expect(breathing.getByTestId('total-label').textContent).toBe('No data');
   });
 
+  it('keeps a chosen view on screen when it cannot be stored, and says the next start opens the old one', async () => {
+    const helper = await helperWith([row('Box breathing', 61, [6, 7, 5])]);
+    const { services } = await renderWithServices(<ProgressRoute dbHelper={helper} />);
+    await waitFor(() => expect(summary('Total hours')).toBe('1.02'));
+    const breathing = within(section('Breathing exercises'));
+    services.preferenceBackend.failWrites(1);
+    fireEvent.click(breathing.getByRole('button', { name: 'Month' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'The chart view could not be saved. Next time the chart opens on the previous view.',
+    );
+    await waitFor(() => expect(breathing.getByTestId('date-label').textContent).toBe('Mar 2024'));
+    expect(services.prefs.getInt('selected_exercise_view')).toBeUndefined();
+  });
+
   it('reloads the tab when the history editor closes after a delete', async () => {
     const helper = await helperWith([
       row('Box breathing', 5, [6, 7, 5]),
@@ -118,4 +132,45 @@ describe('EditProgressRoute', () => {
     expect(closed).toEqual([true]);
     expect(await helper.queryAllSessions(false)).toEqual([]);
   });
+
+  it.each([
+    ['without motion', true],
+    ['with its slide-out', false],
+  ])(
+    'keeps an entry whose delete fails, says it is still saved, and closes unchanged (%s)',
+    async (_, reduced) => {
+      const helper = await helperWith([
+        row('Breath-hold test', 45, [4, 7, 5]),
+        row('Breath-hold test', 30, [5, 7, 5]),
+      ]);
+      const closed: boolean[] = [];
+      await renderWithServices(
+        <EditProgressRoute
+          title="Breath-hold tests"
+          dbHelper={{
+            queryAllSessions: (isExercise) => helper.queryAllSessions(isExercise),
+            delete: () => Promise.reject(new Error('disk I/O error')),
+          }}
+          onClose={(changed) => closed.push(changed)}
+        />,
+        { reducedMotion: reduced },
+      );
+      expect(await screen.findAllByRole('listitem')).toHaveLength(2);
+      fireEvent.click(screen.getAllByRole('button', { name: 'Delete' })[1] as HTMLElement);
+      expect((await screen.findByRole('alert')).textContent).toBe(
+        'The entry could not be deleted. It is still saved.',
+      );
+      const items = screen.getAllByRole('listitem');
+      expect(items.map((item) => item.textContent)).toEqual([
+        '30 sec7:05 | 05-Mar-2024',
+        '45 sec7:05 | 04-Mar-2024',
+      ]);
+      expect(items.some((item) => item.hasAttribute('inert'))).toBe(false);
+      await act(async () => {
+        fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+      });
+      expect(closed).toEqual([false]);
+      expect(await helper.queryAllSessions(false)).toHaveLength(2);
+    },
+  );
 });

@@ -66,7 +66,7 @@ export function ProgressRoute({
   const db = dbHelper ?? ProgressDatabaseHelper.helperOf(services.registry.get(progressDatabaseToken));
   const bloc = useBloc(() => {
     // The database engine starts alongside the tab's first render rather than after it, when the first
-    // refresh asks.
+    // refresh asks. prepare swallows a failed open (the next statement reports it): it never rejects.
     void db.prepare();
     return new ProgressBloc({
       db,
@@ -86,10 +86,12 @@ export function ProgressRoute({
 
   // A new locale refreshes the labels too, which carry translated words.
   useEffect(() => {
+    // Every load of the bloc catches its own failure: a refresh never rejects.
     void bloc.setShown(visible, locale);
   }, [bloc, visible, locale]);
 
   const openEditor = (title: string) => {
+    // A push only ever resolves; the tab reloads when it is shown again, whatever the result.
     void services.navigator.push<boolean>((ctx) => (
       <EditProgressRoute title={title} dbHelper={db} onClose={(changed) => ctx.pop(changed)} />
     ));
@@ -165,6 +167,7 @@ function SharePictureButton({ bloc }: { bloc: ProgressBloc }) {
       <Button
         variant="text"
         disabled={busy}
+        // sharePicture reports every failure itself: it never rejects.
         onClick={() => void sharePicture()}
         startIcon={busy ? <CircularProgress size={18} color="inherit" /> : <ShareIcon />}
         sx={{ color: 'secondary.main', textTransform: 'none', fontSize: 16, fontWeight: 500, gap: 0.5 }}
@@ -313,7 +316,7 @@ const viewKeys = [
 ] as const;
 
 function ChartCard({ bloc, isExercise }: { bloc: ProgressBloc; isExercise: boolean }) {
-  const { prefs } = useServices();
+  const { prefs, navigator } = useServices();
   const translate = useTranslate();
   const frame = useFrameSize();
   const theme = useTheme();
@@ -337,9 +340,14 @@ function ChartCard({ bloc, isExercise }: { bloc: ProgressBloc; isExercise: boole
   const buttonWidth = (frame.width - 80) / 4;
 
   const choose = (next: number) => {
-    void prefs
+    // The chart shows the view either way; a refused write only means the next start opens on the old one.
+    prefs
       .setInt(isExercise ? PrefKeys.selectedExerciseView : PrefKeys.selectedTestView, next)
-      .catch(() => undefined);
+      .catch((error: unknown) => {
+        debugLog.error('the chart view could not be saved', error);
+        navigator.showSnackBar(translate('progress.view_save_failed'), { failure: true });
+      });
+    // The bloc's loads catch their own failures: they never reject.
     void bloc.changeGraphView(isExercise, next);
   };
 
@@ -421,6 +429,7 @@ function ChartCard({ bloc, isExercise }: { bloc: ProgressBloc; isExercise: boole
         <Tooltip title={translate('progress.previous')}>
           <IconButton
             aria-label={translate('progress.previous')}
+            // Loads catch their own failures: they never reject.
             onClick={() => void bloc.previousDate(isExercise, view)}
           >
             <ChevronLeftIcon sx={arrowFlip} />
@@ -438,6 +447,7 @@ function ChartCard({ bloc, isExercise }: { bloc: ProgressBloc; isExercise: boole
         <Tooltip title={translate('progress.next')}>
           <IconButton
             aria-label={translate('progress.next')}
+            // Loads catch their own failures: they never reject.
             onClick={() => void bloc.nextDate(isExercise, view)}
           >
             <ChevronRightIcon sx={arrowFlip} />

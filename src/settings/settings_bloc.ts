@@ -72,6 +72,8 @@ export interface SettingsBlocDeps {
   packageInfo: () => Promise<PackageInfo>;
   /** Shows the Apple Health notice (title, message) with its "OK" and "Open Settings" actions. */
   showHealthMessage?: (title: string, message: string) => Promise<void>;
+  /** Shows a short message over whatever is on screen (a snack bar). */
+  showSnackBar?: (text: string, options?: { failure?: boolean }) => void;
 }
 
 /** The state behind the settings screen: every switch, the two choices with their previews, the version. */
@@ -259,16 +261,17 @@ export class SettingsBloc {
 
   changeAppleHealthSwitchState(value: boolean): void {
     if (value && this.prefs.getBool(PrefKeys.appleHealthState) !== true) {
+      // The request logs its failure and yields false: it never rejects.
       void this.requestAppleHealthPermission();
       this.appleHealthSwitchStream.next(true);
     } else if (value) {
-      void this._showAppleHealthMessage(
+      this._showAppleHealthMessage(
         'Go to Settings > Privacy > Health > Solvane! > Switch On',
         'Connect Health App?',
       );
     } else {
       // The app cannot take the permission back itself; the switch stays until the user does so there.
-      void this._showAppleHealthMessage(
+      this._showAppleHealthMessage(
         'Go to Settings > Privacy > Health > Solvane! > Switch Off',
         'Disconnect Health App?',
       );
@@ -276,7 +279,10 @@ export class SettingsBloc {
   }
 
   async requestAppleHealthPermission(): Promise<boolean> {
-    await this.prefs.setBool(PrefKeys.appleHealthState, true).catch(() => undefined);
+    // A refused flag puts the switch back and says so; the request goes ahead, as it would have anyway.
+    await this.prefs
+      .setBool(PrefKeys.appleHealthState, true)
+      .catch((e: unknown) => this.refused(e, PrefKeys.appleHealthState));
     try {
       return await this.deps.health.requestAuthorization();
     } catch (error) {
@@ -287,8 +293,10 @@ export class SettingsBloc {
     }
   }
 
-  private async _showAppleHealthMessage(message: string, title: string): Promise<void> {
-    await this.deps.showHealthMessage?.(title, message);
+  private _showAppleHealthMessage(message: string, title: string): void {
+    this.deps
+      .showHealthMessage?.(title, message)
+      .catch((e: unknown) => debugLog.warn('the Health settings could not be opened', e));
   }
 
   logAnalytics(): void {
@@ -339,10 +347,26 @@ export class SettingsBloc {
   }
 
   private write(key: string, value: boolean): void {
-    this.prefs.setBool(key, value).catch((e: unknown) => debugLog.error(`Could not store ${key}`, e));
+    this.prefs.setBool(key, value).catch((e: unknown) => this.refused(e, key));
   }
 
   private writeText(key: string, value: string): void {
-    this.prefs.setString(key, value).catch((e: unknown) => debugLog.error(`Could not store ${key}`, e));
+    this.prefs.setString(key, value).catch((e: unknown) => this.refused(e, key));
+  }
+
+  /**
+   * A write the store refused: it has put its copy back already, so every switch and choice is shown again
+   * as the store holds it (a later change that is still on its way included), and the user is told.
+   */
+  private refused(error: unknown, key: string): void {
+    debugLog.error(`Could not store ${key}`, error);
+    if (!this.disposed) {
+      this.selectedVoiceover = this.readVoiceover();
+      this.selectedNatureSound = this.readNatureSound();
+      this.getSwitchState();
+      this.publishVoiceovers();
+      this.publishNatureSounds();
+    }
+    this.deps.showSnackBar?.(this.deps.translate('settings.save_failed'), { failure: true });
   }
 }

@@ -123,6 +123,63 @@ describe('SettingsRoute', { timeout: 30_000 }, () => {
     expect(screen.getByText('Deutsch')).toBeTruthy();
   });
 
+  const checked = (name: string) => (screen.getByRole('switch', { name }) as HTMLInputElement).checked;
+  it.each([
+    [
+      'a switch',
+      async () => fireEvent.click(screen.getByRole('switch', { name: 'Start instantly' })),
+      (services: TestServices) => {
+        expect(checked('Start instantly')).toBe(false);
+        expect(services.prefs.getBool('start_exercise_instantly_pref')).toBeUndefined();
+      },
+    ],
+    [
+      'a voice',
+      async () => {
+        fireEvent.click(screen.getByText('Voice guidance'));
+        fireEvent.click(await within(sheet()).findByRole('radio', { name: /Raymond/ }));
+      },
+      (services: TestServices) => {
+        expect(screen.getByRole('radio', { name: /Amy/ })).toHaveProperty('checked', true);
+        expect(services.prefs.getString('selected_voiceover_pref')).toBeUndefined();
+      },
+    ],
+    [
+      'the theme',
+      async () => {
+        fireEvent.click(screen.getByText('Theme'));
+        fireEvent.click(within(sheet()).getByText('Dark'));
+      },
+      (services: TestServices) => {
+        expect(services.themeMode.mode).toBe('system');
+        expect(services.prefs.getString('theme_pref')).toBeUndefined();
+        // The bar is coloured for the theme in force again: the light one, with dark icons.
+        expect(services.systemChrome.state).toMatchObject({ iconBrightness: 'dark' });
+        expect(screen.getByText('System default')).toBeTruthy();
+      },
+    ],
+    [
+      'the language',
+      async () => {
+        fireEvent.click(screen.getByText('Language'));
+        fireEvent.click(within(sheet()).getByRole('button', { name: 'Deutsch' }));
+      },
+      (services: TestServices) => {
+        expect(services.translations.locale).toBe('en');
+        expect(services.prefs.getString('selected_locale')).toBeUndefined();
+        expect(screen.getByText('Settings')).toBeTruthy();
+      },
+    ],
+  ])('%s that cannot be stored is shown as stored, with a message', async (_, change, check) => {
+    const { services } = await open();
+    services.preferenceBackend.failWrites(1);
+    await change();
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'The change could not be saved. The previous setting is kept.',
+    );
+    check(services);
+  });
+
   it.each([
     ['en', false, 'none'],
     ['ar', true, 'scaleX(-1)'],

@@ -60,6 +60,7 @@ function createBloc(services: AppServices): SettingsBloc {
         await health.openAppSettings();
       }
     },
+    showSnackBar: (text, options) => navigator.showSnackBar(text, options),
     translate: translations.translate,
     locale: () => translations.locale,
     packageInfo: async () => packageInfo,
@@ -102,6 +103,7 @@ function SoundSection({ bloc }: { bloc: SettingsBloc }) {
         subtitle={<ChevronSubtitle text={bloc.getSelectedVoiceOverLabel()} />}
         value={guided}
         onChange={(v) => bloc.changeGuidedSwitchState(v)}
+        // The sheet's push only resolves, and the bloc reports its own writes: nothing here rejects.
         onOpen={() => void showVoiceSheet(services.navigator, bloc, translate('settings.guided'))}
       />
       <SettingsDivider />
@@ -111,6 +113,7 @@ function SoundSection({ bloc }: { bloc: SettingsBloc }) {
         subtitle={<ChevronSubtitle text={bloc.getSelectedNatureSoundLabel()} />}
         value={nature}
         onChange={(v) => bloc.changeNatureSoundSwitchState(v)}
+        // The sheet's push only resolves, and the bloc reports its own writes: nothing here rejects.
         onOpen={() => void showNatureSoundSheet(services.navigator, bloc, translate('settings.nature'))}
       />
       <SettingsDivider />
@@ -178,6 +181,7 @@ function ExerciseSection({ bloc }: { bloc: SettingsBloc }) {
 function DataSection() {
   const { navigator } = useServices();
   const translate = useTranslate();
+  // A push only ever resolves.
   const open = () => void navigator.push<boolean>((ctx) => <ManageDataRoute onClose={() => ctx.pop()} />);
   return (
     <>
@@ -205,7 +209,14 @@ function AppearanceSection({ bloc }: { bloc: SettingsBloc }) {
     );
     if (value === undefined) return;
     bloc.logLangChangedAnalytics(value);
-    await translations.changeLocale(value);
+    try {
+      await translations.changeLocale(value);
+    } catch (error) {
+      // The language in force is the one stored: a refused change has been taken back.
+      debugLog.error('the language could not be changed', error);
+      navigator.showSnackBar(translations.translate('settings.save_failed'), { failure: true });
+      return;
+    }
     bloc.initSoundAndVoices();
     // Voices speak different languages: offer the choice again in the new one.
     await showVoiceSheet(navigator, bloc, translations.translate('settings.guided'));
@@ -217,6 +228,7 @@ function AppearanceSection({ bloc }: { bloc: SettingsBloc }) {
         icon={<PaletteIcon />}
         title={translate('settings.theme.title')}
         subtitle={translate(themeLabelKeys[mode])}
+        // A push only ever resolves; the picker reports a refused write itself.
         onClick={() => void showThemePickerSheet(navigator, translate('settings.theme.title'))}
       />
       <SettingsDivider />
@@ -224,6 +236,7 @@ function AppearanceSection({ bloc }: { bloc: SettingsBloc }) {
         icon={<TranslateIcon />}
         title={translate('settings.language')}
         subtitle={bloc.getSelectedLanguage()}
+        // changeLanguage reports a failed change itself, and the rest only opens sheets: it never rejects.
         onClick={() => void changeLanguage()}
       />
     </>
@@ -330,6 +343,7 @@ export function SettingsRoute({ onClose }: { onClose: () => void }) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: relabel on every change of locale
   useEffect(() => bloc.initSoundAndVoices(), [bloc, locale]);
   useEffect(() => {
+    // The package information is built in: reading it cannot fail.
     void bloc.fetchAboutInfo();
   }, [bloc]);
 

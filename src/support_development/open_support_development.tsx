@@ -1,4 +1,5 @@
 import { lazy, Suspense } from 'react';
+import { debugLog } from '../platform/debug_log';
 import type { Navigator } from '../util/navigator';
 
 const SupportDevelopmentRoute = lazy(() =>
@@ -7,7 +8,8 @@ const SupportDevelopmentRoute = lazy(() =>
 
 /** Fetches the screen's code ahead of the tap, so no empty frame shows while it loads. */
 export function preloadSupportDevelopment(): void {
-  void import('./support_development_route');
+  // A failed fetch (offline) is tried again when the screen opens, whose loading shows what went wrong.
+  import('./support_development_route').catch((e: unknown) => debugLog.warn('donation screen', e));
 }
 
 /** Opens the donation screen, growing from the corner its button sits in. */

@@ -72,6 +72,7 @@ export class SupportDevBloc {
         this.paymentStatus$.next({ isSuccess: false, message: e.message }),
       ),
     );
+    // getProducts catches a failed query and shows it: it never rejects.
     void this.getProducts();
   }
 
@@ -95,6 +96,7 @@ export class SupportDevBloc {
       this.subscriptionItems$.next([]);
       return;
     }
+    // The query's failure is caught inside: it never rejects.
     void this.getSubscriptionProducts();
   }
 

@@ -129,6 +129,7 @@ export function SupportDevelopmentRoute({ onClose }: { onClose: () => void }) {
       }),
   );
   useEffect(() => {
+    // Every store call in init catches its own failure and shows it: it never rejects.
     void bloc.init();
   }, [bloc]);
   useEffect(() => {
@@ -162,6 +163,7 @@ export function SupportDevelopmentRoute({ onClose }: { onClose: () => void }) {
         {oneTime === undefined ? (
           loading
         ) : oneTime.length === 0 ? (
+          // getProducts catches a failed query and shows it: it never rejects.
           <Button variant="contained" fullWidth onClick={() => void bloc.getProducts()} sx={{ mt: 2 }}>
             {translate('button.try_again')}
           </Button>
@@ -195,6 +197,7 @@ export function SupportDevelopmentRoute({ onClose }: { onClose: () => void }) {
               component="button"
               type="button"
               underline="always"
+              // restorePurchases catches a failed query and says so in its dialog: it never rejects.
               onClick={() => void bloc.restorePurchases()}
               sx={{ fontSize: 16, color: 'text.primary' }}
             >

@@ -163,9 +163,28 @@ export function readHoldTestSettings(prefs: PreferenceStore): HoldTestSettings {
   };
 }
 
-/** Writes all three, awaited, so the dialog closes only once they are kept. */
+/**
+ * Writes all three, awaited, so the dialog closes only once they are kept. All or none: when one is refused,
+ * those already written are put back, so the next test never runs half of the new settings; then it rejects.
+ */
 export async function saveHoldTestSettings(prefs: PreferenceStore, s: HoldTestSettings): Promise<void> {
-  await prefs.setInt(PrefKeys.breathHoldRounds, s.rounds);
-  await prefs.setInt(PrefKeys.breathHoldLeadBreaths, s.leadBreaths);
-  await prefs.setInt(PrefKeys.breathHoldRecoverySecs, s.recoverySeconds);
+  const writes: [string, number][] = [
+    [PrefKeys.breathHoldRounds, s.rounds],
+    [PrefKeys.breathHoldLeadBreaths, s.leadBreaths],
+    [PrefKeys.breathHoldRecoverySecs, s.recoverySeconds],
+  ];
+  const written: [string, number | undefined][] = [];
+  try {
+    for (const [key, value] of writes) {
+      const before = prefs.getInt(key);
+      await prefs.setInt(key, value);
+      written.push([key, before]);
+    }
+  } catch (error) {
+    // A value of the same size fits where the new one did; the store logs one that still does not.
+    for (const [key, before] of written.reverse()) {
+      await (before === undefined ? prefs.remove(key) : prefs.setInt(key, before)).catch(() => undefined);
+    }
+    throw error;
+  }
 }

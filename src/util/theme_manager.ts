@@ -29,6 +29,7 @@ export class ThemeManager {
 /** Holds the mode in force for the whole app and saves each change. */
 export class ThemeModeHolder {
   readonly mode$: BehaviorSubject<ThemeMode>;
+  private choices = 0;
 
   constructor(private readonly manager: ThemeManager) {
     this.mode$ = new BehaviorSubject(parseThemeMode(manager.loadThemeMode()));
@@ -38,8 +39,20 @@ export class ThemeModeHolder {
     return this.mode$.value;
   }
 
-  setMode(mode: ThemeMode): Promise<void> {
+  /**
+   * Applies the mode at once and stores it. When the store refuses it, the mode goes back to the stored one
+   * (unless a later choice has replaced it meanwhile) and the promise rejects: the app never shows a theme
+   * that the next start would not.
+   */
+  async setMode(mode: ThemeMode): Promise<void> {
+    const choice = ++this.choices;
     this.mode$.next(mode);
-    return this.manager.saveThemeMode(themeModeText(mode));
+    try {
+      await this.manager.saveThemeMode(themeModeText(mode));
+    } catch (error) {
+      // The preference store has put its copy back already: it holds what is stored, or a later choice.
+      if (choice === this.choices) this.mode$.next(parseThemeMode(this.manager.loadThemeMode()));
+      throw error;
+    }
   }
 }

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { primaryArgb } from '../core/theme_tokens';
 import { useStream } from '../core/use_stream';
 import { useTranslate } from '../core/use_translate';
+import { debugLog } from '../platform/debug_log';
 import { useServices } from './app_services';
 import type { Navigator } from './navigator';
 import { type ThemeMode, themeModes } from './theme_manager';
@@ -16,19 +17,27 @@ export const themeLabelKeys: Record<ThemeMode, string> = {
 
 /** The three modes; a tap applies and stores the mode at once, recolours the navigation bar, then closes. */
 export function ThemePicker({ onPicked }: { onPicked: () => void }) {
-  const { themeMode, systemChrome, colorScheme } = useServices();
+  const { themeMode, systemChrome, colorScheme, navigator } = useServices();
   const translate = useTranslate();
   const current = useStream(themeMode.mode$);
   // Labels are translated once, when the picker is made.
   const [options] = useState(() =>
     themeModes.map((mode) => ({ value: mode, label: translate(themeLabelKeys[mode]) })),
   );
-  const pick = (mode: ThemeMode) => {
-    void themeMode.setMode(mode);
-    // The bar takes the colours of the theme now in force.
+  // The bar takes the colours of the theme in force.
+  const colourBars = (mode: ThemeMode) => {
     const dark = mode === 'dark' || (mode === 'system' && colorScheme.prefersDark());
     systemChrome.setSystemBarColor(primaryArgb[dark ? 'dark' : 'light']);
     systemChrome.setNavigationIconBrightness(dark ? 'light' : 'dark');
+  };
+  const pick = (mode: ThemeMode) => {
+    // A refused write has put the stored theme back by the time this runs (the sheet has closed by then).
+    themeMode.setMode(mode).catch((error: unknown) => {
+      debugLog.error('the theme could not be saved', error);
+      colourBars(themeMode.mode);
+      navigator.showSnackBar(translate('settings.save_failed'), { failure: true });
+    });
+    colourBars(mode);
     onPicked();
   };
   return <PickerList options={options} current={current} onPicked={pick} />;

@@ -170,8 +170,17 @@ export class TranslationDelegate {
     if (!first && code === this.locale) return;
     const [table, dateLocale] = await Promise.all([this.loadTable(code), this.loader.dateLocale(code)]);
     this.loaded = true;
+    const previous = this.state$.value;
     this.state$.next({ code, table, dateLocale });
-    if (!first) await this.manager.savePreferredLocale(parseLocale(code));
+    if (first) return;
+    try {
+      await this.manager.savePreferredLocale(parseLocale(code));
+    } catch (error) {
+      // The app shows the language that the next start opens in: a choice that was not stored is taken back,
+      // unless a later one has replaced it meanwhile.
+      if (this.state$.value.code === code) this.state$.next(previous);
+      throw error;
+    }
   }
 
   translate = (key: string): string => lookup(this.state$.value.table, key);

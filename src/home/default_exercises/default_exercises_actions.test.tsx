@@ -50,6 +50,40 @@ describe('the duration dialog', () => {
     expect(services.navigator.depth).toBe(0);
   });
 
+  it('says the previous duration is kept when the save fails, and keeps it', async () => {
+    const services = await createTestServices();
+    const bloc = new DefaultExercisesBloc(
+      services.prefs,
+      services.appColors,
+      services.translations.translate,
+    );
+    bloc.init();
+    const boxBreathing = (await firstValueFrom(bloc.exercises$))[1] as Exercise;
+    render(
+      <TestShell services={services}>
+        <OpenDuration bloc={bloc} exercise={boxBreathing} />
+      </TestShell>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'open' }));
+    const increase = await screen.findByRole('button', { name: 'Increase' });
+    await waitFor(() => expect(screen.getByRole('slider').getAttribute('aria-valuenow')).toBe('4'));
+    fireEvent.click(increase);
+    await waitFor(() => expect(screen.getByRole('slider').getAttribute('aria-valuenow')).toBe('5'));
+    services.preferenceBackend.failWrites(1);
+    fireEvent.click(screen.getByRole('button', { name: /save/i }));
+
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'The duration could not be saved. The previous duration is kept.',
+    );
+    expect(services.navigator.depth).toBe(0);
+    expect(boxBreathing.cycles).toBe(4);
+    expect(services.prefs.getInt(PrefKeys.boxBreathingCycle)).toBeUndefined();
+
+    // Opened again, the dialog shows the count that is stored.
+    fireEvent.click(screen.getByRole('button', { name: 'open' }));
+    await waitFor(() => expect(screen.getByRole('slider').getAttribute('aria-valuenow')).toBe('4'));
+  });
+
   it('sets the breath-hold test rounds, lead breaths and recovery, and saves them', async () => {
     const services = await createTestServices();
     const bloc = new DefaultExercisesBloc(

@@ -33,7 +33,7 @@ function DurationDialog({
   onCancel,
 }: {
   exercise: Exercise;
-  onSave: (cycles: number) => void;
+  onSave: (cycles: number) => Promise<void>;
   onCancel: () => void;
 }) {
   const translate = useTranslate();
@@ -51,7 +51,8 @@ function DurationDialog({
             initialCycles={exercise.cycles ?? 1}
             cycleMs={cycleLengthMs(exercise)}
             onChange={setChosen}
-            onSave={() => onSave(chosen)}
+            // onSave reports a failed save itself: it never rejects.
+            onSave={() => void onSave(chosen)}
             onCancel={onCancel}
           />
         </Suspense>
@@ -111,6 +112,7 @@ function HoldTestDialog({
           disabled={saving}
           onClick={() => {
             setSaving(true);
+            // onSave reports a failed save itself: it never rejects.
             void onSave(s).finally(() => setSaving(false));
           }}
           sx={{ color: 'secondary.main' }}
@@ -136,6 +138,7 @@ export function useDefaultExerciseActions(bloc: DefaultExercisesBloc) {
     async showInfo(exercise: Exercise, index: number) {
       const InfoScreen = await infoScreenForTap();
       if (!InfoScreen) return;
+      // A push only ever resolves.
       void navigator.push(
         (ctx) => (
           <Suspense fallback={null}>
@@ -153,6 +156,7 @@ export function useDefaultExerciseActions(bloc: DefaultExercisesBloc) {
     },
     showDurationDialog(exercise: Exercise) {
       if (exercise.exerciseNo === 3) {
+        // A push only ever resolves; the dialog reports a failed save itself.
         void navigator.push<void>(
           (ctx) => (
             <HoldTestDialog
@@ -173,16 +177,17 @@ export function useDefaultExerciseActions(bloc: DefaultExercisesBloc) {
         );
         return;
       }
+      // A push only ever resolves; the dialog reports a failed save itself.
       void navigator.push<void>(
         (ctx) => (
           <DurationDialog
             exercise={exercise}
             onCancel={() => ctx.pop()}
-            onSave={(cycles) => {
-              exercise.cycles = cycles;
-              const no = exercise.exerciseNo;
-              if (no === 0 || no === 1 || no === 2) void bloc.saveBreathCycle(no, cycles);
+            onSave={async (cycles) => {
+              const saved = await bloc.changeDuration(exercise, cycles);
+              // The dialog closes either way, as a save does; the message says which length is kept.
               ctx.pop();
+              if (!saved) navigator.showSnackBar(translate('custom.duration_save_failed'), { failure: true });
             }}
           />
         ),

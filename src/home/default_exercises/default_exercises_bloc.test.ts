@@ -10,7 +10,7 @@ async function bloc() {
   const backend = memoryPreferences();
   const prefs = await PreferenceStore.open(backend);
   const colors = new AppColors();
-  return { prefs, colors, bloc: new DefaultExercisesBloc(prefs, colors, (k) => `t:${k}`) };
+  return { backend, prefs, colors, bloc: new DefaultExercisesBloc(prefs, colors, (k) => `t:${k}`) };
 }
 
 describe('DefaultExercisesBloc', () => {
@@ -40,6 +40,26 @@ describe('DefaultExercisesBloc', () => {
     expect(prefs.getInt('box_breathing_cycle_pref')).toBe(12);
     b.init();
     expect((await firstValueFrom(b.exercises$))[1]?.cycles).toBe(12);
+  });
+
+  it('gives a card its new duration only once it is stored', async () => {
+    const { bloc: b, prefs, backend } = await bloc();
+    b.init();
+    const boxBreathing = (await firstValueFrom(b.exercises$))[1];
+    if (!boxBreathing) throw new Error('no box breathing card');
+    backend.failWrites(1);
+    expect(await b.changeDuration(boxBreathing, 12)).toBe(false);
+    // The session and the next start read the same, earlier count.
+    expect(boxBreathing.cycles).toBe(4);
+    expect(prefs.getInt('box_breathing_cycle_pref')).toBeUndefined();
+    b.init();
+    expect((await firstValueFrom(b.exercises$))[1]?.cycles).toBe(4);
+
+    const again = (await firstValueFrom(b.exercises$))[1];
+    if (!again) throw new Error('no box breathing card');
+    expect(await b.changeDuration(again, 12)).toBe(true);
+    expect(again.cycles).toBe(12);
+    expect(backend.raw.get('box_breathing_cycle_pref')).toBe('{"t":"int","v":12}');
   });
 
   it('recolours all four cards when the brightness changes', async () => {

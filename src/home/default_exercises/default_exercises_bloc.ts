@@ -1,5 +1,6 @@
 import { ReplaySubject } from 'rxjs';
 import { colorToText, Exercise } from '../../custom_pattern/exercise_podo';
+import { debugLog } from '../../platform/debug_log';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { AppColors } from '../../util/app_colors';
 import { cycleCountFor, cycleKeys } from '../../util/preference_keys';
@@ -86,6 +87,27 @@ export class DefaultExercisesBloc {
   saveBreathCycle(exerciseNo: 0 | 1 | 2, cycles: number): Promise<void> {
     this.cycles[exerciseNo] = cycles;
     return this.prefs.setInt(cycleKeys[exerciseNo], cycles);
+  }
+
+  /**
+   * The duration dialog's save: the card takes the new count only once it is stored, so the next session
+   * never runs a length that the next start would not show. Resolves false, with the card and the stored
+   * count as they were, when the store refuses it. Never rejects.
+   */
+  async changeDuration(exercise: Exercise, cycles: number): Promise<boolean> {
+    const no = exercise.exerciseNo;
+    if (no === 0 || no === 1 || no === 2) {
+      const before = this.cycles[no];
+      try {
+        await this.saveBreathCycle(no, cycles);
+      } catch (error) {
+        if (this.cycles[no] === cycles) this.cycles[no] = before;
+        debugLog.error('the duration could not be saved', error);
+        return false;
+      }
+    }
+    exercise.cycles = cycles;
+    return true;
   }
 
   dispose(): void {

@@ -70,6 +70,7 @@ export function DefaultExercisesRoute() {
                 iconAngle={exercise.iconAngle}
                 isDefault
                 sizeUnit={sizeUnit}
+                // A screen whose code cannot be fetched opens its loader, which says so: this never rejects.
                 onInfoTap={() => void actions.showInfo(exercise, i)}
                 onButtonTap={() => actions.showDurationDialog(exercise)}
                 showButton

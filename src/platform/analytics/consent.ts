@@ -35,6 +35,14 @@ export function consentGatedAnalytics(
   let loading: Promise<void> | undefined;
   let queue: Queued[] = [];
 
+  /** Stores an answer; the result is waited for after the library has been told, and rejects then. */
+  const keep = (key: string, enabled: boolean): Promise<void> => {
+    const stored = prefs.setBool(key, enabled);
+    // Marked as handled while the library is told; the caller awaits it afterwards and gets the refusal.
+    stored.catch(() => undefined);
+    return stored;
+  };
+
   const enqueue = (item: Queued) => {
     if (queue.length < maxQueued) queue.push(item);
   };
@@ -76,17 +84,21 @@ export function consentGatedAnalytics(
       },
       async setAnalyticsCollectionEnabled(enabled: boolean) {
         analyticsEnabled = enabled;
-        await prefs.setBool(consentKeys.analytics, enabled);
+        // The answer holds for this run even when storage refuses it: the library follows it first, and
+        // only then is the refusal passed on.
+        const stored = keep(consentKeys.analytics, enabled);
         if (backend) await backend.analytics.setAnalyticsCollectionEnabled(enabled);
         else ensureLoaded();
+        await stored;
       },
     },
     crashReporter: {
       async setCrashlyticsCollectionEnabled(enabled: boolean) {
         crashEnabled = enabled;
-        await prefs.setBool(consentKeys.crash, enabled);
+        const stored = keep(consentKeys.crash, enabled);
         if (backend) await backend.crashReporter.setCrashlyticsCollectionEnabled(enabled);
         else ensureLoaded();
+        await stored;
       },
       isCrashlyticsCollectionEnabled: () => crashEnabled,
       recordError(error: unknown) {

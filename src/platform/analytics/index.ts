@@ -21,8 +21,18 @@ export interface AnalyticsBackend {
 
 export const analyticsToken = new ServiceToken<AnalyticsBackend>('AnalyticsBackend');
 
-/** The two collection flags are always switched together: crash reports first, then analytics. */
+/**
+ * The two collection flags are always switched together: crash reports first, then analytics. Both take the
+ * answer even when storing the first one fails, so the two never disagree; the first failure is then passed
+ * on.
+ */
 export async function setCollectionEnabled(backend: AnalyticsBackend, enabled: boolean): Promise<void> {
-  await backend.crashReporter.setCrashlyticsCollectionEnabled(enabled);
-  await backend.analytics.setAnalyticsCollectionEnabled(enabled);
+  let failure: { error: unknown } | undefined;
+  await backend.crashReporter.setCrashlyticsCollectionEnabled(enabled).catch((error: unknown) => {
+    failure = { error };
+  });
+  await backend.analytics.setAnalyticsCollectionEnabled(enabled).catch((error: unknown) => {
+    failure ??= { error };
+  });
+  if (failure) throw failure.error;
 }

@@ -42,7 +42,9 @@ export function serviceWorkerAppUpdate(scriptUrl = '/sw.js'): AppUpdatePort & { 
     updateReady$,
     register() {
       if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-      const go = () => start().catch((e: unknown) => debugLog.error('service worker registration failed', e));
+      const go = (): void => {
+        start().catch((e: unknown) => debugLog.error('service worker registration failed', e));
+      };
       // Registering after the page has loaded keeps the worker's precaching from competing with it.
       if (document.readyState === 'complete') go();
       else window.addEventListener('load', go, { once: true });

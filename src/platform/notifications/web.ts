@@ -141,6 +141,7 @@ export function webNotifications(
       return backgroundSync;
     },
     async initialise() {
+      // check logs its own failure: it never rejects.
       if (interval === undefined) interval = clock.setInterval(() => void check(), CHECK_INTERVAL_MS);
       stopVisible ??= surface.onVisible(() => void check());
       await check();

@@ -61,6 +61,7 @@ export function browserWakeLock(env: WakeLockEnv = browserEnv()) {
   };
 
   env.onVisibilityChange(() => {
+    // acquire catches a refused request itself: it never rejects.
     if (env.isVisible()) void acquire();
   });
 
@@ -74,6 +75,7 @@ export function browserWakeLock(env: WakeLockEnv = browserEnv()) {
     },
     enable() {
       wanted = true;
+      // acquire catches a refused request itself: it never rejects.
       void acquire();
     },
     disable() {

@@ -49,6 +49,7 @@ export function AboutApp() {
         <IconTextItem
           icon={<VolunteerActivismIcon />}
           title={translate('app_bar.support_development')}
+          // A push only ever resolves.
           onClick={() => void openSupportDevelopment(navigator, rtl ? 'topRight' : 'topLeft')}
         />
         {divider}
@@ -56,6 +57,7 @@ export function AboutApp() {
           icon={<HelpOutlineIcon />}
           title={translate('settings.help.title')}
           subtitle={translate('settings.help.subtitle')}
+          // A push only ever resolves.
           onClick={() => void navigator.push((ctx) => <HelpRoute onClose={() => ctx.pop()} />)}
         />
         {divider}

@@ -36,6 +36,7 @@ export function Changelog({
             <LazyTooltip title={translate('app_bar.support_development')}>
               <IconButton
                 aria-label={translate('app_bar.support_development')}
+                // A push only ever resolves.
                 onClick={() => void openSupportDevelopment(navigator, rtl ? 'topLeft' : 'topRight')}
                 sx={{ color: '#D32F2F' }}
               >

@@ -28,7 +28,13 @@ import { HelpTranslate } from './help_translate';
 
 function UsageStatsSwitch({ bloc }: { bloc: HelpBloc }) {
   const translate = useTranslate();
+  const { navigator } = useServices();
   const value = useStream(bloc.usageStatsSwitch$);
+  const change = async (enabled: boolean) => {
+    if (!(await bloc.changeUsageStatsSwitchState(enabled))) {
+      navigator.showSnackBar(translate('settings.help.usage_stats_not_saved'), { failure: true });
+    }
+  };
   const labelId = useId();
   if (value === undefined) {
     return (
@@ -54,7 +60,8 @@ function UsageStatsSwitch({ bloc }: { bloc: HelpBloc }) {
       <Switch
         edge="end"
         checked={value}
-        onChange={(_, checked) => void bloc.changeUsageStatsSwitchState(checked)}
+        // The bloc catches a refused answer and says so through its result: this never rejects.
+        onChange={(_, checked) => void change(checked)}
         slotProps={{ input: { 'aria-labelledby': labelId } }}
         sx={{
           '& .Mui-checked': { color: '#00ACC1' },
@@ -71,11 +78,13 @@ export function HelpRoute({ onClose }: { onClose: () => void }) {
   const translate = useTranslate();
   const bloc = useBloc(() => new HelpBloc(analytics));
   useEffect(() => {
+    // init only reads the flag in force: it cannot fail.
     void bloc.init();
   }, [bloc]);
 
   const launch = (url: string) =>
     HelperMethod.launchURL(urlLauncher, url).catch((e: unknown) => debugLog.warn(e));
+  // A push only ever resolves.
   const sheet = (titleKey: string, content: ReactNode) =>
     void navigator.push(
       (ctx) => (
@@ -100,6 +109,7 @@ export function HelpRoute({ onClose }: { onClose: () => void }) {
     {
       key: 'settings.help.changelog',
       icon: <NewReleasesOutlinedIcon />,
+      // A push only ever resolves.
       onClick: () =>
         void navigator.push((ctx) => (
           <Changelog
@@ -122,6 +132,7 @@ export function HelpRoute({ onClose }: { onClose: () => void }) {
     {
       key: 'settings.help.credits',
       icon: <PeopleOutlineIcon />,
+      // A push only ever resolves.
       onClick: () => void navigator.push((ctx) => <CreditsPage onClose={() => ctx.pop()} />),
     },
     { key: 'settings.help.terms', icon: <GavelIcon />, onClick: () => launch(AppConfig.termsUrl) },
