@@ -63,7 +63,8 @@ describe('SettingsRoute', { timeout: 30_000 }, () => {
     const about = screen.getByText('Help');
     const sister = screen.getByText('Zonaris');
     const social = screen.getByRole('button', { name: 'Instagram' });
-    const before = (a: Node, b: Node) => Boolean(a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING);
+    const before = (a: Node, b: Node) =>
+      Boolean(a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING);
     expect(before(about, sister)).toBe(true);
     const dividers = [...container.querySelectorAll('.MuiDivider-root')];
     expect(dividers.some((d) => before(sister, d) && before(d, social))).toBe(true);
