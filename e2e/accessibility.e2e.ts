@@ -156,7 +156,9 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (sche
 
     // Without a store on this browser: the plain notice and the donation page.
     await page.getByRole('button', { name: 'Support development' }).click();
-    await expect.poll(() => page.getByRole('button', { name: 'Donate on the website' }).isVisible()).toBe(true);
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Donate on the website' }).isVisible())
+      .toBe(true);
     await check('support development');
     await page.getByRole('button', { name: 'Back', exact: true }).click();
 
