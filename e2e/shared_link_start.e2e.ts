@@ -79,3 +79,37 @@ describe('a shared link opened at a start with a first-start dialog', { timeout:
     await saveAndFindCard(page);
   });
 });
+
+describe('a shared link with every field of the exercise', { timeout: 120_000 }, () => {
+  it('opens the ramp-up and the note it carries, and the saved card shows both', async () => {
+    const { page } = await start();
+    await page.goto(
+      `${appUrl()}/#pattern?name=Build%20up&inhale=4&inhold=0&exhale=4&outhold=0&cycles=6&color=c2d6bd` +
+        '&tinhale=6&tinhold=0&texhale=6&touthold=0&ramp=3&note=Sit%20upright.',
+    );
+    await editor(page).waitFor({ timeout: 60_000 });
+    expect(await editor(page).getByRole('switch').isChecked()).toBe(true);
+    const target = page.getByRole('group', { name: 'Target pattern' });
+    expect(await target.getByRole('textbox', { name: 'Inhale' }).inputValue()).toBe('6.0');
+    expect(
+      await page
+        .getByRole('spinbutton', { name: 'Cycles to reach the target' })
+        .getAttribute('aria-valuenow'),
+    ).toBe('3');
+    expect(await page.getByTestId('pattern-note').inputValue()).toBe('Sit upright.');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await editor(page).waitFor({ state: 'detached' });
+    const card = page.getByTestId('custom-exercises-page').getByRole('listitem').first();
+    expect(await card.innerText()).toContain('4 → 6 - 0 - 4 → 6 - 0');
+    expect(await card.getByTestId('exercise-card-note').textContent()).toBe('Sit upright.');
+  });
+
+  it('refuses a link with a ramp target but no ramp cycles, with the message for a broken link', async () => {
+    const { page } = await start();
+    await page.goto(`${link()}&tinhale=6`);
+    await page
+      .getByText('This link does not hold a valid breathing pattern. Nothing was changed.')
+      .waitFor({ timeout: 60_000 });
+    expect(await editor(page).count()).toBe(0);
+  });
+});
