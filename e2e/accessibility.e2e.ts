@@ -154,9 +154,11 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (sche
     await page.goBack();
     await expect.poll(() => page.getByRole('heading', { name: 'Settings' }).count()).toBe(0);
 
-    // Without a store on this browser: the connection error and its try-again.
+    // Without a store on this browser: the plain notice and the donation page.
     await page.getByRole('button', { name: 'Support development' }).click();
-    await expect.poll(() => page.getByRole('button', { name: 'Try again' }).isVisible()).toBe(true);
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Donate on the website' }).isVisible())
+      .toBe(true);
     await check('support development');
     await page.getByRole('button', { name: 'Back', exact: true }).click();
 

@@ -31,6 +31,18 @@ async function closeSheet(page: Page, name = 'Close') {
 }
 
 describe('settings in Chromium', { timeout: 180_000 }, () => {
+  it('without a share sheet, "Share Solvane" copies the message with the address and says so', async () => {
+    const { page } = await start({ permissions: ['clipboard-read', 'clipboard-write'] });
+    await page.goto(`${appUrl()}/`);
+    await openSettings(page);
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+    await settingsPage(page).getByText('Share Solvane').click();
+    await page.getByText('Message and link copied to the clipboard').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      'Download "Solvane: relax & focus" on Android and iOS\n\nhttps://solvane.app',
+    );
+  });
+
   it('keeps voice, nature sound, theme and language after a reload', async () => {
     const { page } = await start();
     await page.goto(`${appUrl()}/`);

@@ -4,4 +4,5 @@
 interface ImportMetaEnv {
   readonly VITE_FIREBASE_CONFIG?: string;
   readonly VITE_STORE_LISTING_URL?: string;
+  readonly VITE_DONATION_URL?: string;
 }

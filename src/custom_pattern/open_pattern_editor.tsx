@@ -11,6 +11,8 @@ export interface PatternEditorOptions {
   target?: StoredExercise;
   /** Create mode: the fields a new exercise starts with (a pattern opened from a link). */
   preset?: ExerciseFields;
+  /** Opened by a link rather than by the user here: first-start questions already asked stay on top. */
+  fromOutside?: boolean;
 }
 
 /**
@@ -23,12 +25,15 @@ export function useOpenPatternEditor() {
   usePreloadWhenIdle(editor, 'pattern editor');
   return async (options: PatternEditorOptions = {}): Promise<PatternEditorResult | undefined> => {
     const { CreateCustomExerciseRoute } = await loadEditor();
-    return navigator.push<PatternEditorResult>((ctx) => (
-      <CreateCustomExerciseRoute
-        target={options.target}
-        preset={options.preset}
-        onClose={(r) => ctx.pop(r)}
-      />
-    ));
+    return navigator.push<PatternEditorResult>(
+      (ctx) => (
+        <CreateCustomExerciseRoute
+          target={options.target}
+          preset={options.preset}
+          onClose={(r) => ctx.pop(r)}
+        />
+      ),
+      { belowDialogs: options.fromOutside ?? false },
+    );
   };
 }

@@ -185,7 +185,7 @@ export function PlusMinusNumber({
           input: {
             endAdornment: (
               <InputAdornment position="end" sx={{ '& p': { ...style, marginInlineStart: '-4px' } }}>
-                s
+                {translate('custom_exercises.seconds_unit')}
               </InputAdornment>
             ),
           },

@@ -55,6 +55,99 @@ describe('shared pattern links', () => {
     });
   });
 
+  it('carries a ramp-up and a note there and back', () => {
+    const exercise = new Exercise({
+      title: 'Slow down',
+      inhale: 4,
+      inhold: 0,
+      exhale: 4,
+      outhold: 0,
+      cycles: 20,
+      cardColor: 'ffc2d6bd',
+      targetInhale: 5.5,
+      targetInhold: 0,
+      targetExhale: 6.5,
+      targetOuthold: 0.5,
+      rampCycles: 12,
+      note: 'Evenings & #2 ?\nLie down first 🌿',
+    });
+    const read = readSharedPatternFragment(fragmentOf(buildSharedPatternLink(app, exercise)));
+    expect(read).toEqual({
+      kind: 'pattern',
+      pattern: {
+        title: 'Slow down',
+        inhale: 4,
+        inhold: 0,
+        exhale: 4,
+        outhold: 0,
+        cycles: 20,
+        cardColor: 'ffc2d6bd',
+        targetInhale: 5.5,
+        targetInhold: 0,
+        targetExhale: 6.5,
+        targetOuthold: 0.5,
+        rampCycles: 12,
+        note: 'Evenings & #2 ?\nLie down first 🌿',
+      },
+    });
+  });
+
+  it('writes no ramp-up or note fields for a plain pattern, as links always have been', () => {
+    const link = buildSharedPatternLink(
+      app,
+      new Exercise({
+        title: 'Calm',
+        inhale: 4,
+        inhold: 7,
+        exhale: 8,
+        outhold: 0,
+        cycles: 10,
+        cardColor: 'ffc2d6bd',
+        note: '  ',
+      }),
+    );
+    expect(fragmentOf(link)).toBe(valid);
+  });
+
+  it('carries a note of 500 characters that each take four bytes', () => {
+    const note = '🌿'.repeat(500);
+    const link = buildSharedPatternLink(
+      app,
+      new Exercise({
+        title: 'Calm',
+        inhale: 4,
+        inhold: 7,
+        exhale: 8,
+        outhold: 0,
+        cycles: 10,
+        cardColor: 'ffc2d6bd',
+        note,
+      }),
+    );
+    const read = readSharedPatternFragment(fragmentOf(link));
+    expect(read.kind === 'pattern' && read.pattern.note).toBe(note);
+  });
+
+  const ramp = '&tinhale=6&tinhold=0&texhale=6&touthold=0&ramp=10';
+  it.each([
+    ['a ramp target without ramp cycles', `${valid}&tinhale=6`],
+    ['ramp cycles without targets', `${valid}&ramp=10`],
+    ['four of the five ramp fields', `${valid}&tinhale=6&tinhold=0&texhale=6&ramp=10`],
+    ['a ramp of no cycles', ramp.replace('ramp=10', 'ramp=0').replace(/^/, valid)],
+    ['a ramp of 251 cycles', ramp.replace('ramp=10', 'ramp=251').replace(/^/, valid)],
+    ['a target over a minute', ramp.replace('tinhale=6', 'tinhale=61').replace(/^/, valid)],
+    ['a repeated ramp field', `${valid}${ramp}&ramp=11`],
+    ['a note with a control character', `${valid}&note=a%07b`],
+    ['a note over 500 characters', `${valid}&note=${'a'.repeat(501)}`],
+  ])('refuses a link with %s', (_, fragment) => {
+    expect(readSharedPatternFragment(fragment)).toEqual({ kind: 'invalid' });
+  });
+
+  it('reads a blank note as no note', () => {
+    const read = readSharedPatternFragment(`${valid}&note=%20%0A`);
+    expect(read.kind === 'pattern' && 'note' in read.pattern).toBe(false);
+  });
+
   it('reads a colour of six or eight digits in any case as the stored form', () => {
     for (const color of ['c2d6bd', 'C2D6BD', 'ffc2d6bd', 'FFc2d6bd']) {
       const read = readSharedPatternFragment(withField('color', color));
@@ -93,7 +186,7 @@ describe('shared pattern links', () => {
     ['a field given twice', `${valid}&inhale=5`],
     ['the prefix alone', 'pattern?'],
     ['the prefix without its query', 'pattern'],
-    ['an overlong fragment', `${valid}&x=${'y'.repeat(2000)}`],
+    ['an overlong fragment', `${valid}&x=${'y'.repeat(8000)}`],
   ])('refuses %s', (_, fragment) => {
     expect(readSharedPatternFragment(fragment)).toEqual({ kind: 'invalid' });
   });

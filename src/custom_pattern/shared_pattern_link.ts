@@ -1,5 +1,6 @@
 import { NAME_MAX_LENGTH, PHASES, type Phase } from './create_custom_exercise_bloc';
 import { colorToText, type Exercise, parseColorText } from './exercise_podo';
+import { hasRampUp, NOTE_MAX_LENGTH, RAMP_CYCLES_MAX, RAMP_CYCLES_MIN, storedNote } from './ramp_up';
 
 /** A pattern as a link carries it: everything the editor needs except the text colour, which follows. */
 export interface SharedPattern {
@@ -11,6 +12,13 @@ export interface SharedPattern {
   cycles: number;
   /** Stored colour text, eight lower-case digits beginning with ff. */
   cardColor: string;
+  /** Ramp-up: all five present, or none. */
+  targetInhale?: number;
+  targetInhold?: number;
+  targetExhale?: number;
+  targetOuthold?: number;
+  rampCycles?: number;
+  note?: string;
 }
 
 export type SharedPatternRead =
@@ -18,12 +26,25 @@ export type SharedPatternRead =
 
 /** The fragment of a shared pattern begins with this; anything else in the fragment is not ours. */
 const PREFIX = 'pattern?';
-/** Far above what a valid pattern needs; longer fragments are refused before they are parsed. */
-const MAX_FRAGMENT_LENGTH = 1000;
+/**
+ * Above what the longest valid pattern needs (a note of 500 characters that each take four bytes, escaped);
+ * longer fragments are refused before they are parsed.
+ */
+const MAX_FRAGMENT_LENGTH = 8000;
 const CYCLES_MAX = 251;
 const PHASE_MAX = 60;
+/** The fields every link has, in the order it writes them. */
 const FIELDS = ['name', ...PHASES, 'cycles', 'color'] as const;
 type Field = (typeof FIELDS)[number];
+/** A ramp-up's target phases and its length: a link carries all five or none of them. */
+const RAMP_FIELDS = ['tinhale', 'tinhold', 'texhale', 'touthold', 'ramp'] as const;
+const TARGET_OF = {
+  tinhale: 'targetInhale',
+  tinhold: 'targetInhold',
+  texhale: 'targetExhale',
+  touthold: 'targetOuthold',
+} as const;
+const KNOWN: readonly string[] = [...FIELDS, ...RAMP_FIELDS, 'note'];
 
 /** Shortest text of a phase length: 4, 5.5. */
 function phaseText(seconds: number): string {
@@ -42,7 +63,19 @@ export function buildSharedPatternLink(appUrl: string, exercise: Exercise): stri
     cycles: String(Math.trunc(exercise.cycles ?? 1)),
     color: rgb,
   };
-  const query = FIELDS.map((f) => `${f}=${encodeURIComponent(values[f])}`).join('&');
+  const pairs: [string, string][] = FIELDS.map((f) => [f, values[f]]);
+  if (hasRampUp(exercise)) {
+    pairs.push(
+      ['tinhale', phaseText(exercise.targetInhale ?? 0)],
+      ['tinhold', phaseText(exercise.targetInhold ?? 0)],
+      ['texhale', phaseText(exercise.targetExhale ?? 0)],
+      ['touthold', phaseText(exercise.targetOuthold ?? 0)],
+      ['ramp', String(exercise.rampCycles)],
+    );
+  }
+  const note = storedNote(exercise.note);
+  if (note !== undefined) pairs.push(['note', note]);
+  const query = pairs.map(([f, v]) => `${f}=${encodeURIComponent(v)}`).join('&');
   return `${appUrl.replace(/#.*$/, '')}#${PREFIX}${query}`;
 }
 
@@ -76,6 +109,19 @@ function readName(text: string): string | undefined {
   return name;
 }
 
+function readRampCycles(text: string): number | undefined {
+  if (!/^\d{1,3}$/.test(text)) return undefined;
+  const n = Number(text);
+  return n >= RAMP_CYCLES_MIN && n <= RAMP_CYCLES_MAX ? n : undefined;
+}
+
+/** A note may keep its line breaks; other control characters are refused, and blank is no note. */
+function readNote(text: string): { note: string | undefined } | undefined {
+  if (/[^\P{Cc}\n]/u.test(text)) return undefined;
+  if (Array.from(text.trim()).length > NOTE_MAX_LENGTH) return undefined;
+  return { note: storedNote(text) };
+}
+
 /** Six digits (rrggbb), or eight of a fully opaque colour (ffrrggbb); any case. */
 function readColor(text: string): string | undefined {
   const match = /^(?:ff)?([0-9a-f]{6})$/i.exec(text);
@@ -98,7 +144,7 @@ export function readSharedPatternFragment(fragment: string): SharedPatternRead {
     const name = decode(eq < 0 ? part : part.slice(0, eq));
     const value = decode(eq < 0 ? '' : part.slice(eq + 1));
     if (name === undefined || value === undefined) return { kind: 'invalid' };
-    if (!(FIELDS as readonly string[]).includes(name)) continue;
+    if (!KNOWN.includes(name)) continue;
     if (values.has(name)) return { kind: 'invalid' };
     values.set(name, value);
   }
@@ -112,5 +158,28 @@ export function readSharedPatternFragment(fragment: string): SharedPatternRead {
   const cycles = readCycles(values.get('cycles') ?? '');
   const cardColor = readColor(values.get('color') ?? '');
   if (title === undefined || cycles === undefined || cardColor === undefined) return { kind: 'invalid' };
-  return { kind: 'pattern', pattern: { title, ...phases, cycles, cardColor } };
+  const pattern: SharedPattern = { title, ...phases, cycles, cardColor };
+
+  // Links written before ramp-up and notes have neither; a link with only part of a ramp-up is refused,
+  // since the pattern it would open is not the one that was shared.
+  const rampGiven = RAMP_FIELDS.filter((f) => values.has(f));
+  if (rampGiven.length === RAMP_FIELDS.length) {
+    for (const field of ['tinhale', 'tinhold', 'texhale', 'touthold'] as const) {
+      const seconds = readPhase(values.get(field) ?? '');
+      if (seconds === undefined) return { kind: 'invalid' };
+      pattern[TARGET_OF[field]] = seconds;
+    }
+    const ramp = readRampCycles(values.get('ramp') ?? '');
+    if (ramp === undefined) return { kind: 'invalid' };
+    pattern.rampCycles = ramp;
+  } else if (rampGiven.length > 0) {
+    return { kind: 'invalid' };
+  }
+  const noteText = values.get('note');
+  if (noteText !== undefined) {
+    const read = readNote(noteText);
+    if (read === undefined) return { kind: 'invalid' };
+    if (read.note !== undefined) pattern.note = read.note;
+  }
+  return { kind: 'pattern', pattern };
 }

@@ -11,16 +11,16 @@ import {
   Typography,
 } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useBloc } from '../core/use_bloc';
 import { useStream } from '../core/use_stream';
-import { useTranslate } from '../core/use_translate';
+import { useLocaleCode, useTranslate } from '../core/use_translate';
 import { useServices } from '../util/app_services';
 import { useFrameSize } from '../util/frame_size';
 import { MySliverAppBar } from '../util/widgets/my_app_bar';
 import { EditProgressBloc, type ProgressHistorySource } from './edit_progress_bloc';
 import type { ExerciseProgress } from './exercise_progress_podo';
-import { historySubtitle, historyTitle } from './progress_format';
+import { historySubtitle, historyTitle, numberFormats } from './progress_format';
 
 const slideIn = keyframes`from { transform: translateX(-100%); } to { transform: translateX(0); }`;
 const slideOut = keyframes`from { transform: translateX(0); } to { transform: translateX(-100%); }`;
@@ -57,6 +57,8 @@ export function EditProgressRoute({
   const deleting = useRef(new Set<ExerciseProgress>());
   const listRef = useRef<HTMLUListElement>(null);
   const dateLocale = useStream(translations.state$).dateLocale;
+  const localeCode = useLocaleCode();
+  const numbers = useMemo(() => numberFormats(localeCode), [localeCode]);
   const unit = translate(isExercise ? 'progress.minute' : 'progress.second');
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once per opening, with the kind of its title
@@ -142,7 +144,7 @@ export function EditProgressRoute({
               }
             >
               <ListItemText
-                primary={historyTitle(record.exerciseDuration ?? 0, unit)}
+                primary={historyTitle(record.exerciseDuration ?? 0, unit, numbers)}
                 secondary={historySubtitle(
                   {
                     hour: record.exerciseHour ?? 0,

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { format } from 'date-fns';
 import type { Observable } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
@@ -7,6 +9,7 @@ import { PreferenceStore } from '../platform/preferences';
 import { encodedPreferences, memoryPreferences } from '../platform/preferences/memory';
 import { nodeSqlite } from '../platform/sqlite/node';
 import { type NewExerciseStatsRow, ProgressDatabaseHelper } from '../util/progress_database_helper';
+import { lookup, type TranslationTable } from '../util/translation_manager';
 import {
   type BarGroup,
   isLeapYear,
@@ -14,7 +17,14 @@ import {
   type ProgressStatsSource,
   yIntervalFor,
 } from './progress_bloc';
-import { stripTrailingZero } from './progress_format';
+import { numberFormats, stripTrailingZero } from './progress_format';
+
+function tableTranslate(code: string): (key: string) => string {
+  const file = join(import.meta.dirname, '..', '..', 'public', 'assets', 'languages', `${code}.json`);
+  const table = JSON.parse(readFileSync(file, 'utf8')) as TranslationTable;
+  return (key) => lookup(table, key);
+}
+
 import { statsRow } from './testing';
 
 const english: Record<string, string> = {
@@ -26,6 +36,8 @@ const english: Record<string, string> = {
   'progress.no_data': 'No data',
   'progress.day': 'Day',
   'progress.month': 'Month',
+  'progress.per_day': '/day',
+  'progress.per_month': '/month',
 };
 const translate = (key: string) => english[key] ?? key;
 
@@ -62,6 +74,8 @@ interface Setup {
   now?: [number, number, number, number?];
   prefs?: Record<string, number>;
   db?: (helper: ProgressDatabaseHelper) => ProgressStatsSource;
+  /** A translation table of public/assets/languages, with its numbers; the English above when absent. */
+  locale?: string;
 }
 
 async function setUp(setup: Setup = {}) {
@@ -79,7 +93,8 @@ async function setUp(setup: Setup = {}) {
     prefs,
     analytics: analytics.analytics,
     clock,
-    translate,
+    translate: setup.locale ? tableTranslate(setup.locale) : translate,
+    ...(setup.locale ? { numbers: () => numberFormats(setup.locale ?? 'en') } : {}),
     rowsChanged: helper.rowsChanged$,
   });
   return { bloc, helper, analytics, clock };
@@ -328,6 +343,33 @@ describe('ProgressBloc statistics over the real engine', () => {
         expect(bars(latestOf(bloc.yearStatsChartSteam))).toEqual([30, 0, 0, 0, 0, 0, 45, 0, 0, 0, 0, 0]);
         expect(latestOf(bloc.avgMinLabelStream)).toBe('Average: 38 min/month');
         expect(bloc.exerciseYInterval).toBe(10);
+      },
+    ],
+    [
+      'in German: a decimal comma, and "Min./Monat" with the noun as the table writes it',
+      {
+        rows: [exercise(0.3, [2024, 1, 3]), exercise(0.5, [2024, 2, 3])],
+        prefs: { selected_exercise_view: 4 },
+        locale: 'de_DE',
+      },
+      (bloc) => bloc.init(),
+      (bloc) => {
+        expect(latestOf(bloc.totalMinLabelStream)).toBe('Gesamt: 0,8 Min.');
+        expect(stripTrailingZero('Gesamt: 10,0 Min.')).toBe('Gesamt: 10 Min.');
+        expect(latestOf(bloc.avgMinLabelStream)).toBe('Durchschnitt: 1 Min./Monat');
+      },
+    ],
+    [
+      'in Arabic: the per-day suffix from the table',
+      {
+        rows: [exercise(4, [2024, 3, 1]), exercise(6, [2024, 3, 20])],
+        prefs: { selected_exercise_view: 3 },
+        locale: 'ar',
+      },
+      (bloc) => bloc.init(),
+      (bloc) => {
+        expect(latestOf(bloc.avgMinLabelStream)).toMatch(/\/يوم$/);
+        expect(latestOf(bloc.avgMinLabelStream)).not.toContain('day');
       },
     ],
   ];

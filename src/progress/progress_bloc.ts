@@ -8,7 +8,14 @@ import type { PreferenceStore } from '../platform/preferences';
 import { PrefKeys } from '../util/preference_keys';
 import type { ProgressDatabaseHelper } from '../util/progress_database_helper';
 import { ExerciseProgress, type ExerciseProgressRowMap } from './exercise_progress_podo';
-import { dayPointX, GraphView, isGraphView, realText, stripTrailingZero } from './progress_format';
+import {
+  dayPointX,
+  GraphView,
+  isGraphView,
+  type NumberFormats,
+  numberFormats,
+  stripTrailingZero,
+} from './progress_format';
 
 /** A dot of the day chart. */
 export interface ScatterPoint {
@@ -55,6 +62,8 @@ export interface ProgressBlocDeps {
   translate: (key: string) => string;
   /** The date formatter's locale; English when it gives nothing. */
   dateLocale?: () => Locale | undefined;
+  /** How numbers are written in the labels; English when absent. */
+  numbers?: () => NumberFormats;
   /** Tells of every write to the table, wherever it came from; the tab reloads on it while it is shown. */
   rowsChanged?: Observable<unknown>;
 }
@@ -143,6 +152,7 @@ export class ProgressBloc {
   private readonly clock: Clock;
   private readonly translate: (key: string) => string;
   private readonly dateLocale: () => Locale | undefined;
+  private readonly numbers: () => NumberFormats;
   private exerciseLoad = 0;
   private testLoad = 0;
   private overviewLoad = 0;
@@ -161,6 +171,7 @@ export class ProgressBloc {
     this.clock = deps.clock;
     this.translate = deps.translate;
     this.dateLocale = deps.dateLocale ?? (() => undefined);
+    this.numbers = deps.numbers ?? (() => numberFormats('en'));
     this.selectedExerciseDate = new Date(deps.clock.now());
     this.selectedTestDate = new Date(deps.clock.now());
     this.rowsChanged = deps.rowsChanged?.subscribe(() => {
@@ -355,7 +366,7 @@ export class ProgressBloc {
       const bars = this.startBars(isExercise);
       for (let month = 1; month <= 12; month++)
         bars.push(this.bucket(isExercise, month, months[month - 1] ?? []));
-      this.finishBars(isExercise, GraphView.year, `/${this.translate('progress.month').toLowerCase()}`);
+      this.finishBars(isExercise, GraphView.year, this.translate('progress.per_month'));
     });
   }
 
@@ -368,7 +379,7 @@ export class ProgressBloc {
     this.publish(
       this.totalMinLabelStream,
       t > 0
-        ? `${this.translate('progress.total')} ${realText(t)} ${minute}`
+        ? `${this.translate('progress.total')} ${this.numbers().oneDecimalPlace(t)} ${minute}`
         : this.translate('progress.no_data'),
     );
     let basis: number;
@@ -379,7 +390,7 @@ export class ProgressBloc {
       const average = t / count;
       this.publish(
         this.avgMinLabelStream,
-        `${this.translate('progress.average')} ${Math.ceil(average)} ${minute}${suffix}`,
+        `${this.translate('progress.average')} ${this.numbers().whole(Math.ceil(average))} ${minute}${suffix}`,
       );
       basis = average;
     }
@@ -395,7 +406,7 @@ export class ProgressBloc {
     const average = total / count;
     this.publish(
       this.breathHoldingAvgMinLabelStream,
-      `${this.translate('progress.average')} ${Math.ceil(average)} ${this.translate('progress.second')}${suffix}`,
+      `${this.translate('progress.average')} ${this.numbers().whole(Math.ceil(average))} ${this.translate('progress.second')}${suffix}`,
     );
     this.getYIntervalForBreathHoldTest(average);
   }
@@ -607,7 +618,7 @@ export class ProgressBloc {
   }
 
   private perDaySuffix(): string {
-    return `/${this.translate('progress.day').toLowerCase()}`;
+    return this.translate('progress.per_day');
   }
 
   private allStreams(): { complete(): void }[] {

@@ -41,6 +41,7 @@ import {
   dayTooltipText,
   type GraphViewNumber,
   horizontalGridLines,
+  type NumberFormats,
   yAxisLabel,
   yAxisTicks,
 } from './progress_format';
@@ -55,6 +56,10 @@ interface ChartProps {
   textColor: 'white' | 'black';
   /** Names the chart for assistive technology. */
   label: string;
+  /** The locale's way of writing numbers. */
+  numbers: NumberFormats;
+  /** The short unit after each left-axis number: translate("progress.axis_minute") or "…axis_second". */
+  axisUnit: string;
 }
 
 /** Finds the item under a point given in client coordinates: its index, or −1. */
@@ -226,14 +231,14 @@ function useShownTooltip<T>(series: T): [ShownTooltip, (next: ShownTooltip) => v
 
 /** The week, month and year charts. */
 /** The left axis both charts share: from 0 to the last tick, labelled in minutes or seconds. */
-function yAxisOf(ticks: number[], isExercise: boolean) {
+function yAxisOf(ticks: number[], numbers: NumberFormats, axisUnit: string) {
   return [
     {
       id: 'y',
       min: 0,
       max: ticks.at(-1) ?? 1,
       tickInterval: ticks,
-      valueFormatter: (y: number) => yAxisLabel(y, isExercise),
+      valueFormatter: (y: number) => yAxisLabel(y, numbers, axisUnit),
       width: 40,
     },
   ];
@@ -249,14 +254,14 @@ export function BarStatsChart({
   view: Exclude<GraphViewNumber, 1>;
   translate: (key: string) => string;
 }) {
-  const { isExercise, yInterval, unit, textColor, label } = props;
+  const { isExercise, yInterval, unit, textColor, label, numbers, axisUnit } = props;
   const covered = useHomeCovered();
   const hitTest = useRef<HitTest | null>(null);
   const [shown, setShown] = useShownTooltip(bars);
   const values = useMemo(() => bars.map((bar) => bar.barRods[0].toY), [bars]);
   const texts = useMemo(
-    () => bars.map((bar) => barTooltipText(view, bar.x, bar.barRods[0].toY, unit, translate)),
-    [bars, view, unit, translate],
+    () => bars.map((bar) => barTooltipText(view, bar.x, bar.barRods[0].toY, unit, translate, numbers)),
+    [bars, view, unit, translate, numbers],
   );
   const ticks = yAxisTicks(Math.max(0, ...values), yInterval);
   const grid = horizontalGridLines(ticks, view, isExercise);
@@ -295,7 +300,7 @@ export function BarStatsChart({
             height: 24,
           },
         ]}
-        yAxis={yAxisOf(ticks, isExercise)}
+        yAxis={yAxisOf(ticks, numbers, axisUnit)}
         margin={margin}
         tooltipItem={
           shown !== null && text !== '' ? { type: 'bar', seriesId: 'bars', dataIndex: shown } : null
@@ -320,7 +325,7 @@ export function BarStatsChart({
 
 /** The day chart: one dot per saved exercise or test, at its time of day. */
 export function DayStatsChart({ points, ...props }: ChartProps & { points: readonly ScatterPoint[] }) {
-  const { isExercise, yInterval, unit, textColor, label } = props;
+  const { isExercise, yInterval, unit, textColor, label, numbers, axisUnit } = props;
   const covered = useHomeCovered();
   const hitTest = useRef<HitTest | null>(null);
   const touched = useRef(-1);
@@ -329,7 +334,7 @@ export function DayStatsChart({ points, ...props }: ChartProps & { points: reado
   const ticks = yAxisTicks(Math.max(0, ...points.map((p) => p.y)), yInterval, { headroom: true });
   const grid = horizontalGridLines(ticks, 1, isExercise);
   const xTicks = dayChartXTicks(range);
-  const texts = points.map((point) => dayTooltipText(point, unit));
+  const texts = points.map((point) => dayTooltipText(point, unit, numbers));
   const gestures = useTooltipGestures({
     hitTest,
     onPress: (hit) => {
@@ -371,7 +376,7 @@ export function DayStatsChart({ points, ...props }: ChartProps & { points: reado
             height: 24,
           },
         ]}
-        yAxis={yAxisOf(ticks, isExercise)}
+        yAxis={yAxisOf(ticks, numbers, axisUnit)}
         margin={margin}
         tooltipItem={shown !== null ? { type: 'scatter', seriesId: 'dots', dataIndex: shown } : null}
         onTooltipItemChange={ignore}

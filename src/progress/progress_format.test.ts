@@ -12,8 +12,10 @@ import {
   historySubtitle,
   historyTitle,
   horizontalGridLines,
+  numberFormats,
   stripTrailingZero,
   timeBreathedCell,
+  yAxisLabel,
   yAxisTicks,
 } from './progress_format';
 
@@ -69,7 +71,36 @@ describe('trailing ".0"', () => {
   });
 });
 
+describe('numbers in the locale', () => {
+  const de = numberFormats('de_DE');
+  const ar = numberFormats('ar');
+  it.each([
+    ['a German tooltip', barTooltipText(2, 0, 0.3, 'Min.', (k) => k, de), '0,3 Min.'],
+    ['a German dot', dayTooltipText({ x: 7.05, y: 2.5 }, 'Min.', de), '2,5 Min. | 7:05'],
+    ['a German history entry', historyTitle(2.5, 'Min.', de), '2,5 Min.'],
+    ['a German axis label', yAxisLabel(5, de, 'm'), '5m'],
+    ['an Arabic axis label, with the unit from its table', yAxisLabel(5, ar, 'د'), `${ar.whole(5)}د`],
+    ['an Arabic history entry', historyTitle(2.5, 'دقيقة', ar), `${ar.plain(2.5)} دقيقة`],
+  ])('%s reads %s', (_, text, expected) => {
+    expect(text).toBe(expected);
+  });
+
+  it.each([
+    ['Gesamt: 10,0 Min.', 'Gesamt: 10 Min.'],
+    ['Gesamt: 12,5 Min.', 'Gesamt: 12,5 Min.'],
+    ['الإجمالي: ١٠٫٠ دقيقة', 'الإجمالي: ١٠ دقيقة'],
+    ['Total: 10 min', 'Total: 10 min'],
+  ])("strips the final zero of %s in the locale's signs", (text, stripped) => {
+    expect(stripTrailingZero(text)).toBe(stripped);
+  });
+});
+
 describe('day chart', () => {
+  it('labels the hour of a single session right beside its dot', () => {
+    const range = dayChartXRange([dayPointX(7, 5)]);
+    expect(dayChartXTicks(range).map((t) => t.label)).toEqual(['7', '8']);
+  });
+
   it('places a test at 21:07 of 95 seconds and writes its tooltip', () => {
     const x = dayPointX(21, 7);
     expect(x).toBe(21.07);

@@ -1,5 +1,4 @@
 import { format, type Locale } from 'date-fns';
-import { Constants } from '../util/constants';
 
 /** Chart views, as stored under "selected_exercise_view" and "selected_test_view". */
 export const GraphView = { day: 1, week: 2, month: 3, year: 4 } as const;
@@ -9,9 +8,16 @@ export function isGraphView(value: unknown): value is GraphViewNumber {
   return value === 1 || value === 2 || value === 3 || value === 4;
 }
 
-/** Removes the final ".0" of the last number in a text: "12.0" gives "12", "10.0" gives "10". */
+const zeros = new Set(['0', '\u0660', '\u06f0', '\u0966', '\u09e6', '\u0e50']);
+
+/**
+ * Removes the final ".0" of the last number in a text: "12.0" gives "12", "10.0" gives "10", and in the
+ * locale's own signs "12,0" gives "12" (German) and "١٢٫٠" gives "١٢" (Arabic).
+ */
 export function stripTrailingZero(text: string): string {
-  return text.replace(Constants.trailingZerosRegEx, '');
+  const last = /[.,\u066b](\p{Nd})(?![\s\S]*\p{Nd})/u.exec(text);
+  if (!last?.[1] || !zeros.has(last[1])) return text;
+  return text.slice(0, last.index) + text.slice(last.index + 2);
 }
 
 /**
@@ -31,6 +37,41 @@ export function oneDecimal(value: number): string {
 export function intlLocaleTag(code: string): string {
   return code.replace('_', '-');
 }
+
+/** Numbers as the progress screens write them, in one locale's digits and decimal sign. */
+export interface NumberFormats {
+  /** Always one decimal: 12 gives "12.0" ("12,0" in German). */
+  oneDecimalPlace(value: number): string;
+  /** At most one decimal, none when it is 0: 12.04 gives "12", 12.45 gives "12.5". */
+  upToOneDecimal(value: number): string;
+  /** As stored, up to three decimals, without a final zero: 0.35 gives "0.35". */
+  plain(value: number): string;
+  /** A whole number. */
+  whole(value: number): string;
+}
+
+/** The locale's number formats; English where the runtime does not know the locale. */
+export function numberFormats(code: string): NumberFormats {
+  const make = (options: Intl.NumberFormatOptions) => {
+    try {
+      return new Intl.NumberFormat(intlLocaleTag(code), { useGrouping: false, ...options });
+    } catch {
+      return new Intl.NumberFormat('en', { useGrouping: false, ...options });
+    }
+  };
+  const fixed1 = make({ minimumFractionDigits: 1, maximumFractionDigits: 1 });
+  const upTo1 = make({ maximumFractionDigits: 1 });
+  const upTo3 = make({ maximumFractionDigits: 3 });
+  const whole = make({ maximumFractionDigits: 0 });
+  return {
+    oneDecimalPlace: (value) => fixed1.format(Number(value.toFixed(1))),
+    upToOneDecimal: (value) => upTo1.format(Number(value.toFixed(1))),
+    plain: (value) => upTo3.format(value),
+    whole: (value) => whole.format(Math.trunc(value)),
+  };
+}
+
+const english = numberFormats('en');
 
 /**
  * The locale's compact number format: up to three significant digits, with thousands and millions
@@ -82,10 +123,14 @@ function round2(value: number): number {
   return Math.round(value * 100) / 100;
 }
 
-/** The day chart's bottom labels: every 2 units, as whole numbers; nothing at 0. */
+/**
+ * The day chart's bottom labels: every 2 units, as whole numbers; nothing at 0. A range as narrow as a
+ * single session's gets one every unit, so the session's own hour is labelled beside its dot.
+ */
 export function dayChartXTicks(range: { min: number; max: number }): { value: number; label: string }[] {
   const ticks: { value: number; label: string }[] = [];
-  for (let value = Math.ceil(range.min / 2) * 2; value <= range.max; value += 2) {
+  const step = range.max - range.min <= 4 ? 1 : 2;
+  for (let value = Math.ceil(range.min / step) * step; value <= range.max; value += step) {
     ticks.push({ value, label: value === 0 ? '' : String(Math.trunc(value)) });
   }
   return ticks;
@@ -99,8 +144,12 @@ export function dayChartVerticalLines(range: { min: number; max: number }): numb
 }
 
 /** A dot's tooltip: "95 sec | 21:07". */
-export function dayTooltipText(point: { x: number; y: number }, unit: string): string {
-  return `${stripTrailingZero(realText(point.y))} ${unit} | ${point.x.toFixed(2).replace('.', ':')}`;
+export function dayTooltipText(
+  point: { x: number; y: number },
+  unit: string,
+  numbers: NumberFormats = english,
+): string {
+  return `${numbers.plain(point.y)} ${unit} | ${point.x.toFixed(2).replace('.', ':')}`;
 }
 
 /** A bar's tooltip; empty for a bar of 0, which shows none. */
@@ -110,9 +159,10 @@ export function barTooltipText(
   value: number,
   unit: string,
   translate: (key: string) => string,
+  numbers: NumberFormats = english,
 ): string {
-  const v = oneDecimal(value);
-  if (v === '0') return '';
+  if (oneDecimal(value) === '0') return '';
+  const v = numbers.upToOneDecimal(value);
   if (view === GraphView.month) return `${translate('progress.day')} ${x}\n${v} ${unit}`;
   return `${v} ${unit}`;
 }
@@ -155,9 +205,9 @@ export function yAxisTicks(
   return ticks;
 }
 
-/** The label of a left-axis value: cut to a whole number, then "m" or "s". */
-export function yAxisLabel(value: number, isExercise: boolean): string {
-  return `${Math.trunc(value)}${isExercise ? 'm' : 's'}`;
+/** The label of a left-axis value: cut to a whole number, then the short unit ("m" or "s" in English). */
+export function yAxisLabel(value: number, numbers: NumberFormats, axisUnit: string): string {
+  return `${numbers.whole(value)}${axisUnit}`;
 }
 
 /**
@@ -170,8 +220,8 @@ export function horizontalGridLines(ticks: readonly number[], view: number, isEx
 }
 
 /** The history editor's entry title: "45 sec", "2.5 min". */
-export function historyTitle(duration: number, unit: string): string {
-  return `${stripTrailingZero(realText(duration))} ${unit}`;
+export function historyTitle(duration: number, unit: string, numbers: NumberFormats = english): string {
+  return `${numbers.plain(duration)} ${unit}`;
 }
 
 /** The history editor's entry subtitle: "7:05 | 04-Mar-2024" (the hour is not padded). */

@@ -8,6 +8,8 @@ import {
   GraphView,
   type GraphViewNumber,
   isGraphView,
+  type NumberFormats,
+  numberFormats,
   stripTrailingZero,
   timeBreathedCell,
   yAxisLabel,
@@ -35,6 +37,8 @@ export interface PictureChart {
   bars: readonly BarGroup[];
   points: readonly ScatterPoint[];
   yInterval: number;
+  /** The left axis's label of a value, in the locale's digits and short unit: "5m". */
+  axisLabel: (value: number) => string;
 }
 
 export interface PictureSection {
@@ -82,14 +86,15 @@ export function progressPictureData(
   bloc: ProgressBloc,
   translate: (key: string) => string,
   compact: (value: number) => string,
+  numbers: NumberFormats = numberFormats('en'),
 ): ProgressPictureData | undefined {
   const sessions = latestOf(bloc.breathingSessionsStream);
   const minutes = latestOf(bloc.timeBreathedStream);
   const average = latestOf(bloc.testAvgSecsStream);
   const longest = latestOf(bloc.maxDurationStream);
   if (minutes === undefined || average === undefined || longest === undefined) return undefined;
-  const exercise = chartOf(bloc, true, translate);
-  const test = chartOf(bloc, false, translate);
+  const exercise = chartOf(bloc, true, translate, numbers);
+  const test = chartOf(bloc, false, translate, numbers);
   if (!exercise || !test) return undefined;
   const time = timeBreathedCell(minutes, translate, compact);
   return {
@@ -117,6 +122,7 @@ function chartOf(
   bloc: ProgressBloc,
   isExercise: boolean,
   translate: (key: string) => string,
+  numbers: NumberFormats,
 ): PictureChart | undefined {
   const viewValue = latestOf(
     isExercise ? bloc.graphViewForExerciseStream : bloc.graphViewForBreathHoldTestStream,
@@ -153,6 +159,8 @@ function chartOf(
     bars: view === GraphView.day ? [] : (bars ?? []),
     points: view === GraphView.day ? (points ?? []) : [],
     yInterval: isExercise ? bloc.exerciseYInterval : bloc.testYInterval,
+    axisLabel: (value) =>
+      yAxisLabel(value, numbers, translate(isExercise ? 'progress.axis_minute' : 'progress.axis_second')),
   };
 }
 
@@ -280,7 +288,7 @@ function drawChart(p: Picture, chart: PictureChart, colors: PictureColors, a: Ar
   for (const tick of ticks) {
     p.line(a.x, yOf(tick), a.x + a.w, yOf(tick), colors.grid, 1);
     // Axis numbers keep to the left whatever the direction, beside a chart that reads left to right.
-    p.text(yAxisLabel(tick, chart.isExercise), a.x - 40, yOf(tick), { ...axis, align: 'center' });
+    p.text(chart.axisLabel(tick), a.x - 40, yOf(tick), { ...axis, align: 'center' });
   }
   if (chart.view === GraphView.day) {
     const range = dayChartXRange(chart.points.map((pt) => pt.x));

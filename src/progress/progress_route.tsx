@@ -31,7 +31,14 @@ import { ProgressDatabaseHelper } from '../util/progress_database_helper';
 import { preloadableScreen, useLoadedNow } from '../util/widgets/preloadable_screen';
 import { EditProgressRoute } from './edit_progress_route';
 import { type BarGroup, ProgressBloc, type ScatterPoint } from './progress_bloc';
-import { compactNumberFormatter, GraphView, stripTrailingZero, timeBreathedCell } from './progress_format';
+import {
+  compactNumberFormatter,
+  GraphView,
+  type NumberFormats,
+  numberFormats,
+  stripTrailingZero,
+  timeBreathedCell,
+} from './progress_format';
 import { drawProgressPicture, PICTURE_HEIGHT, PICTURE_WIDTH, progressPictureData } from './progress_picture';
 
 // The charts' code (the chart library: most of this tab's code) comes when the tab first shows, not with
@@ -75,6 +82,7 @@ export function ProgressRoute({
       clock: services.clock,
       translate: services.translations.translate,
       dateLocale: () => services.translations.state$.value.dateLocale,
+      numbers: () => numberFormats(services.translations.locale),
       rowsChanged: db.rowsChanged$,
     });
   });
@@ -124,9 +132,10 @@ function SharePictureButton({ bloc }: { bloc: ProgressBloc }) {
   const translate = useTranslate();
   const theme = useTheme();
   const compact = useCompact();
+  const numbers = useNumbers();
   const [busy, setBusy] = useState(false);
   const sharePicture = async () => {
-    const data = progressPictureData(bloc, translate, compact);
+    const data = progressPictureData(bloc, translate, compact, numbers);
     if (!data) {
       navigator.showSnackBar(translate('progress_share.not_ready'));
       return;
@@ -266,6 +275,11 @@ function SummaryCell({ label, value }: SummaryCellProps) {
 function useCompact(): (value: number) => string {
   const code = useLocaleCode();
   return useMemo(() => compactNumberFormatter(code), [code]);
+}
+
+function useNumbers(): NumberFormats {
+  const code = useLocaleCode();
+  return useMemo(() => numberFormats(code), [code]);
 }
 
 function BreathingSummary({ bloc }: { bloc: ProgressBloc }) {
@@ -504,6 +518,7 @@ const ChartBody = memo(function ChartBody({
 }) {
   const BarStatsChart = useLoadedNow(barChart, 'progress charts');
   const DayStatsChart = useLoadedNow(dayChart, 'progress charts');
+  const numbers = useNumbers();
   if (drawing.kind === 'pending' || !BarStatsChart || !DayStatsChart) {
     return (
       <Centered>
@@ -511,7 +526,15 @@ const ChartBody = memo(function ChartBody({
       </Centered>
     );
   }
-  const props = { isExercise, yInterval: drawing.yInterval, unit, textColor, label: drawing.label } as const;
+  const props = {
+    isExercise,
+    yInterval: drawing.yInterval,
+    unit,
+    textColor,
+    label: drawing.label,
+    numbers,
+    axisUnit: translate(isExercise ? 'progress.axis_minute' : 'progress.axis_second'),
+  } as const;
   return drawing.kind === 'bars' ? (
     <BarStatsChart {...props} bars={drawing.bars} view={drawing.view} translate={translate} />
   ) : (

@@ -58,6 +58,18 @@ describe('SettingsRoute', { timeout: 30_000 }, () => {
     expect(screen.getByText('Forest rain')).toBeTruthy();
   });
 
+  it('ends with the about entries, the sister app, a divider and the social row, in that order', async () => {
+    const { container } = await open();
+    const about = screen.getByText('Help');
+    const sister = screen.getByText('Zonaris');
+    const social = screen.getByRole('button', { name: 'Instagram' });
+    const precedes = (a: Node, b: Node) =>
+      Boolean(a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING);
+    expect(precedes(about, sister)).toBe(true);
+    const dividers = [...container.querySelectorAll('.MuiDivider-root')];
+    expect(dividers.some((d) => precedes(sister, d) && precedes(d, social))).toBe(true);
+  });
+
   it('a switch persists at once', async () => {
     const { services } = await open();
     fireEvent.click(screen.getByRole('switch', { name: 'Start instantly' }));

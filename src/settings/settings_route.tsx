@@ -362,8 +362,9 @@ export function SettingsRoute({ onClose }: { onClose: () => void }) {
         <SettingsDivider />
         <AppearanceSection bloc={bloc} />
         <SettingsDivider />
-        <ZonarisListItem />
         <AboutApp />
+        <ZonarisListItem />
+        <SettingsDivider />
         <SocialRow />
         <AboutFooter bloc={bloc} />
       </List>

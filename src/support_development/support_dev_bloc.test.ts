@@ -122,14 +122,12 @@ describe('SupportDevBloc', () => {
     expect([store.state.productQueries, store.state.subscriptionQueries]).toEqual([2, 1]);
   });
 
-  it('without any store shows the connection error, and try again connects again', async () => {
-    const { bloc, store, snackBars } = await openScreen({ unavailable: true });
-    expect(snackBars.map((s) => s.text)).toEqual(['«support_development.connection_error»']);
+  it('without any store says so instead of a connection error, with empty lists', async () => {
+    const { bloc, snackBars } = await openScreen({ unavailable: true });
+    expect(snackBars).toEqual([]);
+    expect(bloc.storeUnavailable$.value).toBe(true);
     expect(bloc.iapItems$.value).toEqual([]);
-    store.state.unavailable = false;
-    await bloc.getProducts();
-    await settle();
-    expect(bloc.iapItems$.value).toHaveLength(6);
+    expect(bloc.subscriptionItems$.value).toEqual([]);
   });
 
   it.each([
@@ -156,6 +154,7 @@ describe('SupportDevBloc', () => {
       bloc.paymentStatus$.isStopped,
       bloc.iapItems$.isStopped,
       bloc.subscriptionItems$.isStopped,
-    ]).toEqual([true, true, true]);
+      bloc.storeUnavailable$.isStopped,
+    ]).toEqual([true, true, true, true]);
   });
 });

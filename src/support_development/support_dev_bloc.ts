@@ -1,7 +1,12 @@
 import { BehaviorSubject, type Subscription } from 'rxjs';
 import type { Analytics } from '../platform/analytics';
 import { debugLog } from '../platform/debug_log';
-import type { Purchase, PurchasesPort, StoreItem } from '../platform/purchases';
+import {
+  type Purchase,
+  type PurchasesPort,
+  type StoreItem,
+  StoreUnavailableError,
+} from '../platform/purchases';
 
 export interface PaymentStatus {
   isSuccess: boolean;
@@ -40,6 +45,8 @@ export class SupportDevBloc {
   readonly iapItems$ = new BehaviorSubject<StoreItem[] | undefined>(undefined);
   readonly subscriptionItems$ = new BehaviorSubject<StoreItem[] | undefined>(undefined);
   readonly paymentStatus$ = new BehaviorSubject<PaymentStatus | undefined>(undefined);
+  /** True where the platform has no store at all (the open web): the screen offers the donation page. */
+  readonly storeUnavailable$ = new BehaviorSubject(false);
   private readonly subscriptions: Subscription[] = [];
   private connected = false;
   private disposed = false;
@@ -88,12 +95,17 @@ export class SupportDevBloc {
     } catch (e) {
       if (this.disposed) return;
       debugLog.warn('product query failed', e);
+      this.iapItems$.next([]);
+      this.subscriptionItems$.next([]);
+      // No store to reach is not a connection to try again: the screen says so and offers the web page.
+      if (e instanceof StoreUnavailableError) {
+        this.storeUnavailable$.next(true);
+        return;
+      }
       this.ui.showSnackBar(this.translate('support_development.connection_error'), {
         failure: true,
         durationMs: 4000,
       });
-      this.iapItems$.next([]);
-      this.subscriptionItems$.next([]);
       return;
     }
     // The query's failure is caught inside: it never rejects.
@@ -131,6 +143,7 @@ export class SupportDevBloc {
     this.iapItems$.complete();
     this.subscriptionItems$.complete();
     this.paymentStatus$.complete();
+    this.storeUnavailable$.complete();
   }
 
   private async connect(): Promise<void> {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderWithServices } from '../app/test_services';
+import { createTestServices, renderWithServices } from '../app/test_services';
 import { SupportDevelopmentRoute } from './support_development_route';
 
 afterEach(cleanup);
@@ -19,13 +19,24 @@ describe('SupportDevelopmentRoute', () => {
     expect((await screen.findByRole('alert')).textContent).toBe('Card declined');
   });
 
-  it('without a store offers try again, which asks the store again', async () => {
+  it('without any store says so and offers the donation page instead of a try again', async () => {
     const { services } = await renderWithServices(<SupportDevelopmentRoute onClose={() => {}} />, {
       store: { unavailable: true },
     });
+    fireEvent.click(await screen.findByRole('button', { name: 'Donate on the website' }));
+    expect(screen.getByText('Donations through an app store are not available here.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Monthly donation' })).toBeNull();
+    await waitFor(() => expect(services.urlLauncher.launched).toContain('https://solvane.app/donate'));
+  });
+
+  it('a store that cannot be reached offers try again, which asks the store again', async () => {
+    const services = await createTestServices();
+    services.store.state.failQueries = true;
+    await renderWithServices(<SupportDevelopmentRoute onClose={() => {}} />, { services });
     const tryAgain = await screen.findByRole('button', { name: 'Try again' });
     expect(screen.queryByRole('button', { name: 'Monthly donation' })).toBeNull();
-    services.store.state.unavailable = false;
+    services.store.state.failQueries = false;
     fireEvent.click(tryAgain);
     expect(await screen.findByRole('button', { name: 'One-time donation' })).toBeTruthy();
     expect(await screen.findByRole('button', { name: 'Monthly donation' })).toBeTruthy();

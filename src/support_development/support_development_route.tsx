@@ -141,6 +141,7 @@ export function SupportDevelopmentRoute({ onClose }: { onClose: () => void }) {
   const status = useStream(bloc.paymentStatus$);
   const oneTime = useStream(bloc.iapItems$);
   const monthly = useStream(bloc.subscriptionItems$);
+  const noStore = useStream(bloc.storeUnavailable$);
 
   // After a section opens, give it a moment to lay out, then bring the end of the page into view.
   const scrollToEnd = () => {
@@ -148,6 +149,13 @@ export function SupportDevelopmentRoute({ onClose }: { onClose: () => void }) {
       const el = scroller.current;
       el?.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
     }, 100);
+  };
+
+  const openDonationPage = () => {
+    HelperMethod.launchURL(urlLauncher, AppConfig.donationUrl).catch((e: unknown) => {
+      debugLog.warn(e);
+      navigator.showSnackBar(translate('support_development.donation_page_failed'), { failure: true });
+    });
   };
 
   const openSubscriptions = () => {
@@ -160,7 +168,14 @@ export function SupportDevelopmentRoute({ onClose }: { onClose: () => void }) {
       <Box component="main" sx={{ m: 2 }}>
         <StatusArea status={status} />
         <Divider sx={{ mt: 1 }} />
-        {oneTime === undefined ? (
+        {noStore ? (
+          <Box sx={{ mt: 2, textAlign: 'center' }}>
+            <Typography sx={{ fontSize: 16 }}>{translate('support_development.no_store')}</Typography>
+            <Button variant="contained" fullWidth onClick={openDonationPage} sx={{ mt: 2 }}>
+              {translate('support_development.donate_online')}
+            </Button>
+          </Box>
+        ) : oneTime === undefined ? (
           loading
         ) : oneTime.length === 0 ? (
           // getProducts catches a failed query and shows it: it never rejects.

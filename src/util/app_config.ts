@@ -1,8 +1,10 @@
 /**
  * Every address the app opens or shares, in one place. A build for a store sets the store listing through
- * VITE_STORE_LISTING_URL; without it the five-star rating opens the product page instead.
+ * VITE_STORE_LISTING_URL; without it the five-star rating opens the product page instead. VITE_DONATION_URL
+ * sets the donation page offered where there is no store.
  */
 const storeListing = import.meta.env.VITE_STORE_LISTING_URL?.trim();
+const donationPage = import.meta.env.VITE_DONATION_URL?.trim();
 
 export const AppConfig = {
   /** Feedback, feature requests and volunteers all write here. */
@@ -16,6 +18,8 @@ export const AppConfig = {
   twitterUrl: 'https://twitter.com/solvane_app',
   /** This app's listing in the platform store, when the build has one. */
   storeListingUrl: storeListing ? storeListing : undefined,
+  /** Where a donation can be made without a platform store (the open web); a build may set its own. */
+  donationUrl: donationPage ? donationPage : 'https://solvane.app/donate',
   /** Where the store lets the user manage (and cancel) a monthly donation. */
   subscriptionsUrl: 'https://play.google.com/store/account/subscriptions?package=app.solvane',
   zonarisListingUrl: 'https://play.google.com/store/apps/details?id=app.zonaris',

@@ -55,6 +55,38 @@ describe('Navigator', () => {
     await expect(other).resolves.toBe(2);
   });
 
+  it('a question answered while a page opened above it closes, and leaves that page open', async () => {
+    const history = memoryHistory();
+    const nav = new Navigator(history);
+    const question = nav.push<boolean>(() => null, { kind: 'dialog', dismissible: false });
+    const [asked] = nav.stack$.value;
+    const editor = nav.push<string>(() => null);
+    nav.popEntry(asked?.id ?? -1, true);
+    await expect(question).resolves.toBe(true);
+    expect(nav.stack$.value.map((e) => e.kind)).toEqual(['page']);
+    expect(history.entries).toEqual([0, 1]);
+    history.userBack();
+    await expect(editor).resolves.toBeUndefined();
+    expect(nav.depth).toBe(0);
+  });
+
+  it('a page opened from outside goes below the dialogs at the top, which the system back closes first', async () => {
+    const history = memoryHistory();
+    const nav = new Navigator(history);
+    const settings = nav.push(() => null);
+    const question = nav.push<boolean>(() => null, { kind: 'dialog' });
+    const editor = nav.push<string>(() => null, { belowDialogs: true });
+    expect(nav.stack$.value.map((e) => e.kind)).toEqual(['page', 'page', 'dialog']);
+    expect(history.entries).toEqual([0, 1, 2, 3]);
+    history.userBack();
+    await expect(question).resolves.toBeUndefined();
+    nav.pop('saved');
+    await expect(editor).resolves.toBe('saved');
+    expect(nav.depth).toBe(1);
+    nav.pop();
+    await expect(settings).resolves.toBeUndefined();
+  });
+
   it('runs shared-element changes inside a flight', () => {
     const flights: string[] = [];
     const nav = new Navigator(memoryHistory(), (update) => {

@@ -22,6 +22,11 @@ export interface PushOptions {
    * on first use. For the question that comes with the first screen, so that it is drawn with it.
    */
   plain?: boolean;
+  /**
+   * Pages opened by something from outside (a link, a shortcut): placed below the dialogs open at the top of
+   * the stack, so a question already asked stays above it and closes first.
+   */
+  belowDialogs?: boolean;
 }
 
 /** What the view that draws a dialog or sheet over the pages gets: its entry, its way out and its content. */
@@ -104,7 +109,9 @@ export class Navigator {
         build: build as (ctx: PageContext<unknown>) => ReactNode,
         resolve: resolve as (result: unknown) => void,
       };
-      this.stack = [...this.stack, entry];
+      let at = this.stack.length;
+      if (options.belowDialogs) while (at > 0 && this.stack[at - 1]?.kind === 'dialog') at--;
+      this.stack = [...this.stack.slice(0, at), entry, ...this.stack.slice(at)];
       this.history.push(this.stack.length);
       this.publish([entry]);
     });
@@ -120,9 +127,22 @@ export class Navigator {
     top.resolve(result);
   }
 
-  /** Closes the given page if it is still open (a page's own close button). */
+  /**
+   * Closes the given page if it is still open (a page's own close button), also when another page has been
+   * opened above it since: an answered question closes whatever came after it.
+   */
   popEntry(id: number, result?: unknown): void {
-    if (this.stack[this.stack.length - 1]?.id === id) this.pop(result);
+    const entry = this.stack.find((e) => e.id === id);
+    if (!entry) return;
+    if (this.stack[this.stack.length - 1] === entry) {
+      this.pop(result);
+      return;
+    }
+    // History holds one entry per depth, not per page: one step back keeps it in step.
+    this.stack = this.stack.filter((e) => e !== entry);
+    this.history.back();
+    this.publish([entry]);
+    entry.resolve(result);
   }
 
   /** The number of open pages, including one whose opening is still in flight. */

@@ -32,6 +32,6 @@ export function useSharedPatternLink(showCustomTab: () => void): void {
       return;
     }
     show();
-    void open({ preset: read.pattern });
+    void open({ preset: read.pattern, fromOutside: true });
   }, [location, navigator]);
 }

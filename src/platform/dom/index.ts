@@ -27,3 +27,14 @@ export interface ElementSize {
   width: number;
   height: number;
 }
+
+/** Lays text out as an element would, at its width and in its font, without touching what it shows. */
+export interface TextMeasure {
+  /**
+   * How many lines the text takes at the element's width (0 for an empty text), followed, with `withTail`,
+   * by the element's tail (a link after the text, in its own font).
+   */
+  lineCount(text: string, withTail?: boolean): number;
+  /** Whether the tail, laid out alone, stays on one line of the element's width. */
+  tailFitsOnOneLine(): boolean;
+}

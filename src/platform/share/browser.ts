@@ -1,4 +1,4 @@
-import type { ShareFile, ShareOutcome, SharePort, ShareText } from './index';
+import { clipboardMessage, type ShareFile, type ShareOutcome, type SharePort, type ShareText } from './index';
 
 function isAbort(e: unknown) {
   return e instanceof DOMException && e.name === 'AbortError';
@@ -45,7 +45,7 @@ export const browserShare = {
       }
     }
     if (!navigator.clipboard) throw new Error('Neither sharing nor the clipboard is available.');
-    await navigator.clipboard.writeText(url);
+    await navigator.clipboard.writeText(clipboardMessage(url, text));
     return 'copied';
   },
 } satisfies SharePort;

@@ -27,4 +27,13 @@ export interface SharePort {
   shareLink(url: string, text?: ShareText): Promise<ShareOutcome>;
 }
 
+/**
+ * What the clipboard gets where there is no share sheet: the message the sheet would have carried, then the
+ * address on a line of its own, so a paste says what the link is.
+ */
+export function clipboardMessage(url: string, text: ShareText = {}): string {
+  const message = text.text?.trim();
+  return message ? `${message}\n\n${url}` : url;
+}
+
 export const shareToken = new ServiceToken<SharePort>('SharePort');

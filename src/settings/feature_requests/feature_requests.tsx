@@ -18,10 +18,10 @@ export interface FeatureItemData {
 
 export const pendingFeatures: FeatureItemData[] = [
   { isDone: false, text: 'Add Health Connect support', only: 'android' },
-  { isDone: false, text: 'Option to share custom patterns' },
 ];
 
 export const doneFeatures: FeatureItemData[] = [
+  { isDone: true, text: 'Option to share custom patterns' },
   { isDone: true, text: 'Ramp up time for custom patterns' },
   { isDone: true, text: 'Customisable breath hold test' },
   { isDone: true, text: 'Add notes support for custom patterns' },

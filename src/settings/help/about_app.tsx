@@ -24,7 +24,13 @@ export function AboutApp() {
   const shareApp = () => {
     share
       .shareLink(AppConfig.productPageUrl, { title: 'Solvane', text: shareAppText })
-      .catch((e: unknown) => debugLog.warn('share app', e));
+      .then((outcome) => {
+        if (outcome === 'copied') navigator.showSnackBar(translate('settings.share_copied'));
+      })
+      .catch((e: unknown) => {
+        debugLog.warn('share app', e);
+        navigator.showSnackBar(translate('settings.share_app_failed'), { failure: true });
+      });
   };
   return (
     <Box component="section" aria-labelledby="settings-about">

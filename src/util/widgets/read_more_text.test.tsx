@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderWithServices } from '../../app/test_services';
 import { ExpandedContainer } from './expanded_container';
-import { lengthModeParts, ReadMoreText } from './read_more_text';
+import { lengthModeParts, lineModeParts, ReadMoreText } from './read_more_text';
 
 afterEach(cleanup);
 
@@ -68,5 +68,80 @@ describe('ExpandedContainer', () => {
     expect(screen.queryByText('€1.99')).toBeNull();
     fireEvent.click(header);
     expect(opened).toBe(2);
+  });
+});
+
+/**
+ * A fixed-pitch layout: `perLine` characters a line, breaking anywhere and at every line separator; the tail
+ * takes `tail` places after the text.
+ */
+function fixedPitch(perLine: number, tail: number) {
+  const count = (text: string) =>
+    text
+      .split('\u2028')
+      .reduce((n, line) => n + Math.max(1, Math.ceil(Array.from(line).length / perLine)), 0);
+  return {
+    lineCount: (text: string, withTail = false) =>
+      text === '' && !withTail ? 0 : count(withTail ? text + 'x'.repeat(tail) : text),
+    tailFitsOnOneLine: () => tail <= perLine,
+  };
+}
+
+describe('ReadMoreText in line mode', () => {
+  // "… Read more" takes 11 places; without a label, no tail at all.
+  const options = (perLine: number, expandLabel = 'Read more') => ({
+    trimLines: 2,
+    expandLabel,
+    collapseLabel: 'Show less',
+    delimiter: '… ',
+    measure: fixedPitch(perLine, expandLabel === '' ? 0 : 11),
+  });
+
+  it.each([
+    [
+      'a text of two lines is shown whole, without a link',
+      'a'.repeat(40),
+      true,
+      options(20),
+      { visible: 'a'.repeat(40), delimiter: '', link: undefined },
+    ],
+    // 40 places on two lines, 11 of them for "… Read more".
+    [
+      'an overflowing text is cut where the delimiter and label fit on the second line',
+      'b'.repeat(60),
+      true,
+      options(20),
+      { visible: 'b'.repeat(29), delimiter: '… ', link: 'Read more' },
+    ],
+    [
+      'expanded, the whole text is followed by the collapse label',
+      'b'.repeat(60),
+      false,
+      options(20),
+      { visible: 'b'.repeat(60), delimiter: '', link: 'Show less' },
+    ],
+    [
+      'a label wider than the line sends itself onto the last line after a line separator',
+      'c'.repeat(30),
+      true,
+      options(8),
+      { visible: `${'c'.repeat(8)}\u2028`, delimiter: '… ', link: 'Read more' },
+    ],
+    [
+      'without an expand label there is no delimiter, and the cut fills both lines',
+      'd'.repeat(50),
+      true,
+      options(20, ''),
+      { visible: 'd'.repeat(40), delimiter: '', link: '' },
+    ],
+    [
+      'a cut never splits a character outside the basic plane',
+      '🌿'.repeat(30),
+      true,
+      options(12),
+      { visible: '🌿'.repeat(13), delimiter: '… ', link: 'Read more' },
+    ],
+  ])('%s', (_, text, collapsed, opts, parts) => {
+    expect(lineModeParts(text, collapsed, opts)).toEqual(parts);
   });
 });
