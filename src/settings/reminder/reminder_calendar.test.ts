@@ -138,8 +138,9 @@ const observance = (kind: string, start: string, from: string, to: string, rule?
 ];
 const fixed = (offset: string) => [observance('STANDARD', '19700101T000000', offset, offset)];
 
-// These read the engine's own zone data (Node's ICU, tz 2025c); the same rules hold in every release since
-// 2023. scripts/check_calendar_zones.mjs checks every zone against Python's zoneinfo.
+// These read the engine's own zone data (Node's ICU; written against tz 2025c), so a release that changes one
+// of these zones changes its lines here. scripts/check_calendar_zones.mjs checks every zone against Python's
+// zoneinfo.
 describe('the time zone of a calendar', () => {
   it.each([
     [
