@@ -58,6 +58,18 @@ export function csvField(value: string): string {
   return /[",\r\n]/.test(value) ? `"${value.replaceAll('"', '""')}"` : value;
 }
 
+/** What a spreadsheet takes for the start of a formula when a cell begins with it. */
+const formulaStart = /^[=+\-@\t\r]/;
+
+/**
+ * A text field that came from outside (a name a shared link or a restored file can set). One that a
+ * spreadsheet would run as a formula (`=HYPERLINK(...)`) gets a leading apostrophe and is always quoted, so it
+ * opens as the text it is; the apostrophe shows, which is the price of never running it.
+ */
+function csvTextField(value: string): string {
+  return formulaStart.test(value) ? `"'${value.replaceAll('"', '""')}"` : csvField(value);
+}
+
 export const csvHeader = ['date_time', 'exercise', 'duration', 'unit'] as const;
 
 /**
@@ -68,9 +80,10 @@ export function progressCsv(rows: readonly ExerciseStatsRow[]): string {
   const lines = [csvHeader.join(',')];
   for (const row of rows) {
     const unit = row.exercise_name === BREATH_HOLD_TEST_NAME ? 'seconds' : 'minutes';
-    lines.push(
-      [rowDateTime(row), row.exercise_name, String(row.exercise_duration), unit].map(csvField).join(','),
-    );
+    // Only the name comes from outside. The date, the number and the unit are the app's own text, and a
+    // number is never a formula (a spreadsheet reads "-1" as minus one), so they keep their plain form.
+    const name = csvTextField(row.exercise_name);
+    lines.push([rowDateTime(row), name, String(row.exercise_duration), unit].join(','));
   }
   return `\uFEFF${lines.join('\r\n')}\r\n`;
 }

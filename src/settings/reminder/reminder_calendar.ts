@@ -1,5 +1,6 @@
-import { TZDate, tzOffset, tzScan } from '@date-fns/tz';
-import { nextDailyOccurrence } from '../../platform/notifications/daily_schedule';
+import { TZDate } from '@date-fns/tz';
+import { nextDailyOccurrence, wallTimeOnDay } from '../../platform/notifications/daily_schedule';
+import { timeZoneBlock } from './calendar_time_zone';
 
 /** One reminder as a calendar event. */
 export interface CalendarReminder {
@@ -62,97 +63,18 @@ function utcStamp(ms: number): string {
   return `${d.getUTCFullYear()}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}T${two(d.getUTCHours())}${two(d.getUTCMinutes())}${two(d.getUTCSeconds())}Z`;
 }
 
-function offsetText(minutes: number): string {
-  const sign = minutes < 0 ? '-' : '+';
-  const abs = Math.abs(minutes);
-  return `${sign}${two(Math.floor(abs / 60))}${two(abs % 60)}`;
-}
-
-interface Transition {
-  at: number;
-  from: number;
-  to: number;
-}
-
-const WEEKDAYS = ['SU', 'MO', 'TU', 'WE', 'TH', 'FR', 'SA'];
-
-/** The local wall time just before the change, which is how an observance's start is written. */
-function wallBefore(t: Transition): TZDate {
-  // A fixed-offset zone shows the clock as it read before the change.
-  return new TZDate(t.at, offsetText(t.from).replace(/(\d{2})(\d{2})$/, '$1:$2'));
-}
-
-/** "BYMONTH=3;BYDAY=-1SU" when every year's change falls on the same weekday rule at the same wall time. */
-function yearlyRule(changes: Transition[]): string | undefined {
-  if (changes.length < 2) return undefined;
-  const walls = changes.map(wallBefore);
-  const first = walls[0] as TZDate;
-  const clock = (d: TZDate) => `${d.getMonth()} ${d.getDay()} ${d.getHours()}:${d.getMinutes()}`;
-  if (!walls.every((d) => clock(d) === clock(first))) return undefined;
-  const daysIn = (d: TZDate) => new Date(Date.UTC(d.getFullYear(), d.getMonth() + 1, 0)).getUTCDate();
-  const weekday = WEEKDAYS[first.getDay()];
-  if (walls.every((d) => d.getDate() + 7 > daysIn(d))) {
-    return `FREQ=YEARLY;BYMONTH=${first.getMonth() + 1};BYDAY=-1${weekday}`;
-  }
-  const nth = (d: TZDate) => Math.ceil(d.getDate() / 7);
-  if (walls.every((d) => nth(d) === nth(first))) {
-    return `FREQ=YEARLY;BYMONTH=${first.getMonth() + 1};BYDAY=${nth(first)}${weekday}`;
-  }
-  return undefined;
-}
-
 /**
- * The zone's rules as a VTIMEZONE, read from the engine's time-zone database: a yearly rule where the changes
- * follow one, otherwise every change of the coming years listed.
+ * The first occurrence at or after `now` on a day whose clock shows hour:minute. A daily rule repeats the
+ * clock time of its start, so a start on the night the clocks skip that time (02:30 when they go from 02:00
+ * to 03:00) would move the reminder to 03:30 for good; the day after keeps it.
  */
-export function timeZoneBlock(zone: string, now: number): string[] {
-  const year = new TZDate(now, zone).getFullYear();
-  const start = Date.UTC(year - 1, 0, 1);
-  const end = Date.UTC(year + 10, 0, 1);
-  const transitions: Transition[] = tzScan(zone, { start: new Date(start), end: new Date(end) }).map((c) => ({
-    at: c.date.getTime(),
-    from: c.offset - c.change,
-    to: c.offset,
-  }));
-  const lines = ['BEGIN:VTIMEZONE', `TZID:${zone}`];
-  if (transitions.length === 0) {
-    const offset = offsetText(tzOffset(zone, new Date(now)));
-    lines.push(
-      'BEGIN:STANDARD',
-      'DTSTART:19700101T000000',
-      `TZOFFSETFROM:${offset}`,
-      `TZOFFSETTO:${offset}`,
-      'END:STANDARD',
-    );
-  } else {
-    const groups = new Map<string, Transition[]>();
-    for (const t of transitions) {
-      const key = `${t.from} ${t.to}`;
-      groups.set(key, [...(groups.get(key) ?? []), t]);
-    }
-    for (const group of groups.values()) {
-      const first = group[0] as Transition;
-      const kind = first.to > first.from ? 'DAYLIGHT' : 'STANDARD';
-      lines.push(
-        `BEGIN:${kind}`,
-        `DTSTART:${localStamp(wallBefore(first))}`,
-        `TZOFFSETFROM:${offsetText(first.from)}`,
-        `TZOFFSETTO:${offsetText(first.to)}`,
-      );
-      const rule = yearlyRule(group);
-      if (rule) lines.push(`RRULE:${rule}`);
-      else if (group.length > 1)
-        lines.push(
-          `RDATE:${group
-            .slice(1)
-            .map((t) => localStamp(wallBefore(t)))
-            .join(',')}`,
-        );
-      lines.push(`END:${kind}`);
-    }
+function firstStart(now: number, hour: number, minute: number, zone: string): TZDate {
+  let start = new TZDate(nextDailyOccurrence(now, hour, minute, zone), zone);
+  // A skipped day (Samoa, 2011) is the longest gap there has been; a week is far beyond any.
+  for (let day = 0; day < 7 && (start.getHours() !== hour || start.getMinutes() !== minute); day++) {
+    start = new TZDate(wallTimeOnDay(start.getTime(), 1, hour, minute, zone), zone);
   }
-  lines.push('END:VTIMEZONE');
-  return lines;
+  return start;
 }
 
 /**
@@ -172,7 +94,7 @@ export function remindersCalendar(reminders: readonly CalendarReminder[], option
     ...timeZoneBlock(timeZone, now),
   ];
   for (const r of reminders) {
-    const start = new TZDate(nextDailyOccurrence(now, r.hour, r.minute, timeZone), timeZone);
+    const start = firstStart(now, r.hour, r.minute, timeZone);
     lines.push(
       'BEGIN:VEVENT',
       `UID:reminder-${r.notificationId}@${UID_DOMAIN}`,
