@@ -205,7 +205,14 @@ function AppearanceSection({ bloc }: { bloc: SettingsBloc }) {
     );
     if (value === undefined) return;
     bloc.logLangChangedAnalytics(value);
-    await translations.changeLocale(value);
+    try {
+      await translations.changeLocale(value);
+    } catch (error) {
+      // The language in force stays; its table is the one the screens still show.
+      debugLog.warn('language change failed', error);
+      navigator.showSnackBar(translate('language_failure.message'), { failure: true });
+      return;
+    }
     bloc.initSoundAndVoices();
     // Voices speak different languages: offer the choice again in the new one.
     await showVoiceSheet(navigator, bloc, translations.translate('settings.guided'));
