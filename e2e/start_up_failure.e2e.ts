@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { launchesPerTest } from './app_pages';
+import { expectNoSeriousAxeViolations } from './axe';
 import { appUrl } from './harness';
 
 const { start } = launchesPerTest();
@@ -103,5 +104,28 @@ describe('a screen whose code is gone', () => {
     await page.getByTestId('progress-page').waitFor();
     await page.getByRole('region', { name: 'Breathing exercises' }).waitFor();
     expect(await failure.count()).toBe(0);
+  });
+});
+
+describe.each(['light', 'dark'] as const)('the failure pages in the %s theme', (scheme) => {
+  it('meet the accessibility checks', async () => {
+    const { page } = await start({ colorScheme: scheme });
+    let failing = true;
+    await page.route('**/assets/languages/en.json', (route) =>
+      failing ? route.abort('internetdisconnected') : route.fallback(),
+    );
+    await page.route(/\/assets\/progress_route-[^/]+\.js$/, (route) =>
+      route.fulfill({ status: 404, body: 'not found' }),
+    );
+    await page.goto(appUrl());
+    const failure = page.getByRole('alertdialog', { name: 'Solvane could not start' });
+    await failure.waitFor();
+    await expectNoSeriousAxeViolations(page, `start-up failure, ${scheme}`);
+
+    failing = false;
+    await failure.getByRole('button', { name: 'Try again' }).click();
+    await page.getByRole('navigation').getByRole('button', { name: 'Progress' }).click();
+    await page.getByRole('tabpanel').getByRole('alert', { name: 'This screen could not be shown' }).waitFor();
+    await expectNoSeriousAxeViolations(page, `screen failure, ${scheme}`);
   });
 });

@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { statsRow } from '../src/progress/testing';
 import { launchesPerTest, readStoredRows } from './app_pages';
+import { expectNoSeriousAxeViolations } from './axe';
 import { devUrl, type Launched } from './harness';
 
 const { start, profile } = launchesPerTest();
@@ -101,6 +102,7 @@ describe('the progress database on a device short of storage', { timeout: 180_00
     // What was made before the space ran out is there: one file of the pool's six.
     expect(await poolFiles(first.page)).toBe(1);
     expect(await tab.getByRole('progressbar').count()).toBe(0);
+    await expectNoSeriousAxeViolations(first.page, 'progress tab short of storage');
 
     // Space is freed while the app is open: Try again opens the database in the pool, finished now.
     room.files = undefined;
