@@ -78,7 +78,10 @@ const root = createRoot(appRootElement(), {
   onUncaughtError: (error) => {
     const failure = new StartUpError('first screen', error);
     debugLog.error('the app could not be drawn', failure);
-    showStartUpFailure(startUpFailurePage(failure, deviceLocale), () => startWithRetry(startUpRun));
+    startUpFailurePage(failure, deviceLocale).then(
+      (page) => showStartUpFailure(page, () => startWithRetry(startUpRun)),
+      (e: unknown) => debugLog.error('the start-up failure page failed', e),
+    );
   },
 });
 const deviceLocale = browserDeviceLocale;

@@ -154,7 +154,7 @@ describe('startUp failures', () => {
       expect(error.step).toBe(step);
       expect(error.message).toContain(step);
       expect(error.cause).toBeDefined();
-      const page = startUpFailurePage(error, () => 'de_AT');
+      const page = await startUpFailurePage(error, () => 'de_AT');
       expect(page).toMatchObject({ locale: 'de_DE', title, tryAgain: 'Erneut versuchen' });
     },
   );
@@ -168,13 +168,13 @@ describe('startUp failures', () => {
         translationLoader: failingGermanLoader(),
       }),
     ).catch((error: unknown) => error);
-    expect(startUpFailurePage(failure, () => 'fr_FR')).toMatchObject({ locale: 'de_DE', ...german });
+    expect(await startUpFailurePage(failure, () => 'fr_FR')).toMatchObject({ locale: 'de_DE', ...german });
   });
 
-  it('takes the texts from a loaded table, and the built-in ones when the table is an older one', () => {
+  it('takes the texts from a loaded table, and the built-in ones when the table is an older one', async () => {
     const table = { start_up_failure: { title: 'T', message: 'M' }, button: { try_again: 'A' } };
     const loaded = new StartUpError('box store', new Error('x'), { locale: 'nl', table });
-    expect(startUpFailurePage(loaded, () => 'en')).toEqual({
+    expect(await startUpFailurePage(loaded, () => 'en')).toEqual({
       locale: 'nl',
       title: 'T',
       message: 'M',
@@ -184,14 +184,33 @@ describe('startUp failures', () => {
       locale: 'nl',
       table: { button: { try_again: 'A' } },
     });
-    expect(startUpFailurePage(older, () => 'en')).toEqual({ locale: 'nl', ...builtInStartUpFailureTexts.nl });
+    expect(await startUpFailurePage(older, () => 'en')).toEqual({
+      locale: 'nl',
+      ...builtInStartUpFailureTexts.nl,
+    });
   });
 
-  it('falls back to English when not even the device locale can be read', () => {
-    const page = startUpFailurePage(new Error('early'), () => {
+  it('falls back to English when not even the device locale can be read', async () => {
+    const page = await startUpFailurePage(new Error('early'), () => {
       throw new Error('no locale');
     });
     expect(page).toEqual({ locale: 'en', ...builtInStartUpFailureTexts.en });
+  });
+
+  it('speaks English, with its direction, when not even the built-in texts can be fetched', async () => {
+    const gone = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    const page = await startUpFailurePage(
+      new StartUpError('translations', new Error('x'), { locale: 'ar' }),
+      () => 'ar',
+      gone,
+    );
+    expect(page).toEqual({ locale: 'en', ...builtInStartUpFailureTexts.en });
+  });
+
+  it('the English texts in the entry are those of the table', async () => {
+    const gone = () => Promise.reject(new Error('gone'));
+    const { locale: _, ...english } = await startUpFailurePage(new Error('early'), () => 'en', gone);
+    expect(english).toEqual(builtInStartUpFailureTexts.en);
   });
 
   it.each(supportedLocales)('the built-in texts of %s are those of its table', (code) => {

@@ -28,7 +28,7 @@ import {
   type TranslationTable,
   translationToken,
 } from '../util/translation_manager';
-import { builtInStartUpFailureTexts, type StartUpFailureTexts } from './start_up_failure_texts';
+import type { StartUpFailureTexts } from './start_up_failure_texts';
 
 /** Everything start-up needs from the platform; the browser and the tests hand in different adapters. */
 export interface StartUpPlatform {
@@ -183,11 +183,30 @@ const failureKeys = {
   tryAgain: 'button.try_again',
 } as const;
 
+/** The English texts, in the entry itself: what the page says when not even the built-in set can be had. */
+const englishFailureTexts: StartUpFailureTexts = {
+  title: 'Solvane could not start',
+  message:
+    'Something it needs could not be loaded or opened. Check your connection and the free storage on your device, then try again.',
+  tryAgain: 'Try again',
+};
+
+/**
+ * The texts in every language. They come in a chunk of their own, fetched only when a start fails: a page
+ * so rarely seen must not weigh on every first screen. The service worker keeps the chunk with the rest of
+ * the build, so only a first visit that lost its connection falls back to English.
+ */
+const loadBuiltInTexts = () => import('./start_up_failure_texts').then((m) => m.builtInStartUpFailureTexts);
+
 /**
  * What the failure page says: the loaded table's texts when start-up got that far and the table has them,
- * else the built-in texts of the locale start-up chose, or of the device's locale.
+ * else the built-in texts of the locale start-up chose, or of the device's locale, else English.
  */
-export function startUpFailurePage(error: unknown, deviceLocale: () => string): StartUpFailurePage {
+export async function startUpFailurePage(
+  error: unknown,
+  deviceLocale: () => string,
+  builtIn: () => Promise<Partial<Record<string, StartUpFailureTexts>>> = loadBuiltInTexts,
+): Promise<StartUpFailurePage> {
   const context = error instanceof StartUpError ? error.context : {};
   let locale = context.locale;
   if (locale === undefined) {
@@ -209,10 +228,11 @@ export function startUpFailurePage(error: unknown, deviceLocale: () => string): 
       return { locale, ...texts };
     }
   }
-  const builtIn =
-    builtInStartUpFailureTexts[locale as keyof typeof builtInStartUpFailureTexts] ??
-    builtInStartUpFailureTexts.en;
-  return { locale, ...builtIn };
+  const texts = await builtIn().then(
+    (all) => all[locale],
+    () => undefined,
+  );
+  return texts ? { locale, ...texts } : { locale: fallbackLocale, ...englishFailureTexts };
 }
 
 export interface StartUpRun {
@@ -235,7 +255,7 @@ export function startWithRetry(run: StartUpRun): Promise<void> {
       await run.attempt();
     } catch (error) {
       run.log.error('start-up failed', error);
-      run.showFailure(startUpFailurePage(error, run.deviceLocale), attempt);
+      run.showFailure(await startUpFailurePage(error, run.deviceLocale), attempt);
     }
   };
   return attempt();
