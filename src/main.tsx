@@ -9,8 +9,18 @@ import { createRoot } from 'react-dom/client';
 import { askPersistenceAfterInsert } from './app/ask_persistence';
 import { registerBoxCodecs } from './app/box_codecs';
 import { MyApp } from './app/my_app';
-import { type StartUpPlatform, startUp } from './app/start_up';
-import { StorageGuardView } from './app/storage_guard_view';
+import {
+  StartUpError,
+  type StartUpFailurePage,
+  type StartUpPlatform,
+  type StartUpRun,
+  startUp,
+  startUpFailureContext,
+  startUpFailurePage,
+  startUpStep,
+  startWithRetry,
+} from './app/start_up';
+import { StartUpFailureView, StorageGuardView } from './app/storage_guard_view';
 import { holdingStyles, ltrCache, rtlStyles } from './app/style_caches';
 import { startAudioService } from './breathe/nature_sound_handler';
 import { lazySessionStore, sessionStoreToken } from './breathe/session_store';
@@ -62,7 +72,18 @@ import { ProgressDatabase, progressDatabaseToken } from './util/progress_databas
 import { StoragePersistenceRequest, storagePersistenceToken } from './util/storage_persistence';
 import { isRtl, TranslateManager, TranslationDelegate } from './util/translation_manager';
 
-const root = createRoot(appRootElement());
+// The root view catches what its screens throw (see `ScreenErrorBoundary`); what escapes even that (the
+// root view itself) would leave an empty page, so it brings up the start-up failure page instead.
+const root = createRoot(appRootElement(), {
+  onUncaughtError: (error) => {
+    const failure = new StartUpError('first screen', error);
+    debugLog.error('the app could not be drawn', failure);
+    startUpFailurePage(failure, deviceLocale).then(
+      (page) => showStartUpFailure(page, () => startWithRetry(startUpRun)),
+      (e: unknown) => debugLog.error('the start-up failure page failed', e),
+    );
+  },
+});
 const deviceLocale = browserDeviceLocale;
 
 // The analytics library is fetched only once the user has agreed, and never before the first screen.
@@ -116,10 +137,22 @@ async function showStorageGuard(tryAgain: () => Promise<boolean>) {
   );
 }
 
-async function main() {
-  appUpdate.register();
-  const lock = webLocksStorageLock();
-  if (!(await lock.tryAcquire())) {
+/** Start-up failed: say so in the user's language, with a Try again that starts the app once more. */
+function showStartUpFailure(page: StartUpFailurePage, tryAgain: () => Promise<void>) {
+  browserDocument.setLanguage(page.locale.replace('_', '-'), isRtl(page.locale) ? 'rtl' : 'ltr');
+  root.render(
+    <CacheProvider value={ltrCache}>
+      <StartUpFailureView texts={page} dark={browserColorScheme.prefersDark()} onRetry={tryAgain} />
+    </CacheProvider>,
+  );
+}
+
+// Held for the page's whole life: a start that failed and is tried again already holds it.
+const lock = webLocksStorageLock();
+
+/** One start of the app, from the storage lock to the first screen; `startWithRetry` runs it again. */
+async function startApp() {
+  if (!(await startUpStep('storage lock', () => lock.tryAcquire()))) {
     await showStorageGuard(async () => {
       if (!(await lock.tryAcquire())) return false;
       reloadPage();
@@ -174,29 +207,43 @@ async function main() {
     },
   };
   const services = await startUp(platform);
-  services.registry.register(filePickerToken, browserFilePicker);
-  services.registry.register(notificationsToken, webNotifications());
-  services.registry.register(timeZoneToken, new TimeZoneDatabase());
-  services.registry.register(appUpdateToken, appUpdate);
-  services.registry.register(assetLoaderToken, fetchAssetLoader);
-  services.registry.register(purchasesToken, await purchasesFactory());
-  // A right-to-left start draws its first frame mirrored already.
-  if (isRtl(services.translations.locale)) await rtlStyles.load();
-  // At a first start the usage question is on the page stack before the first render: it is drawn in the
-  // first screen's own frame, not in one after it.
-  if (usageQuestionWithFirstScreen(services.prefs)) askUsageStats(services);
-  // Rendered as a transition, which React does in short slices: the page stays able to answer a tap and
-  // paint while the first screen is built, instead of in one long task.
-  startTransition(() =>
-    root.render(
-      <StrictMode>
-        <AppServicesProvider services={services}>
-          <MyApp />
-        </AppServicesProvider>
-      </StrictMode>,
-    ),
+  await startUpStep(
+    'first screen',
+    async () => {
+      services.registry.register(filePickerToken, browserFilePicker);
+      services.registry.register(notificationsToken, webNotifications());
+      services.registry.register(timeZoneToken, new TimeZoneDatabase());
+      services.registry.register(appUpdateToken, appUpdate);
+      services.registry.register(assetLoaderToken, fetchAssetLoader);
+      services.registry.register(purchasesToken, await purchasesFactory());
+      // A right-to-left start draws its first frame mirrored already.
+      if (isRtl(services.translations.locale)) await rtlStyles.load();
+      // At a first start the usage question is on the page stack before the first render: it is drawn in
+      // the first screen's own frame, not in one after it.
+      if (usageQuestionWithFirstScreen(services.prefs)) askUsageStats(services);
+      // Rendered as a transition, which React does in short slices: the page stays able to answer a tap
+      // and paint while the first screen is built, instead of in one long task.
+      startTransition(() =>
+        root.render(
+          <StrictMode>
+            <AppServicesProvider services={services}>
+              <MyApp />
+            </AppServicesProvider>
+          </StrictMode>,
+        ),
+      );
+    },
+    () => startUpFailureContext(services.translations),
   );
   afterFirstScreen(() => analytics?.start());
 }
 
-main().catch((e: unknown) => debugLog.error('start-up failed', e));
+const startUpRun = {
+  attempt: startApp,
+  showFailure: showStartUpFailure,
+  deviceLocale,
+  log: debugLog,
+} satisfies StartUpRun;
+
+appUpdate.register();
+startWithRetry(startUpRun).catch((e: unknown) => debugLog.error('the start-up failure page failed', e));

@@ -7,6 +7,7 @@ import { HomeRoute } from '../home/home_route';
 import { debugLog } from '../platform/debug_log';
 import { useServices } from '../util/app_services';
 import { isRtl } from '../util/translation_manager';
+import { ScreenErrorBoundary } from '../util/widgets/screen_error_boundary';
 import { AppFrame } from './frame';
 import { NavigatorHost } from './navigator_host';
 import { flushHeldStyles, ltrCache, rtlStyles } from './style_caches';
@@ -71,8 +72,12 @@ export function MyApp() {
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <AppFrame>
-          <HomeRoute />
-          <NavigatorHost />
+          <ScreenErrorBoundary name="home screen">
+            <HomeRoute />
+          </ScreenErrorBoundary>
+          <ScreenErrorBoundary name="page stack" zIndex={10}>
+            <NavigatorHost />
+          </ScreenErrorBoundary>
         </AppFrame>
       </ThemeProvider>
     </CacheProvider>

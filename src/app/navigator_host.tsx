@@ -6,6 +6,7 @@ import { useServices } from '../util/app_services';
 import type { LayerProps, PageTransition, RouteEntry, SnackBarMessage } from '../util/navigator';
 import { RouteDepthContext } from '../util/navigator_hooks';
 import { preloadableScreen, useLoadedNow, usePreloadWhenIdle } from '../util/widgets/preloadable_screen';
+import { ScreenErrorBoundary } from '../util/widgets/screen_error_boundary';
 import { PlainDialogLayer } from './plain_dialog';
 import { flushHeldStyles } from './style_caches';
 
@@ -44,16 +45,21 @@ function PageLayer({ entry, depth, top }: { entry: RouteEntry; depth: number; to
   const content = <RouteDepthContext.Provider value={depth}>{entry.build(ctx)}</RouteDepthContext.Provider>;
   if (entry.kind === 'dialog' && entry.plain) {
     return (
-      <PlainDialogLayer entry={entry} onPop={() => ctx.pop(undefined)}>
-        {content}
-      </PlainDialogLayer>
+      <ScreenErrorBoundary name="dialog" zIndex={10 + depth}>
+        <PlainDialogLayer entry={entry} onPop={() => ctx.pop(undefined)}>
+          {content}
+        </PlainDialogLayer>
+      </ScreenErrorBoundary>
     );
   }
   if (entry.kind === 'dialog' || entry.kind === 'sheet') {
+    // Above the page it was opened from; the frame is the box it fills.
     return (
-      <OverlayLayer entry={entry} onPop={() => ctx.pop(undefined)}>
-        {content}
-      </OverlayLayer>
+      <ScreenErrorBoundary name={entry.kind} zIndex={10 + depth}>
+        <OverlayLayer entry={entry} onPop={() => ctx.pop(undefined)}>
+          {content}
+        </OverlayLayer>
+      </ScreenErrorBoundary>
     );
   }
   return (
@@ -69,7 +75,7 @@ function PageLayer({ entry, depth, top }: { entry: RouteEntry; depth: number; to
         ...animation(entry.transition),
       }}
     >
-      {content}
+      <ScreenErrorBoundary name="page">{content}</ScreenErrorBoundary>
     </Box>
   );
 }

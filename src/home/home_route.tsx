@@ -20,6 +20,7 @@ import { progressDatabaseToken } from '../util/progress_database';
 import { isRtl } from '../util/translation_manager';
 import { LazyTooltip } from '../util/widgets/lazy_tooltip';
 import { preloadableScreen, useLoadedNow, usePreloadWhenIdle } from '../util/widgets/preloadable_screen';
+import { ScreenErrorBoundary } from '../util/widgets/screen_error_boundary';
 import { useSharedPatternLink } from './custom_exercises/shared_pattern_opener';
 import { DefaultExercisesRoute } from './default_exercises/default_exercises_route';
 import { HomeBloc, type TabIndex } from './home_bloc';
@@ -253,7 +254,7 @@ export function HomeRoute() {
                 display: selected === i ? 'block' : 'none',
               }}
             >
-              {page}
+              <ScreenErrorBoundary name={`${page.key} tab`}>{page}</ScreenErrorBoundary>
             </Box>
           ) : null,
         )}

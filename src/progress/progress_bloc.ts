@@ -1,10 +1,11 @@
 import { addDays, addMonths, addYears, format, type Locale, startOfMonth } from 'date-fns';
-import { type Observable, ReplaySubject, type Subscription } from 'rxjs';
+import { BehaviorSubject, type Observable, ReplaySubject, type Subscription } from 'rxjs';
 import { cyan } from '../core/theme_tokens';
 import type { Analytics } from '../platform/analytics';
 import type { Clock } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
 import type { PreferenceStore } from '../platform/preferences';
+import { StorageFullError } from '../platform/sqlite';
 import { PrefKeys } from '../util/preference_keys';
 import type { ProgressDatabaseHelper } from '../util/progress_database_helper';
 import { ExerciseProgress, type ExerciseProgressRowMap } from './exercise_progress_podo';
@@ -16,6 +17,9 @@ import {
   numberFormats,
   stripTrailingZero,
 } from './progress_format';
+
+/** Why the tab could not read the progress: no room on the device, or another failure of the database. */
+export type ProgressLoadFailure = 'storageFull' | 'unavailable';
 
 /** A dot of the day chart. */
 export interface ScatterPoint {
@@ -133,6 +137,11 @@ export class ProgressBloc {
   readonly breathHoldingAvgMinLabelStream = latest<string>();
   readonly graphViewForExerciseStream = latest<number | undefined>();
   readonly graphViewForBreathHoldTestStream = latest<number | undefined>();
+  /**
+   * Why the last load could not read the database, until a full refresh starts: the tab says so instead
+   * of waiting for numbers that will not come.
+   */
+  readonly loadFailureStream = new BehaviorSubject<ProgressLoadFailure | undefined>(undefined);
 
   selectedExerciseDate: Date;
   selectedTestDate: Date;
@@ -199,6 +208,7 @@ export class ProgressBloc {
     // The tab fills in one go: each query answers in its own task, and publishing each answer as it came
     // would draw the tab a dozen times over.
     this.refreshing++;
+    this.loadFailureStream.next(undefined);
     const overview = this.getStatsOverview();
     const now = this.clock.now();
     this.selectedExerciseDate = new Date(now);
@@ -563,12 +573,18 @@ export class ProgressBloc {
     return () => token === this.testLoad;
   }
 
-  /** A failing query ends its task: the streams keep what they had. */
+  /** A failing query ends its task: the streams keep what they had, and the failure is told. */
   private async task(name: string, run: () => Promise<void>): Promise<void> {
     try {
       await run();
     } catch (error) {
       debugLog.warn(`Progress ${name} failed`, error);
+      if (!this.disposed) {
+        this.publish(
+          this.loadFailureStream,
+          error instanceof StorageFullError ? 'storageFull' : 'unavailable',
+        );
+      }
     }
   }
 
@@ -642,6 +658,7 @@ export class ProgressBloc {
       this.breathHoldingAvgMinLabelStream,
       this.graphViewForExerciseStream,
       this.graphViewForBreathHoldTestStream,
+      this.loadFailureStream,
     ];
   }
 }

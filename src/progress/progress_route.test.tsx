@@ -2,7 +2,10 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderWithServices } from '../app/test_services';
+import { SqliteError, type SqlitePort, StorageFullError } from '../platform/sqlite';
+import { nodeSqlite } from '../platform/sqlite/node';
 import type { NewExerciseStatsRow } from '../util/progress_database_helper';
+import { ProgressDatabaseHelper } from '../util/progress_database_helper';
 import { EditProgressRoute } from './edit_progress_route';
 import { ProgressRoute } from './progress_route';
 import { helperWith, statsRow } from './testing';
@@ -173,4 +176,30 @@ describe('EditProgressRoute', () => {
       expect(await helper.queryAllSessions(false)).toHaveLength(2);
     },
   );
+});
+
+describe('ProgressRoute when the database cannot be read', () => {
+  it.each([
+    [
+      'a device short of storage',
+      new StorageFullError('The database needs 2 files and has 1'),
+      'Your device is short of storage, so your progress cannot be opened or saved.',
+    ],
+    ['another failure', new SqliteError('disk I/O error', 10), 'Your progress could not be opened.'],
+  ])('%s: says so instead of spinning, and Try again reads it once it can', async (_label, error, text) => {
+    const engine = nodeSqlite();
+    let failing = true;
+    const port: SqlitePort = {
+      connect: (fileName) => (failing ? Promise.reject(error) : engine.connect(fileName)),
+    };
+    await renderWithServices(<ProgressRoute dbHelper={new ProgressDatabaseHelper(port)} />);
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain(text);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    failing = false;
+    fireEvent.click(within(alert).getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(summary('Total sessions')).toBe('0'));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
 });

@@ -30,7 +30,7 @@ import { progressDatabaseToken } from '../util/progress_database';
 import { ProgressDatabaseHelper } from '../util/progress_database_helper';
 import { preloadableScreen, useLoadedNow } from '../util/widgets/preloadable_screen';
 import { EditProgressRoute } from './edit_progress_route';
-import { type BarGroup, ProgressBloc, type ScatterPoint } from './progress_bloc';
+import { type BarGroup, ProgressBloc, type ProgressLoadFailure, type ScatterPoint } from './progress_bloc';
 import {
   compactNumberFormatter,
   GraphView,
@@ -105,6 +105,16 @@ export function ProgressRoute({
     ));
   };
 
+  const failure = useStream(bloc.loadFailureStream, bloc.loadFailureStream.value);
+  if (failure) {
+    return (
+      <Box data-testid="progress-page" sx={{ px: 1.5, pt: 1, pb: 3 }}>
+        {/* A refresh never fails: each of its loads tells its own failure on the stream. */}
+        <LoadFailure failure={failure} onRetry={() => void bloc.init()} />
+      </Box>
+    );
+  }
+
   return (
     <Box data-testid="progress-page" sx={{ px: 1.5, pt: 1, pb: 3 }}>
       <SharePictureButton bloc={bloc} />
@@ -123,6 +133,30 @@ export function ProgressRoute({
         <ChartCard bloc={bloc} isExercise={false} />
       </Section>
     </Box>
+  );
+}
+
+/**
+ * In place of the numbers when the database could not be read: a device short of storage (the database's
+ * files could not all be made, or a write found no room) says so, so that the user knows what frees it.
+ */
+function LoadFailure({ failure, onRetry }: { failure: ProgressLoadFailure; onRetry: () => void }) {
+  const translate = useTranslate();
+  return (
+    <Card
+      role="alert"
+      elevation={1}
+      sx={{ bgcolor: 'cardBackground', p: 3, mt: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+    >
+      <Typography sx={{ fontSize: 16, textAlign: 'center' }}>
+        {translate(
+          failure === 'storageFull' ? 'progress_failure.storage_full' : 'progress_failure.unavailable',
+        )}
+      </Typography>
+      <Button variant="contained" onClick={onRetry} sx={{ alignSelf: 'center' }}>
+        {translate('button.try_again')}
+      </Button>
+    </Card>
   );
 }
 

@@ -27,6 +27,7 @@ import { type AppServices, useServices } from '../util/app_services';
 import { HelperMethod } from '../util/helper_method';
 import { showLanguagePickerSheet } from '../util/language_picker';
 import { showThemePickerSheet, themeLabelKeys } from '../util/theme_picker';
+import { TranslationLoadError } from '../util/translation_manager';
 import { accentText } from '../util/widgets/accent_text';
 import { MySliverAppBar } from '../util/widgets/my_app_bar';
 import { AboutApp } from './help/about_app';
@@ -212,9 +213,15 @@ function AppearanceSection({ bloc }: { bloc: SettingsBloc }) {
     try {
       await translations.changeLocale(value);
     } catch (error) {
-      // The language in force is the one stored: a refused change has been taken back.
-      debugLog.error('the language could not be changed', error);
-      navigator.showSnackBar(translations.translate('settings.save_failed'), { failure: true });
+      if (error instanceof TranslationLoadError) {
+        // The language in force stays; its table is the one the screens still show.
+        debugLog.warn('language change failed', error);
+        navigator.showSnackBar(translate('language_failure.message'), { failure: true });
+      } else {
+        // The language in force is the one stored: a refused change has been taken back.
+        debugLog.error('the language could not be changed', error);
+        navigator.showSnackBar(translations.translate('settings.save_failed'), { failure: true });
+      }
       return;
     }
     bloc.initSoundAndVoices();

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { PreferenceStore } from '../platform/preferences';
 import { encodedPreferences, memoryPreferences } from '../platform/preferences/memory';
 import { memoryTranslationLoader } from '../platform/translations/memory';
-import { lookup, matchLocale, TranslateManager, TranslationDelegate } from './translation_manager';
+import {
+  lookup,
+  matchLocale,
+  TranslateManager,
+  TranslationDelegate,
+  TranslationLoadError,
+} from './translation_manager';
 
 async function delegateWith(stored: Record<string, string> = {}, tables = { en: { app_name: 'Solvane' } }) {
   const backend = memoryPreferences(stored);
@@ -54,6 +60,26 @@ describe('locale matching', () => {
       throw new Error('no locale');
     });
     expect(delegate.locale).toBe('en');
+  });
+
+  it('fails a change whose table cannot be had, and keeps the locale in force and the stored choice', async () => {
+    const { prefs, loader } = await delegateWith({}, { en: { app_name: 'Solvane' } });
+    const offline = { ...loader, load: (code: string) => Promise.reject(new Error(`${code}.json: offline`)) };
+    const picker = new TranslationDelegate(offline, new TranslateManager(prefs));
+    await expect(picker.init(() => 'fr_FR')).rejects.toThrow(TranslationLoadError);
+    await expect(picker.init(() => 'fr_FR')).rejects.toMatchObject({ locale: 'fr' });
+    expect(picker.hasTable).toBe(false);
+
+    const flaky = {
+      ...loader,
+      load: (code: string) => (code === 'en' ? loader.load(code) : offline.load(code)),
+    };
+    const user = new TranslationDelegate(flaky, new TranslateManager(prefs));
+    await user.init(() => 'en');
+    await expect(user.changeLocale('de_DE')).rejects.toThrow('de_DE.json: offline');
+    expect(user.locale).toBe('en');
+    expect(user.translate('app_name')).toBe('Solvane');
+    expect(prefs.getString('selected_locale')).toBeUndefined();
   });
 
   it('refuses a fallback that is not supported', async () => {

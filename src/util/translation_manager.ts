@@ -164,11 +164,21 @@ export class TranslationDelegate {
     await this.changeLocale(requested);
   }
 
+  /**
+   * Makes the matched locale current. When its table or date locale cannot be had, it fails with a
+   * `TranslationLoadError` and the locale in force stays as it was.
+   */
   async changeLocale(requested: string): Promise<void> {
     const code = matchLocale(requested, this.supported, this.fallback);
     const first = !this.loaded;
     if (!first && code === this.locale) return;
-    const [table, dateLocale] = await Promise.all([this.loadTable(code), this.loader.dateLocale(code)]);
+    let table: TranslationTable;
+    let dateLocale: Locale | undefined;
+    try {
+      [table, dateLocale] = await Promise.all([this.loadTable(code), this.loader.dateLocale(code)]);
+    } catch (error) {
+      throw new TranslationLoadError(code, error);
+    }
     this.loaded = true;
     const previous = this.state$.value;
     this.state$.next({ code, table, dateLocale });
@@ -185,15 +195,39 @@ export class TranslationDelegate {
 
   translate = (key: string): string => lookup(this.state$.value.table, key);
 
+  /** Whether a table has been loaded: until then every lookup gives back its key. */
+  get hasTable(): boolean {
+    return this.loaded;
+  }
+
   private async loadTable(code: string): Promise<TranslationTable> {
-    const own = await this.loader.load(code).catch(() => undefined);
+    // A table that fails to load is a failure, not a language without a table: going on would show every
+    // text as its key.
+    const own = await this.loader.load(code);
     if (own) return own;
     const { language } = parseLocale(code);
     if (language !== code) {
-      const shared = await this.loader.load(language).catch(() => undefined);
+      const shared = await this.loader.load(language);
       if (shared) return shared;
     }
     return {};
+  }
+}
+
+/** The table (or date locale) of a locale could not be loaded; `locale` is the matched code. */
+export class TranslationLoadError extends Error {
+  override readonly name = 'TranslationLoadError';
+
+  constructor(
+    readonly locale: string,
+    cause: unknown,
+  ) {
+    super(
+      `The texts of ${locale} could not be loaded: ${cause instanceof Error ? cause.message : String(cause)}`,
+      {
+        cause,
+      },
+    );
   }
 }
 

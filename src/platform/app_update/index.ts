@@ -10,6 +10,11 @@ export interface AppUpdatePort {
   readonly updateReady$: BehaviorSubject<boolean>;
   /** Lets the waiting version take over and reloads the page with it. */
   applyUpdate(): Promise<void>;
+  /**
+   * Reloads the page, with the waiting version when there is one, for a screen whose code could not be
+   * loaded. Stored data is left as it is; only the page starts again.
+   */
+  reload(): Promise<void>;
 }
 
 export const appUpdateToken = new ServiceToken<AppUpdatePort>('AppUpdatePort');

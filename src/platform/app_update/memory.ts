@@ -1,10 +1,13 @@
 import { BehaviorSubject } from 'rxjs';
 import type { AppUpdatePort } from './index';
 
-/** An update the test announces with `announce()`; `applied` counts the reloads asked for. */
+/**
+ * An update the test announces with `announce()`; `applied` counts the updates applied and `reloads` the
+ * reloads asked for.
+ */
 export function memoryAppUpdate() {
   const updateReady$ = new BehaviorSubject(false);
-  const state = { applied: 0 };
+  const state = { applied: 0, reloads: 0 };
   return {
     updateReady$,
     state,
@@ -13,6 +16,9 @@ export function memoryAppUpdate() {
     },
     async applyUpdate() {
       state.applied++;
+    },
+    async reload() {
+      state.reloads++;
     },
   } satisfies AppUpdatePort & { announce(): void; state: unknown };
 }

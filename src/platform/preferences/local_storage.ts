@@ -2,10 +2,16 @@ import { decodePreference, encodePreference, type PreferenceBackend, type Prefer
 
 const PREFIX = 'solvane.pref.';
 
-/** Keeps each preference as its own `localStorage` entry, tagged with its type. */
-export function localStoragePreferences(storage: Storage = localStorage) {
+/**
+ * Keeps each preference as its own `localStorage` entry, tagged with its type. The storage is reached only
+ * when loading, so a browser that refuses it (site data blocked) fails the opening of the store, which
+ * start-up reports, rather than whatever code builds the adapter.
+ */
+export function localStoragePreferences(given?: Storage) {
+  const store = (): Storage => given ?? localStorage;
   return {
     async load() {
+      const storage = store();
       const entries = new Map<string, PreferenceValue>();
       for (let i = 0; i < storage.length; i++) {
         const name = storage.key(i);
@@ -16,10 +22,10 @@ export function localStoragePreferences(storage: Storage = localStorage) {
       return entries;
     },
     async write(key, value) {
-      storage.setItem(PREFIX + key, encodePreference(value));
+      store().setItem(PREFIX + key, encodePreference(value));
     },
     async remove(key) {
-      storage.removeItem(PREFIX + key);
+      store().removeItem(PREFIX + key);
     },
   } satisfies PreferenceBackend;
 }

@@ -1,21 +1,33 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { OpenInAnotherTabError, SqliteError, type SqlStep, type SqlStepResult, type SqlValue } from './index';
+import {
+  OpenInAnotherTabError,
+  SQLITE_FULL,
+  SqliteError,
+  type SqlStep,
+  type SqlStepResult,
+  type SqlValue,
+  StorageFullError,
+} from './index';
 
 /** How a failure crosses the worker boundary (or reaches the Node adapter) as plain data. */
 export interface EngineFailure {
-  readonly kind: 'sqlite' | 'busy' | 'other';
+  /** `full`: the storage has no room (see `StorageFullError`). */
+  readonly kind: 'sqlite' | 'busy' | 'full' | 'other';
   readonly message: string;
   readonly code?: number;
 }
 
 export function describeFailure(error: unknown): EngineFailure {
   if (error instanceof OpenInAnotherTabError) return { kind: 'busy', message: error.message };
+  if (error instanceof StorageFullError) return { kind: 'full', message: error.message };
   if (error instanceof SqliteError) return { kind: 'sqlite', message: error.message, code: error.code };
   if (error instanceof Error) {
     const code = 'resultCode' in error ? error.resultCode : undefined;
-    return typeof code === 'number'
-      ? { kind: 'sqlite', message: error.message, code }
-      : { kind: 'other', message: error.message };
+    if (typeof code !== 'number') return { kind: 'other', message: error.message };
+    // The primary code sits in the low byte of an extended one.
+    return (code & 0xff) === SQLITE_FULL
+      ? { kind: 'full', message: error.message }
+      : { kind: 'sqlite', message: error.message, code };
   }
   return { kind: 'other', message: String(error) };
 }
@@ -23,6 +35,7 @@ export function describeFailure(error: unknown): EngineFailure {
 /** The error a caller sees for a failure described on the engine's side. */
 export function failureToError(failure: EngineFailure): Error {
   if (failure.kind === 'busy') return new OpenInAnotherTabError();
+  if (failure.kind === 'full') return new StorageFullError(failure.message);
   if (failure.kind === 'sqlite') return new SqliteError(failure.message, failure.code);
   return new SqliteError(failure.message);
 }

@@ -64,6 +64,20 @@ export class SqliteError extends Error {
   }
 }
 
+/**
+ * The device has no room for what the database needs: its files could not all be made, or a write ran out
+ * of space. Nothing was changed by the call that failed; it can succeed once space is freed.
+ */
+export class StorageFullError extends SqliteError {
+  constructor(message: string) {
+    super(message, SQLITE_FULL);
+    this.name = 'StorageFullError';
+  }
+}
+
+/** SQLite's result code for a full disk. */
+export const SQLITE_FULL = 13;
+
 /** The database file belongs to another tab (or another connection) of this app. */
 export class OpenInAnotherTabError extends Error {
   constructor() {

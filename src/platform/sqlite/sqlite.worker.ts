@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { describeFailure, EngineConnection, type EngineFailure } from './engine';
-import { OpenInAnotherTabError } from './index';
+import { OpenInAnotherTabError, StorageFullError } from './index';
 import type { WorkerCommand, WorkerReply, WorkerRequest } from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -10,6 +10,19 @@ interface Pool {
   readonly util: SAHPoolUtil;
 }
 
+/** The files the pool is made with: the library's own default, room for a database, its journal and more. */
+const POOL_CAPACITY = 6;
+/** Fewest files the app's database can be written with: the database and its rollback journal. */
+const POOL_MINIMUM = 2;
+
+// SQLite's primary result codes for a file that cannot be opened and for an I/O error.
+const SQLITE_IOERR = 10;
+const SQLITE_CANTOPEN = 14;
+
+function isQuotaError(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'QuotaExceededError';
+}
+
 /**
  * Holds the OPFS files of the app's databases. The opfs-sahpool VFS keeps a synchronous access handle on
  * each of its files for as long as this worker lives, which is what makes a second tab fail to open them.
@@ -17,6 +30,8 @@ interface Pool {
 class SqliteWorkerHost {
   private pool: Promise<Pool> | undefined;
   private readonly connections = new Map<string, EngineConnection>();
+  /** The pool has fewer files than it is made with: the storage ran out while they were made. */
+  private short = false;
 
   handle(id: number, command: Exclude<WorkerCommand, { op: 'connect' }>): WorkerReply {
     switch (command.op) {
@@ -44,16 +59,66 @@ class SqliteWorkerHost {
     this.connections.set(fileName, new EngineConnection(sqlite3, db));
   }
 
-  private openPool(): Promise<Pool> {
+  private async openPool(): Promise<Pool> {
     this.pool ??= (async () => {
       const sqlite3 = await sqlite3InitModule();
       const util = await sqlite3.installOpfsSAHPoolVfs({
-        // Without this a failed start (another tab holding the files) deletes the whole pool.
+        // Without this a failed start (another tab holding the files, no room for them) deletes the whole
+        // pool, and with it the database. The library keeps a failed start as its answer in this worker;
+        // the adapter ends a worker whose opening failed, so the next try starts the library afresh.
         preserveOnInitFailure: true,
       });
       return { sqlite3, util };
     })();
-    return this.pool;
+    let pool: Pool;
+    try {
+      pool = await this.pool;
+    } catch (error) {
+      // The library makes the pool's files as it starts; the storage running out then leaves part of them.
+      if (isQuotaError(error)) {
+        throw new StorageFullError(`The database files could not be made: ${String(error)}`);
+      }
+      throw error;
+    }
+    await this.completePool(pool.util);
+    return pool;
+  }
+
+  /**
+   * Finishes a pool that an earlier start left short. The library makes its files only for an empty pool,
+   * so a start on which the storage ran out after the first file leaves a pool too small for the database
+   * and its journal, for good. Files are only ever added here: those there stay, the database among them.
+   * With too few files to write the database, and no room for more, opening it fails as storage full.
+   */
+  private async completePool(util: SAHPoolUtil): Promise<void> {
+    if (util.getCapacity() >= POOL_CAPACITY) {
+      this.short = false;
+      return;
+    }
+    try {
+      await util.reserveMinimumCapacity(POOL_CAPACITY);
+      this.short = false;
+    } catch (error) {
+      this.short = true;
+      if (util.getCapacity() < POOL_MINIMUM) {
+        throw new StorageFullError(
+          `The database needs ${POOL_MINIMUM} files and has ${util.getCapacity()}: ${String(error)}`,
+        );
+      }
+      // Enough to work with for now; the next opening tries again.
+    }
+  }
+
+  /** How a failure is told to the page: a file SQLite could not get in a pool short of files is no room. */
+  failureOf(error: unknown): EngineFailure {
+    const failure = failureOf(error);
+    if (failure.kind === 'sqlite' && this.short && failure.code !== undefined) {
+      const primary = failure.code & 0xff;
+      if (primary === SQLITE_CANTOPEN || primary === SQLITE_IOERR) {
+        return { kind: 'full', message: failure.message };
+      }
+    }
+    return failure;
   }
 
   private connection(fileName: string): EngineConnection {
@@ -68,6 +133,7 @@ function failureOf(error: unknown): EngineFailure {
   if (error instanceof DOMException && error.name === 'NoModificationAllowedError') {
     return { kind: 'busy', message: error.message };
   }
+  if (isQuotaError(error)) return { kind: 'full', message: String(error) };
   return describeFailure(error);
 }
 
@@ -88,13 +154,13 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   if (command.op === 'connect') {
     host.connect(command.fileName).then(
       () => reply({ id, ok: true }),
-      (error: unknown) => reply({ id, ok: false, failure: failureOf(error) }),
+      (error: unknown) => reply({ id, ok: false, failure: host.failureOf(error) }),
     );
     return;
   }
   try {
     reply(host.handle(id, command));
   } catch (error) {
-    reply({ id, ok: false, failure: failureOf(error) });
+    reply({ id, ok: false, failure: host.failureOf(error) });
   }
 };

@@ -27,13 +27,17 @@ export function fetchTranslationLoader(base = '/assets/languages/') {
   return {
     async load(code: string) {
       if (!/^[a-z]{2}(_[A-Z]{2})?$/.test(code)) return undefined;
+      // A network failure rejects here: the table is there but could not be had, which is not the same as
+      // a language without a table of its own.
       const response = await fetch(`${base}${code}.json`);
-      // A missing file may come back as the app's HTML page from an SPA fallback: only JSON objects count.
-      if (!response.ok || !(response.headers.get('content-type') ?? '').includes('json')) return undefined;
-      const parsed: unknown = await response.json().catch(() => undefined);
-      return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-        ? (parsed as TranslationTable)
-        : undefined;
+      if (!response.ok) throw new Error(`${base}${code}.json answered ${response.status}`);
+      // A file that is not there comes back as the app's HTML page from an SPA fallback: no table.
+      if (!(response.headers.get('content-type') ?? '').includes('json')) return undefined;
+      const parsed: unknown = await response.json();
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+        throw new Error(`${base}${code}.json is not a table`);
+      }
+      return parsed as TranslationTable;
     },
     async dateLocale(code: string) {
       const load = dateLocales[code];

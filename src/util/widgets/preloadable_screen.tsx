@@ -134,13 +134,16 @@ export function usePreloadWhenIdle(screen: { preload(): Promise<unknown> }, name
 /**
  * A part wanted now whose chunk may still be on its way (a dialog opened in the first moments): undefined
  * until it has arrived, then the loaded component. Unlike a lazy component under Suspense, it shows the
- * moment its chunk is here, with no reveal delay, and the part is mounted once, never swapped.
+ * moment its chunk is here, with no reveal delay, and the part is mounted once, never swapped. A chunk that
+ * cannot be loaded is thrown while drawing, as a lazy component's is, so the screen's error boundary says
+ * so rather than leaving the part empty for good.
  */
 export function useLoadedNow<P extends object>(
   part: ReturnType<typeof preloadableScreen<P>>,
   name: string,
 ): ComponentType<P> | undefined {
   const [loaded, setLoaded] = useState(() => part.loaded());
+  const [failure, setFailure] = useState<{ error: unknown } | undefined>(undefined);
   useEffect(() => {
     if (loaded) return;
     let live = true;
@@ -148,12 +151,16 @@ export function useLoadedNow<P extends object>(
       (component) => {
         if (live) setLoaded(() => component);
       },
-      (e: unknown) => debugLog.error(name, e),
+      (error: unknown) => {
+        debugLog.error(name, error);
+        if (live) setFailure({ error });
+      },
     );
     return () => {
       live = false;
     };
   }, [part, name, loaded]);
+  if (failure) throw failure.error;
   return loaded;
 }
 
