@@ -89,28 +89,22 @@ describe('the content security policy', () => {
     open = await launch();
     const { page } = open;
     const app = `${appUrl()}/`;
-    // A page without framing headers, in the same kind of frame: shows that framing as such works here.
-    const unguarded = `${devUrl()}/e2e/fixtures/box_store.html`;
-    // The framing site is a server of its own on this machine: another origin, and no local-network rule
-    // of the browser stands between it and the app.
+    // A page without framing headers, on an origin of its own, in the same kind of frame: shows that
+    // framing as such works here. Both servers are on this machine, so no local-network rule of the browser
+    // stands between the framing page and what it frames.
+    const plain = await serve('<!doctype html><title>Plain</title><p>framed</p>');
     const framer = await serve(
-      `<!doctype html><iframe name="app" src="${app}"></iframe><iframe name="unguarded" src="${unguarded}"></iframe>`,
+      `<!doctype html><iframe name="app" src="${app}"></iframe><iframe name="unguarded" src="${plain.url}"></iframe>`,
     );
     try {
-      const landed = (name: string) =>
-        page.waitForEvent('framenavigated', {
-          predicate: (frame) => frame.name() === name && frame.url() !== 'about:blank',
-        });
-      const [appFrame, unguardedFrame] = await Promise.all([
-        landed('app'),
-        landed('unguarded'),
-        page.goto(framer.url),
-      ]);
-      expect(unguardedFrame.url()).toBe(unguarded);
+      await page.goto(framer.url);
+      const frameUrl = (name: string) => page.frame({ name })?.url() ?? '';
+      await expect.poll(() => frameUrl('unguarded'), { timeout: 30_000 }).toBe(plain.url);
       // The browser puts its error page in the frame instead: nothing of the app loads there.
-      expect(appFrame.url()).toMatch(/^chrome-error:/);
+      await expect.poll(() => frameUrl('app'), { timeout: 30_000 }).toMatch(/^chrome-error:/);
     } finally {
       await framer.close();
+      await plain.close();
     }
   });
 });
