@@ -523,20 +523,47 @@ describe('compaction', () => {
     expect(files.fileBytes(REMINDERS_COMPACTION)).toBeUndefined();
   });
 
-  it('hands a failed automatic compaction to the caller of the write, which stays written', async () => {
-    const { files, store } = setUp();
+  it('reports a write whose automatic compaction fails as stored, logs the failure, and gives no second copy', async () => {
+    const { files, store, messages } = setUp();
     files.setFile(REMINDERS, fileWith(61, 400));
     const box = await store.openBox('reminders');
     files.fail('rename');
-    const failed = box.add('new');
-    await expect(failed).rejects.toThrow(BoxCompactionError);
-    await expect(failed).rejects.toHaveProperty('cause', expect.any(InjectedFault));
-    expect(box.get(399)).toBe('new');
+    // A caller that is told the add failed adds again: the record would be stored twice.
+    expect(await box.add('new')).toBe(399);
+    expect(messages).toEqual([
+      expect.stringMatching(/^Could not compact box: Injected rename failure .* The write is stored;/),
+    ]);
+    expect(box.keys.filter((key) => box.get(key) === 'new')).toEqual([399]);
     await box.put(400, 'after');
     await box.close();
     const again = await setUp(files).store.openBox('reminders');
     expect(again.length).toBe(401);
+    expect(again.keys.filter((key) => again.get(key) === 'new')).toEqual([399]);
     expect(files.fileBytes(REMINDERS_COMPACTION)).toBeUndefined();
+  });
+
+  it('waits longer after each failed compaction while a fault lasts, and compacts once it is gone', async () => {
+    const { files, store, messages } = setUp();
+    files.setFile(REMINDERS, fileWith(61, 400));
+    const box = await store.openBox('reminders');
+    // The compaction file cannot be made, for the next 1,000 attempts.
+    for (let i = 0; i < 1000; i++) files.fail('open', 1, { path: REMINDERS_COMPACTION });
+    const attempts = () => messages.filter((m) => m.startsWith('Could not compact box')).length;
+    const stored: number[] = [];
+    for (let i = 0; i < 300; i++) stored.push(await box.put(i % 50, `overwrite ${i}`).then(() => i));
+    expect(stored).toHaveLength(300);
+    // Tried after writes 1, 6, 15, 32, 65, 130 and 259 (waits of 4, 8, 16, ... writes), not after every one.
+    expect(attempts()).toBe(7);
+    await files.withoutFaults(async () => {
+      const before = files.fileBytes(REMINDERS)?.length ?? 0;
+      for (let i = 0; i < 600 && (files.fileBytes(REMINDERS)?.length ?? 0) >= before; i++) {
+        await box.put(0, 'after the fault');
+      }
+    });
+    expect(attempts()).toBe(7);
+    // One entry per live key, in file order rather than key order: compare the sizes.
+    const oneEach = fileOf(box.keys.map((key) => [key, box.get(key)]));
+    expect(files.fileBytes(REMINDERS)?.length).toBe(oneEach.length);
   });
 });
 
@@ -571,8 +598,8 @@ describe('compaction that fails part way', () => {
     const files = new MemoryBoxFiles();
     const box = await boxAboutToCompact(files);
     plant(files);
-    const failed = box.put(0, reminder(999));
-    await failed.catch((error: unknown) => expect(error).toBeInstanceOf(BoxCompactionError));
+    // Only the compaction failed: the write itself is stored, and says so.
+    await expect(box.put(0, reminder(999))).resolves.toBeUndefined();
     // Writes go on after the failure, and whatever it left, they land where the next open finds them.
     const more: Promise<unknown>[] = [];
     for (let i = 40; i < 45; i++) more.push(box.add(reminder(i)).catch(() => undefined));
