@@ -7,7 +7,6 @@ import { Reminder } from '../../settings/reminder/reminder_podo';
 import { BinaryWriter } from './binary';
 import { type BoxKey, DELETION, TypeRegistry, writeEntry } from './codec';
 import { crc32 } from './crc32';
-import { BoxCompactionError } from './errors';
 import { type Box, type BoxEvent, BoxStore, shouldCompact } from './index';
 
 const HOME = '/docs';
