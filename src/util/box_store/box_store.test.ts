@@ -306,6 +306,25 @@ describe('opening', () => {
       },
       'Field 0 of a record of type 0 holds a real number, not an integer.',
     ],
+    [
+      'a text that is not UTF-8',
+      () => {
+        const bytes = fileOf([[0, 'abc']]);
+        bytes[15] = 0xff;
+        return fixChecksum(bytes);
+      },
+      'The text is not valid UTF-8.',
+    ],
+    [
+      // An unreadable key leaves nothing to skip the entry under: like an unknown key kind, it fails the open.
+      'a text key that is not UTF-8',
+      () => {
+        const bytes = fileOf([['ab', 'x']]);
+        bytes[7] = 0xff;
+        return fixChecksum(bytes);
+      },
+      'The text is not valid UTF-8.',
+    ],
   ])('fails the open on %s and leaves the file untouched', async (_, makeFile, message) => {
     const { files, store } = setUp();
     const bytes = makeFile();
@@ -376,6 +395,60 @@ describe('opening', () => {
     // Putting over a skipped key replaces it like any other.
     await again.put(1, new Exercise({ title: 'over the reminder' }));
     expect(again.keys).toEqual([0, 1, 4, 5]);
+  });
+
+  /** An exercise entry whose title holds these bytes, with a checksum that holds. */
+  function titleBytes(key: number, title: number[]): Uint8Array {
+    const placeholder = 'X'.repeat(title.length);
+    const entry = fileOf([[key, new Exercise({ title: placeholder })]]);
+    const at = Buffer.from(entry).indexOf(Buffer.from(placeholder));
+    entry.set(title, at);
+    return fixChecksum(entry);
+  }
+
+  it.each([
+    ['a lone continuation byte', [0x41, 0x80]],
+    ['an overlong slash', [0xc0, 0xaf]],
+    ['a sequence cut short', [0x41, 0xe2, 0x82]],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+    ['a byte that UTF-8 never uses, in a long title', [...Buffer.from('a'.repeat(40)), 0xff]],
+  ])(
+    'skips and logs a title with %s, keeps it byte for byte, and never gives its key again',
+    async (_, title) => {
+      const { files, store, messages } = setUp();
+      const path = `${HOME}/custom_exercises.box`;
+      // The skipped entry holds the highest key: add must not give it out again.
+      const bad = titleBytes(2, title);
+      const before = new Uint8Array([
+        ...fileOf([[0, new Exercise({ title: 'kept' })]]),
+        ...fileOf([[1, new Exercise({ title: 'Grüße 🌿' })]]),
+        ...bad,
+      ]);
+      files.setFile(path, before);
+      const box = await store.openBox('custom_exercises', Exercise);
+      // Read as U+FFFD, the title would change for good at the next save of that exercise.
+      expect(box.keys).toEqual([0, 1]);
+      expect(box.values.map((e) => e.title)).toEqual(['kept', 'Grüße 🌿']);
+      expect(messages).toEqual([expect.stringMatching(/^Skipped the entry under key 2 .*not valid UTF-8/)]);
+      expect(files.fileBytes(path)).toEqual(before);
+      expect(await box.add(new Exercise({ title: 'new' }))).toBe(3);
+      await box.put(0, new Exercise({ title: 'kept, changed' }));
+      await box.compact();
+      expect(
+        Buffer.from(files.fileBytes(path) as Uint8Array).indexOf(Buffer.from(bad)),
+      ).toBeGreaterThanOrEqual(0);
+    },
+  );
+
+  it('reads back a text that begins with a byte order mark as it was written', async () => {
+    const { files, store } = setUp();
+    const box = await store.openBox('reminders');
+    await box.put(0, '\uFEFFmorning');
+    await box.put(1, new Exercise({ title: '\uFEFF' }));
+    await box.close();
+    const again = await setUp(files).store.openBox('reminders');
+    expect(again.get(0)).toBe('\uFEFFmorning');
+    expect((again.get(1) as Exercise).title).toBe('\uFEFF');
   });
 
   it('refuses a second owner of the same files with the message for the user', async () => {
