@@ -34,7 +34,7 @@ export interface WorkerLiveness {
 export type LifeWatch = (lock: string) => Promise<void>;
 
 /** The browser's lock manager; none there (an old browser), and only the pings watch the worker. */
-export const browserLifeWatch: LifeWatch = (lock) =>
+const browserLifeWatch: LifeWatch = (lock) =>
   new Promise<void>((resolve, reject) => {
     const locks = globalThis.navigator?.locks;
     if (!locks) return;

@@ -28,7 +28,7 @@ export function isLifeMessage(data: unknown): data is LifeMessage {
 }
 
 /** Prefix of the lock a worker holds for its life; the rest is random. */
-export const LIFE_LOCK_PREFIX = 'solvane-worker-life:';
+const LIFE_LOCK_PREFIX = 'solvane-worker-life:';
 
 /** What a worker needs of its global scope here. */
 export interface LifeScope {

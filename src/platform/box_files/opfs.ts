@@ -23,7 +23,7 @@ const RELEASE_WAIT_MS = 2000;
  * free while it waits for the file system, so it answers a ping within milliseconds. The silence allowed is
  * there for a worker whose script is still loading on a slow network, or a phone under heavy load.
  */
-export const BOX_FILE_WORKER_LIVENESS: WorkerLiveness = { pingMs: 1000, silenceMs: 20_000 };
+const BOX_FILE_WORKER_LIVENESS: WorkerLiveness = { pingMs: 1000, silenceMs: 20_000 };
 
 /** Every call that was waiting on a worker that failed, and every later call on its files and locks. */
 export const WORKER_STOPPED_MESSAGE =

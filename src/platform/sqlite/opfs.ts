@@ -23,7 +23,7 @@ const RELEASE_WAIT_MS = 2000;
  * once through its life lock (see `worker_life.ts`): the silence only has to catch one that is stuck, ended
  * before it held its lock, or runs in a browser without locks.
  */
-export const DATABASE_WORKER_LIVENESS: WorkerLiveness = { pingMs: 1000, silenceMs: 120_000 };
+const DATABASE_WORKER_LIVENESS: WorkerLiveness = { pingMs: 1000, silenceMs: 120_000 };
 
 /** What a call on a connection of a worker that failed ends with. */
 export const DATABASE_WORKER_STOPPED_MESSAGE =
