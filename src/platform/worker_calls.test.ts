@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Clock } from './clock';
 import { FakeClock } from './clock/fake';
 import { type WorkerLike, workerCalls } from './worker_calls';
 import { isLifeMessage, LIFE } from './worker_life';
@@ -62,8 +63,10 @@ class FakeWorker implements WorkerLike {
 
 const STOPPED = 'The test worker stopped.';
 
-function setUp(options: { sayAlive?: boolean } = {}) {
-  const clock = new FakeClock();
+type TestClock = Pick<Clock, 'monotonic' | 'setTimeout' | 'clearTimeout'>;
+
+function setUp(options: { sayAlive?: boolean; clock?: TestClock } = {}) {
+  const clock = options.clock ?? new FakeClock();
   const workers: FakeWorker[] = [];
   const locks = new Map<string, FakeWorker>();
   const { start } = workerCalls<Reply, string>({
@@ -123,7 +126,8 @@ describe('calls to a worker that ends without an error event', () => {
   });
 
   it('fail when it said no word at all (it ended before it held its lock) once the silence runs out', async () => {
-    const { clock, workers, call } = setUp({ sayAlive: false });
+    const clock = new FakeClock();
+    const { workers, call } = setUp({ sayAlive: false, clock });
     const waiting = outcome(call());
     (workers[0] as FakeWorker).listens = false;
     await flush();
@@ -141,11 +145,14 @@ describe('calls to a worker that ends without an error event', () => {
     expect(next.settled).toBe('resolved done');
   });
 
-  it.each<[string, boolean, number]>([
-    ['a long call of a worker that answers pings', true, 300_000],
-    ['a worker busy in one call for less than the silence allowed', false, 19_000],
-  ])('leave %s alone', async (_, listens, ms) => {
-    const { clock, workers, call } = setUp();
+  it.each<[string, boolean, boolean, number]>([
+    // Its end would free its lock: no answer is needed, however long the call.
+    ['a worker watched through its lock, silent in one long call', true, false, 600_000],
+    ['a worker without a lock that answers pings during a long call', false, true, 300_000],
+    ['a worker without a lock, busy in one call for less than the silence allowed', false, false, 19_000],
+  ])('leave %s alone', async (_, sayAlive, listens, ms) => {
+    const clock = new FakeClock();
+    const { workers, call } = setUp({ sayAlive, clock });
     const waiting = outcome(call());
     const worker = workers[0] as FakeWorker;
     worker.listens = listens;
@@ -161,8 +168,39 @@ describe('calls to a worker that ends without an error event', () => {
     expect(worker.terminated).toBe(false);
   });
 
-  it('pings only while calls wait', async () => {
-    const { clock, workers, call } = setUp();
+  it('does not take one late check (a device that slept) for silence', async () => {
+    // A clock whose timers the test runs by hand, as late as it likes.
+    let now = 0;
+    const timers: (() => void)[] = [];
+    const clock: TestClock = {
+      monotonic: () => now,
+      setTimeout: (callback) => timers.push(callback),
+      clearTimeout: () => {},
+    };
+    const runNext = (after: number) => {
+      now += after;
+      timers.shift()?.();
+    };
+    const { workers, call } = setUp({ sayAlive: false, clock });
+    const waiting = outcome(call());
+    const worker = workers[0] as FakeWorker;
+    worker.listens = false;
+    runNext(1000);
+    expect(worker.pings).toBe(1);
+    runNext(60_000);
+    await flush();
+    expect(waiting.settled).toBeUndefined();
+    for (let i = 0; i < 18; i++) runNext(1000);
+    await flush();
+    expect(waiting.settled).toBeUndefined();
+    runNext(1000);
+    await flush();
+    expect(waiting.settled).toBe(`rejected ${STOPPED} (it did not answer for 20 s)`);
+  });
+
+  it('pings only while calls wait, and only a worker its lock does not watch', async () => {
+    const clock = new FakeClock();
+    const { workers, call } = setUp({ sayAlive: false, clock });
     const waiting = call();
     const worker = workers[0] as FakeWorker;
     for (let i = 0; i < 3; i++) {
@@ -176,5 +214,14 @@ describe('calls to a worker that ends without an error event', () => {
     await flush();
     expect(worker.pings).toBe(3);
     expect(clock.pendingCount).toBe(0);
+
+    const watched = setUp({ clock });
+    const watchedCall = watched.call();
+    await flush();
+    clock.advance(10_000);
+    await flush();
+    expect(watched.workers[0]?.pings).toBe(0);
+    watched.workers[0]?.answer();
+    await watchedCall;
   });
 });

@@ -88,9 +88,15 @@ export function workerCalls<Reply, Value, State = undefined>(
     const worker = options.create();
     const pending = new Map<number, Pending>();
     let stopped = false;
-    /** The check that runs every `pingMs` while calls wait, and when the ping it sent has gone unanswered. */
+    /**
+     * Whether the worker's end is watched through its life lock. Until then (and for good in a browser
+     * without locks) a check runs every `pingMs` while calls wait, pinging the worker.
+     */
+    let watched = false;
     let check: number | undefined;
+    /** When the unanswered ping went out, and how many checks have found it unanswered since. */
     let pingSentAt: number | undefined;
+    let unanswered = 0;
     const end = (error: Error, cause: WorkerStopCause) => {
       if (stopped) return;
       stopped = true;
@@ -110,23 +116,37 @@ export function workerCalls<Reply, Value, State = undefined>(
         // A worker that cannot take a ping cannot take a call either; the silence ends it.
       }
     };
-    // Timed on the monotonic clock rather than by counting timers: a page in the background runs its
-    // timers late, and a late check must not take the worker's answer for missing.
+    // Silence takes both the time and the number of checks: a page in the background runs its timers
+    // late, and a device that slept (or a test's clock that jumped) runs one check long after the last,
+    // perhaps before the answer waiting in the queue; neither may count as a worker that stopped answering.
+    const checksForSilence = Math.ceil(silenceMs / pingMs);
     const watch = () => {
       check = undefined;
-      if (stopped || pending.size === 0) {
+      if (stopped || watched || pending.size === 0) {
         pingSentAt = undefined;
         return;
       }
       const now = clock.monotonic();
       if (pingSentAt === undefined) {
         pingSentAt = now;
+        unanswered = 0;
         post({ [LIFE]: 'ping' });
-      } else if (now - pingSentAt >= silenceMs) {
+      } else if (++unanswered >= checksForSilence && now - pingSentAt >= silenceMs) {
         end(gone(`it did not answer for ${Math.round(silenceMs / 1000)} s`), 'silent');
         return;
       }
       check = clock.setTimeout(watch, pingMs);
+    };
+    const watchThroughLock = (lock: string) => {
+      watched = true;
+      watchLife(lock).then(
+        () => end(gone('it ended without an error'), 'lost'),
+        () => {
+          // The lock cannot be asked for: the pings watch the worker again.
+          watched = false;
+          if (!stopped && pending.size > 0) check ??= clock.setTimeout(watch, pingMs);
+        },
+      );
     };
     const current: WorkerRun<Value, State> = {
       worker,
@@ -149,7 +169,7 @@ export function workerCalls<Reply, Value, State = undefined>(
             reject(error instanceof Error ? error : options.fault(String(error)));
             return;
           }
-          check ??= clock.setTimeout(watch, pingMs);
+          if (!watched) check ??= clock.setTimeout(watch, pingMs);
         });
       },
       stop: (error) => end(error, 'asked'),
@@ -159,13 +179,7 @@ export function workerCalls<Reply, Value, State = undefined>(
       pingSentAt = undefined;
       const { data } = event;
       if (isLifeMessage(data)) {
-        if (data[LIFE] === 'alive' && data.lock !== undefined) {
-          watchLife(data.lock).then(
-            () => end(gone('it ended without an error'), 'lost'),
-            // Without the lock, the pings still watch it.
-            () => undefined,
-          );
-        }
+        if (data[LIFE] === 'alive' && data.lock !== undefined && !watched) watchThroughLock(data.lock);
         return;
       }
       const id = options.id(data);

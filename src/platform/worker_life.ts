@@ -6,10 +6,14 @@
  * - A lock held for the worker's whole life under a name of its own. The browser lets go of a worker's
  *   locks when the worker ends, so the page, queued for the same lock, is granted it at that moment: an end
  *   seen at once, even while the worker is deep in one long synchronous call.
- * - Pings while calls are waiting, answered whenever the worker's event loop is free. They catch what the
- *   lock cannot: a worker that ended before it held its lock, one that is stuck, a browser without locks.
- *   A worker busy in one synchronous call answers only after it, so the silence allowed must be longer
- *   than any such call (see the adapters).
+ * - Pings while calls are waiting, answered whenever the worker's event loop is free, for as long as the
+ *   lock does not watch the worker: before it said it holds one (it may end while its script loads), or
+ *   in a browser without locks. A worker busy in one synchronous call answers only after it, so the
+ *   silence allowed must be longer than any such call (see the adapters).
+ *
+ * Once the lock watches a worker, it is not pinged: a deadline on a call would have to outlast the
+ * longest legitimate one (a large restore on a slow phone) and could still misfire after the device slept,
+ * while the lock needs no answer at all. What this leaves unseen is a worker that lives but hangs.
  *
  * This file is shared by the page and the workers, so it names no global of either.
  */

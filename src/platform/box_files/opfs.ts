@@ -19,9 +19,10 @@ function toError(error: { name: string; message: string }): Error {
 const RELEASE_WAIT_MS = 2000;
 
 /**
- * Every operation of this worker is short (the longest reads or writes one box file), and its event loop is
- * free while it waits for the file system, so it answers a ping within milliseconds. The silence allowed is
- * there for a worker whose script is still loading on a slow network, or a phone under heavy load.
+ * The pings watch a worker only until it holds its life lock, or in a browser without locks (see
+ * `worker_life.ts`). Every operation of this worker is short (the longest reads or writes one box file) and
+ * its event loop is free while it waits for the file system, so it answers within milliseconds; the silence
+ * allowed is there for a script still loading on a slow network, or a phone under heavy load.
  */
 const BOX_FILE_WORKER_LIVENESS: WorkerLiveness = { pingMs: 1000, silenceMs: 20_000 };
 

@@ -17,11 +17,11 @@ type Running = WorkerRun<WorkerReply & { ok: true }, { readonly openFiles: Set<s
 const RELEASE_WAIT_MS = 2000;
 
 /**
- * A call runs in one synchronous step of the worker (a restore of 100,000 rows is one transaction: 1 to 3 s
- * on a desktop, many times that on a slow phone), and no ping is answered until it is done; so no deadline
- * per call, and a silence allowed far above the longest call. A worker that ends, busy or not, is seen at
- * once through its life lock (see `worker_life.ts`): the silence only has to catch one that is stuck, ended
- * before it held its lock, or runs in a browser without locks.
+ * A worker that ends, busy or not, is seen at once through its life lock (see `worker_life.ts`), so no
+ * call has a deadline. The pings only watch a worker before it holds that lock (its script, with the
+ * engine's, still loading) or in a browser without locks. There a call runs in one synchronous step of the
+ * worker (a restore of 100,000 rows is one transaction: 1 to 3 s on a desktop, many times that on a slow
+ * phone) and answers no ping until it is done, hence a silence allowed far above the longest call.
  */
 const DATABASE_WORKER_LIVENESS: WorkerLiveness = { pingMs: 1000, silenceMs: 120_000 };
 
