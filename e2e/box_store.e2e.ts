@@ -76,4 +76,33 @@ describe('box store on OPFS in Chromium', () => {
     await expect.poll(() => page.getByRole('status').textContent()).toBe('ready');
     expect((await call(page, 'read')).map((r) => r.notificationId)).toEqual(ids);
   });
+
+  it('fails the write of a worker that ended without an error event, and the next write works', async () => {
+    launched = await launch();
+    const { page } = launched;
+    await openFixture(page);
+    await call(page, 'writeDefaults');
+    expect(await call(page, 'terminateDuringWrite')).toBe(
+      'The box file worker stopped; the box file is opened again on its next use. (it ended without an error)',
+    );
+    await call(page, 'writeDefaults');
+    const ids = (await call(page, 'read')).map((r) => r.notificationId);
+    expect(ids).toEqual([0, 1, 2, 3, 0, 1, 2, 3]);
+    await page.reload();
+    await expect.poll(() => page.getByRole('status').textContent()).toBe('ready');
+    expect((await call(page, 'read')).map((r) => r.notificationId)).toEqual(ids);
+  });
+});
+
+describe('SQLite on OPFS in Chromium', () => {
+  it('fails the query of a busy worker that ended without an error event, and a new connection works', async () => {
+    launched = await launch();
+    const { page } = launched;
+    await openFixture(page);
+    expect(await call(page, 'terminateDatabaseWorkerDuringQuery')).toEqual({
+      failure:
+        'The database worker stopped; the database is opened again on its next use. (it ended without an error)',
+      next: [[42]],
+    });
+  });
 });

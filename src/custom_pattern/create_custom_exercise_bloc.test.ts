@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { ServiceRegistry } from '../core/service_registry';
 import { memoryAnalytics } from '../platform/analytics/memory';
 import { AppColors } from '../util/app_colors';
+import { boxStoreToken } from '../util/box_store';
+import { boxFileAboutToCompact } from '../util/box_store/testing';
 import {
   CreateCustomExerciseBloc,
   checkName,
@@ -11,8 +13,10 @@ import {
   limitName,
 } from './create_custom_exercise_bloc';
 import { openCustomExercisesBox } from './custom_exercises_box';
-import type { ExerciseFields } from './exercise_podo';
-import { calmPattern as calm, storedExercises, withCustomExercises } from './testing';
+import { Exercise, type ExerciseFields } from './exercise_podo';
+import { calmPattern as calm, memoryBoxStore, storedExercises, withCustomExercises } from './testing';
+
+const CUSTOM_EXERCISES_FILE = '/docs/custom_exercises.box';
 
 async function setUp(exercises: ExerciseFields[] = []) {
   const registry = new ServiceRegistry();
@@ -204,6 +208,31 @@ describe('CreateCustomExerciseBloc', () => {
               ['Evening', 6],
             ];
       expect((await storedExercises(files)).map((r) => [r.fields.title, r.fields.inhale])).toEqual(expected);
+    },
+  );
+
+  it.each(['create', 'edit'] as const)(
+    'shows saved for a %s whose write is stored but whose compaction fails, and stores one copy',
+    async (mode) => {
+      const { files, store } = memoryBoxStore();
+      files.setFile(CUSTOM_EXERCISES_FILE, boxFileAboutToCompact(store.registry, [[0, new Exercise(calm)]]));
+      const registry = new ServiceRegistry();
+      registry.register(boxStoreToken, store);
+      const box = await openCustomExercisesBox(registry);
+      const bloc = new CreateCustomExerciseBloc(
+        () => openCustomExercisesBox(registry),
+        memoryAnalytics().analytics,
+        new AppColors(),
+        () => {},
+      );
+      bloc.init(mode === 'edit' ? { key: 0, exercise: box.get(0) as Exercise } : undefined);
+      files.fail('open', 1, { path: `${CUSTOM_EXERCISES_FILE}c` });
+      expect(await bloc.save('Evening')).toBe('saved');
+      expect(bloc.status$.value.kind).toBe('editing');
+      // Were it shown as failed, the user's next tap would store a second copy under a new key.
+      expect(await bloc.save('Evening')).toBe('saved');
+      const titles = (await storedExercises(files)).map((r) => r.fields.title);
+      expect(titles).toEqual(mode === 'edit' ? ['Evening'] : ['Calm', 'Evening']);
     },
   );
 

@@ -1,4 +1,4 @@
-import { type WorkerRun, workerCalls } from '../worker_calls';
+import { type WorkerLike, type WorkerLiveness, type WorkerRun, workerCalls } from '../worker_calls';
 import { type BoxFile, BoxFileGoneError, type BoxFileLock, BoxFileLockedError, type BoxFiles } from './index';
 import {
   LOCKED_ERROR_NAME,
@@ -18,6 +18,14 @@ function toError(error: { name: string; message: string }): Error {
 /** How long after a worker was ended its files may still be held. */
 const RELEASE_WAIT_MS = 2000;
 
+/**
+ * The pings watch a worker only until it holds its life lock, or in a browser without locks (see
+ * `worker_life.ts`). Every operation of this worker is short (the longest reads or writes one box file) and
+ * its event loop is free while it waits for the file system, so it answers within milliseconds; the silence
+ * allowed is there for a script still loading on a slow network, or a phone under heavy load.
+ */
+const BOX_FILE_WORKER_LIVENESS: WorkerLiveness = { pingMs: 1000, silenceMs: 20_000 };
+
 /** Every call that was waiting on a worker that failed, and every later call on its files and locks. */
 export const WORKER_STOPPED_MESSAGE =
   'The box file worker stopped; the box file is opened again on its next use.';
@@ -26,15 +34,16 @@ export const WORKER_STOPPED_MESSAGE =
  * Box files in the origin-private file system. Sync access handles exist only in workers, so one module
  * worker owns them and this side sends it one message per operation. The worker starts on first use.
  *
- * A worker that fails (an error event) is ended, which lets go of its handles and its Web Locks. Its
- * pending calls fail, and so does every later call on a file or lock it held: those handles are gone, and
- * their numbers could name other files in a new worker. The next call that needs a worker starts one.
+ * A worker that fails (an error event), ends without a word or stops answering (see `worker_life.ts`) is
+ * ended, which lets go of its handles and its Web Locks. Its pending calls fail, and so does every later
+ * call on a file or lock it held: those handles are gone, and their numbers could name other files in a new
+ * worker. The next call that needs a worker starts one.
  */
 export function createBoxFileWorker(): Worker {
   return new Worker(new URL('./opfs.worker.ts', import.meta.url), { type: 'module' });
 }
 
-export function opfsBoxFiles(createWorker: () => Worker = createBoxFileWorker) {
+export function opfsBoxFiles(createWorker: () => WorkerLike = createBoxFileWorker) {
   type Running = WorkerRun<unknown>;
   /** When the last worker was ended: its handles and locks take a moment to be let go. */
   let stoppedAt = Number.NEGATIVE_INFINITY;
@@ -50,6 +59,7 @@ export function opfsBoxFiles(createWorker: () => Worker = createBoxFileWorker) {
     onStop: () => {
       stoppedAt = performance.now();
     },
+    liveness: BOX_FILE_WORKER_LIVENESS,
   });
 
   function send<K extends OpfsOp>(

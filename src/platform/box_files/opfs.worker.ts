@@ -1,5 +1,6 @@
 // Owns the sync access handles of the box files. They exist only in workers, and they are exclusive: while this
 // worker holds a file, no other tab's worker can open it.
+import { serveLife } from '../worker_life';
 import { LOCKED_ERROR_NAME, type OpfsRequest, type OpfsResponse, WEB_LOCK_PREFIX } from './opfs_protocol';
 
 const OTHER_TAB_MESSAGE = 'Solvane is open in another tab.';
@@ -219,7 +220,7 @@ async function run(request: OpfsRequest): Promise<{ value: unknown; transfer: Tr
   }
 }
 
-self.onmessage = async (event: MessageEvent<OpfsRequest>) => {
+self.onmessage = serveLife(self, async (event: MessageEvent<OpfsRequest>) => {
   const request = event.data;
   let response: OpfsResponse;
   let transfer: Transferable[] = [];
@@ -236,4 +237,4 @@ self.onmessage = async (event: MessageEvent<OpfsRequest>) => {
     response = { id: request.id, ok: false, error: { name, message } };
   }
   self.postMessage(response, transfer);
-};
+});

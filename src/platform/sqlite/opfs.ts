@@ -1,4 +1,4 @@
-import { type WorkerRun, workerCalls } from '../worker_calls';
+import { type WorkerLike, type WorkerLiveness, type WorkerRun, workerCalls } from '../worker_calls';
 import { failureToError } from './engine';
 import {
   OpenInAnotherTabError,
@@ -16,6 +16,15 @@ type Running = WorkerRun<WorkerReply & { ok: true }, { readonly openFiles: Set<s
 /** How long after a worker failed its files may still be held by the browser. */
 const RELEASE_WAIT_MS = 2000;
 
+/**
+ * A worker that ends, busy or not, is seen at once through its life lock (see `worker_life.ts`), so no
+ * call has a deadline. The pings only watch a worker before it holds that lock (its script, with the
+ * engine's, still loading) or in a browser without locks. There a call runs in one synchronous step of the
+ * worker (a restore of 100,000 rows is one transaction: 1 to 3 s on a desktop, many times that on a slow
+ * phone) and answers no ping until it is done, hence a silence allowed far above the longest call.
+ */
+const DATABASE_WORKER_LIVENESS: WorkerLiveness = { pingMs: 1000, silenceMs: 120_000 };
+
 /** What a call on a connection of a worker that failed ends with. */
 export const DATABASE_WORKER_STOPPED_MESSAGE =
   'The database worker stopped; the database is opened again on its next use.';
@@ -25,7 +34,7 @@ export const DATABASE_WORKER_STOPPED_MESSAGE =
  * worker (and with it the wasm engine) is started by the first `connect`, not before, so it costs the first
  * screen nothing.
  *
- * A worker that fails is ended, which lets go of its files. Its pending calls fail and its connections stay
+ * A worker that fails, ends without a word or stops answering is ended, which lets go of its files. Its pending calls fail and its connections stay
  * closed (`isOpen` false), since the new worker holds no open file for them; the next `connect` starts a
  * fresh worker. A connection is never moved to a new worker behind its owner's back: a transaction it had
  * open is gone, and the statements after it must not run outside one.
@@ -37,7 +46,7 @@ export function createSqliteWorker(): Worker {
   });
 }
 
-export function opfsSqlite(createWorker: () => Worker = createSqliteWorker): SqlitePort {
+export function opfsSqlite(createWorker: () => WorkerLike = createSqliteWorker): SqlitePort {
   /** When a worker last failed: the browser may hold its files for a moment after. */
   let failedAt = Number.NEGATIVE_INFINITY;
   const { start } = workerCalls<WorkerReply, WorkerReply & { ok: true }, { readonly openFiles: Set<string> }>(
@@ -51,8 +60,9 @@ export function opfsSqlite(createWorker: () => Worker = createSqliteWorker): Sql
       unreadableMessage: 'The database worker sent a message that could not be read.',
       fault: (message) => new SqliteError(message),
       onStop: (cause) => {
-        if (cause === 'error') failedAt = performance.now();
+        if (cause !== 'asked') failedAt = performance.now();
       },
+      liveness: DATABASE_WORKER_LIVENESS,
     },
     () => ({ openFiles: new Set() }),
   );

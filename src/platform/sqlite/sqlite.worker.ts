@@ -1,4 +1,5 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { serveLife } from '../worker_life';
 import { describeFailure, EngineConnection, type EngineFailure } from './engine';
 import { OpenInAnotherTabError, StorageFullError } from './index';
 import type { WorkerCommand, WorkerReply, WorkerRequest } from './protocol';
@@ -149,7 +150,7 @@ function reply(message: WorkerReply): void {
 
 // Requests are handled strictly in arrival order; only `connect` waits, and the adapter sends nothing else
 // for a file before its connect has been answered.
-self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+self.onmessage = serveLife(self, (event: MessageEvent<WorkerRequest>) => {
   const { id, command } = event.data;
   if (command.op === 'connect') {
     host.connect(command.fileName).then(
@@ -163,4 +164,4 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   } catch (error) {
     reply({ id, ok: false, failure: host.failureOf(error) });
   }
-};
+});

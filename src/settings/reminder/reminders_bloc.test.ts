@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { boxFileAboutToCompact } from '../../util/box_store/testing';
 import { PrefKeys } from '../../util/preference_keys';
 import { Reminder } from './reminder_podo';
 import { RemindersBloc } from './reminders_bloc';
 import { reminderWorld } from './testing';
 
 type World = Awaited<ReturnType<typeof reminderWorld>>;
+
+const REMINDERS_FILE = '/docs/reminders.box';
 
 async function openScreen(world: World, seed: Reminder[] = []) {
   const box = await world.boxStore.openBox('reminders', Reminder);
@@ -102,6 +105,38 @@ describe('RemindersBloc', () => {
     expect(world.notifications.calls).toEqual([]);
     expect(world.messages).toEqual([{ text: world.translate('reminders.save_failed'), failure: true }]);
   });
+
+  it.each<[string, (bloc: RemindersBloc) => Promise<unknown>, [number, number][]]>([
+    [
+      'an added reminder',
+      (bloc) => bloc.createNotification('09:00 AM'),
+      [
+        [0, 0],
+        [5, 1],
+      ],
+    ],
+    ['a switch turned on', (bloc) => bloc.updateNotificationStatus(0, 1), [[0, 1]]],
+  ])(
+    '%s whose write is stored but whose compaction fails is shown, scheduled and stored once, with no failure',
+    async (_, act, expected) => {
+      const world = await reminderWorld();
+      world.files.setFile(
+        REMINDERS_FILE,
+        boxFileAboutToCompact(world.boxStore.registry, [
+          [0, new Reminder({ notificationId: 0, time: '08:00 AM', status: 0 })],
+        ]),
+      );
+      const bloc = await openScreen(world);
+      world.files.fail('open', 1, { path: `${REMINDERS_FILE}c` });
+      await act(bloc);
+      expect(world.messages).toEqual([]);
+      expect(rows(bloc).map((r) => [r.notificationId, r.status])).toEqual(expected);
+      expect(world.notifications.calls.filter((c) => c.kind === 'schedule')).toHaveLength(1);
+      const restarted = await reminderWorld({ files: world.files.crash() });
+      const box = await restarted.boxStore.openBox('reminders', Reminder);
+      expect(box.values.map((r) => [r.notificationId, r.status])).toEqual(expected);
+    },
+  );
 
   it('a failed switch keeps the stored state and schedules nothing', async () => {
     const world = await reminderWorld();

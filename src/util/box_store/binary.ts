@@ -10,7 +10,12 @@ const HAND_OVER = 64 * 1024;
  */
 const REUSE_LIMIT = 256 * 1024;
 const encoder = new TextEncoder();
-const decoder = new TextDecoder();
+/**
+ * Fatal: a text that is not UTF-8 must not read as U+FFFD, or the next save of its record would change it
+ * for good; the entry is refused instead (see `decodeUtf8`). And a leading U+FEFF is part of the text, not a
+ * byte order mark to drop.
+ */
+const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /**
  * Little-endian writer over a growing buffer. A batch is built in one buffer so that it reaches the file with a
@@ -323,10 +328,19 @@ function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
     const codes = new Array<number>(count);
     for (let i = 0; i < count; i++) {
       const c = bytes[start + i] as number;
-      if (c >= 0x80) return decoder.decode(bytes.subarray(start, end));
+      if (c >= 0x80) return decodeStrict(bytes, start, end);
       codes[i] = c;
     }
     return String.fromCharCode(...codes);
   }
-  return decoder.decode(bytes.subarray(start, end));
+  return decodeStrict(bytes, start, end);
+}
+
+/** A store error, which the reader of an entry treats like any other value it cannot read. */
+function decodeStrict(bytes: Uint8Array, start: number, end: number): string {
+  try {
+    return decoder.decode(bytes.subarray(start, end));
+  } catch {
+    throw new BoxStoreError('The text is not valid UTF-8.');
+  }
 }

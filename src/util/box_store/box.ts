@@ -38,7 +38,7 @@ export interface BoxPaths {
 export interface BoxHost {
   readonly files: BoxFiles;
   readonly registry: TypeRegistry;
-  readonly log: (message: string) => void;
+  readonly log: (message: string, error?: unknown) => void;
   linkOf(record: object): RecordLink | undefined;
   setLink(record: object, link: RecordLink | undefined): void;
   boxClosing(box: Box<unknown>, done: Promise<void>): void;
@@ -51,6 +51,14 @@ const COMPACTION_BUFFER = 64000;
  * fills: one huge value put before a batch of small ones must not make that batch ask for gigabytes.
  */
 const BATCH_RESERVE_LIMIT = 4 * 1024 * 1024;
+
+/**
+ * After an automatic compaction failed, this many writes go by before the next one is tried, doubled after
+ * each further failure up to the limit: a lasting fault (a full disk, say) must not cost a full copy of the
+ * box on every write. A compaction that works starts over at no wait.
+ */
+const COMPACTION_RETRY_WRITES = 4;
+const COMPACTION_RETRY_LIMIT = 1024;
 
 /** More than 60 obsolete entries, and more than 15 of them for every 100 live keys. */
 export function shouldCompact(deletedEntries: number, liveKeys: number): boolean {
@@ -152,6 +160,9 @@ export class Box<T> {
   private writeOffset = 0;
   private open = true;
   private compacting = false;
+  /** Compactions that failed in a row, and how many writes are still to go before the next automatic one. */
+  private compactionFailures = 0;
+  private compactionWait = 0;
   /** A failed append may have left bytes past the write offset that could not be cut at once. */
   private tailDirty = false;
   /**
@@ -609,7 +620,25 @@ export class Box<T> {
     // What the file holds obsolete, not what queued batches will make obsolete: a compaction now could not
     // remove those, and would leave the count too high to be of use.
     const inFile = this.deletedEntries - this.queuedObsolete;
-    if (this.open && shouldCompact(inFile, this.index.size)) await this.compactNow();
+    if (this.compactionWait > 0) this.compactionWait--;
+    else if (this.open && shouldCompact(inFile, this.index.size)) await this.compactAfterWrite();
+  }
+
+  /**
+   * The compaction a write sets off. Its failure is not the write's: the write is stored, and a caller told
+   * otherwise would write it again (a second copy, under a new key for an add). The file is whole either
+   * way and merely keeps its obsolete entries a while longer, so the failure goes to the log and the next
+   * attempt waits (see `COMPACTION_RETRY_WRITES`).
+   */
+  private async compactAfterWrite(): Promise<void> {
+    try {
+      await this.compactNow();
+    } catch (error) {
+      this.host.log(
+        `${error instanceof Error ? error.message : String(error)} The write is stored; the box "${this.name}" is compacted again after ${this.compactionWait} more writes.`,
+        error,
+      );
+    }
   }
 
   /**
@@ -670,7 +699,14 @@ export class Box<T> {
     this.compacting = true;
     try {
       await this.rewrite();
+      this.compactionFailures = 0;
+      this.compactionWait = 0;
     } catch (error) {
+      this.compactionFailures++;
+      this.compactionWait = Math.min(
+        COMPACTION_RETRY_WRITES * 2 ** (this.compactionFailures - 1),
+        COMPACTION_RETRY_LIMIT,
+      );
       if (error instanceof BoxCompactionError) throw error;
       throw new BoxCompactionError(error instanceof Error ? error.message : String(error), { cause: error });
     } finally {

@@ -6,13 +6,13 @@ import { Reminder } from '../../settings/reminder/reminder_podo';
 import type { Box } from './box';
 import { BoxStore } from './box_store';
 import type { BoxKey } from './codec';
-import { BoxCompactionError } from './errors';
 import { compareKeys } from './key_index';
 
 // Random writes against a Map, with failed and torn writes, failures of every call a compaction makes, and
 // crashes through the memory files. After every reopen the box must hold every write acknowledged before the
 // damage, and be the result of a prefix of the entries written: nothing from behind the first entry that did
-// not make it. A write whose own append worked but whose compaction failed is stored: it counts as written.
+// not make it. A write that reports a failure must not be stored: a caller would write it again, and an add
+// would leave a second copy. One whose own append worked but whose compaction failed reports success.
 
 const BOX_FILE = '/model/model.box';
 const COMPACTION_FILE = `${BOX_FILE}c`;
@@ -26,6 +26,7 @@ type Command =
   | { t: 'put'; key: BoxKey; value: Value }
   | { t: 'add'; value: Value }
   | { t: 'addAll'; values: Value[] }
+  | { t: 'burst'; key: BoxKey; count: number }
   | { t: 'delete'; key: BoxKey }
   | { t: 'putAt'; position: number; value: Value }
   | { t: 'deleteAt'; position: number }
@@ -55,6 +56,11 @@ const command: fc.Arbitrary<Command> = fc.oneof(
       values: fc.array(value, { minLength: 1, maxLength: 4 }),
     }),
     weight: 2,
+  },
+  // Enough overwrites of one key to set off automatic compactions, which the planted faults then hit.
+  {
+    arbitrary: fc.record({ t: fc.constant('burst' as const), key, count: fc.integer({ min: 10, max: 70 }) }),
+    weight: 1,
   },
   { arbitrary: fc.record({ t: fc.constant('delete' as const), key }), weight: 3 },
   { arbitrary: fc.record({ t: fc.constant('putAt' as const), position: fc.nat(20), value }), weight: 2 },
@@ -154,10 +160,6 @@ async function run(commands: Command[]): Promise<void> {
       if (w.status === 'pending') w.status = crashed ? 'unknown' : status;
     };
     done.then(settle('ok'), (e: unknown) => {
-      if (e instanceof BoxCompactionError) {
-        settle('ok')();
-        return;
-      }
       if (e instanceof Error && e.message.startsWith('Injected')) w.faulted = true;
       settle('failed')();
     });
@@ -204,6 +206,14 @@ async function run(commands: Command[]): Promise<void> {
           () => box.addAll(cmd.values.map(toStored)),
           (added) => added.map((k, i) => [k, cmd.values[i] as Value]),
         );
+        break;
+      case 'burst':
+        for (let i = 0; i < cmd.count; i++) {
+          write(
+            () => box.put(cmd.key, i),
+            () => [[cmd.key, i]],
+          );
+        }
         break;
       case 'delete':
         // A key the box no longer has (a failed batch rolled back) is deleted without any write, and at once.

@@ -7,7 +7,6 @@ import { Reminder } from '../../settings/reminder/reminder_podo';
 import { BinaryWriter } from './binary';
 import { type BoxKey, DELETION, TypeRegistry, writeEntry } from './codec';
 import { crc32 } from './crc32';
-import { BoxCompactionError } from './errors';
 import { type Box, type BoxEvent, BoxStore, shouldCompact } from './index';
 
 const HOME = '/docs';
@@ -307,6 +306,25 @@ describe('opening', () => {
       },
       'Field 0 of a record of type 0 holds a real number, not an integer.',
     ],
+    [
+      'a text that is not UTF-8',
+      () => {
+        const bytes = fileOf([[0, 'abc']]);
+        bytes[15] = 0xff;
+        return fixChecksum(bytes);
+      },
+      'The text is not valid UTF-8.',
+    ],
+    [
+      // An unreadable key leaves nothing to skip the entry under: like an unknown key kind, it fails the open.
+      'a text key that is not UTF-8',
+      () => {
+        const bytes = fileOf([['ab', 'x']]);
+        bytes[7] = 0xff;
+        return fixChecksum(bytes);
+      },
+      'The text is not valid UTF-8.',
+    ],
   ])('fails the open on %s and leaves the file untouched', async (_, makeFile, message) => {
     const { files, store } = setUp();
     const bytes = makeFile();
@@ -377,6 +395,60 @@ describe('opening', () => {
     // Putting over a skipped key replaces it like any other.
     await again.put(1, new Exercise({ title: 'over the reminder' }));
     expect(again.keys).toEqual([0, 1, 4, 5]);
+  });
+
+  /** An exercise entry whose title holds these bytes, with a checksum that holds. */
+  function titleBytes(key: number, title: number[]): Uint8Array {
+    const placeholder = 'X'.repeat(title.length);
+    const entry = fileOf([[key, new Exercise({ title: placeholder })]]);
+    const at = Buffer.from(entry).indexOf(Buffer.from(placeholder));
+    entry.set(title, at);
+    return fixChecksum(entry);
+  }
+
+  it.each([
+    ['a lone continuation byte', [0x41, 0x80]],
+    ['an overlong slash', [0xc0, 0xaf]],
+    ['a sequence cut short', [0x41, 0xe2, 0x82]],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+    ['a byte that UTF-8 never uses, in a long title', [...Buffer.from('a'.repeat(40)), 0xff]],
+  ])(
+    'skips and logs a title with %s, keeps it byte for byte, and never gives its key again',
+    async (_, title) => {
+      const { files, store, messages } = setUp();
+      const path = `${HOME}/custom_exercises.box`;
+      // The skipped entry holds the highest key: add must not give it out again.
+      const bad = titleBytes(2, title);
+      const before = new Uint8Array([
+        ...fileOf([[0, new Exercise({ title: 'kept' })]]),
+        ...fileOf([[1, new Exercise({ title: 'Grüße 🌿' })]]),
+        ...bad,
+      ]);
+      files.setFile(path, before);
+      const box = await store.openBox('custom_exercises', Exercise);
+      // Read as U+FFFD, the title would change for good at the next save of that exercise.
+      expect(box.keys).toEqual([0, 1]);
+      expect(box.values.map((e) => e.title)).toEqual(['kept', 'Grüße 🌿']);
+      expect(messages).toEqual([expect.stringMatching(/^Skipped the entry under key 2 .*not valid UTF-8/)]);
+      expect(files.fileBytes(path)).toEqual(before);
+      expect(await box.add(new Exercise({ title: 'new' }))).toBe(3);
+      await box.put(0, new Exercise({ title: 'kept, changed' }));
+      await box.compact();
+      expect(
+        Buffer.from(files.fileBytes(path) as Uint8Array).indexOf(Buffer.from(bad)),
+      ).toBeGreaterThanOrEqual(0);
+    },
+  );
+
+  it('reads back a text that begins with a byte order mark as it was written', async () => {
+    const { files, store } = setUp();
+    const box = await store.openBox('reminders');
+    await box.put(0, '\uFEFFmorning');
+    await box.put(1, new Exercise({ title: '\uFEFF' }));
+    await box.close();
+    const again = await setUp(files).store.openBox('reminders');
+    expect(again.get(0)).toBe('\uFEFFmorning');
+    expect((again.get(1) as Exercise).title).toBe('\uFEFF');
   });
 
   it('refuses a second owner of the same files with the message for the user', async () => {
@@ -523,20 +595,47 @@ describe('compaction', () => {
     expect(files.fileBytes(REMINDERS_COMPACTION)).toBeUndefined();
   });
 
-  it('hands a failed automatic compaction to the caller of the write, which stays written', async () => {
-    const { files, store } = setUp();
+  it('reports a write whose automatic compaction fails as stored, logs the failure, and gives no second copy', async () => {
+    const { files, store, messages } = setUp();
     files.setFile(REMINDERS, fileWith(61, 400));
     const box = await store.openBox('reminders');
     files.fail('rename');
-    const failed = box.add('new');
-    await expect(failed).rejects.toThrow(BoxCompactionError);
-    await expect(failed).rejects.toHaveProperty('cause', expect.any(InjectedFault));
-    expect(box.get(399)).toBe('new');
+    // A caller that is told the add failed adds again: the record would be stored twice.
+    expect(await box.add('new')).toBe(399);
+    expect(messages).toEqual([
+      expect.stringMatching(/^Could not compact box: Injected rename failure .* The write is stored;/),
+    ]);
+    expect(box.keys.filter((key) => box.get(key) === 'new')).toEqual([399]);
     await box.put(400, 'after');
     await box.close();
     const again = await setUp(files).store.openBox('reminders');
     expect(again.length).toBe(401);
+    expect(again.keys.filter((key) => again.get(key) === 'new')).toEqual([399]);
     expect(files.fileBytes(REMINDERS_COMPACTION)).toBeUndefined();
+  });
+
+  it('waits longer after each failed compaction while a fault lasts, and compacts once it is gone', async () => {
+    const { files, store, messages } = setUp();
+    files.setFile(REMINDERS, fileWith(61, 400));
+    const box = await store.openBox('reminders');
+    // The compaction file cannot be made, for the next 1,000 attempts.
+    for (let i = 0; i < 1000; i++) files.fail('open', 1, { path: REMINDERS_COMPACTION });
+    const attempts = () => messages.filter((m) => m.startsWith('Could not compact box')).length;
+    const stored: number[] = [];
+    for (let i = 0; i < 300; i++) stored.push(await box.put(i % 50, `overwrite ${i}`).then(() => i));
+    expect(stored).toHaveLength(300);
+    // Tried after writes 1, 6, 15, 32, 65, 130 and 259 (waits of 4, 8, 16, ... writes), not after every one.
+    expect(attempts()).toBe(7);
+    await files.withoutFaults(async () => {
+      const before = files.fileBytes(REMINDERS)?.length ?? 0;
+      for (let i = 0; i < 600 && (files.fileBytes(REMINDERS)?.length ?? 0) >= before; i++) {
+        await box.put(0, 'after the fault');
+      }
+    });
+    expect(attempts()).toBe(7);
+    // One entry per live key, in file order rather than key order: compare the sizes.
+    const oneEach = fileOf(box.keys.map((key) => [key, box.get(key)]));
+    expect(files.fileBytes(REMINDERS)?.length).toBe(oneEach.length);
   });
 });
 
@@ -571,8 +670,8 @@ describe('compaction that fails part way', () => {
     const files = new MemoryBoxFiles();
     const box = await boxAboutToCompact(files);
     plant(files);
-    const failed = box.put(0, reminder(999));
-    await failed.catch((error: unknown) => expect(error).toBeInstanceOf(BoxCompactionError));
+    // Only the compaction failed: the write itself is stored, and says so.
+    await expect(box.put(0, reminder(999))).resolves.toBeUndefined();
     // Writes go on after the failure, and whatever it left, they land where the next open finds them.
     const more: Promise<unknown>[] = [];
     for (let i = 40; i < 45; i++) more.push(box.add(reminder(i)).catch(() => undefined));

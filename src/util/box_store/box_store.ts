@@ -38,8 +38,11 @@ class Links extends Bare {
 export const BOX_FILE_EXTENSION = '.box';
 
 export interface BoxStoreOptions {
-  /** Where the two recovery messages go; the debug log by default. */
-  log?: (message: string) => void;
+  /**
+   * Where the recovery messages go, and the failures that no caller hears of (an automatic compaction that
+   * failed after its write was stored), those with their error; the debug log by default.
+   */
+  log?: (message: string, error?: unknown) => void;
 }
 
 function describeKind(kind: RecordClass<unknown> | undefined): string {
@@ -62,7 +65,12 @@ export class BoxStore {
     readonly files: BoxFiles,
     options: BoxStoreOptions = {},
   ) {
-    const log = options.log ?? ((message: string) => debugLog.info(message));
+    const log =
+      options.log ??
+      ((message: string, error?: unknown) => {
+        if (error === undefined) debugLog.info(message);
+        else debugLog.error(message, error);
+      });
     this.host = {
       files,
       registry: this.registry,
