@@ -1,6 +1,6 @@
 import { createServer } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appUrl, devUrl, type Launched, launch } from './harness';
+import { appUrl, type Launched, launch } from './harness';
 import { recordPolicyViolations } from './policy_violations';
 
 let open: Launched | undefined;

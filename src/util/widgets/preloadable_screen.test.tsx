@@ -110,7 +110,7 @@ function screenForTap() {
 
 describe('a screen opened by a tap', () => {
   it('waits for a screen still on its way, and a second tap meanwhile opens nothing', async () => {
-    const { ran, fetch, screen, result } = screenForTap();
+    const { ran, fetch, result } = screenForTap();
     const first = result.current();
     const second = result.current();
     expect(await second).toBeUndefined();
