@@ -13,7 +13,7 @@ import { type StartUpPlatform, startUp } from './app/start_up';
 import { StorageGuardView } from './app/storage_guard_view';
 import { holdingStyles, ltrCache, rtlStyles } from './app/style_caches';
 import { startAudioService } from './breathe/nature_sound_handler';
-import { lazySessionStore, sessionStoreToken } from './breathe/session_store';
+import { lazySessionTable, SessionStore, sessionStoreToken } from './breathe/session_store';
 import { usageQuestionWithFirstScreen } from './home/home_bloc';
 import { askUsageStats } from './home/usage_stats_dialog';
 import { type ConsentGatedAnalytics, consentGatedAnalytics } from './platform/analytics/consent';
@@ -162,7 +162,7 @@ async function main() {
       registry.register(storagePersistenceToken, persistence);
       registry.register(
         sessionStoreToken,
-        askPersistenceAfterInsert(lazySessionStore(progressDatabase), persistence),
+        new SessionStore(askPersistenceAfterInsert(lazySessionTable(progressDatabase), persistence)),
       );
       await startAudioService(registry, { audio, mediaSession: browserMediaSession(), clock: systemClock });
     },

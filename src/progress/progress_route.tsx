@@ -17,6 +17,7 @@ import {
 } from '@mui/material';
 import { memo, type ReactNode, useDeferredValue, useEffect, useId, useMemo, useState } from 'react';
 import type { Observable } from 'rxjs';
+import { sessionStoreToken } from '../breathe/session_store';
 import { fonts } from '../core/theme_tokens';
 import { useBloc } from '../core/use_bloc';
 import { useStream } from '../core/use_stream';
@@ -88,6 +89,15 @@ export function ProgressRoute({
   useEffect(() => {
     void bloc.setShown(visible, locale);
   }, [bloc, visible, locale]);
+
+  // Sessions that storage did not take when they ended are tried again when the user comes to see them; a
+  // row that lands then reloads the tab through the helper's change events.
+  const registry = services.registry;
+  useEffect(() => {
+    if (!visible || !registry.isRegistered(sessionStoreToken)) return;
+    // retryPending never rejects: a failure keeps the sessions waiting.
+    void registry.get(sessionStoreToken).retryPending();
+  }, [registry, visible]);
 
   const openEditor = (title: string) => {
     void services.navigator.push<boolean>((ctx) => (

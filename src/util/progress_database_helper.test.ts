@@ -394,6 +394,38 @@ describe('statements', () => {
     expect(await storedRows(helper)).toEqual([]);
   });
 
+  it('replaces a session in one transaction: a failed insert keeps the row it was to replace', async () => {
+    const helper = new ProgressDatabaseHelper(nodeSqlite());
+    const first = await helper.replaceSession(undefined, newRow('Box breathing', 1.1));
+    const db = await helper.database;
+    await db.execute(
+      `CREATE TRIGGER refuse BEFORE INSERT ON exercise_stats BEGIN SELECT RAISE(ABORT, 'full'); END`,
+    );
+    await expect(helper.replaceSession(first, newRow('Box breathing', 2.2))).rejects.toThrow('full');
+    expect((await storedRows(helper)).map((row) => [row._id, row.exercise_duration])).toEqual([[1, 1.1]]);
+    await db.execute('DROP TRIGGER refuse');
+    const second = await helper.replaceSession(first, newRow('Box breathing', 2.2));
+    expect((await storedRows(helper)).map((row) => [row._id, row.exercise_duration])).toEqual([
+      [second, 2.2],
+    ]);
+  });
+
+  it('finds a saved session by its values above an id, or at the id it may have taken over', async () => {
+    const helper = new ProgressDatabaseHelper(nodeSqlite());
+    const row = newRow('Breath-hold test', 30);
+    expect(await helper.lastSessionId()).toBe(0);
+    await helper.insert(row);
+    await helper.insert(newRow('Box breathing', 5));
+    expect(await helper.lastSessionId()).toBe(2);
+    // The same values saved again, as a second round of the same length in the same minute.
+    const again = await helper.insert(row);
+    expect(await helper.findSession(row, 2)).toBe(again);
+    expect(await helper.findSession(row, 3)).toBeUndefined();
+    // Deleting the largest id lets the next insert take it: it is looked for there too.
+    expect(await helper.findSession(row, 3, again)).toBe(again);
+    expect(await helper.findSession({ ...row, exercise_duration: 31 }, 0)).toBeUndefined();
+  });
+
   it('passes errors of the database to the caller', async () => {
     const helper = new ProgressDatabaseHelper(nodeSqlite());
     const { exercise_day: _, ...withoutDay } = newRow('Box breathing', 5);

@@ -106,6 +106,22 @@ const newRowColumns = exerciseStatsColumns.filter(
 const newRowColumnNames = new Set<string>(newRowColumns);
 const columnIndex = new Map<string, number>(exerciseStatsColumns.map((name, i) => [name, i]));
 
+const findSessionSql = `SELECT _id FROM ${exerciseStatsTable} WHERE (_id > ? OR _id = ?) AND ${newRowColumns
+  .map((column) => `${column} = ?`)
+  .join(' AND ')} ORDER BY _id LIMIT 1`;
+
+/** A new row's values by column, refusing any key that is not one of its columns. */
+function newRowValues(row: NewExerciseStatsRow): Record<string, SqlValue> {
+  for (const key of Object.keys(row)) {
+    if (!newRowColumnNames.has(key)) {
+      throw new Error(`Not a column to insert into ${exerciseStatsTable}: ${key}`);
+    }
+  }
+  const values: Record<string, SqlValue> = {};
+  for (const column of newRowColumns) if (Object.hasOwn(row, column)) values[column] = row[column];
+  return values;
+}
+
 /** A calendar day as the table stores it: day of the month, month 1 to 12, year. */
 export interface CalendarDay {
   day: number;
@@ -212,17 +228,51 @@ export class ProgressDatabaseHelper {
 
   /** Saves one finished exercise or test; resolves to its new `_id`. */
   async insert(row: NewExerciseStatsRow): Promise<number> {
-    for (const key of Object.keys(row)) {
-      if (!newRowColumnNames.has(key)) {
-        throw new Error(`Not a column to insert into ${exerciseStatsTable}: ${key}`);
-      }
-    }
-    const values: Record<string, SqlValue> = {};
-    for (const column of newRowColumns) if (Object.hasOwn(row, column)) values[column] = row[column];
+    const values = newRowValues(row);
     const db = await this.database;
     const id = await db.insert(exerciseStatsTable, values);
     this.rowsChanged$.next();
     return id;
+  }
+
+  /**
+   * Saves a finished session in place of an earlier row (a repeat's summed minutes in place of the visit's
+   * earlier row), the delete and the insert in one transaction: a failure leaves the earlier row stored.
+   * Without `previousId` it is an insert. Resolves to the new `_id`.
+   */
+  async replaceSession(previousId: number | undefined, row: NewExerciseStatsRow): Promise<number> {
+    const values = newRowValues(row);
+    const db = await this.database;
+    const batch = db.batch();
+    if (previousId !== undefined) batch.delete(exerciseStatsTable, '_id = ?', [previousId]);
+    const id = (await batch.insert(exerciseStatsTable, values).commit()).at(-1);
+    this.rowsChanged$.next();
+    if (typeof id !== 'number') throw new Error('The database gave no id for the saved session.');
+    return id;
+  }
+
+  /** The largest `_id` stored; 0 for an empty table. */
+  async lastSessionId(): Promise<number> {
+    const db = await this.database;
+    const result = await db.rawQueryArrays(`SELECT MAX(_id) FROM ${exerciseStatsTable}`);
+    const last = result.rows[0]?.[0];
+    return last === null || last === undefined ? 0 : toNumber(last);
+  }
+
+  /**
+   * The id of a row holding exactly these values whose id is above `afterId` or is `orId`: to find out
+   * whether a save whose reply was lost did land.
+   */
+  async findSession(row: NewExerciseStatsRow, afterId: number, orId?: number): Promise<number | undefined> {
+    const values = newRowValues(row);
+    const db = await this.database;
+    const result = await db.rawQueryArrays(findSessionSql, [
+      afterId,
+      orId ?? null,
+      ...newRowColumns.map((column) => values[column] ?? null),
+    ]);
+    const id = result.rows[0]?.[0];
+    return id === null || id === undefined ? undefined : toNumber(id);
   }
 
   /** Resolves to the number of rows deleted: 0 when no row has the id. */
