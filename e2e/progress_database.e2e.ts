@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { statsRows } from './fixtures/progress_stats_run';
 import { devUrl, type Launched, launch, newProfileDir, removeProfile } from './harness';
 
 const fixture = () => `${devUrl()}/e2e/fixtures/progress_database.html`;
@@ -92,6 +93,39 @@ describe('progress database in Chromium (OPFS)', () => {
       .toBe('');
     expect(await other.evaluate(() => window.progressDb.rows())).toHaveLength(1);
   });
+
+  it('says what a restore left behind when its worker dies at any moment of it', async () => {
+    const profile = newProfileDir();
+    cleanups.push(() => removeProfile(profile));
+    const { page } = await start(profile);
+    await openFixture(page);
+    const rows = 100_000;
+    const backup = JSON.stringify(['exercise_stats', [statsRows(rows)]]);
+    const old = [row('Box breathing', 5, 5), row('Breath-hold test', 45, 12), row('Equal breathing', 2, 20)];
+    const seen = new Set<string>();
+    // From before the batch reaches the worker to well after it has committed.
+    for (const afterMs of [0, 20, 100, 250, 500, 1000, 2000, 4000]) {
+      await page.evaluate(async (seed) => {
+        const killable = window.progressDb.killable();
+        await killable.helper.resetProgress();
+        for (const r of seed) await killable.insert(r);
+      }, old);
+      const { outcome, stored } = await page.evaluate(
+        ([text, ms]) => window.progressDb.killable().killDuringRestore(text, ms),
+        [backup, afterMs] as const,
+      );
+      seen.add(outcome);
+      // The message matches what is stored: all the new rows, or the old ones untouched.
+      expect([outcome, stored]).toEqual(
+        outcome === 'restored' ? ['restored', rows] : ['unchanged', old.length],
+      );
+    }
+    // What the last run reported is what a fresh worker reads from the file after a reload.
+    await page.reload();
+    await page.getByRole('status').filter({ hasText: 'ready' }).waitFor();
+    expect(await page.evaluate(() => window.progressDb.killable().count())).toBe(rows);
+    expect(seen.has('restored')).toBe(true);
+  }, 180_000);
 
   it('fails the statement of a worker that died, and the next call opens the database again', async () => {
     const profile = newProfileDir();

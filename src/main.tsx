@@ -23,7 +23,7 @@ import {
 import { StartUpFailureView, StorageGuardView } from './app/storage_guard_view';
 import { holdingStyles, ltrCache, rtlStyles } from './app/style_caches';
 import { startAudioService } from './breathe/nature_sound_handler';
-import { lazySessionStore, sessionStoreToken } from './breathe/session_store';
+import { lazySessionTable, SessionStore, sessionStoreToken } from './breathe/session_store';
 import { usageQuestionWithFirstScreen } from './home/home_bloc';
 import { askUsageStats } from './home/usage_stats_dialog';
 import { type ConsentGatedAnalytics, consentGatedAnalytics } from './platform/analytics/consent';
@@ -195,7 +195,7 @@ async function startApp() {
       registry.register(storagePersistenceToken, persistence);
       registry.register(
         sessionStoreToken,
-        askPersistenceAfterInsert(lazySessionStore(progressDatabase), persistence),
+        new SessionStore(askPersistenceAfterInsert(lazySessionTable(progressDatabase), persistence)),
       );
       await startAudioService(registry, { audio, mediaSession: browserMediaSession(), clock: systemClock });
     },

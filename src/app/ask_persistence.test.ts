@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memorySessionStore } from '../breathe/session_store';
+import { memorySessionTable } from '../breathe/session_store';
 import { memoryStoragePersistence } from '../platform/persistence/memory';
 import { PreferenceStore } from '../platform/preferences';
 import { memoryPreferences } from '../platform/preferences/memory';
@@ -14,7 +14,7 @@ async function setUp(answer: boolean | undefined, backend = memoryPreferences())
   const prefs = await PreferenceStore.open(backend);
   const platform = memoryStoragePersistence(answer);
   const request = new StoragePersistenceRequest(prefs, platform);
-  const rows = memorySessionStore();
+  const rows = memorySessionTable();
   return { prefs, platform, request, rows, store: askPersistenceAfterInsert(rows, request), backend };
 }
 
@@ -22,21 +22,21 @@ describe('asking for lasting storage', () => {
   it('asks nothing before the first row, then once, and remembers the answer across a restart', async () => {
     const { platform, store, prefs, backend } = await setUp(false);
     expect(platform.state.requests).toBe(0);
-    await store.insert(row);
-    await store.insert(row);
+    await store.replaceSession(undefined, row);
+    await store.replaceSession(undefined, row);
     await prefs.flush();
     expect(platform.state.requests).toBe(1);
     expect(prefs.getBool(PrefKeys.storagePersistence)).toBe(false);
 
     const again = await setUp(true, backend);
-    await again.store.insert(row);
+    await again.store.replaceSession(undefined, row);
     expect(again.platform.state.requests).toBe(0);
   });
 
   it('does not ask when the row was not stored', async () => {
     const { platform, store, rows } = await setUp(true);
-    rows.state.failInserts = true;
-    await expect(store.insert(row)).rejects.toThrow();
+    rows.state.failWrites = true;
+    await expect(store.replaceSession(undefined, row)).rejects.toThrow();
     expect(platform.state.requests).toBe(0);
   });
 

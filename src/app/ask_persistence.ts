@@ -1,19 +1,20 @@
-import type { SessionStore } from '../breathe/session_store';
+import type { SessionTable } from '../breathe/session_store';
 import type { StoragePersistenceRequest } from '../util/storage_persistence';
 
-/** The session's store, asking for lasting storage once its first row is safely written. */
+/** The sessions' table, asking for lasting storage once its first row is safely written. */
 export function askPersistenceAfterInsert(
-  store: SessionStore,
+  table: SessionTable,
   request: StoragePersistenceRequest,
-): SessionStore {
+): SessionTable {
   return {
-    insert: async (row) => {
-      const id = await store.insert(row);
+    replaceSession: async (previousId, row) => {
+      const id = await table.replaceSession(previousId, row);
       // askOnce never rejects: an answer that cannot be kept only means the question comes again later.
       void request.askOnce();
       return id;
     },
-    delete: (id) => store.delete(id),
-    ...(store.prepare ? { prepare: () => store.prepare?.() } : {}),
+    lastSessionId: () => table.lastSessionId(),
+    findSession: (row, afterId, orId) => table.findSession(row, afterId, orId),
+    ...(table.prepare ? { prepare: () => table.prepare?.() } : {}),
   };
 }

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { Clock } from '../platform/clock';
 import type { FakeClock } from '../platform/clock/fake';
 import type { PreferenceValue } from '../platform/preferences';
+import { stoppableSqlite, withStatement } from '../platform/sqlite/stoppable';
 import { helperWith } from '../progress/testing';
+import { ProgressDatabaseHelper } from '../util/progress_database_helper';
 import { vibrationPatterns } from './breathe_bloc';
 import { planRun } from './breathe_timeline';
 import type { BreatheVariables } from './breathe_variables';
@@ -431,7 +433,8 @@ describe('repeats', () => {
     expect([...e.store.rows.values()]).toMatchObject([
       { exercise_name: 'Equal breathing', exercise_duration: 2.7 },
     ]);
-    expect(e.store.log).toEqual(['insert', 'delete 1', 'insert', 'delete 2', 'insert']);
+    // Each repeat replaces the visit's row in one write: never a delete on its own.
+    expect(e.store.log).toEqual(['insert', 'replace 1', 'replace 1']);
     const completed = e.analytics.events.filter((ev) => ev.name === 'excercise_completed');
     expect(completed.map((ev) => ev.params?.duration)).toEqual(['0.9 min', '0.9 min', '0.9 min']);
   });
@@ -470,10 +473,161 @@ describe('repeats', () => {
   it('reaches well done after a failed insert, keeping the last row id', async () => {
     const e = await engine();
     await e.begin(equalBreathing(1));
-    e.store.state.failInserts = true;
+    e.store.state.failWrites = true;
     await e.at(30);
     expect(e.bloc.breatheVariables.isComplete).toBe(true);
     expect(e.bloc.lastRowId).toBe(-1);
+  });
+});
+
+describe('a session that storage does not take', () => {
+  /** Equal breathing of one cycle: 0.1 minutes, well done at 26.6 s, the repeat button at 28.6 s. */
+  const run = () => equalBreathing(1);
+  const notice = (e: Awaited<ReturnType<typeof engine>>) => e.bloc.breatheVariables.saveNotice;
+
+  it('is kept in memory, said on the well-done screen, and saved once storage answers again', async () => {
+    const e = await engine();
+    await e.begin(run());
+    e.store.state.failWrites = true;
+    await e.at(30);
+    await e.bloc.whenSaved;
+    expect(e.bloc.breatheVariables.isComplete).toBe(true);
+    expect(notice(e)).toBe(t('not_saved'));
+    expect(e.published.at(-1)?.v.saveNotice).toBe(t('not_saved'));
+    expect(e.store.rows.size).toBe(0);
+    expect(e.sessions.pendingCount).toBe(1);
+
+    e.store.state.failWrites = false;
+    await e.sessions.retryPending();
+    expect([...e.store.rows.values()]).toMatchObject([
+      { exercise_name: 'Equal breathing', exercise_duration: 0.1 },
+    ]);
+    expect(e.sessions.pendingCount).toBe(0);
+  });
+
+  it('a repeat after a failed save stores the sum of both runs in one row, and clears the notice', async () => {
+    const e = await engine();
+    await e.begin(run());
+    e.store.state.failWrites = true;
+    await e.at(30);
+    await e.bloc.whenSaved;
+    expect(notice(e)).toBe(t('not_saved'));
+    e.store.state.failWrites = false;
+    e.bloc.repeat();
+    await e.at(65);
+    await e.bloc.whenSaved;
+    expect([...e.store.rows.values()]).toMatchObject([{ exercise_duration: 0.2 }]);
+    expect(notice(e)).toBe('');
+    expect(e.bloc.lastRowId).toBe(1);
+  });
+
+  it('a save whose reply was lost after it landed is not stored twice', async () => {
+    const e = await engine();
+    await e.begin(run());
+    e.store.state.loseReplies = true;
+    await e.at(30);
+    await e.bloc.whenSaved;
+    expect(e.store.rows.size).toBe(1);
+    expect(notice(e)).toBe(t('not_saved'));
+    e.store.state.loseReplies = false;
+    await e.sessions.retryPending();
+    await e.sessions.retryPending();
+    expect(e.store.rows.size).toBe(1);
+    expect(e.sessions.pendingCount).toBe(0);
+    // The repeat then replaces that row, not a second one.
+    e.bloc.repeat();
+    await e.at(65);
+    await e.bloc.whenSaved;
+    expect([...e.store.rows.values()]).toMatchObject([{ exercise_duration: 0.2 }]);
+  });
+
+  it('a breath-hold test whose screen closed says so in a message and is saved by the next session', async () => {
+    const e = await engine();
+    await e.begin(breathHoldTest());
+    e.store.state.failWrites = true;
+    await e.at(30.5 + 8.2);
+    expect(e.bloc.stopHold()).toBe('close');
+    e.bloc.dispose();
+    await e.bloc.whenSaved;
+    expect(e.notices).toEqual([t('not_saved')]);
+    expect(e.store.rows.size).toBe(0);
+
+    // The next session shares the app's one store, and tries again once its first cues are out.
+    e.store.state.failWrites = false;
+    const next = await engine({ sessions: e.sessions });
+    await next.begin(boxBreathing());
+    await next.at(2.4);
+    expect(e.store.rows.size).toBe(0);
+    await next.at(3);
+    expect([...e.store.rows.values()]).toMatchObject([
+      { exercise_name: 'Breath-hold test', exercise_duration: 8 },
+    ]);
+    expect(e.sessions.pendingCount).toBe(0);
+  });
+
+  it('keeps sessions in the order they were finished and saves each once', async () => {
+    const e = await engine();
+    await e.begin(breathHoldTest());
+    e.store.state.failWrites = true;
+    await e.at(30.5 + 8.2);
+    e.bloc.stopHold();
+    const other = await engine({ sessions: e.sessions });
+    await other.begin(run());
+    await other.at(30);
+    await other.bloc.whenSaved;
+    expect(e.sessions.pendingCount).toBe(2);
+    e.store.state.failWrites = false;
+    await Promise.all([e.sessions.retryPending(), e.sessions.retryPending()]);
+    expect([...e.store.rows.values()].map((r) => r.exercise_name)).toEqual([
+      'Breath-hold test',
+      'Equal breathing',
+    ]);
+  });
+});
+
+describe('saving on the real database', () => {
+  it('a repeat whose insert fails keeps the earlier row, says so, and stores the sum later', async () => {
+    const db = await helperWith([]);
+    const e = await engine({ sessionTable: db });
+    await e.begin(equalBreathing(1));
+    await e.at(30);
+    await e.bloc.whenSaved;
+    expect(await db.queryAllSessions(true)).toMatchObject([{ _id: 1, exercise_duration: 0.1 }]);
+
+    const sql = await db.database;
+    await sql.execute(
+      `CREATE TRIGGER refuse BEFORE INSERT ON exercise_stats BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    );
+    e.bloc.repeat();
+    await e.at(65);
+    await e.bloc.whenSaved;
+    // The earlier minutes are still stored: the delete went back with the failed insert.
+    expect(await db.queryAllSessions(true)).toMatchObject([{ _id: 1, exercise_duration: 0.1 }]);
+    expect(e.bloc.breatheVariables.saveNotice).toBe(t('not_saved'));
+    expect(e.bloc.lastRowId).toBe(1);
+
+    await sql.execute('DROP TRIGGER refuse');
+    await e.sessions.retryPending();
+    expect(await db.queryAllSessions(true)).toMatchObject([{ exercise_duration: 0.2 }]);
+  });
+
+  it('a save whose engine stopped after its commit is found, not stored again', async () => {
+    const engineSql = stoppableSqlite();
+    const db = new ProgressDatabaseHelper(engineSql.port);
+    const e = await engine({ sessionTable: db });
+    await e.begin(equalBreathing(1));
+    engineSql.state.stop = { at: 'after commit', match: withStatement('INSERT') };
+    await e.at(30);
+    await e.bloc.whenSaved;
+    expect(engineSql.state.stopped).toBe(1);
+    expect(e.bloc.breatheVariables.saveNotice).toBe(t('not_saved'));
+    await e.sessions.retryPending();
+    expect(await db.queryAllSessions(true)).toMatchObject([{ _id: 1, exercise_duration: 0.1 }]);
+    e.bloc.repeat();
+    await e.at(65);
+    await e.bloc.whenSaved;
+    expect(await db.queryAllSessions(true)).toMatchObject([{ exercise_duration: 0.2 }]);
+    expect(e.bloc.breatheVariables.saveNotice).toBe('');
   });
 });
 
@@ -817,7 +971,7 @@ describe('breath-hold test in rounds', () => {
 
   it('saves three rounds of 30, 45 and 60 s as three rows that the statistics count', async () => {
     const db = await helperWith([]);
-    const e = await engine({ prefs: rounds(3), sessionStore: db });
+    const e = await engine({ prefs: rounds(3), sessionTable: db });
     await e.begin(breathHoldTest());
     // Round 1: the hold begins at 30.5 s.
     await e.at(30.5 + 30.2);

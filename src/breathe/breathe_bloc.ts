@@ -30,7 +30,7 @@ import {
 import { BreatheVariables } from './breathe_variables';
 import { bellVoice, CuePlayer } from './cue_player';
 import { type AudioPlayerHandler, audioPlayerHandlerToken } from './nature_sound_handler';
-import { type SessionRow, type SessionStore, sessionStoreToken } from './session_store';
+import { type SessionRow, SessionSlot, type SessionStore, sessionStoreToken } from './session_store';
 
 export interface BreatheDeps {
   preferences: PreferenceStore;
@@ -43,12 +43,14 @@ export interface BreatheDeps {
   wakeLock: WakeLock;
   store: SessionStore;
   translate: (key: string) => string;
+  /** Tells the user something once the screen has closed (a snack bar). */
+  notify?: (text: string) => void;
 }
 
 /** The engine's dependencies from the service registry, for the session screen. */
 export function breatheDepsFromRegistry(
   registry: ServiceRegistry,
-  rest: { clock: Clock; translate: (key: string) => string },
+  rest: { clock: Clock; translate: (key: string) => string; notify?: (text: string) => void },
 ): BreatheDeps {
   return {
     preferences: registry.get(preferenceStoreToken),
@@ -154,6 +156,10 @@ export class BreatheBloc {
   private countTimer: TimerHandle | undefined;
   private dimTimer: TimerHandle | undefined;
   private saving: Promise<void> = Promise.resolve();
+  /** The row of this visit's runs, which each repeat replaces with the summed minutes. */
+  private runSlot: SessionSlot | undefined;
+  /** Every row this visit saved or is saving (the run's, and one for each breath-hold round). */
+  private readonly slots: SessionSlot[] = [];
 
   constructor(private readonly deps: BreatheDeps) {
     this.timers = new TimerSet(deps.clock);
@@ -264,7 +270,8 @@ export class BreatheBloc {
     // The database's worker and its wasm are opened once the first cues are with the audio clock and the
     // nature sound has had its head start, so neither competes with the screen's first second; the row at
     // the end is still written at once.
-    this.timers.at(countdownAt + openStoreDelayMs, () => this.deps.store.prepare?.());
+    // Sessions that an earlier visit could not save are tried again then too. retryPending never rejects.
+    this.timers.at(countdownAt + openStoreDelayMs, () => void this.deps.store.retryPending());
   }
 
   /** Starts a run's count-down; also the repeat. */
@@ -333,7 +340,7 @@ export class BreatheBloc {
       .setString(PrefKeys.lastBreathHoldDate, format(new Date(clock.now()), dateTimePattern))
       .catch((e: unknown) => debugLog.warn('last breath hold date', e));
     // Each round's hold is a row of its own: a later round never replaces an earlier one.
-    void this.saveToLocalDb(this.holdSeconds, false);
+    this.saveToLocalDb(this.holdSeconds, false);
   }
 
   getGuidedVoiceVolume(): number {
@@ -599,7 +606,7 @@ export class BreatheBloc {
         this.deps.wakeLock.disable();
         this.deps.analytics.logEvent('excercise_completed', this.sessionParams(true));
         this.accumulatedMinutes = Math.round((this.accumulatedMinutes + this._selectedTime) * 10) / 10;
-        void this.saveToLocalDb(this.accumulatedMinutes);
+        this.saveToLocalDb(this.accumulatedMinutes);
         return;
       case 'wellDone':
         v.completedCycles = this.currentCycle - 1;
@@ -751,10 +758,12 @@ export class BreatheBloc {
   }
 
   /**
-   * One row per visit: the visit's previous row goes before the new one is written. Saves run one after
-   * another, so a repeat that ends while the last save is still out deletes the right row.
+   * One row per visit: a repeat stores the summed minutes in place of the visit's earlier row, in one
+   * transaction, so a failure keeps the earlier row. A save that storage does not take is kept by the store
+   * and tried again later; until it is stored the well-done screen says so, and a screen already closed
+   * says so in a message.
    */
-  private saveToLocalDb(duration: number, replacePrevious = true): Promise<void> {
+  private saveToLocalDb(duration: number, replacePrevious = true): void {
     const d = new Date(this.deps.clock.now());
     const row: SessionRow = {
       exercise_name: this.exerciseName,
@@ -765,22 +774,34 @@ export class BreatheBloc {
       exercise_hour: d.getHours(),
       exercise_min: d.getMinutes(),
     };
-    const store = this.deps.store;
-    this.saving = this.saving.then(async () => {
-      if (replacePrevious && this.lastRowId !== -1) {
-        try {
-          await store.delete(this.lastRowId);
-        } catch (e) {
-          debugLog.error('could not delete the previous row of this session', e);
-        }
-      }
-      try {
-        this.lastRowId = await store.insert(row);
-      } catch (e) {
-        debugLog.error('could not save the session', e);
-      }
-    });
-    return this.saving;
+    let slot = replacePrevious ? this.runSlot : undefined;
+    if (slot === undefined) {
+      slot = new SessionSlot();
+      this.slots.push(slot);
+      if (replacePrevious) this.runSlot = slot;
+    }
+    const saved = slot;
+    // save never rejects: a failure keeps the row in memory and resolves to false.
+    const saving = this.deps.store
+      .save(saved, row)
+      .then((stored) => {
+        this.lastRowId = saved.storedId ?? -1;
+        this.showSaveOutcome(stored);
+      })
+      .catch((e: unknown) => debugLog.error('could not show whether the session was saved', e));
+    this.saving = this.saving.then(() => saving);
+  }
+
+  private showSaveOutcome(stored: boolean): void {
+    const notSaved = this.deps.translate('exercise.not_saved');
+    if (this.isDisposed) {
+      if (!stored) this.deps.notify?.(notSaved);
+      return;
+    }
+    const notice = this.slots.some((slot) => slot.pending !== undefined) ? notSaved : '';
+    if (this.variables.saveNotice === notice) return;
+    this.variables.saveNotice = notice;
+    this.publish();
   }
 }
 

@@ -228,6 +228,7 @@ export function BreatheRoute({
         breatheDepsFromRegistry(services.registry, {
           clock: services.clock,
           translate: services.translations.translate,
+          notify: (text) => services.navigator.showSnackBar(text, { failure: true }),
         }),
       ),
   );
@@ -423,6 +424,17 @@ export function BreatheRoute({
           >
             {v.phaseText}
           </Typography>
+          {complete && v.saveNotice !== '' && (
+            <Typography
+              variant="smallTitle"
+              component="p"
+              role="alert"
+              data-testid="save-notice"
+              sx={{ mt: 1, px: 3, textAlign: 'center' }}
+            >
+              {v.saveNotice}
+            </Typography>
+          )}
           <Box sx={{ height: 8 }} />
           <Box sx={{ opacity: v.holdIndicatorOpacity, transition: fade(500) }}>
             <HoldIndicator

@@ -42,6 +42,8 @@ export class BreatheVariables {
   /** Total of the remaining-time timer. */
   timerMs = 0;
   timerOpacity = 0;
+  /** Translated words that a finished session is not saved yet; empty while every row is stored. */
+  saveNotice = '';
   /** Seconds held in each round of a breath-hold test with rounds, once its last round is stopped. */
   roundSeconds: number[] = [];
 

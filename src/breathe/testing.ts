@@ -11,7 +11,7 @@ import { memoryWakeLock } from '../platform/wake_lock/memory';
 import { BreatheBloc } from './breathe_bloc';
 import type { BreatheVariables } from './breathe_variables';
 import { NatureSoundHandler } from './nature_sound_handler';
-import { memorySessionStore, type SessionStore } from './session_store';
+import { memorySessionTable, SessionStore, type SessionTable } from './session_store';
 
 /** Screen width used by the engine tests: 0.6 w = 240, 0.4 w = 160, 0.3 w = 120. */
 export const testWidth = 400;
@@ -33,8 +33,10 @@ export interface EngineOptions {
   vibrationPatterns?: boolean;
   /** Wraps the fake clock the engine sees, to make its timers late. */
   engineClock?: (fake: FakeClock) => Clock;
-  /** Where rows go instead of the memory store (the real database, to read statistics back). */
-  sessionStore?: SessionStore;
+  /** Where rows go instead of the memory table (the real database, to read statistics back). */
+  sessionTable?: SessionTable;
+  /** The app's one session store, to share it with an earlier engine's (its table is then that store's). */
+  sessions?: SessionStore;
 }
 
 /** A real engine and nature-sound handler over memory adapters and fake time. */
@@ -48,7 +50,8 @@ export async function engine(options: EngineOptions = {}) {
   const analytics = memoryAnalytics();
   const vibration = memoryVibration({ patterns: options.vibrationPatterns ?? true });
   const wakeLock = memoryWakeLock();
-  const store = memorySessionStore();
+  const store = memorySessionTable();
+  const sessions = options.sessions ?? new SessionStore(options.sessionTable ?? store);
   const bloc = new BreatheBloc({
     preferences: prefs,
     audioHandler: handler,
@@ -57,10 +60,13 @@ export async function engine(options: EngineOptions = {}) {
     clock: options.engineClock ? options.engineClock(clock) : clock,
     vibration,
     wakeLock,
-    store: options.sessionStore ?? store,
+    store: sessions,
+    notify: (text) => notices.push(text),
     translate: (key) => `«${key}»`,
   });
   const published: { t: number; v: BreatheVariables }[] = [];
+  /** What the engine told the user after its screen had closed. */
+  const notices: string[] = [];
   let closed = false;
   bloc.breatheVariablesStream.subscribe({
     next: (v) => published.push({ t: clock.monotonic(), v: v.clone() }),
@@ -86,6 +92,8 @@ export async function engine(options: EngineOptions = {}) {
     vibration,
     wakeLock,
     store,
+    sessions,
+    notices,
     bloc,
     published,
     opacity,

@@ -87,7 +87,10 @@ describe('name rules', () => {
     ['', 'custom.required_field'],
     ['    ', 'custom.required_field'],
     ['\t\n', 'custom.required_field'],
+    ['\u200B\u2060', 'custom.required_field'],
+    ['\u3164', 'custom.required_field'],
     ['a', undefined],
+    ['\u200Ba', undefined],
   ])('%j checks as %s', (name, message) => {
     expect(checkName(name)).toBe(message);
   });

@@ -2,6 +2,7 @@ import { BehaviorSubject, ReplaySubject } from 'rxjs';
 import type { Analytics } from '../platform/analytics';
 import type { AppColors } from '../util/app_colors';
 import type { Box, BoxKey } from '../util/box_store';
+import { hasVisibleCharacter } from '../util/outside_name';
 import { colorToText, Exercise, type ExerciseFields, parseColorText } from './exercise_podo';
 import { hasRampUp, limitNote, RAMP_CYCLES_MAX, RAMP_CYCLES_MIN, runSeconds, storedNote } from './ramp_up';
 
@@ -62,9 +63,12 @@ export function limitName(text: string): string {
   return chars.length <= NAME_MAX_LENGTH ? text : chars.slice(0, NAME_MAX_LENGTH).join('');
 }
 
-/** The name check: a name that is only white space is missing. Returns the translation key of the message. */
+/**
+ * The name check: a name with nothing visible in it (only white space, or U+200B and its kind) is missing,
+ * as it is in a shared link or a backup. Returns the translation key of the message.
+ */
 export function checkName(text: string): string | undefined {
-  return text.trim() === '' ? 'custom.required_field' : undefined;
+  return hasVisibleCharacter(text) ? undefined : 'custom.required_field';
 }
 
 /** One cycle in milliseconds: the four phases summed, rounded to two decimals, times 1000, fraction cut. */

@@ -176,6 +176,10 @@ describe('shared pattern links', () => {
     ['a 21-character name', withField('name', 'a'.repeat(21))],
     ['a blank name', withField('name', '%20%20')],
     ['a name with a line break', withField('name', 'Calm%0Aevening')],
+    ['a name of only U+200B', withField('name', '%E2%80%8B%E2%80%8B')],
+    ['a name of only format characters', withField('name', '%E2%80%8C%E2%81%A0%EF%BB%BF%C2%AD')],
+    ['a name of only direction controls', withField('name', '%E2%80%AE%E2%81%A6%E2%81%A9')],
+    ['a name of only a Hangul filler', withField('name', '%E3%85%A4')],
     ['a missing name', withField('name', null)],
     ['a colour that is no colour', withField('color', 'zzzzzz')],
     ['a colour of five digits', withField('color', 'c2d6b')],
@@ -189,6 +193,17 @@ describe('shared pattern links', () => {
     ['an overlong fragment', `${valid}&x=${'y'.repeat(8000)}`],
   ])('refuses %s', (_, fragment) => {
     expect(readSharedPatternFragment(fragment)).toEqual({ kind: 'invalid' });
+  });
+
+  it.each([
+    ['a right-to-left override', 'Calm%E2%80%AE%20evening', 'Calm evening'],
+    ['an embedding and its pop', '%E2%80%ABCalm%E2%80%AC', 'Calm'],
+    ['isolates', '%E2%81%A6Calm%E2%81%A9%20%E2%81%A7%D8%B9%D8%B1%D8%A8%D9%8A%E2%81%A9', 'Calm عربي'],
+    ['an override before white space', '%E2%80%AE%20%20Calm', 'Calm'],
+    ['controls around 20 letters', `%E2%80%AE${'a'.repeat(20)}%E2%80%AC`, 'a'.repeat(20)],
+  ])('takes %s out of the name', (_, name, title) => {
+    const read = readSharedPatternFragment(withField('name', name));
+    expect(read.kind === 'pattern' && read.pattern.title).toBe(title);
   });
 
   it('ignores fields it does not know', () => {

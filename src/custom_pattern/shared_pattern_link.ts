@@ -1,3 +1,4 @@
+import { readOutsideName } from '../util/outside_name';
 import { NAME_MAX_LENGTH, PHASES, type Phase } from './create_custom_exercise_bloc';
 import { colorToText, type Exercise, parseColorText } from './exercise_podo';
 import { hasRampUp, NOTE_MAX_LENGTH, RAMP_CYCLES_MAX, RAMP_CYCLES_MIN, storedNote } from './ramp_up';
@@ -101,12 +102,11 @@ function readCycles(text: string): number | undefined {
 }
 
 function readName(text: string): string | undefined {
-  const name = text.trim();
-  const length = Array.from(name).length;
-  if (length === 0 || length > NAME_MAX_LENGTH) return undefined;
+  const read = readOutsideName(text, { maxCodePoints: NAME_MAX_LENGTH, trim: true });
+  if (!read.ok) return undefined;
   // Line breaks and other control characters would break the card's two lines.
-  if (/\p{Cc}/u.test(name)) return undefined;
-  return name;
+  if (/\p{Cc}/u.test(read.name)) return undefined;
+  return read.name;
 }
 
 function readRampCycles(text: string): number | undefined {

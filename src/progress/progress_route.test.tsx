@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderWithServices } from '../app/test_services';
+import { createTestServices, renderWithServices } from '../app/test_services';
+import { SessionSlot, SessionStore, sessionStoreToken } from '../breathe/session_store';
 import { SqliteError, type SqlitePort, StorageFullError } from '../platform/sqlite';
 import { nodeSqlite } from '../platform/sqlite/node';
 import type { NewExerciseStatsRow } from '../util/progress_database_helper';
@@ -67,6 +68,24 @@ describe('ProgressRoute', () => {
     );
     await waitFor(() => expect(breathing.getByTestId('date-label').textContent).toBe('Mar 2024'));
     expect(services.prefs.getInt('selected_exercise_view')).toBeUndefined();
+  });
+
+  it('saves a session that storage did not take when the tab shows, and draws it', async () => {
+    const helper = await helperWith([row('Box breathing', 5, [6, 7, 5])]);
+    const db = await helper.database;
+    await db.execute(
+      `CREATE TRIGGER refuse BEFORE INSERT ON exercise_stats BEGIN SELECT RAISE(ABORT, 'full'); END`,
+    );
+    const sessions = new SessionStore(helper);
+    expect(await sessions.save(new SessionSlot(), row('Breath-hold test', 8, [6, 9, 0]))).toBe(false);
+    await db.execute('DROP TRIGGER refuse');
+
+    const services = await createTestServices();
+    services.registry.register(sessionStoreToken, sessions);
+    await renderWithServices(<ProgressRoute dbHelper={helper} />, { services });
+    await waitFor(() => expect(summary('Longest hold (sec)')).toBe('8'));
+    expect(sessions.pendingCount).toBe(0);
+    expect(await helper.queryBreathHoldingSessions()).toBe(1);
   });
 
   it('reloads the tab when the history editor closes after a delete', async () => {

@@ -17,6 +17,7 @@ import {
 } from '@mui/material';
 import { memo, type ReactNode, useDeferredValue, useEffect, useId, useMemo, useState } from 'react';
 import type { Observable } from 'rxjs';
+import { sessionStoreToken } from '../breathe/session_store';
 import { fonts } from '../core/theme_tokens';
 import { useBloc } from '../core/use_bloc';
 import { useStream } from '../core/use_stream';
@@ -97,6 +98,15 @@ export function ProgressRoute({
     // Every load of the bloc catches its own failure: a refresh never rejects.
     void bloc.setShown(visible, locale);
   }, [bloc, visible, locale]);
+
+  // Sessions that storage did not take when they ended are tried again when the user comes to see them; a
+  // row that lands then reloads the tab through the helper's change events.
+  const registry = services.registry;
+  useEffect(() => {
+    if (!visible || !registry.isRegistered(sessionStoreToken)) return;
+    // retryPending never rejects: a failure keeps the sessions waiting.
+    void registry.get(sessionStoreToken).retryPending();
+  }, [registry, visible]);
 
   const openEditor = (title: string) => {
     // A push only ever resolves; the tab reloads when it is shown again, whatever the result.

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { OpenInAnotherTabError, type SqlitePort } from '../platform/sqlite';
 import { nodeSqlite } from '../platform/sqlite/node';
+import { stoppableSqlite, withStatement } from '../platform/sqlite/stoppable';
 import {
   type ExerciseStatsRow,
   maxBackupBytes,
@@ -393,6 +394,38 @@ describe('statements', () => {
     expect(await storedRows(helper)).toEqual([]);
   });
 
+  it('replaces a session in one transaction: a failed insert keeps the row it was to replace', async () => {
+    const helper = new ProgressDatabaseHelper(nodeSqlite());
+    const first = await helper.replaceSession(undefined, newRow('Box breathing', 1.1));
+    const db = await helper.database;
+    await db.execute(
+      `CREATE TRIGGER refuse BEFORE INSERT ON exercise_stats BEGIN SELECT RAISE(ABORT, 'full'); END`,
+    );
+    await expect(helper.replaceSession(first, newRow('Box breathing', 2.2))).rejects.toThrow('full');
+    expect((await storedRows(helper)).map((row) => [row._id, row.exercise_duration])).toEqual([[1, 1.1]]);
+    await db.execute('DROP TRIGGER refuse');
+    const second = await helper.replaceSession(first, newRow('Box breathing', 2.2));
+    expect((await storedRows(helper)).map((row) => [row._id, row.exercise_duration])).toEqual([
+      [second, 2.2],
+    ]);
+  });
+
+  it('finds a saved session by its values above an id, or at the id it may have taken over', async () => {
+    const helper = new ProgressDatabaseHelper(nodeSqlite());
+    const row = newRow('Breath-hold test', 30);
+    expect(await helper.lastSessionId()).toBe(0);
+    await helper.insert(row);
+    await helper.insert(newRow('Box breathing', 5));
+    expect(await helper.lastSessionId()).toBe(2);
+    // The same values saved again, as a second round of the same length in the same minute.
+    const again = await helper.insert(row);
+    expect(await helper.findSession(row, 2)).toBe(again);
+    expect(await helper.findSession(row, 3)).toBeUndefined();
+    // Deleting the largest id lets the next insert take it: it is looked for there too.
+    expect(await helper.findSession(row, 3, again)).toBe(again);
+    expect(await helper.findSession({ ...row, exercise_duration: 31 }, 0)).toBeUndefined();
+  });
+
   it('passes errors of the database to the caller', async () => {
     const helper = new ProgressDatabaseHelper(nodeSqlite());
     const { exercise_day: _, ...withoutDay } = newRow('Box breathing', 5);
@@ -607,5 +640,160 @@ describe('backup', () => {
 
     expect(await helper.restoreProgress(atCap)).toBe(true);
     expect(await storedRows(helper)).toHaveLength(1);
+  });
+});
+
+describe('restore checks every value before any row is touched', () => {
+  const valid = fileRow(1);
+  const withValue = (field: string, value: unknown) => backupOf([fileRow(7), { ...valid, [field]: value }]);
+  it.each([
+    ['exercise_day', '0', 0],
+    ['exercise_day', '32', 32],
+    ['exercise_day', '-1', -1],
+    ['exercise_month', '0', 0],
+    ['exercise_month', '13', 13],
+    ['exercise_hour', '24', 24],
+    ['exercise_hour', '-1', -1],
+    ['exercise_min', '60', 60],
+    ['exercise_year', '-5', -5],
+    ['exercise_year', '0', 0],
+    ['exercise_year', '1968', 1968],
+    ['exercise_year', '99999', 99999],
+    ['exercise_year', '10000', 10000],
+    ['exercise_duration', '-1', -1],
+    ['exercise_duration', '-0.1', -0.1],
+    ['exercise_duration', '1e308', 1e308],
+    ['exercise_duration', 'a century of minutes and one more', 52_596_001],
+    ['_id', '0', 0],
+    ['_id', '-3', -3],
+    ['exercise_name', 'empty', ''],
+    ['exercise_name', 'only spaces', '   '],
+    ['exercise_name', 'only format characters', '\u200B\u2060'],
+    ['exercise_name', 'only an override', '\u202E'],
+    ['exercise_name', '100,000 characters', 'x'.repeat(100_000)],
+    ['exercise_name', '321 characters', 'x'.repeat(321)],
+    ['exercise_name', 'a lone high surrogate', 'Box \uD83C breathing'],
+    ['exercise_name', 'a lone low surrogate', '\uDC00'],
+  ])('refuses %s %s and names the field and the row', async (field, _label, value) => {
+    const { helper, before } = await helperWithRows();
+    const report = await helper.restoreProgressReport(withValue(field, value));
+    expect(report).toMatchObject({
+      outcome: 'refused',
+      refusal: { problem: 'invalid_value', field, row: 2 },
+    });
+    expect(await storedRows(helper)).toEqual(before);
+  });
+
+  it.each([
+    ['the 30th of February', { exercise_day: 30, exercise_month: 2, exercise_year: 2024 }],
+    ['the 29th of February of a common year', { exercise_day: 29, exercise_month: 2, exercise_year: 2023 }],
+    ['the 29th of February 2100', { exercise_day: 29, exercise_month: 2, exercise_year: 2100 }],
+    ['the 31st of April', { exercise_day: 31, exercise_month: 4, exercise_year: 2024 }],
+    ['the 31st of November', { exercise_day: 31, exercise_month: 11, exercise_year: 2024 }],
+  ])('refuses %s, a day no clock shows, as a bad day', async (_, date) => {
+    const { helper, before } = await helperWithRows();
+    const report = await helper.restoreProgressReport(backupOf([{ ...valid, ...date }]));
+    expect(report).toMatchObject({ outcome: 'refused', refusal: { field: 'exercise_day', row: 1 } });
+    expect(await storedRows(helper)).toEqual(before);
+  });
+
+  it('refuses a breath-hold test longer than a century of seconds, not a long one', async () => {
+    const helper = new ProgressDatabaseHelper(nodeSqlite());
+    const test = (seconds: number) => backupOf([fileRow(1, 'Breath-hold test', seconds)]);
+    expect(await helper.restoreProgressReport(test(3_155_760_001))).toMatchObject({
+      refusal: { field: 'exercise_duration' },
+    });
+    // Two weeks of a count nobody stopped is still a held breath the app can have saved.
+    expect(await helper.restoreProgress(test(14 * 86_400))).toBe(true);
+  });
+
+  it.each([
+    ['the 31st of a 31-day month', { exercise_day: 31, exercise_month: 12 }],
+    ['the 29th of February of a leap year', { exercise_day: 29, exercise_month: 2, exercise_year: 2024 }],
+    ['the 29th of February 2000', { exercise_day: 29, exercise_month: 2, exercise_year: 2000 }],
+    ['New Year 1969 west of Greenwich', { exercise_day: 31, exercise_month: 12, exercise_year: 1969 }],
+    ['the year 9999', { exercise_year: 9999 }],
+    ['midnight', { exercise_hour: 0, exercise_min: 0 }],
+    ['the last minute of a day', { exercise_hour: 23, exercise_min: 59 }],
+    // A one-cycle pattern of 1 + 1 s rounds to 0.0 minutes.
+    ['a run of 0.0 minutes', { exercise_duration: 0 }],
+    ['a run of a tenth of a minute', { exercise_duration: 0.1 }],
+    ['a day of repeats', { exercise_duration: 1440 }],
+    ['a duration written without a decimal point', { exercise_duration: 5 }],
+    ['the largest id', { _id: Number.MAX_SAFE_INTEGER }],
+    ['20 emoji with skin tones and joiners', { exercise_name: '👩🏽‍❤️‍💋‍👨🏻'.repeat(20) }],
+    ['a name with a tab pasted into it', { exercise_name: 'Calm\tevening' }],
+    ['a name in a right-to-left script with its marks', { exercise_name: 'تنفس\u200F 4-7-8' }],
+    ['a name with U+200B between letters', { exercise_name: 'Box\u200Bbreathing' }],
+    ['a name of one letter', { exercise_name: 'z' }],
+  ])('keeps %s', async (_, values) => {
+    const helper = new ProgressDatabaseHelper(nodeSqlite());
+    const row = { ...valid, ...values };
+    expect(await helper.restoreProgressReport(backupOf([row]))).toEqual({ outcome: 'restored', rows: 1 });
+    expect(await storedRows(helper)).toEqual([row]);
+  });
+
+  it.each([
+    ['an override', 'Calm \u202Eevening', 'Calm evening'],
+    ['embeddings and their pop', '\u202A\u202BBox\u202C breathing', 'Box breathing'],
+    ['isolates', '\u2066Box\u2069 \u2067تنفس\u2069', 'Box تنفس'],
+  ])('takes %s out of a name', async (_, name, stored) => {
+    const helper = new ProgressDatabaseHelper(nodeSqlite());
+    expect(await helper.restoreProgress(backupOf([fileRow(1, name)]))).toBe(true);
+    expect((await storedRows(helper))[0]?.exercise_name).toBe(stored);
+  });
+});
+
+describe('a restore whose engine stops', () => {
+  async function setUp() {
+    const { port, state } = stoppableSqlite();
+    const helper = new ProgressDatabaseHelper(port);
+    await helper.insert(newRow('Box breathing', 5));
+    await helper.insert(newRow('Breath-hold test', 45));
+    const backup = backupOf([
+      fileRow(10, 'Equal breathing', 2.5),
+      fileRow(11),
+      fileRow(undefined, 'Mine', 3),
+    ]);
+    return { helper, state, backup, before: await storedRows(helper) };
+  }
+
+  it('after its commit says the rows were restored', async () => {
+    const { helper, state, backup } = await setUp();
+    state.stop = { at: 'after commit', match: withStatement('DELETE') };
+    expect(await helper.restoreProgressReport(backup)).toEqual({ outcome: 'restored', rows: 3 });
+    expect((await storedRows(helper)).map((row) => [row._id, row.exercise_name])).toEqual([
+      [10, 'Equal breathing'],
+      [11, 'Box breathing'],
+      [12, 'Mine'],
+    ]);
+  });
+
+  it('before its commit says nothing was changed', async () => {
+    const { helper, state, backup, before } = await setUp();
+    state.stop = { at: 'before commit', match: withStatement('DELETE') };
+    expect(await helper.restoreProgressReport(backup)).toEqual({ outcome: 'unchanged' });
+    expect(await storedRows(helper)).toEqual(before);
+  });
+
+  it('says it cannot tell when the database cannot be opened again', async () => {
+    const { helper, state, backup } = await setUp();
+    state.stop = { at: 'after commit', match: withStatement('DELETE') };
+    state.refuseConnect = true;
+    expect(await helper.restoreProgressReport(backup)).toEqual({ outcome: 'unknown' });
+    state.refuseConnect = false;
+    expect(await storedRows(helper)).toHaveLength(3);
+  });
+
+  it('tells the progress tab that the rows changed when they did', async () => {
+    const { helper, state, backup } = await setUp();
+    let changes = 0;
+    helper.rowsChanged$.subscribe(() => changes++);
+    state.stop = { at: 'before commit', match: withStatement('DELETE') };
+    await helper.restoreProgressReport(backup);
+    expect(changes).toBe(0);
+    state.stop = { at: 'after commit', match: withStatement('DELETE') };
+    await helper.restoreProgressReport(backup);
+    expect(changes).toBe(1);
   });
 });

@@ -2,6 +2,7 @@ import { Subject } from 'rxjs';
 import { debugLog } from '../platform/debug_log';
 import { openDatabase, type SqliteDatabase, type SqlitePort, type SqlValue } from '../platform/sqlite';
 import { BREATH_HOLD_TEST_NAME } from './constants';
+import { readOutsideName } from './outside_name';
 import type { ProgressDatabase } from './progress_database';
 
 export const progressDatabaseFileName = 'solvane.db';
@@ -55,6 +56,13 @@ export const maxBackupRowBytes = 320;
  */
 export const maxBackupBytes = maxBackupRows * maxBackupRowBytes;
 
+/** What a restore did: restored the backup's rows, refused the file, left every row as it was, or cannot say. */
+export type RestoreReport =
+  | { outcome: 'restored'; rows: number }
+  | { outcome: 'refused'; refusal: BackupRefusal }
+  | { outcome: 'unchanged' }
+  | { outcome: 'unknown' };
+
 /** The message of a backup that cannot be written, for the user. */
 export class ProgressBackupError extends Error {
   override readonly name = 'ProgressBackupError';
@@ -88,11 +96,31 @@ const totalsSql = `SELECT
   MAX(CASE WHEN exercise_name = ? THEN exercise_duration END),
   SUM(CASE WHEN exercise_name = ? THEN exercise_duration END)
 FROM ${exerciseStatsTable}`;
+// Counts and sums over every column, for telling two states of the table apart after a failed restore.
+const fingerprintSql = `SELECT COUNT(*), MIN(_id), MAX(_id), TOTAL(_id), TOTAL(exercise_duration),
+  TOTAL(length(exercise_name)), TOTAL(unicode(exercise_name)), TOTAL(exercise_year),
+  TOTAL(exercise_day + 32 * (exercise_month + 13 * (exercise_hour + 24 * exercise_min))) FROM ${exerciseStatsTable}`;
 const newRowColumns = exerciseStatsColumns.filter(
   (column): column is Exclude<ExerciseStatsColumn, '_id'> => column !== '_id',
 );
 const newRowColumnNames = new Set<string>(newRowColumns);
 const columnIndex = new Map<string, number>(exerciseStatsColumns.map((name, i) => [name, i]));
+
+const findSessionSql = `SELECT _id FROM ${exerciseStatsTable} WHERE (_id > ? OR _id = ?) AND ${newRowColumns
+  .map((column) => `${column} = ?`)
+  .join(' AND ')} ORDER BY _id LIMIT 1`;
+
+/** A new row's values by column, refusing any key that is not one of its columns. */
+function newRowValues(row: NewExerciseStatsRow): Record<string, SqlValue> {
+  for (const key of Object.keys(row)) {
+    if (!newRowColumnNames.has(key)) {
+      throw new Error(`Not a column to insert into ${exerciseStatsTable}: ${key}`);
+    }
+  }
+  const values: Record<string, SqlValue> = {};
+  for (const column of newRowColumns) if (Object.hasOwn(row, column)) values[column] = row[column];
+  return values;
+}
 
 /** A calendar day as the table stores it: day of the month, month 1 to 12, year. */
 export interface CalendarDay {
@@ -200,17 +228,51 @@ export class ProgressDatabaseHelper {
 
   /** Saves one finished exercise or test; resolves to its new `_id`. */
   async insert(row: NewExerciseStatsRow): Promise<number> {
-    for (const key of Object.keys(row)) {
-      if (!newRowColumnNames.has(key)) {
-        throw new Error(`Not a column to insert into ${exerciseStatsTable}: ${key}`);
-      }
-    }
-    const values: Record<string, SqlValue> = {};
-    for (const column of newRowColumns) if (Object.hasOwn(row, column)) values[column] = row[column];
+    const values = newRowValues(row);
     const db = await this.database;
     const id = await db.insert(exerciseStatsTable, values);
     this.rowsChanged$.next();
     return id;
+  }
+
+  /**
+   * Saves a finished session in place of an earlier row (a repeat's summed minutes in place of the visit's
+   * earlier row), the delete and the insert in one transaction: a failure leaves the earlier row stored.
+   * Without `previousId` it is an insert. Resolves to the new `_id`.
+   */
+  async replaceSession(previousId: number | undefined, row: NewExerciseStatsRow): Promise<number> {
+    const values = newRowValues(row);
+    const db = await this.database;
+    const batch = db.batch();
+    if (previousId !== undefined) batch.delete(exerciseStatsTable, '_id = ?', [previousId]);
+    const id = (await batch.insert(exerciseStatsTable, values).commit()).at(-1);
+    this.rowsChanged$.next();
+    if (typeof id !== 'number') throw new Error('The database gave no id for the saved session.');
+    return id;
+  }
+
+  /** The largest `_id` stored; 0 for an empty table. */
+  async lastSessionId(): Promise<number> {
+    const db = await this.database;
+    const result = await db.rawQueryArrays(`SELECT MAX(_id) FROM ${exerciseStatsTable}`);
+    const last = result.rows[0]?.[0];
+    return last === null || last === undefined ? 0 : toNumber(last);
+  }
+
+  /**
+   * The id of a row holding exactly these values whose id is above `afterId` or is `orId`: to find out
+   * whether a save whose reply was lost did land.
+   */
+  async findSession(row: NewExerciseStatsRow, afterId: number, orId?: number): Promise<number | undefined> {
+    const values = newRowValues(row);
+    const db = await this.database;
+    const result = await db.rawQueryArrays(findSessionSql, [
+      afterId,
+      orId ?? null,
+      ...newRowColumns.map((column) => values[column] ?? null),
+    ]);
+    const id = result.rows[0]?.[0];
+    return id === null || id === undefined ? undefined : toNumber(id);
   }
 
   /** Resolves to the number of rows deleted: 0 when no row has the id. */
@@ -426,30 +488,86 @@ export class ProgressDatabaseHelper {
 
   /**
    * Replaces every stored row with the rows of a backup text. The whole text is checked first; only a sound
-   * backup with at least one row replaces anything, and it does so in one transaction. Resolves to false,
-   * with every stored row as it was, for anything else.
+   * backup with at least one row replaces anything, and it does so in one transaction. Resolves to true when
+   * the rows are stored, and to false otherwise (see `restoreProgressReport` for what is stored then).
    */
   async restoreProgress(backup: string): Promise<boolean> {
+    return (await this.restoreProgressReport(backup)).outcome === 'restored';
+  }
+
+  /**
+   * Restores as `restoreProgress` does and says what the database holds afterwards. A failure the engine
+   * reports rolls the transaction back; but an engine that stops (a worker that dies or no longer answers)
+   * may have committed first, so after any failure the file is read again and compared with the backup and
+   * with what it held before.
+   */
+  async restoreProgressReport(backup: string): Promise<RestoreReport> {
     const parsed = parseProgressBackup(backup);
     if (!parsed.ok) {
       debugLog.warn('Backup refused:', parsed.reason);
-      return false;
+      return { outcome: 'refused', refusal: parsed };
     }
+    const { rowsWithId, rowsWithoutId } = parsed;
+    let before: string;
+    try {
+      before = await this.fingerprint();
+    } catch (error) {
+      debugLog.warn('Restore failed before any row was touched', error);
+      return { outcome: 'unchanged' };
+    }
+    let inserted: unknown;
     try {
       const db = await this.database;
       // Rows without an id are saved by a second run, so the ids SQLite gives them cannot clash with the file's.
-      const groups = [parsed.rowsWithId, parsed.rowsWithoutId].map((rows) => [JSON.stringify(rows)]);
-      const [, inserted] = await db
+      const groups = [rowsWithId, rowsWithoutId].map((rows) => [JSON.stringify(rows)]);
+      [, inserted] = await db
         .batch()
         .delete(exerciseStatsTable)
         .executeMany(insertRowsFromJson, groups)
         .commit();
-      this.rowsChanged$.next();
-      return typeof inserted === 'number' && inserted > 0;
     } catch (error) {
-      debugLog.warn('Restore failed; the stored rows are unchanged', error);
-      return false;
+      debugLog.warn('Restore failed; reading what the database holds', error);
+      return this.restoreOutcomeFromStore(parsed, before);
     }
+    this.rowsChanged$.next();
+    if (inserted === rowsWithId.length + rowsWithoutId.length) return { outcome: 'restored', rows: inserted };
+    return this.restoreOutcomeFromStore(parsed, before);
+  }
+
+  /** What the table holds after a restore whose result did not come back as expected. */
+  private async restoreOutcomeFromStore(
+    backup: { rowsWithId: SqlValue[][]; rowsWithoutId: SqlValue[][] },
+    before: string,
+  ): Promise<RestoreReport> {
+    let stored: readonly (readonly SqlValue[])[];
+    let now: string;
+    try {
+      // A connection whose engine stopped is opened again here; one that still runs answers after the batch.
+      const db = await this.database;
+      stored = (await db.rawQueryArrays(selectRows)).rows;
+      now = await this.fingerprint();
+    } catch (error) {
+      debugLog.error('After a failed restore the database cannot be read', error);
+      return { outcome: 'unknown' };
+    }
+    if (holdsExactly(stored, backup)) {
+      debugLog.warn('The restore was committed before its engine failed');
+      this.rowsChanged$.next();
+      return { outcome: 'restored', rows: stored.length };
+    }
+    if (now === before) return { outcome: 'unchanged' };
+    debugLog.error('After a failed restore the database holds neither the backup nor its earlier rows');
+    this.rowsChanged$.next();
+    return { outcome: 'unknown' };
+  }
+
+  /** A summary of the whole table that changes with any row: to tell whether a failed restore changed it. */
+  private async fingerprint(): Promise<string> {
+    const db = await this.database;
+    const result = await db.rawQueryArrays(fingerprintSql);
+    return JSON.stringify(result.rows[0] ?? [], (_, value: unknown) =>
+      typeof value === 'bigint' ? value.toString() : value,
+    );
   }
 
   /** Closes the connection; the next operation opens the file again. For tests and tooling. */
@@ -536,8 +654,39 @@ function backupRowJson(values: readonly SqlValue[]): string {
   return `{${fields.join(',')}}`;
 }
 
-type ParsedBackup =
-  { ok: true; rowsWithId: SqlValue[][]; rowsWithoutId: SqlValue[][] } | { ok: false; reason: string };
+/** The values of a row other than its id, as one comparable text. */
+function restValues(values: readonly SqlValue[]): string {
+  return JSON.stringify(values.slice(1).map((value) => (typeof value === 'bigint' ? Number(value) : value)));
+}
+
+/**
+ * Whether the stored rows are exactly those of a backup: the rows with an id under that id, and the rows
+ * without one under ids the file does not use.
+ */
+function holdsExactly(
+  stored: readonly (readonly SqlValue[])[],
+  backup: { rowsWithId: readonly SqlValue[][]; rowsWithoutId: readonly SqlValue[][] },
+): boolean {
+  if (stored.length !== backup.rowsWithId.length + backup.rowsWithoutId.length) return false;
+  const byId = new Map(backup.rowsWithId.map((values) => [toNumber(values[0]), restValues(values)]));
+  const withoutId = new Map<string, number>();
+  for (const values of backup.rowsWithoutId) {
+    const key = restValues(values);
+    withoutId.set(key, (withoutId.get(key) ?? 0) + 1);
+  }
+  for (const values of stored) {
+    const key = restValues(values);
+    const expected = byId.get(toNumber(values[0]));
+    if (expected !== undefined) {
+      if (expected !== key) return false;
+      continue;
+    }
+    const left = withoutId.get(key) ?? 0;
+    if (left === 0) return false;
+    withoutId.set(key, left - 1);
+  }
+  return true;
+}
 
 /** UTF-8 length of a text, counted only as far as `limit`. */
 function utf8LengthExceeds(text: string, limit: number): boolean {
@@ -553,48 +702,134 @@ function utf8LengthExceeds(text: string, limit: number): boolean {
   return false;
 }
 
-const integerColumns = new Set<ExerciseStatsColumn>([
-  'exercise_day',
-  'exercise_month',
-  'exercise_year',
-  'exercise_hour',
-  'exercise_min',
-]);
+/** Why a backup is refused, in terms a user can act on. */
+export type BackupProblem =
+  'too_large' | 'not_json' | 'not_backup' | 'unknown_field' | 'duplicate' | 'invalid_value' | 'no_rows';
+
+/** A backup that is refused: what is wrong, and for a bad value the column and the row (1 for the first). */
+export interface BackupRefusal {
+  ok: false;
+  problem: BackupProblem;
+  /** For the debug log. */
+  reason: string;
+  field?: ExerciseStatsColumn;
+  row?: number;
+}
+
+export type ParsedBackup =
+  { ok: true; rowsWithId: SqlValue[][]; rowsWithoutId: SqlValue[][] } | BackupRefusal;
+
+/**
+ * A session's name, as the editor lets one be typed: 20 characters. A character the user sees can be several
+ * code points (an emoji with its skin tone and joiners is up to 11, a letter with its marks a few), and older
+ * versions counted what the user sees, so the limit in code points leaves room for 20 of the longest.
+ */
+export const maxSessionNameCodePoints = 320;
+
+/** The earliest year a device's clock can show: 1 January 1970 UTC is still 1969 west of Greenwich. */
+export const minSessionYear = 1969;
+/** Dates are written with four-digit years. */
+export const maxSessionYear = 9999;
+
+/**
+ * The longest session a row can hold: a century, in the row's own unit (seconds for a breath-hold test,
+ * minutes otherwise). Repeats add up in one row and a held breath counts until it is stopped, so no tighter
+ * bound is safe; anything longer no device can have measured.
+ */
+const centuryMinutes = 100 * 365.25 * 24 * 60;
+const centurySeconds = centuryMinutes * 60;
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+const monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** Days in a month of the Gregorian calendar, which is what device clocks report. */
+function daysInMonth(year: number, month: number): number {
+  return month === 2 && isLeapYear(year) ? 29 : (monthDays[month - 1] ?? 31);
+}
 
 function isInteger(value: unknown): value is number {
   return Number.isSafeInteger(value);
 }
 
+/** The whole numbers each date and time column can hold. */
+const integerRanges: Partial<Record<ExerciseStatsColumn, readonly [number, number]>> = {
+  _id: [1, Number.MAX_SAFE_INTEGER],
+  exercise_day: [1, 31],
+  exercise_month: [1, 12],
+  exercise_year: [minSessionYear, maxSessionYear],
+  exercise_hour: [0, 23],
+  exercise_min: [0, 59],
+};
+
+type RowRefusal = { field?: ExerciseStatsColumn; problem: BackupProblem; reason: string };
+
+const badValue = (field: ExerciseStatsColumn, reason: string): RowRefusal => ({
+  field,
+  problem: 'invalid_value',
+  reason: `${field} ${reason}`,
+});
+
+function isRefusal(value: SqlValue | RowRefusal): value is RowRefusal {
+  return typeof value === 'object' && value !== null && 'problem' in value;
+}
+
+/** Checks one value of a row; the name comes back without its direction controls. */
+function checkValue(column: ExerciseStatsColumn, value: unknown): SqlValue | RowRefusal {
+  if (column === '_id' && (value === undefined || value === null)) return null;
+  if (value === undefined || value === null) return badValue(column, 'is missing');
+  if (column === 'exercise_name') {
+    const name = readOutsideName(value, { maxCodePoints: maxSessionNameCodePoints });
+    return name.ok ? name.name : badValue(column, `is refused: ${name.problem}`);
+  }
+  if (column === 'exercise_duration') {
+    if (typeof value !== 'number' || !Number.isFinite(value)) return badValue(column, 'is not a number');
+    return value >= 0 ? value : badValue(column, `is negative: ${value}`);
+  }
+  const range = integerRanges[column];
+  if (!isInteger(value)) return badValue(column, 'is not an integer');
+  if (range !== undefined && (value < range[0] || value > range[1])) {
+    return badValue(column, `${value} is outside ${range[0]} to ${range[1]}`);
+  }
+  return value;
+}
+
 /** Checks one row object and turns it into bound values in table order, or says what is wrong. */
-function parseRow(row: unknown): SqlValue[] | string {
-  if (typeof row !== 'object' || row === null || Array.isArray(row)) return 'a row is not an object';
+function parseRow(row: unknown): SqlValue[] | RowRefusal {
+  if (typeof row !== 'object' || row === null || Array.isArray(row)) {
+    return { problem: 'not_backup', reason: 'a row is not an object' };
+  }
   const values: unknown[] = new Array(exerciseStatsColumns.length).fill(undefined);
   // Own keys only, each looked up in the fixed column list: "__proto__" or "constructor" are simply unknown.
   for (const [key, value] of Object.entries(row)) {
     const index = columnIndex.get(key);
-    if (index === undefined) return `unknown column ${JSON.stringify(key)}`;
+    if (index === undefined)
+      return { problem: 'unknown_field', reason: `unknown column ${JSON.stringify(key)}` };
     values[index] = value;
   }
   const checked: SqlValue[] = [];
   for (const [i, column] of exerciseStatsColumns.entries()) {
-    const value: unknown = values[i];
-    if (column === '_id') {
-      if (value === undefined || value === null) checked.push(null);
-      else if (isInteger(value)) checked.push(value);
-      else return `_id ${JSON.stringify(value)} is not an integer`;
-    } else if (value === undefined || value === null) {
-      return `${column} is missing`;
-    } else if (column === 'exercise_name') {
-      if (typeof value !== 'string') return 'exercise_name is not a string';
-      checked.push(value);
-    } else if (column === 'exercise_duration') {
-      if (typeof value !== 'number' || !Number.isFinite(value)) return 'exercise_duration is not a number';
-      checked.push(value);
-    } else if (integerColumns.has(column)) {
-      if (!isInteger(value)) return `${column} is not an integer`;
-      checked.push(value);
-    }
+    const value = checkValue(column, values[i]);
+    if (isRefusal(value)) return value;
+    checked.push(value);
   }
+  const number = (column: ExerciseStatsColumn) => toNumber(checked[columnIndex.get(column) ?? -1]);
+  const [duration, day, month, year] = [
+    number('exercise_duration'),
+    number('exercise_day'),
+    number('exercise_month'),
+    number('exercise_year'),
+  ];
+  // A device's clock only ever shows real dates, so the 30th of February is no session's.
+  if (day > daysInMonth(year, month))
+    return badValue('exercise_day', `${day} is not a day of ${year}-${month}`);
+  const longest =
+    checked[columnIndex.get('exercise_name') ?? -1] === BREATH_HOLD_TEST_NAME
+      ? centurySeconds
+      : centuryMinutes;
+  if (duration > longest) return badValue('exercise_duration', `${duration} is longer than a century`);
   return checked;
 }
 
@@ -603,30 +838,41 @@ function parseRow(row: unknown): SqlValue[] | string {
  * of them never reaches SQLite.
  */
 export function parseProgressBackup(text: string): ParsedBackup {
-  if (typeof text !== 'string') return { ok: false, reason: 'not a text' };
-  if (utf8LengthExceeds(text, maxBackupBytes)) return { ok: false, reason: 'larger than the size cap' };
+  const refuse = (problem: BackupProblem, reason: string): BackupRefusal => ({ ok: false, problem, reason });
+  if (typeof text !== 'string') return refuse('not_backup', 'not a text');
+  if (utf8LengthExceeds(text, maxBackupBytes)) return refuse('too_large', 'larger than the size cap');
   let top: unknown;
   try {
     top = JSON.parse(text);
   } catch {
-    return { ok: false, reason: 'not JSON' };
+    return refuse('not_json', 'not JSON');
   }
-  if (!Array.isArray(top) || top.length !== 2) return { ok: false, reason: 'not an array of two elements' };
-  if (top[0] !== exerciseStatsTable) return { ok: false, reason: `element 0 is not "${exerciseStatsTable}"` };
+  if (!Array.isArray(top) || top.length !== 2) return refuse('not_backup', 'not an array of two elements');
+  if (top[0] !== exerciseStatsTable) return refuse('not_backup', `element 0 is not "${exerciseStatsTable}"`);
   const groups: unknown = top[1];
-  if (!Array.isArray(groups)) return { ok: false, reason: 'element 1 is not an array' };
+  if (!Array.isArray(groups)) return refuse('not_backup', 'element 1 is not an array');
   const rowsWithId: SqlValue[][] = [];
   const rowsWithoutId: SqlValue[][] = [];
   const ids = new Set<number>();
+  let position = 0;
   for (const group of groups) {
-    if (!Array.isArray(group))
-      return { ok: false, reason: 'element 1 holds something other than row arrays' };
+    if (!Array.isArray(group)) return refuse('not_backup', 'element 1 holds something other than row arrays');
     for (const row of group) {
+      position++;
       const values = parseRow(row);
-      if (typeof values === 'string') return { ok: false, reason: values };
+      if (!Array.isArray(values)) {
+        const { field, problem, reason } = values;
+        return {
+          ok: false,
+          problem,
+          reason: `row ${position}: ${reason}`,
+          row: position,
+          ...(field ? { field } : {}),
+        };
+      }
       const id = values[0];
       if (typeof id === 'number') {
-        if (ids.has(id)) return { ok: false, reason: `_id ${id} occurs twice` };
+        if (ids.has(id)) return { ...refuse('duplicate', `_id ${id} occurs twice`), row: position };
         ids.add(id);
         rowsWithId.push(values);
       } else {
@@ -634,6 +880,6 @@ export function parseProgressBackup(text: string): ParsedBackup {
       }
     }
   }
-  if (rowsWithId.length + rowsWithoutId.length === 0) return { ok: false, reason: 'no rows' };
+  if (rowsWithId.length + rowsWithoutId.length === 0) return refuse('no_rows', 'no rows');
   return { ok: true, rowsWithId, rowsWithoutId };
 }

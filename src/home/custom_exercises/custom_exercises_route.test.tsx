@@ -100,6 +100,19 @@ describe('a shared pattern link', { timeout: 20_000 }, () => {
     });
   });
 
+  it('fills the editor with the name without its direction overrides', async () => {
+    await renderTab(
+      [],
+      'pattern?name=Calm%E2%80%AE%20evening%E2%81%A6&inhale=4&inhold=0&exhale=4&outhold=0&cycles=4&color=c2d6bd',
+    );
+    const name = (await screen.findByRole(
+      'textbox',
+      { name: 'Name*' },
+      { timeout: 5000 },
+    )) as HTMLInputElement;
+    expect(name.value).toBe('Calm evening');
+  });
+
   it.each([
     ['a phase out of range', 'pattern?name=X&inhale=61&inhold=0&exhale=4&outhold=0&cycles=4&color=c2d6bd'],
     [
@@ -108,6 +121,10 @@ describe('a shared pattern link', { timeout: 20_000 }, () => {
     ],
     ['a bad colour', 'pattern?name=X&inhale=4&inhold=0&exhale=4&outhold=0&cycles=4&color=javascript:1'],
     ['a broken fragment', 'pattern?name=%E0%A4&inhale'],
+    [
+      'a name of only U+200B',
+      'pattern?name=%E2%80%8B%E2%80%8B&inhale=4&inhold=0&exhale=4&outhold=0&cycles=4&color=c2d6bd',
+    ],
   ])('with %s says it is not valid and changes nothing', async (_, fragment) => {
     const { box, tabs, files } = await renderTab([calm], fragment);
     const writes = files.writes.length;

@@ -6,11 +6,12 @@ import type { PickedFile } from '../../platform/file_picker';
 import { memoryFile, memoryFilePicker } from '../../platform/file_picker/memory';
 import { memoryShare } from '../../platform/share/memory';
 import { nodeSqlite } from '../../platform/sqlite/node';
-import { helperWith, statsRow } from '../../progress/testing';
+import { stoppableSqlite, withStatement } from '../../platform/sqlite/stoppable';
+import { statsRow } from '../../progress/testing';
 import {
   type ExerciseStatsRow,
   maxBackupBytes,
-  type ProgressDatabaseHelper,
+  ProgressDatabaseHelper,
 } from '../../util/progress_database_helper';
 import { lookup } from '../../util/translation_manager';
 import { backupFileName, ManageDataBloc, progressDelayMs } from './manage_data_bloc';
@@ -26,7 +27,9 @@ const sample = [
 ];
 
 async function setUp(rows = sample, picks: (PickedFile | undefined)[] = []) {
-  const db = await helperWith(rows);
+  const engine = stoppableSqlite();
+  const db = new ProgressDatabaseHelper(engine.port);
+  for (const r of rows) await db.insert(r);
   const share = memoryShare();
   const picker = memoryFilePicker(picks);
   const analytics = memoryAnalytics();
@@ -43,7 +46,7 @@ async function setUp(rows = sample, picks: (PickedFile | undefined)[] = []) {
     showSnackBar: (text, options) => snacks.push({ text, failure: options?.failure ?? false }),
     afterPick: () => picked++,
   });
-  return { bloc, db, share, picker, analytics, clock, snacks, picks: () => picked };
+  return { bloc, db, engine, share, picker, analytics, clock, snacks, picks: () => picked };
 }
 
 async function sharedText(share: ReturnType<typeof memoryShare>, index = 0): Promise<string> {
@@ -87,7 +90,6 @@ describe('ManageDataBloc', () => {
     ['a wrong table name', `["solvane_analytics",[[${row}]]]`, 'not_backup'],
     ['an unknown key', `["exercise_stats",[[${row.replace('"_id"', '"id"')}]]]`, 'unknown_field'],
     ['a duplicate id', `["exercise_stats",[[${row},${row}]]]`, 'duplicate'],
-    ['a text where a number belongs', `["exercise_stats",[[${row.replace('5.0', '"5"')}]]]`, 'invalid_value'],
   ])('%s shows its failure and keeps every row', async (_, text, problem) => {
     const { bloc, db, snacks, analytics } = await setUp(sample, [memoryFile('x.solvane', text)]);
     const before = await storedRows(db);
@@ -97,6 +99,73 @@ describe('ManageDataBloc', () => {
     // Every reason has its own words, not the key.
     expect(snacks[0]?.text).not.toContain('restore_errors');
     expect(analytics.events).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a text where a number belongs',
+      row.replace('5.0', '"5"'),
+      'Session 2 in this backup has a missing or impossible value in “duration” (exercise_duration). Nothing was changed.',
+    ],
+    [
+      'day 32',
+      row.replace('"exercise_day":4', '"exercise_day":32'),
+      'Session 2 in this backup has a missing or impossible value in “day” (exercise_day). Nothing was changed.',
+    ],
+    [
+      'minute 60',
+      row.replace('"exercise_min":5', '"exercise_min":60'),
+      'Session 2 in this backup has a missing or impossible value in “minute” (exercise_min). Nothing was changed.',
+    ],
+    [
+      'a name of only U+200B',
+      row.replace('Box breathing', '\\u200b'),
+      'Session 2 in this backup has a missing or impossible value in “name” (exercise_name). Nothing was changed.',
+    ],
+  ])('%s is refused with a message naming the session and the field', async (_, bad, message) => {
+    const good = row.replace('"_id":1', '"_id":9');
+    const { bloc, db, snacks } = await setUp(sample, [
+      memoryFile('x.solvane', `["exercise_stats",[[${good},${bad}]]]`),
+    ]);
+    const before = await storedRows(db);
+    await bloc.restoreProgress();
+    expect(snacks).toEqual([{ text: message, failure: true }]);
+    expect(await storedRows(db)).toEqual(before);
+  });
+
+  it.each([
+    ['after its commit', 'after commit', 'settings.restore_progress_success', false, ['progress_restored']],
+    ['before its commit', 'before commit', 'settings.manage_data.restore_errors.write_failed', true, []],
+  ] as const)('a restore whose engine stops %s says what is stored', async (_, at, key, failure, events) => {
+    const source = await setUp();
+    await source.bloc.shareBackup();
+    const text = await sharedText(source.share);
+    const { bloc, db, snacks, analytics, engine } = await setUp(
+      [statsRow('Equal breathing', 9, [2020, 1, 1])],
+      [memoryFile('b', text)],
+    );
+    const before = await storedRows(db);
+    engine.state.stop = { at, match: withStatement('DELETE') };
+    await bloc.restoreProgress();
+    expect(engine.state.stopped).toBe(1);
+    expect(snacks).toEqual([{ text: t(key), failure }]);
+    expect(analytics.events.map((e) => e.name)).toEqual(events);
+    expect(await storedRows(db)).toEqual(at === 'after commit' ? await storedRows(source.db) : before);
+  });
+
+  it('a restore whose engine stops and cannot be opened again says it cannot tell', async () => {
+    const source = await setUp();
+    await source.bloc.shareBackup();
+    const { bloc, snacks, engine } = await setUp(
+      [statsRow('Equal breathing', 9, [2020, 1, 1])],
+      [memoryFile('b', await sharedText(source.share))],
+    );
+    engine.state.stop = { at: 'after commit', match: withStatement('DELETE') };
+    engine.state.refuseConnect = true;
+    await bloc.restoreProgress();
+    expect(snacks).toEqual([
+      { text: t('settings.manage_data.restore_errors.outcome_unknown'), failure: true },
+    ]);
   });
 
   it('a sound backup that the database cannot take says the sessions were not saved', async () => {

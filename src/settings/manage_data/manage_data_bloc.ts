@@ -4,16 +4,13 @@ import { type Clock, TimerSet } from '../../platform/clock';
 import { debugLog } from '../../platform/debug_log';
 import type { FilePicker } from '../../platform/file_picker';
 import type { ShareOutcome, SharePort } from '../../platform/share';
-import type { ProgressDatabaseHelper } from '../../util/progress_database_helper';
-import {
-  allRowsByDate,
-  backupTooLarge,
-  countRows,
-  databaseFileBytes,
-  describeBackupProblem,
-  progressCsv,
-  type RestoreProblem,
-} from './progress_export';
+import type {
+  BackupProblem,
+  BackupRefusal,
+  ProgressDatabaseHelper,
+  RestoreReport,
+} from '../../util/progress_database_helper';
+import { allRowsByDate, backupTooLarge, countRows, databaseFileBytes, progressCsv } from './progress_export';
 
 export const backupFileName = 'progress.solvane';
 export const csvFileName = 'solvane_sessions.csv';
@@ -36,8 +33,24 @@ export interface ManageDataBlocDeps {
   afterPick?: () => void;
 }
 
+/**
+ * Why a restore did not restore: the file was refused, could not be read, or the database failed, leaving
+ * its rows as they were (`write_failed`) or in a state that could not be read back (`outcome_unknown`).
+ */
+export type RestoreProblem = BackupProblem | 'unreadable' | 'write_failed' | 'outcome_unknown';
+
 export function restoreProblemKey(problem: RestoreProblem): string {
   return `settings.manage_data.restore_errors.${problem}`;
+}
+
+/** The message of a refused backup; a bad value names its session and its field. */
+export function refusalMessage(refusal: BackupRefusal, translate: (key: string) => string): string {
+  const text = translate(restoreProblemKey(refusal.problem));
+  if (refusal.field === undefined) return text;
+  return text
+    .replace('{row}', String(refusal.row ?? 1))
+    .replace('{field}', translate(`settings.manage_data.restore_fields.${refusal.field}`))
+    .replace('{key}', refusal.field);
 }
 
 /**
@@ -102,7 +115,8 @@ export class ManageDataBloc {
         // The time spent in the picker is the user's; the wait for the indicator starts with the work.
         this.armProgress();
         this.restoreOutcome = false;
-        let problem: RestoreProblem | undefined;
+        let report: RestoreReport | undefined;
+        let problem: RestoreProblem = 'write_failed';
         if (backupTooLarge(file.size)) problem = 'too_large';
         else {
           let text: string | undefined;
@@ -114,19 +128,20 @@ export class ManageDataBloc {
           }
           if (text !== undefined) {
             try {
-              this.restoreOutcome = await this.deps.db.restoreProgress(text);
-              if (!this.restoreOutcome) problem = describeBackupProblem(text);
+              report = await this.deps.db.restoreProgressReport(text);
             } catch (error) {
               debugLog.warn('The restore failed', error);
-              problem = 'write_failed';
             }
           }
         }
-        if (this.restoreOutcome) {
+        this.restoreOutcome = report?.outcome === 'restored';
+        if (report?.outcome === 'restored') {
           this.deps.showSnackBar(this.deps.translate('settings.restore_progress_success'));
           this.sentTapEvent('progress_restored');
+        } else if (report?.outcome === 'refused') {
+          this.deps.showSnackBar(refusalMessage(report.refusal, this.deps.translate), { failure: true });
         } else {
-          this.fail(restoreProblemKey(problem ?? 'write_failed'));
+          this.fail(restoreProblemKey(report?.outcome === 'unknown' ? 'outcome_unknown' : problem));
         }
       },
       true,

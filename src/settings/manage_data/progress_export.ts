@@ -5,39 +5,9 @@ import {
   exerciseStatsTable,
   maxBackupBytes,
   type ProgressDatabaseHelper,
-  parseProgressBackup,
   toNumber,
   toRow,
 } from '../../util/progress_database_helper';
-
-/** What was wrong with a backup that could not be restored, in terms a user can act on. */
-export type RestoreProblem =
-  | 'too_large'
-  | 'unreadable'
-  | 'not_json'
-  | 'not_backup'
-  | 'unknown_field'
-  | 'duplicate'
-  | 'invalid_value'
-  | 'no_rows'
-  | 'write_failed';
-
-/**
- * Says why a backup text is refused, or `write_failed` when the text is sound (so the database itself
- * failed). Only called after a restore failed, so a good restore reads its file once.
- */
-export function describeBackupProblem(text: string): RestoreProblem {
-  const parsed = parseProgressBackup(text);
-  if (parsed.ok) return 'write_failed';
-  const reason = parsed.reason;
-  if (reason.includes('size cap')) return 'too_large';
-  if (reason === 'not JSON') return 'not_json';
-  if (reason.startsWith('unknown column')) return 'unknown_field';
-  if (reason.includes('occurs twice')) return 'duplicate';
-  if (reason === 'no rows') return 'no_rows';
-  if (reason.includes(' is missing') || reason.includes(' is not a')) return 'invalid_value';
-  return 'not_backup';
-}
 
 /** Whether a file of this many bytes is refused without reading it. */
 export function backupTooLarge(bytes: number): boolean {
