@@ -143,6 +143,19 @@ describe('shared pattern links', () => {
     expect(readSharedPatternFragment(fragment)).toEqual({ kind: 'invalid' });
   });
 
+  it.each([
+    ['takes direction overrides out of a note', '%E2%80%AEevil%E2%80%AC%20note', 'evil note'],
+    ['reads a note of only invisible characters as no note', '%E2%80%8B%E2%80%8B', undefined],
+  ])('%s', (_, note, read) => {
+    const result = readSharedPatternFragment(`${valid}&note=${note}`);
+    expect(result.kind).toBe('pattern');
+    expect(result.kind === 'pattern' ? result.pattern.note : 'refused').toBe(read);
+  });
+
+  it('refuses a note with a lone surrogate', () => {
+    expect(readSharedPatternFragment(`${valid}&note=%ED%A0%80`).kind).toBe('invalid');
+  });
+
   it('reads a blank note as no note', () => {
     const read = readSharedPatternFragment(`${valid}&note=%20%0A`);
     expect(read.kind === 'pattern' && 'note' in read.pattern).toBe(false);

@@ -1,4 +1,4 @@
-import { readOutsideName } from '../util/outside_name';
+import { hasVisibleCharacter, readOutsideName, withoutDirectionControls } from '../util/outside_name';
 import { NAME_MAX_LENGTH, PHASES, type Phase } from './create_custom_exercise_bloc';
 import { colorToText, type Exercise, parseColorText } from './exercise_podo';
 import { hasRampUp, NOTE_MAX_LENGTH, RAMP_CYCLES_MAX, RAMP_CYCLES_MIN, storedNote } from './ramp_up';
@@ -115,11 +115,15 @@ function readRampCycles(text: string): number | undefined {
   return n >= RAMP_CYCLES_MIN && n <= RAMP_CYCLES_MAX ? n : undefined;
 }
 
-/** A note may keep its line breaks; other control characters are refused, and blank is no note. */
+/**
+ * A note may keep its line breaks; other control characters and lone surrogates are refused, direction
+ * overrides taken out (as from a name), and a note with nothing visible is no note.
+ */
 function readNote(text: string): { note: string | undefined } | undefined {
-  if (/[^\P{Cc}\n]/u.test(text)) return undefined;
-  if (Array.from(text.trim()).length > NOTE_MAX_LENGTH) return undefined;
-  return { note: storedNote(text) };
+  if (/[^\P{Cc}\n]/u.test(text) || !text.isWellFormed()) return undefined;
+  const note = withoutDirectionControls(text);
+  if (Array.from(note.trim()).length > NOTE_MAX_LENGTH) return undefined;
+  return { note: hasVisibleCharacter(note) ? storedNote(note) : undefined };
 }
 
 /** Six digits (rrggbb), or eight of a fully opaque colour (ffrrggbb); any case. */
