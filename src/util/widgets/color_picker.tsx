@@ -66,7 +66,8 @@ export function ColorPicker({ value, onChange, onChangeEnd, label, valueText }: 
     pointerValue: (p) => pick(hueAt(p.x - p.width / 2, p.y - p.height / 2)),
     keyValue: (key) => pick(keyedHue(key, hue)),
     mirrorInRtl: true,
-    // No `unchanged`: each key press reports its colour, since a soft colour can keep its bytes while the hue turns.
+    // No `unchanged`: each key press reports its colour, since a soft colour can keep its bytes
+    // while the hue turns.
     onChange,
     onChangeEnd,
   });
