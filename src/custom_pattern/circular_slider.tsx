@@ -1,14 +1,7 @@
 import { Box, useTheme } from '@mui/material';
-import { type KeyboardEvent, type PointerEvent, type ReactNode, useRef } from 'react';
-import {
-  followDrag,
-  fractionAt,
-  fractionOf,
-  keyedValue,
-  pointAt,
-  sliderKey,
-  valueAt,
-} from './circular_slider_geometry';
+import { type ReactNode, useRef } from 'react';
+import { useSliderInput } from '../util/widgets/use_slider_input';
+import { followDrag, fractionAt, fractionOf, keyedValue, pointAt, valueAt } from './circular_slider_geometry';
 
 export interface CircularSliderProps {
   min: number;
@@ -65,9 +58,9 @@ export function CircularSlider({
   children,
 }: CircularSliderProps) {
   const theme = useTheme();
-  const rtl = theme.direction === 'rtl';
   const color = progressColor ?? theme.palette.secondary.main;
-  const drag = useRef<{ pointerId: number; fraction: number; value: number } | null>(null);
+  // The fraction the drag has reached, so a drag across the top stays pinned at the end it came from.
+  const dragFraction = useRef(0);
 
   const centre = size / 2;
   const radius = centre - Math.max(progressWidth / 2 + shadowWidth, handleSize + shadowWidth) - 2;
@@ -76,61 +69,24 @@ export function CircularSlider({
   const handle = pointAt(fraction, centre, centre, radius);
   const whole = Math.trunc(value);
 
-  const pointerFraction = (e: PointerEvent<HTMLElement>) => {
-    const rect = e.currentTarget.getBoundingClientRect();
-    const dx = e.clientX - rect.left - rect.width / 2;
-    const dy = e.clientY - rect.top - rect.height / 2;
-    return { f: fractionAt(dx, dy), distance: Math.hypot(dx, dy), reach: rect.width / 2 };
-  };
-
-  const onPointerDown = (e: PointerEvent<HTMLElement>) => {
-    if (e.button !== 0) return;
-    const { f, distance, reach } = pointerFraction(e);
-    if (reach > 0 && distance < reach * DEAD_CENTRE) return;
-    e.currentTarget.setPointerCapture?.(e.pointerId);
-    const v = valueAt(f, min, max);
-    drag.current = { pointerId: e.pointerId, fraction: f, value: v };
-    onChange(v);
-  };
-  const onPointerMove = (e: PointerEvent<HTMLElement>) => {
-    const current = drag.current;
-    if (!current || current.pointerId !== e.pointerId) return;
-    const f = followDrag(current.fraction, pointerFraction(e).f);
-    const v = valueAt(f, min, max);
-    drag.current = { ...current, fraction: f, value: v };
-    if (v !== current.value) onChange(v);
-  };
-  const endDrag = (e: PointerEvent<HTMLElement>) => {
-    const current = drag.current;
-    if (!current || current.pointerId !== e.pointerId) return;
-    drag.current = null;
-    onChangeEnd(current.value);
-  };
-
-  const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
-    const action = sliderKey(e.key, rtl);
-    if (!action) return;
-    e.preventDefault();
-    const next = keyedValue(action, value, min, max, step, pageStep);
-    if (next !== whole) onChange(next);
-    onChangeEnd(next);
-  };
+  const input = useSliderInput({
+    aria: { role: 'slider', label, min, max, now: whole, text: valueText?.(whole) },
+    deadCentre: DEAD_CENTRE,
+    pointerValue: (p, phase) => {
+      const f = fractionAt(p.x - p.width / 2, p.y - p.height / 2);
+      dragFraction.current = phase === 'press' ? f : followDrag(dragFraction.current, f);
+      return valueAt(dragFraction.current, min, max);
+    },
+    keyValue: (key) => keyedValue(key, value, min, max, step, pageStep),
+    mirrorInRtl: true,
+    unchanged: (next) => next === whole,
+    onChange,
+    onChangeEnd,
+  });
 
   return (
     <Box
-      role="slider"
-      tabIndex={0}
-      aria-label={label}
-      aria-valuemin={min}
-      aria-valuemax={max}
-      aria-valuenow={whole}
-      aria-valuetext={valueText?.(whole)}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={endDrag}
-      onPointerCancel={endDrag}
-      onLostPointerCapture={endDrag}
-      onKeyDown={onKeyDown}
+      {...input}
       sx={{
         position: 'relative',
         width: size,

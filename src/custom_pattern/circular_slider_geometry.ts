@@ -1,3 +1,5 @@
+import type { SliderKey } from '../util/widgets/use_slider_input';
+
 /**
  * Geometry of a full-circle slider that starts at the top and runs clockwise. Fractions run from 0 (top,
  * the minimum) round to 1 (top again, the maximum).
@@ -32,32 +34,6 @@ export function fractionOf(value: number, min: number, max: number): number {
 export function pointAt(fraction: number, cx: number, cy: number, radius: number): { x: number; y: number } {
   const angle = fraction * 2 * Math.PI;
   return { x: cx + radius * Math.sin(angle), y: cy - radius * Math.cos(angle) };
-}
-
-export type SliderKey = 'increase' | 'decrease' | 'pageIncrease' | 'pageDecrease' | 'min' | 'max';
-
-/** Which step a key asks for; in right-to-left layouts the horizontal arrows swap, as elsewhere. */
-export function sliderKey(key: string, rtl: boolean): SliderKey | undefined {
-  switch (key) {
-    case 'ArrowUp':
-      return 'increase';
-    case 'ArrowDown':
-      return 'decrease';
-    case 'ArrowRight':
-      return rtl ? 'decrease' : 'increase';
-    case 'ArrowLeft':
-      return rtl ? 'increase' : 'decrease';
-    case 'PageUp':
-      return 'pageIncrease';
-    case 'PageDown':
-      return 'pageDecrease';
-    case 'Home':
-      return 'min';
-    case 'End':
-      return 'max';
-    default:
-      return undefined;
-  }
 }
 
 /** The whole value a key press leads to, from the whole value shown. */

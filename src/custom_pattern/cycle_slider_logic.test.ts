@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  followDrag,
-  fractionAt,
-  keyedValue,
-  type SliderKey,
-  sliderKey,
-  valueAt,
-} from './circular_slider_geometry';
+import { type SliderKey, sliderKey } from '../util/widgets/use_slider_input';
+import { followDrag, fractionAt, keyedValue, valueAt } from './circular_slider_geometry';
 import { CYCLE_SLIDER_MAX, cycleLabel, cyclesAt, decreaseCycle, increaseCycle } from './cycle_slider_logic';
 
 const en: Record<string, string> = { 'exercise.cycle': 'Cycle', 'exercise.cycles': 'Cycles' };

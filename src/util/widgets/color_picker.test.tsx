@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { renderWithServices } from '../../app/test_services';
 import { ColorPicker } from './color_picker';
 import { argbToHsl, hslToArgb, hueAt, hueName, keyedHue, withHue } from './color_picker_hue';
+import { sliderKey } from './use_slider_input';
 
 afterEach(cleanup);
 
@@ -46,7 +47,8 @@ describe('hue arithmetic', () => {
     ['Home', 200, false, 0],
     ['Enter', 200, false, undefined],
   ])('%s from %i° (right to left: %s) gives %s', (key, hue, rtl, next) => {
-    expect(keyedHue(key, hue, rtl)).toBe(next);
+    const action = sliderKey(key, rtl);
+    expect(action && keyedHue(action, hue)).toBe(next);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { Box, useTheme } from '@mui/material';
-import { type KeyboardEvent, type PointerEvent, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { hueAt, hueOf, keyedHue, withHue } from './color_picker_hue';
+import { useSliderInput } from './use_slider_input';
 
 const SIZE = 220;
 const RING_WIDTH = 4;
@@ -43,8 +44,6 @@ function ringSegments(centre: number, radius: number) {
  */
 export function ColorPicker({ value, onChange, onChangeEnd, label, valueText }: ColorPickerProps) {
   const theme = useTheme();
-  const rtl = theme.direction === 'rtl';
-  const dragging = useRef<{ pointerId: number; color: number } | null>(null);
   const centre = SIZE / 2;
   const radius = centre - THUMB_SIZE / 2 - 2;
   // The hue last chosen, as long as the colour is still the one it gave: a soft colour has too few
@@ -60,61 +59,23 @@ export function ColorPicker({ value, onChange, onChangeEnd, label, valueText }: 
   const thumb = { x: centre + radius * Math.sin(angle), y: centre - radius * Math.cos(angle) };
   const segments = useRef(ringSegments(centre, radius)).current;
 
-  const colourAt = (e: PointerEvent<HTMLElement>) => {
-    const rect = e.currentTarget.getBoundingClientRect();
-    const dx = e.clientX - rect.left - rect.width / 2;
-    const dy = e.clientY - rect.top - rect.height / 2;
-    return { color: pick(hueAt(dx, dy)), distance: Math.hypot(dx, dy), reach: rect.width / 2 };
-  };
-
-  const onPointerDown = (e: PointerEvent<HTMLElement>) => {
-    if (e.button !== 0) return;
-    const { color, distance, reach } = colourAt(e);
-    if (reach > 0 && distance < reach * DEAD_CENTRE) return;
-    e.currentTarget.setPointerCapture?.(e.pointerId);
-    dragging.current = { pointerId: e.pointerId, color };
-    onChange(color);
-  };
-  const onPointerMove = (e: PointerEvent<HTMLElement>) => {
-    const current = dragging.current;
-    if (!current || current.pointerId !== e.pointerId) return;
-    const { color } = colourAt(e);
-    if (color === current.color) return;
-    dragging.current = { ...current, color };
-    onChange(color);
-  };
-  const endDrag = (e: PointerEvent<HTMLElement>) => {
-    const current = dragging.current;
-    if (!current || current.pointerId !== e.pointerId) return;
-    dragging.current = null;
-    onChangeEnd(current.color);
-  };
-  const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
-    const next = keyedHue(e.key, hue, rtl);
-    if (next === undefined) return;
-    e.preventDefault();
-    const color = pick(next);
-    onChange(color);
-    onChangeEnd(color);
-  };
-
   const shownHue = Math.round(hue) % 360;
+  const input = useSliderInput({
+    aria: { role: 'slider', label, min: 0, max: 359, now: shownHue, text: valueText(shownHue) },
+    deadCentre: DEAD_CENTRE,
+    pointerValue: (p) => pick(hueAt(p.x - p.width / 2, p.y - p.height / 2)),
+    keyValue: (key) => pick(keyedHue(key, hue)),
+    mirrorInRtl: true,
+    // No `unchanged`: each key press reports its colour, since a soft colour can keep its bytes
+    // while the hue turns.
+    onChange,
+    onChangeEnd,
+  });
+
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center' }}>
       <Box
-        role="slider"
-        tabIndex={0}
-        aria-label={label}
-        aria-valuemin={0}
-        aria-valuemax={359}
-        aria-valuenow={shownHue}
-        aria-valuetext={valueText(shownHue)}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={endDrag}
-        onPointerCancel={endDrag}
-        onLostPointerCapture={endDrag}
-        onKeyDown={onKeyDown}
+        {...input}
         sx={{
           width: SIZE,
           height: SIZE,

@@ -1,3 +1,5 @@
+import type { SliderKey } from './use_slider_input';
+
 /** Hue arithmetic for the colour picker: a colour keeps its saturation and lightness while its hue turns. */
 
 export interface Hsl {
@@ -87,20 +89,10 @@ export function hueAt(dx: number, dy: number): number {
 }
 
 /** The hue a key press leads to; arrows turn by 1°, Page keys by 15°, and the ring wraps round. */
-export function keyedHue(key: string, hue: number, rtl: boolean): number | undefined {
-  const step =
-    key === 'ArrowUp' || key === (rtl ? 'ArrowLeft' : 'ArrowRight')
-      ? 1
-      : key === 'ArrowDown' || key === (rtl ? 'ArrowRight' : 'ArrowLeft')
-        ? -1
-        : key === 'PageUp'
-          ? 15
-          : key === 'PageDown'
-            ? -15
-            : undefined;
-  if (key === 'Home') return 0;
-  if (key === 'End') return 359;
-  if (step === undefined) return undefined;
+export function keyedHue(key: SliderKey, hue: number): number {
+  if (key === 'min') return 0;
+  if (key === 'max') return 359;
+  const step = { increase: 1, decrease: -1, pageIncrease: 15, pageDecrease: -15 }[key];
   const next = Math.round(hue) + step;
   return ((next % 360) + 360) % 360;
 }

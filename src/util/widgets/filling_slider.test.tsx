@@ -42,6 +42,20 @@ describe('FillingSlider', () => {
     expect(ends).toEqual([0.75, 1]);
   });
 
+  it('follows only the finger that pressed; a second finger neither moves nor ends the drag', async () => {
+    const { slider, changes, ends } = await renderSlider(0.2);
+    fireEvent.pointerDown(slider, { button: 0, pointerId: 1, clientY: 100 });
+    fireEvent.pointerMove(slider, { pointerId: 2, clientY: 20 });
+    fireEvent.pointerUp(slider, { pointerId: 2, clientY: 20 });
+    fireEvent.pointerMove(slider, { pointerId: 1, clientY: 150 });
+    fireEvent.pointerUp(slider, { pointerId: 1, clientY: 150 });
+    expect(changes).toEqual([
+      [0.5, 0.2],
+      [0.25, 0.5],
+    ]);
+    expect(ends).toEqual([0.25]);
+  });
+
   it('moves with the keyboard and redraws its inner view for the new value', async () => {
     const { slider, changes, ends } = await renderSlider(0.2);
     expect(screen.getByText('dark icon')).toBeTruthy();

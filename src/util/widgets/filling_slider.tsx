@@ -1,6 +1,7 @@
 import { Box, Paper, useTheme } from '@mui/material';
-import { type KeyboardEvent, type PointerEvent, type ReactNode, useRef, useState } from 'react';
-import { fillingGradient, fillingValueAt, stepFillingValue } from './filling_slider_value';
+import { type ReactNode, useRef, useState } from 'react';
+import { fillingGradient, fillingValueAt, keyedFillingValue } from './filling_slider_value';
+import { useSliderInput } from './use_slider_input';
 
 /** Only the vertical form is in use. */
 export type FillingSliderDirection = 'vertical';
@@ -23,10 +24,10 @@ export interface FillingSliderProps {
   label: string;
 }
 
-const KEY_STEP = 0.05;
-const PAGE_STEP = 0.25;
-
-/** A vertical bar filled from the bottom to its value; drag, tap or use the arrow keys to change it. */
+/**
+ * A vertical bar filled from the bottom to its value; drag, tap or use the arrow keys to change it. The
+ * arrows keep their sides in right-to-left layouts: up and right fill the bar.
+ */
 export function FillingSlider({
   initialValue,
   onChange,
@@ -41,7 +42,6 @@ export function FillingSlider({
   const dark = theme.palette.mode === 'dark';
   const [value, setValue] = useState(() => Math.min(1, Math.max(0, initialValue)));
   const valueRef = useRef(value);
-  const dragging = useRef(false);
 
   const change = (next: number) => {
     const previous = valueRef.current;
@@ -50,81 +50,31 @@ export function FillingSlider({
     onChange?.(next, previous);
   };
 
-  const valueAtPointer = (e: PointerEvent<HTMLElement>) => {
-    const rect = e.currentTarget.getBoundingClientRect();
-    return fillingValueAt(e.clientY - rect.top, rect.height || height);
-  };
-
-  const onPointerDown = (e: PointerEvent<HTMLElement>) => {
-    if (e.button !== 0) return;
-    dragging.current = true;
-    e.currentTarget.setPointerCapture?.(e.pointerId);
-    change(valueAtPointer(e));
-  };
-  const onPointerMove = (e: PointerEvent<HTMLElement>) => {
-    if (!dragging.current) return;
-    const next = valueAtPointer(e);
-    if (next !== valueRef.current) change(next);
-  };
-  const endDrag = () => {
-    if (!dragging.current) return;
-    dragging.current = false;
-    onChangeEnd?.(valueRef.current);
-  };
-
-  const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
-    const current = valueRef.current;
-    let next: number;
-    switch (e.key) {
-      case 'ArrowUp':
-      case 'ArrowRight':
-        next = stepFillingValue(current, KEY_STEP);
-        break;
-      case 'ArrowDown':
-      case 'ArrowLeft':
-        next = stepFillingValue(current, -KEY_STEP);
-        break;
-      case 'PageUp':
-        next = stepFillingValue(current, PAGE_STEP);
-        break;
-      case 'PageDown':
-        next = stepFillingValue(current, -PAGE_STEP);
-        break;
-      case 'Home':
-        next = 0;
-        break;
-      case 'End':
-        next = 1;
-        break;
-      default:
-        return;
-    }
-    e.preventDefault();
-    if (next !== current) change(next);
-    onChangeEnd?.(next);
-  };
+  const percent = Math.round(value * 100);
+  const input = useSliderInput({
+    aria: {
+      role: 'slider',
+      label,
+      orientation: 'vertical',
+      min: 0,
+      max: 100,
+      now: percent,
+      text: `${percent} %`,
+    },
+    pointerValue: (p) => fillingValueAt(p.y, p.height || height),
+    keyValue: (key) => keyedFillingValue(key, valueRef.current),
+    unchanged: (next) => next === valueRef.current,
+    onChange: change,
+    onChangeEnd,
+  });
 
   const empty = dark ? 'rgba(0,0,0,0.8)' : emptyColor;
   const fill = dark ? 'rgba(158,158,158,0.9)' : '#FFFFFF';
-  const percent = Math.round(value * 100);
 
   return (
     <Paper elevation={8} sx={{ borderRadius: '12px', width, height, flexShrink: 0 }}>
       <Box
-        role="slider"
-        tabIndex={0}
-        aria-label={label}
-        aria-orientation="vertical"
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={percent}
-        aria-valuetext={`${percent} %`}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={endDrag}
-        onPointerCancel={endDrag}
-        onLostPointerCapture={endDrag}
-        onKeyDown={onKeyDown}
+        {...input}
         sx={{
           width,
           height,

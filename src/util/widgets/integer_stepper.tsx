@@ -1,8 +1,9 @@
 import AddCircleOutlineRoundedIcon from '@mui/icons-material/AddCircleOutlineRounded';
 import RemoveCircleOutlineRoundedIcon from '@mui/icons-material/RemoveCircleOutlineRounded';
 import { Box, IconButton, Typography } from '@mui/material';
-import { type KeyboardEvent, useId } from 'react';
+import { useId } from 'react';
 import { useTranslate } from '../../core/use_translate';
+import { type SliderKey, useSliderInput } from './use_slider_input';
 
 /** A whole number between `min` and `max` with minus and plus buttons, read and set as one spin button. */
 export function IntegerStepper({
@@ -23,24 +24,22 @@ export function IntegerStepper({
 }) {
   const translate = useTranslate();
   const id = useId();
+  const clamp = (n: number) => Math.min(max, Math.max(min, n));
   const set = (next: number) => {
-    const n = Math.min(max, Math.max(min, next));
+    const n = clamp(next);
     if (n !== value) onChange(n);
   };
-  const onKeyDown = (e: KeyboardEvent) => {
-    const moves: Record<string, number> = {
-      ArrowUp: value + 1,
-      ArrowRight: value + 1,
-      ArrowDown: value - 1,
-      ArrowLeft: value - 1,
-      Home: min,
-      End: max,
-    };
-    const next = moves[e.key];
-    if (next === undefined) return;
-    e.preventDefault();
-    set(next);
-  };
+  // A spin button: no Page keys, and the arrows keep their sides in right-to-left layouts.
+  const moves: Partial<Record<SliderKey, number>> = { increase: value + 1, decrease: value - 1, min, max };
+  const input = useSliderInput({
+    aria: { role: 'spinbutton', labelledBy: id, min, max, now: value, text: valueText(value) },
+    keyValue: (key) => {
+      const next = moves[key];
+      return next === undefined ? undefined : clamp(next);
+    },
+    unchanged: (next) => next === value,
+    onChange,
+  });
   return (
     <Box
       sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, minHeight: 48 }}
@@ -56,14 +55,7 @@ export function IntegerStepper({
         <RemoveCircleOutlineRoundedIcon />
       </IconButton>
       <Box
-        role="spinbutton"
-        tabIndex={0}
-        aria-labelledby={id}
-        aria-valuemin={min}
-        aria-valuemax={max}
-        aria-valuenow={value}
-        aria-valuetext={valueText(value)}
-        onKeyDown={onKeyDown}
+        {...input}
         sx={{ minWidth: 56, textAlign: 'center', typography: 'title', fontWeight: 700, borderRadius: 1 }}
       >
         {valueText(value)}
