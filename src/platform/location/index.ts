@@ -6,4 +6,10 @@ export interface LocationPort {
   clearFragment(): void;
   /** The address of the app's start page, without query or fragment. */
   appUrl(): string;
+  /**
+   * Called with the fragment (without its "#") of each address that reaches the running app after its start:
+   * a fragment change in the address, or a launch of the installed app that the browser hands to this window
+   * instead of opening another. Only non-empty fragments are reported; returns the way to stop listening.
+   */
+  onFragmentChange(listener: (fragment: string) => void): () => void;
 }
