@@ -23,8 +23,5 @@ export function memoryLocation(fragment = '', appUrl = 'https://solvane.test/') 
       if (state.fragment === '') return;
       for (const listener of [...listeners]) listener(state.fragment);
     },
-    get listening(): number {
-      return listeners.size;
-    },
   } satisfies LocationPort & { state: { fragment: string }; changeFragment(next: string): void };
 }
