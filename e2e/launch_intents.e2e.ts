@@ -115,6 +115,23 @@ describe('a launcher shortcut', { timeout: 120_000 }, () => {
     },
   );
 
+  it('at a first start waits for the usage question to be answered before the session begins', async () => {
+    const { page } = await start({ firstStartDialogs: true });
+    await page.goto(`${appUrl()}/#start=box-breathing`);
+    const question = page.getByRole('dialog', { name: 'Help improve Solvane' });
+    await question.waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1500);
+    expect(await page.getByTestId('breathing-ball').count()).toBe(0);
+    await question.getByRole('button', { name: 'Not now' }).click();
+    await onScreen(page, 'breathing-ball').waitFor();
+    await page.goBack();
+    await onScreen(page, 'default-exercises-page').waitFor();
+    // The entry below the question's still carried the address the app was opened at: coming back to it
+    // is no new launch.
+    await page.waitForTimeout(1500);
+    expect(await page.getByTestId('breathing-ball').count()).toBe(0);
+  });
+
   it('progress shows the progress tab; back leaves the app, and forward comes back to the tab', async () => {
     const { page } = await start();
     await page.goto(`${appUrl()}/#progress`);

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
+import { browserHistory } from '../history/browser';
 import { browserLocation } from './browser';
 
 /** A launch queue as the Launch Handler API gives it: launches wait until a consumer is set. */
@@ -43,6 +44,27 @@ describe('browserLocation', () => {
     window.location.hash = '#progress';
     await changed;
     expect(heard).toEqual(['pattern?name=Calm']);
+  });
+
+  it('reads the address it was opened with once: a back to the first entry is no new link', async () => {
+    history.replaceState(null, '', '/#start=box-breathing');
+    const pages = browserHistory();
+    const location = browserLocation();
+    const heard: string[] = [];
+    location.onFragmentChange((f) => heard.push(f));
+    // A question opened with the first screen, before the address is read and cleared.
+    pages.push(1);
+    expect(location.readFragment()).toBe('start=box-breathing');
+    location.clearFragment();
+    expect(location.readFragment()).toBe('');
+    const back = new Promise<void>((resolve) =>
+      window.addEventListener('popstate', () => resolve(), { once: true }),
+    );
+    pages.back();
+    await back;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(window.location.hash).toBe('');
+    expect(heard).toEqual([]);
   });
 
   it.each([

@@ -22,10 +22,22 @@ function launchQueueOf(scope: unknown): LaunchQueue | undefined {
   return typeof setConsumer === 'function' ? (queue as LaunchQueue) : undefined;
 }
 
+/** Takes the fragment out of the address of the current entry, keeping the entry and its state. */
+function dropFragment(): void {
+  if (window.location.hash === '') return;
+  // The navigator keeps its page depth in the history state, so the entry keeps its state.
+  window.history.replaceState(window.history.state, '', window.location.pathname + window.location.search);
+}
+
 export function browserLocation(base = '/') {
   // The launch queue also hands over the launch that opened this window, whose address the start has read
   // already: that one launch is not reported again.
   const startFragment = window.location.hash.replace(/^#/, '');
+  // Held here and taken out of the address at once: every entry the app adds for a page copies the
+  // address, and a back to an entry that still carried it would change the fragment again, which would
+  // read as the same link opened once more.
+  let opened = startFragment;
+  dropFragment();
   let firstLaunch = true;
   const listeners = new Set<(fragment: string) => void>();
   const report = (fragment: string) => {
@@ -49,16 +61,11 @@ export function browserLocation(base = '/') {
   };
   return {
     readFragment() {
-      return window.location.hash.replace(/^#/, '');
+      return opened;
     },
     clearFragment() {
-      if (window.location.hash === '') return;
-      // The navigator keeps its page depth in the history state, so the entry keeps its state.
-      window.history.replaceState(
-        window.history.state,
-        '',
-        window.location.pathname + window.location.search,
-      );
+      opened = '';
+      dropFragment();
     },
     appUrl() {
       return new URL(base, window.location.origin).href;
