@@ -55,9 +55,12 @@ function OpenSharedPatternDialog({ onAnswer }: { onAnswer: (answer: Answer) => v
   );
 }
 
-/** Resolves once no dialog is at the top of the page stack (a question the user is answering). */
-function noDialogOnTop(navigator: Navigator): Promise<unknown> {
-  return firstValueFrom(navigator.stack$.pipe(filter((stack) => stack.at(-1)?.kind !== 'dialog')));
+/**
+ * Resolves once no dialog or sheet is at the top of the page stack (a question the user is answering): a
+ * page pushed above one would be drawn under it.
+ */
+function noOverlayOnTop(navigator: Navigator): Promise<unknown> {
+  return firstValueFrom(navigator.stack$.pipe(filter((stack) => (stack.at(-1)?.kind ?? 'page') === 'page')));
 }
 
 /**
@@ -97,7 +100,7 @@ export function useLaunchIntents(home: LaunchHome): void {
 
     const startExercise = async (exerciseNo: ShortcutExerciseNo) => {
       await latest.current.home.startUpDialogsDone();
-      await noDialogOnTop(navigator);
+      await noOverlayOnTop(navigator);
       const { home: h, openSession: open, brightness: b, services: s } = latest.current;
       // The card's own exercise, with its stored cycles and this theme's colour, as a tap on it opens.
       s.appColors.initColors(b);

@@ -87,6 +87,15 @@ describe('Navigator', () => {
     await expect(settings).resolves.toBeUndefined();
   });
 
+  it('a page from outside goes below an open sheet too', () => {
+    const nav = new Navigator(memoryHistory());
+    void nav.push(() => null);
+    void nav.push(() => null, { kind: 'sheet' });
+    void nav.push(() => null, { kind: 'dialog' });
+    void nav.push(() => null, { belowDialogs: true });
+    expect(nav.stack$.value.map((e) => e.kind)).toEqual(['page', 'page', 'sheet', 'dialog']);
+  });
+
   it('runs shared-element changes inside a flight', () => {
     const flights: string[] = [];
     const nav = new Navigator(memoryHistory(), (update) => {

@@ -23,8 +23,9 @@ export interface PushOptions {
    */
   plain?: boolean;
   /**
-   * Pages opened by something from outside (a link, a shortcut): placed below the dialogs open at the top of
-   * the stack, so a question already asked stays above it and closes first.
+   * Pages opened by something from outside (a link, a shortcut): placed below the dialogs and sheets open at
+   * the top of the stack, so a question already asked stays above it and closes first (a page pushed above
+   * one would be drawn under it and closed by the back meant for it).
    */
   belowDialogs?: boolean;
 }
@@ -117,7 +118,7 @@ export class Navigator {
         resolve: resolve as (result: unknown) => void,
       };
       let at = this.stack.length;
-      if (options.belowDialogs) while (at > 0 && this.stack[at - 1]?.kind === 'dialog') at--;
+      if (options.belowDialogs) while (at > 0 && this.stack[at - 1]?.kind !== 'page') at--;
       this.stack = [...this.stack.slice(0, at), entry, ...this.stack.slice(at)];
       this.history.push(this.stack.length);
       this.publish([entry]);
