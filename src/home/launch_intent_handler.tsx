@@ -117,7 +117,7 @@ export function useLaunchIntents(home: LaunchHome): void {
       const intent = readLaunchIntent(fragment);
       if (intent.kind === 'none') return;
       location.clearFragment();
-      const done = (what: string) => (e: unknown) => debugLog.error(`launch: ${what}`, e);
+      const failed = (what: string) => (e: unknown) => debugLog.error(`launch: ${what}`, e);
       switch (intent.kind) {
         case 'invalidPattern': {
           const say = () =>
@@ -131,10 +131,10 @@ export function useLaunchIntents(home: LaunchHome): void {
           return;
         }
         case 'pattern':
-          openPattern(intent.pattern).catch(done('shared pattern'));
+          openPattern(intent.pattern).catch(failed('shared pattern'));
           return;
         case 'startExercise':
-          startExercise(intent.exerciseNo).catch(done('shortcut session'));
+          startExercise(intent.exerciseNo).catch(failed('shortcut session'));
           return;
         case 'progress':
           latest.current.home.showTab(2);
