@@ -7,6 +7,7 @@ import { contentSecurityPolicyPlugin } from './scripts/content_security_policy';
 import { hashedAssetPattern } from './scripts/precache_revisions';
 import { preloadFontsPlugin } from './scripts/preload_fonts';
 import { preloadLanguagePlugin } from './scripts/preload_language';
+import { webManifest } from './scripts/web_manifest';
 
 const pkg = JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json'), 'utf8')) as {
   version: string;
@@ -52,29 +53,11 @@ export default defineConfig(({ mode }) => ({
       injectRegister: false,
       // The glob below already lists the icons; listing them twice makes the precache refuse to install.
       includeManifestIcons: false,
-      manifest: {
-        name: 'Solvane',
-        short_name: 'Solvane',
-        description: 'Guided breathing exercises',
-        start_url: '/',
-        scope: '/',
-        display: 'standalone',
-        orientation: 'portrait',
-        background_color: '#FDFBF8',
-        theme_color: '#FDFBF8',
-        icons: [
-          { src: '/assets/images/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: '/assets/images/icon-512.png', sizes: '512x512', type: 'image/png' },
-          {
-            src: '/assets/images/icon-maskable-512.png',
-            sizes: '512x512',
-            type: 'image/png',
-            purpose: 'maskable',
-          },
-        ],
-      },
+      manifest: webManifest,
       workbox: {
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,mp3,json,md,woff2}'],
+        // The install sheet's screenshots are fetched by the browser when it offers the install, not by the app.
+        globIgnores: ['assets/images/screenshots/**'],
         maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
         // Only the bundler's own output is named by its content; the files copied from public/assets/
         // need a revision, or an update keeps the previous version's tables, change log and sounds.

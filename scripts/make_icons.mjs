@@ -1,5 +1,5 @@
 // Draws the app icons (a breathing ball in soft rings) straight into PNG files; no image tools needed.
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
@@ -92,4 +92,71 @@ function zonaris(u, v) {
   return [...sky, 255];
 }
 writeFileSync(resolve(out, 'zonaris_icon.png'), png(120, zonaris));
+
+// Launcher shortcuts (a long press on the app icon): a disc in the exercise's card colour with a dark mark,
+// drawn full-bleed since launchers crop them to their own shape. Shapes are signed distances, in the unit
+// square; each pixel averages 4 by 4 samples so the edges stay smooth at 96 px.
+const ink = [0x1f, 0x2a, 0x35];
+const rect = (u, v, cx, cy, hw, hh) => Math.max(Math.abs(u - cx) - hw, Math.abs(v - cy) - hh);
+const roundRect = (u, v, cx, cy, hw, hh, r) => {
+  const qx = Math.max(Math.abs(u - cx) - hw + r, 0);
+  const qy = Math.max(Math.abs(v - cy) - hh + r, 0);
+  return Math.hypot(qx, qy) + Math.min(Math.max(Math.abs(u - cx) - hw + r, Math.abs(v - cy) - hh + r), 0) - r;
+};
+const disc = (u, v, cx, cy, r) => Math.hypot(u - cx, v - cy) - r;
+const marks = {
+  // Breaths of equal length: an equals sign.
+  'equal-breathing': (u, v) =>
+    Math.min(roundRect(u, v, 0.5, 0.41, 0.2, 0.045, 0.045), roundRect(u, v, 0.5, 0.59, 0.2, 0.045, 0.045)),
+  // Four equal sides.
+  'box-breathing': (u, v) => Math.abs(roundRect(u, v, 0.5, 0.5, 0.19, 0.19, 0.04)) - 0.035,
+  // The evening exercise: a crescent moon.
+  '4-7-8-breathing': (u, v) => Math.max(disc(u, v, 0.5, 0.5, 0.22), -disc(u, v, 0.6, 0.4, 0.19)),
+  // A stopwatch: ring, crown and one hand.
+  'breath-hold-test': (u, v) =>
+    Math.min(
+      Math.abs(disc(u, v, 0.5, 0.54, 0.19)) - 0.032,
+      rect(u, v, 0.5, 0.29, 0.05, 0.03),
+      roundRect(u, v, 0.5, 0.47, 0.025, 0.08, 0.025),
+    ),
+  // Rising bars.
+  progress: (u, v) =>
+    Math.min(
+      roundRect(u, v, 0.33, 0.61, 0.055, 0.1, 0.02),
+      roundRect(u, v, 0.5, 0.54, 0.055, 0.17, 0.02),
+      roundRect(u, v, 0.67, 0.47, 0.055, 0.24, 0.02),
+    ),
+};
+const shortcutColors = {
+  'equal-breathing': [0xc2, 0xd6, 0xbd],
+  'box-breathing': [0xc9, 0xe3, 0xe3],
+  '4-7-8-breathing': [0xf2, 0xda, 0xc6],
+  'breath-hold-test': [0xe0, 0xc8, 0xc8],
+  progress: [0x9f, 0xe9, 0xff],
+};
+function shortcutIcon(name, size) {
+  const mark = marks[name];
+  const fill = shortcutColors[name];
+  const n = 4;
+  return (u0, v0) => {
+    let inkShare = 0;
+    let cover = 0;
+    for (let i = 0; i < n; i++) {
+      for (let j = 0; j < n; j++) {
+        const u = u0 + ((i + 0.5) / n - 0.5) / size;
+        const v = v0 + ((j + 0.5) / n - 0.5) / size;
+        if (disc(u, v, 0.5, 0.5, 0.5) > 0) continue;
+        cover++;
+        if (mark(u, v) <= 0) inkShare++;
+      }
+    }
+    if (cover === 0) return [0, 0, 0, 0];
+    return [...mix(fill, ink, inkShare / cover), Math.round((255 * cover) / (n * n))];
+  };
+}
+const shortcutsOut = resolve(out, 'shortcuts');
+mkdirSync(shortcutsOut, { recursive: true });
+for (const name of Object.keys(marks)) {
+  writeFileSync(resolve(shortcutsOut, `${name}-96.png`), png(96, shortcutIcon(name, 96)));
+}
 console.log('icons written to', out);

@@ -41,7 +41,10 @@ function animation(transition: PageTransition): object {
 
 function PageLayer({ entry, depth, top }: { entry: RouteEntry; depth: number; top: boolean }) {
   const { navigator } = useServices();
-  const ctx = { pop: (result?: unknown) => navigator.popEntry(entry.id, result) };
+  const ctx = {
+    pop: (result?: unknown) => navigator.popEntry(entry.id, result),
+    markUnsaved: (unsaved: boolean) => navigator.markUnsaved(entry.id, unsaved),
+  };
   const content = <RouteDepthContext.Provider value={depth}>{entry.build(ctx)}</RouteDepthContext.Provider>;
   if (entry.kind === 'dialog' && entry.plain) {
     return (

@@ -13,7 +13,7 @@ import {
   limitName,
 } from './create_custom_exercise_bloc';
 import { openCustomExercisesBox } from './custom_exercises_box';
-import { Exercise, type ExerciseFields } from './exercise_podo';
+import { Exercise, type ExerciseFields, parseColorText } from './exercise_podo';
 import { calmPattern as calm, memoryBoxStore, storedExercises, withCustomExercises } from './testing';
 
 const CUSTOM_EXERCISES_FILE = '/docs/custom_exercises.box';
@@ -300,5 +300,70 @@ describe('ramp-up and note in the editor', () => {
     bloc.setRampUp(false);
     expect(await bloc.save('Mine')).toBe('saved');
     expect(box.length).toBe(1);
+  });
+});
+
+describe('unsaved input', () => {
+  type Bloc = CreateCustomExerciseBloc;
+  const edits: [string, (bloc: Bloc) => void][] = [
+    ['a typed name', (b) => b.setName('Evening')],
+    ['a phase', (b) => b.setPhase('exhale', 6)],
+    ['a suggested pattern', (b) => b.setPattern({ inhale: 5.5, inhold: 0, exhale: 5.5, outhold: 0 })],
+    ['the cycles', (b) => b.setCycles(9)],
+    ['the card colour', (b) => b.setCardColor(0xff1f2a35)],
+    ['the ramp-up turned on', (b) => b.setRampUp(true)],
+    ['the note', (b) => b.setNote('after lunch')],
+  ];
+
+  it.each(['create', 'edit'] as const)(
+    'is none when the editor opens (%s), or opens with a link',
+    async (mode) => {
+      const { bloc, target } = await setUp([calm]);
+      bloc.init(mode === 'edit' ? target() : undefined, mode === 'create' ? { title: 'Shared' } : undefined);
+      expect(bloc.unsaved$.value).toBe(false);
+    },
+  );
+
+  it.each(edits)(
+    'is marked by %s, in both modes, and taken back when the change is undone',
+    async (_, edit) => {
+      for (const mode of ['create', 'edit'] as const) {
+        const { bloc, target } = await setUp([calm]);
+        const opened = mode === 'edit' ? target() : undefined;
+        bloc.init(opened);
+        const before = { ...bloc.exercise };
+        edit(bloc);
+        expect(bloc.unsaved$.value).toBe(true);
+        bloc.setName(before.title ?? '');
+        bloc.setPattern(before);
+        bloc.setCycles(before.cycles ?? 0);
+        bloc.setCardColor(parseColorText(before.cardColor ?? ''));
+        bloc.setRampUp(false);
+        bloc.setNote(before.note ?? '');
+        expect(bloc.unsaved$.value).toBe(false);
+      }
+    },
+  );
+
+  it('counts neither white space around the name nor a blank note, which a save would drop', async () => {
+    const { bloc, target } = await setUp([calm]);
+    bloc.init(target());
+    bloc.setName(` ${calm.title} `);
+    bloc.setNote('   ');
+    expect(bloc.unsaved$.value).toBe(false);
+  });
+
+  it('is cleared by a save, and kept when the write fails', async () => {
+    const { bloc, files } = await setUp();
+    bloc.init();
+    bloc.setName('Evening');
+    bloc.setPhase('inhale', 6);
+    files.failWrite();
+    expect(await bloc.save('Evening')).toBe('failed');
+    expect(bloc.unsaved$.value).toBe(true);
+    expect(await bloc.save('Evening')).toBe('saved');
+    expect(bloc.unsaved$.value).toBe(false);
+    bloc.setCycles(7);
+    expect(bloc.unsaved$.value).toBe(true);
   });
 });

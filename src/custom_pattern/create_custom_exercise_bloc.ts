@@ -54,6 +54,27 @@ export type EditorStatus =
 /** How a save ended: refused by the form checks, written, or failed to write (the editor keeps everything). */
 export type SaveOutcome = 'invalid' | 'saved' | 'failed';
 
+/** The fields a change of which is the user's unsaved input, the name apart. */
+const EDITABLE_FIELDS = [
+  ...PHASES,
+  'cycles',
+  'cardColor',
+  'targetInhale',
+  'targetInhold',
+  'targetExhale',
+  'targetOuthold',
+  'rampCycles',
+] as const satisfies readonly (keyof ExerciseFields)[];
+
+/** What a save would write of the form, as text: equal texts mean nothing has changed. */
+function formText(exercise: ExerciseFields, name: string): string {
+  return JSON.stringify([
+    limitName(name).trim(),
+    storedNote(exercise.note) ?? '',
+    ...EDITABLE_FIELDS.map((f) => exercise[f] ?? null),
+  ]);
+}
+
 /** What the editor closes with: undefined when left by back, otherwise what it wrote. */
 export type PatternEditorResult = { saved: StoredExercise } | { deleted: StoredExercise };
 
@@ -111,7 +132,13 @@ export class CreateCustomExerciseBloc {
   /** Latest-value stream of the length of one cycle in milliseconds. */
   readonly timeDurationStream = new ReplaySubject<number>(1);
   readonly status$ = new BehaviorSubject<EditorStatus>({ kind: 'editing' });
+  /** Whether the form differs from what it was opened with, or last saved: input a close would lose. */
+  readonly unsaved$ = new BehaviorSubject(false);
   private edited = new Exercise();
+  /** The name field as typed; the view holds it and hands it to `save`. */
+  private name = '';
+  /** `formText` of the form as opened or last saved. */
+  private savedForm = '';
   private target: StoredExercise | undefined;
   private readonly phaseValid: Record<Phase, boolean> = {
     inhale: true,
@@ -172,7 +199,16 @@ export class CreateCustomExerciseBloc {
       });
       this.setContentColor(parseColorText(this.edited.cardColor ?? colorToText(cardColor)));
     }
+    this.name = this.edited.title ?? '';
+    this.savedForm = formText(this.edited, this.name);
+    this.checkUnsaved();
     this.publish();
+  }
+
+  /** The name as the user types it. */
+  setName(text: string): void {
+    this.name = text;
+    this.checkUnsaved();
   }
 
   calculateTotalSecondsPerCycle(): void {
@@ -269,6 +305,9 @@ export class CreateCustomExerciseBloc {
       this.target = { key, exercise: record };
       // The stored record stays as it was written; any later change goes to a new copy.
       this.edited = new Exercise({ ...record });
+      this.name = record.title ?? '';
+      this.savedForm = formText(record, this.name);
+      this.checkUnsaved();
       this.setStatus({ kind: 'editing' });
       return 'saved';
     } catch {
@@ -314,11 +353,18 @@ export class CreateCustomExerciseBloc {
     this.exerciseStream.complete();
     this.timeDurationStream.complete();
     this.status$.complete();
+    this.unsaved$.complete();
   }
 
   private change(fields: ExerciseFields): void {
     this.edited = new Exercise({ ...this.edited, ...fields });
     this.publish();
+    this.checkUnsaved();
+  }
+
+  private checkUnsaved(): void {
+    const unsaved = formText(this.edited, this.name) !== this.savedForm;
+    if (!this.disposed && unsaved !== this.unsaved$.value) this.unsaved$.next(unsaved);
   }
 
   private publish(): void {

@@ -5,7 +5,8 @@ import { createTestServices, renderWithServices } from '../app/test_services';
 import type { PatternEditorResult, StoredExercise } from './create_custom_exercise_bloc';
 import { CreateCustomExerciseRoute } from './create_custom_exercise_route';
 import type { Exercise, ExerciseFields } from './exercise_podo';
-import { withCustomExercises } from './testing';
+import { useOpenPatternEditor } from './open_pattern_editor';
+import { calmPattern as calm, withCustomExercises } from './testing';
 
 afterEach(cleanup);
 
@@ -116,5 +117,61 @@ describe('CreateCustomExerciseRoute', { timeout: 20_000 }, () => {
         text: { title: 'Evening', text: 'Try this breathing pattern in Solvane' },
       },
     ]);
+  });
+});
+
+/** Opens the editor as the app does, through the navigator, so the page's unsaved mark is the navigator's. */
+function Opener({ target }: { target?: StoredExercise }) {
+  const open = useOpenPatternEditor();
+  return (
+    <button type="button" onClick={() => void open({ target })}>
+      open editor
+    </button>
+  );
+}
+
+describe('the editor and the navigator', { timeout: 20_000 }, () => {
+  async function openThroughNavigator(edit: boolean) {
+    const services = await createTestServices();
+    const boxes = await withCustomExercises(services.registry, [calm], services.boxFiles);
+    const target = edit ? { key: 0, exercise: boxes.box.get(0) as Exercise } : undefined;
+    await renderWithServices(<Opener target={target} />, { services });
+    fireEvent.click(screen.getByRole('button', { name: 'open editor' }));
+    await screen.findByRole('textbox', { name: 'Name*' }, { timeout: 5000 });
+    return { services, ...boxes };
+  }
+
+  it.each([
+    ['a typed name', () => fireEvent.change(nameField(), { target: { value: 'Evening' } })],
+    ['a suggested pattern', () => fireEvent.click(screen.getByRole('button', { name: '6 - 0 - 2 - 0' }))],
+    [
+      'the card colour',
+      () => fireEvent.keyDown(screen.getByRole('slider', { name: 'Card color' }), { key: 'PageUp' }),
+    ],
+  ])('marks the page unsaved after %s, and not before', async (_, edit) => {
+    for (const mode of [false, true]) {
+      const { services } = await openThroughNavigator(mode);
+      // Opening draws every control with its value; none of that is the user's input.
+      expect(services.navigator.hasUnsavedInput).toBe(false);
+      edit();
+      await waitFor(() => expect(services.navigator.hasUnsavedInput).toBe(true));
+      cleanup();
+    }
+  });
+
+  it('takes the mark back on save, and it goes with the page left by back', async () => {
+    const { services } = await openThroughNavigator(true);
+    fireEvent.change(nameField(), { target: { value: 'Evening' } });
+    await waitFor(() => expect(services.navigator.hasUnsavedInput).toBe(true));
+    save();
+    await waitFor(() => expect(services.navigator.depth).toBe(0));
+    expect(services.navigator.hasUnsavedInput).toBe(false);
+
+    fireEvent.click(screen.getByRole('button', { name: 'open editor' }));
+    fireEvent.change(await screen.findByRole('textbox', { name: 'Name*' }), { target: { value: 'Late' } });
+    await waitFor(() => expect(services.navigator.hasUnsavedInput).toBe(true));
+    services.history.userBack();
+    await waitFor(() => expect(services.navigator.depth).toBe(0));
+    expect(services.navigator.hasUnsavedInput).toBe(false);
   });
 });

@@ -70,10 +70,13 @@ export function CreateCustomExerciseRoute({
   target,
   preset,
   onClose,
+  onUnsavedChange,
 }: {
   target?: StoredExercise | undefined;
   preset?: ExerciseFields | undefined;
   onClose: (result?: PatternEditorResult) => void;
+  /** Told whenever the form comes to differ from what it was opened with or last saved, or no longer does. */
+  onUnsavedChange?: ((unsaved: boolean) => void) | undefined;
 }) {
   const services = useServices();
   const { analytics, appColors, registry, clock, colorScheme, share, location, navigator } = services;
@@ -101,6 +104,12 @@ export function CreateCustomExerciseRoute({
   const nameField = useRef<HTMLInputElement>(null);
   const [timers] = useState(() => new TimerSet(clock));
   useEffect(() => () => timers.dispose(), [timers]);
+  const unsavedListener = useRef(onUnsavedChange);
+  unsavedListener.current = onUnsavedChange;
+  useEffect(() => {
+    const sub = bloc.unsaved$.subscribe((unsaved) => unsavedListener.current?.(unsaved));
+    return () => sub.unsubscribe();
+  }, [bloc]);
 
   const nameError = checkName(name);
   const busy = status.kind === 'saving' || status.kind === 'deleting';
@@ -216,7 +225,11 @@ export function CreateCustomExerciseRoute({
               inputRef={nameField}
               label={`${translate('custom.name')}*`}
               value={name}
-              onChange={(e) => setName(limitName(e.target.value))}
+              onChange={(e) => {
+                const typed = limitName(e.target.value);
+                setName(typed);
+                bloc.setName(typed);
+              }}
               error={checked && nameError !== undefined}
               helperText={checked && nameError ? translate(nameError) : ' '}
               autoComplete="off"

@@ -31,6 +31,7 @@ export function useOpenPatternEditor() {
           target={options.target}
           preset={options.preset}
           onClose={(r) => ctx.pop(r)}
+          onUnsavedChange={(unsaved) => ctx.markUnsaved(unsaved)}
         />
       ),
       { belowDialogs: options.fromOutside ?? false },

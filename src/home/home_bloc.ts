@@ -38,6 +38,14 @@ export class HomeBloc {
   /** The usage question was asked with the first screen, by the app's start. */
   private readonly usageAskedWithFirstScreen: boolean;
   private startUpDialogs: Promise<void> | undefined;
+  private startUpDialogsSettled: () => void = () => {};
+  /**
+   * Settles once the start-up dialogs have been asked for (the change log closed), whether they ran or
+   * failed: a session that a launch asks for then does not begin under them.
+   */
+  readonly startUpDialogsDone = new Promise<void>((resolve) => {
+    this.startUpDialogsSettled = resolve;
+  });
 
   constructor(
     private readonly prefs: PreferenceStore,
@@ -77,9 +85,9 @@ export class HomeBloc {
     ratingPrompt: RatingPrompt,
     ui: StartUpDialogsUi,
   ): Promise<void> {
-    this.startUpDialogs ??= firstBoot().then((isFirstBoot) =>
-      this.runStartUpDialogs(isFirstBoot, ratingPrompt, ui),
-    );
+    this.startUpDialogs ??= firstBoot()
+      .then((isFirstBoot) => this.runStartUpDialogs(isFirstBoot, ratingPrompt, ui))
+      .finally(() => this.startUpDialogsSettled());
     return this.startUpDialogs;
   }
 

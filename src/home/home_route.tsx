@@ -21,10 +21,10 @@ import { isRtl } from '../util/translation_manager';
 import { LazyTooltip } from '../util/widgets/lazy_tooltip';
 import { preloadableScreen, useLoadedNow, usePreloadWhenIdle } from '../util/widgets/preloadable_screen';
 import { ScreenErrorBoundary } from '../util/widgets/screen_error_boundary';
-import { useSharedPatternLink } from './custom_exercises/shared_pattern_opener';
 import { DefaultExercisesRoute } from './default_exercises/default_exercises_route';
 import { HomeBloc, type TabIndex } from './home_bloc';
 import { HomeNotifications, homeNotificationDeps } from './home_notifications';
+import { useLaunchIntents } from './launch_intent_handler';
 import { MyBottomNavigationBar } from './my_bottom_navigation_bar';
 import { RatingPrompt } from './rating_prompt';
 import { askUsageStats } from './usage_stats_dialog';
@@ -112,7 +112,7 @@ export function HomeRoute() {
     bloc.changeTab(index);
     setVisited((v) => (v.has(index) ? v : new Set([...v, index])));
   };
-  useSharedPatternLink(() => changeTab(1));
+  useLaunchIntents({ showTab: changeTab, startUpDialogsDone: () => bloc.startUpDialogsDone });
 
   const rtl = isRtl(locale);
   const showSettings = async () => {

@@ -87,6 +87,15 @@ describe('Navigator', () => {
     await expect(settings).resolves.toBeUndefined();
   });
 
+  it('a page from outside goes below an open sheet too', () => {
+    const nav = new Navigator(memoryHistory());
+    void nav.push(() => null);
+    void nav.push(() => null, { kind: 'sheet' });
+    void nav.push(() => null, { kind: 'dialog' });
+    void nav.push(() => null, { belowDialogs: true });
+    expect(nav.stack$.value.map((e) => e.kind)).toEqual(['page', 'page', 'sheet', 'dialog']);
+  });
+
   it('runs shared-element changes inside a flight', () => {
     const flights: string[] = [];
     const nav = new Navigator(memoryHistory(), (update) => {
@@ -186,5 +195,65 @@ describe('Navigator', () => {
     history.entries.push(2);
     history.userBack();
     expect(nav.depth).toBe(1);
+  });
+});
+
+describe('the unsaved-input mark', () => {
+  /** Opens `count` pages and returns their ids, bottom first. */
+  function open(nav: Navigator, count: number): number[] {
+    for (let i = 0; i < count; i++) void nav.push(() => null);
+    return nav.stack$.value.map((e) => e.id);
+  }
+
+  it.each([
+    ['its own close button', (nav: Navigator, id: number) => nav.popEntry(id)],
+    ['pop', (nav: Navigator) => nav.pop()],
+    [
+      'the system back',
+      (_: Navigator, __: number, history: ReturnType<typeof memoryHistory>) => history.userBack(),
+    ],
+  ])('goes with the page when it is closed by %s', (_, close) => {
+    const history = memoryHistory();
+    const nav = new Navigator(history);
+    const [, top] = open(nav, 2) as [number, number];
+    nav.markUnsaved(top, true);
+    expect(nav.hasUnsavedInput).toBe(true);
+    close(nav, top, history);
+    expect(nav.depth).toBe(1);
+    expect(nav.hasUnsavedInput).toBe(false);
+    // A page opened later (ids are never reused) starts without it.
+    void nav.push(() => null);
+    expect(nav.hasUnsavedInput).toBe(false);
+  });
+
+  it('stays while a marked page below stays open, and is taken back by the page itself', () => {
+    const history = memoryHistory();
+    const nav = new Navigator(history);
+    const [editor, other] = open(nav, 2) as [number, number];
+    nav.markUnsaved(editor, true);
+    nav.markUnsaved(other, true);
+    nav.pop();
+    expect(nav.hasUnsavedInput).toBe(true);
+    nav.markUnsaved(editor, false);
+    expect(nav.hasUnsavedInput).toBe(false);
+  });
+
+  it('a system back past several pages takes every mark above the depth left', () => {
+    const history = memoryHistory();
+    const nav = new Navigator(history);
+    const ids = open(nav, 3);
+    for (const id of ids.slice(1)) nav.markUnsaved(id, true);
+    history.entries.splice(3);
+    history.userBack();
+    expect(nav.depth).toBe(1);
+    expect(nav.hasUnsavedInput).toBe(false);
+  });
+
+  it('a page that marks itself after it has closed leaves no mark behind', () => {
+    const nav = new Navigator(memoryHistory());
+    const [id] = open(nav, 1) as [number];
+    nav.pop();
+    nav.markUnsaved(id, true);
+    expect(nav.hasUnsavedInput).toBe(false);
   });
 });

@@ -23,8 +23,9 @@ export interface PushOptions {
    */
   plain?: boolean;
   /**
-   * Pages opened by something from outside (a link, a shortcut): placed below the dialogs open at the top of
-   * the stack, so a question already asked stays above it and closes first.
+   * Pages opened by something from outside (a link, a shortcut): placed below the dialogs and sheets open at
+   * the top of the stack, so a question already asked stays above it and closes first (a page pushed above
+   * one would be drawn under it and closed by the back meant for it).
    */
   belowDialogs?: boolean;
 }
@@ -38,6 +39,11 @@ export interface LayerProps {
 
 export interface PageContext<R> {
   pop(result?: R): void;
+  /**
+   * Whether the page holds input the user has not saved (a changed form). Something from outside that would
+   * open a page over it (a link) asks first; the mark goes with the page when it closes.
+   */
+  markUnsaved(unsaved: boolean): void;
 }
 
 export interface RouteEntry {
@@ -85,6 +91,8 @@ export class Navigator {
    */
   readonly flyingTag$ = new BehaviorSubject<string | undefined>(undefined);
   private stack: readonly RouteEntry[] = [];
+  /** The ids of open pages that hold unsaved input. */
+  private readonly unsaved = new Set<number>();
   private nextId = 1;
   private readonly unsubscribeHistory: () => void;
 
@@ -110,7 +118,7 @@ export class Navigator {
         resolve: resolve as (result: unknown) => void,
       };
       let at = this.stack.length;
-      if (options.belowDialogs) while (at > 0 && this.stack[at - 1]?.kind === 'dialog') at--;
+      if (options.belowDialogs) while (at > 0 && this.stack[at - 1]?.kind !== 'page') at--;
       this.stack = [...this.stack.slice(0, at), entry, ...this.stack.slice(at)];
       this.history.push(this.stack.length);
       this.publish([entry]);
@@ -122,6 +130,7 @@ export class Navigator {
     const top = this.stack[this.stack.length - 1];
     if (!top) return;
     this.stack = this.stack.slice(0, -1);
+    this.unsaved.delete(top.id);
     this.history.back();
     this.publish([top]);
     top.resolve(result);
@@ -140,9 +149,21 @@ export class Navigator {
     }
     // History holds one entry per depth, not per page: one step back keeps it in step.
     this.stack = this.stack.filter((e) => e !== entry);
+    this.unsaved.delete(entry.id);
     this.history.back();
     this.publish([entry]);
     entry.resolve(result);
+  }
+
+  /** Marks the open page `id` as holding unsaved input, or no longer; a page already closed is ignored. */
+  markUnsaved(id: number, unsaved: boolean): void {
+    if (!unsaved) this.unsaved.delete(id);
+    else if (this.stack.some((e) => e.id === id)) this.unsaved.add(id);
+  }
+
+  /** Whether any open page holds input the user has not saved. */
+  get hasUnsavedInput(): boolean {
+    return this.unsaved.size > 0;
   }
 
   /** The number of open pages, including one whose opening is still in flight. */
@@ -173,6 +194,7 @@ export class Navigator {
     if (depth >= this.stack.length) return;
     const closed = this.stack.slice(Math.max(0, depth)).reverse();
     this.stack = this.stack.slice(0, Math.max(0, depth));
+    for (const entry of closed) this.unsaved.delete(entry.id);
     this.publish(closed);
     for (const entry of closed) entry.resolve(undefined);
   }

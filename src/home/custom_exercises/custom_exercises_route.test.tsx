@@ -6,16 +6,16 @@ import type { ExerciseFields } from '../../custom_pattern/exercise_podo';
 import { calmPattern as calm, withCustomExercises } from '../../custom_pattern/testing';
 // Loaded up front, so that opening the editor does not wait for the module under a busy machine.
 import '../../custom_pattern/create_custom_exercise_route';
+import { useLaunchIntents } from '../launch_intent_handler';
 import { CustomExercisesRoute } from './custom_exercises_route';
-import { useSharedPatternLink } from './shared_pattern_opener';
 
 afterEach(cleanup);
 
 const even: ExerciseFields = { ...calm, title: 'Even', inhale: 5.5, inhold: 0, exhale: 5.5, cycles: 6 };
 
-/** The tab with the start-up link handling that the home screen gives it. */
-function Home({ onShowTab }: { onShowTab: () => void }) {
-  useSharedPatternLink(onShowTab);
+/** The tab with the link handling that the home screen gives it. */
+function Home({ onShowTab }: { onShowTab: (tab: number) => void }) {
+  useLaunchIntents({ showTab: onShowTab, startUpDialogsDone: () => Promise.resolve() });
   return <CustomExercisesRoute />;
 }
 
@@ -23,7 +23,7 @@ async function renderTab(stored: ExerciseFields[] = [], fragment = '') {
   const services = await createTestServices({ fragment });
   const boxes = await withCustomExercises(services.registry, stored, services.boxFiles);
   const tabs: number[] = [];
-  await renderWithServices(<Home onShowTab={() => tabs.push(1)} />, { services });
+  await renderWithServices(<Home onShowTab={(tab) => tabs.push(tab)} />, { services });
   return { services, ...boxes, tabs };
 }
 

@@ -70,3 +70,23 @@ describe('browserHistory', () => {
     expect(depth()).toBe(0);
   });
 });
+
+describe('browserHistory and a link within the page', () => {
+  it('keeps the pages open when a link adds an entry of its own, and steps over that entry', async () => {
+    const port = browserHistory();
+    const backs: number[] = [];
+    const stop = port.onUserBack((d) => backs.push(d));
+    port.push(1);
+    const steps = settle();
+    window.location.hash = '#pattern?name=Calm';
+    await steps;
+    expect(backs).toEqual([]);
+    expect(depth()).toBe(1);
+    // The next back is the user's, and closes the page.
+    const done = popped();
+    history.back();
+    await done;
+    expect(backs).toEqual([0]);
+    stop();
+  });
+});

@@ -4,9 +4,14 @@ interface SolvaneState {
   solvaneDepth: number;
 }
 
-function depthOf(state: unknown): number {
+/** The depth an entry of ours records; undefined for an entry the app did not make. */
+function ownDepth(state: unknown): number | undefined {
   const depth = (state as Partial<SolvaneState> | null)?.solvaneDepth;
-  return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : 0;
+  return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : undefined;
+}
+
+function depthOf(state: unknown): number {
+  return ownDepth(state) ?? 0;
 }
 
 type Step = { push: number } | 'back';
@@ -22,8 +27,9 @@ export function browserHistory() {
   let awaitingPop = false;
   const listeners = new Set<(depth: number) => void>();
   // A reload on an open page starts on that page's entry with no page open: it is the home entry now, so
-  // the next page's entry sits right above it and one back closes that page.
-  if (depthOf(history.state) > 0) history.replaceState({ solvaneDepth: 0 } satisfies SolvaneState, '');
+  // the next page's entry sits right above it and one back closes that page. The entry is marked as ours
+  // either way: an entry without the mark is one that a link within the page made (below).
+  if (ownDepth(history.state) !== 0) history.replaceState({ solvaneDepth: 0 } satisfies SolvaneState, '');
 
   const run = () => {
     while (!awaitingPop) {
@@ -43,6 +49,15 @@ export function browserHistory() {
     if (awaitingPop) {
       awaitingPop = false;
       run();
+      return;
+    }
+    if (ownDepth(event.state) === undefined) {
+      // A link to this page with another fragment (a shared pattern opened in the running app) adds an
+      // entry of its own and reports it as a pop. It is no back: the pages stay open, and the entry is
+      // stepped over, so the next back still closes the top page. The fragment is read through the
+      // location port.
+      awaitingPop = true;
+      history.back();
       return;
     }
     const depth = depthOf(event.state);

@@ -3,6 +3,7 @@ import type { LocationPort } from './index';
 /** An address held in memory; `fragment` is what the app was opened with. */
 export function memoryLocation(fragment = '', appUrl = 'https://solvane.test/') {
   const state = { fragment };
+  const listeners = new Set<(fragment: string) => void>();
   return {
     state,
     readFragment: () => state.fragment,
@@ -10,5 +11,17 @@ export function memoryLocation(fragment = '', appUrl = 'https://solvane.test/') 
       state.fragment = '';
     },
     appUrl: () => appUrl,
-  } satisfies LocationPort & { state: { fragment: string } };
+    onFragmentChange(listener: (fragment: string) => void) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    /** A link followed in the running app: the address now ends in `#fragment`, and listeners hear of it. */
+    changeFragment(next: string) {
+      state.fragment = next.replace(/^#/, '');
+      if (state.fragment === '') return;
+      for (const listener of [...listeners]) listener(state.fragment);
+    },
+  } satisfies LocationPort & { state: { fragment: string }; changeFragment(next: string): void };
 }
