@@ -48,7 +48,11 @@ export const Prefs = {
   /** The breath-hold test's rounds, breaths in before each hold, and seconds of the recovery breath. */
   breathHoldRounds: rangeKey('int', 'breath_hold_rounds_pref', { min: 1, max: 10, fallback: 1 }),
   breathHoldLeadBreaths: rangeKey('int', 'breath_hold_lead_breaths_pref', { min: 1, max: 10, fallback: 2 }),
-  breathHoldRecoverySecs: rangeKey('int', 'breath_hold_recovery_secs_pref', { min: 0, max: 60, fallback: 15 }),
+  breathHoldRecoverySecs: rangeKey('int', 'breath_hold_recovery_secs_pref', {
+    min: 0,
+    max: 60,
+    fallback: 15,
+  }),
 
   // The home screen.
   selectedTab: choiceKey('int', 'selected_tab', [0, 1, 2], 0),

@@ -68,7 +68,13 @@ describe('PreferenceStore when storage refuses a write', () => {
   });
 
   it.each([
-    ['a key that was absent', {}, (p: PreferenceStore) => p.set(Prefs.vibration, true), Prefs.vibration, false],
+    [
+      'a key that was absent',
+      {},
+      (p: PreferenceStore) => p.set(Prefs.vibration, true),
+      Prefs.vibration,
+      false,
+    ],
     ['a removal', stored, (p: PreferenceStore) => p.remove(voice), voice, true],
   ])('rolls back %s', async (_, initial, change, key, present) => {
     const backend = memoryPreferences(initial);
