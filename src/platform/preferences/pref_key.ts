@@ -1,7 +1,7 @@
 import type { PreferenceValue } from './index';
 
 /** The kinds of value the store keeps apart. */
-export type PrefKind = PreferenceValue['type'];
+type PrefKind = PreferenceValue['type'];
 export type PrefValue = PreferenceValue['value'];
 type ValueOfKind<K extends PrefKind> = Extract<PreferenceValue, { type: K }>['value'];
 
