@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { memorySessionTable } from '../breathe/session_store';
 import { memoryStoragePersistence } from '../platform/persistence/memory';
 import { PreferenceStore } from '../platform/preferences';
+import { Prefs } from '../platform/preferences/keys';
 import { memoryPreferences } from '../platform/preferences/memory';
 import { statsRow } from '../progress/testing';
-import { PrefKeys } from '../util/preference_keys';
 import { StoragePersistenceRequest } from '../util/storage_persistence';
 import { askPersistenceAfterInsert } from './ask_persistence';
 
@@ -26,7 +26,7 @@ describe('asking for lasting storage', () => {
     await store.replaceSession(undefined, row);
     await prefs.flush();
     expect(platform.state.requests).toBe(1);
-    expect(prefs.getBool(PrefKeys.storagePersistence)).toBe(false);
+    expect(prefs.get(Prefs.storagePersistence)).toBe(false);
 
     const again = await setUp(true, backend);
     await again.store.replaceSession(undefined, row);
@@ -51,6 +51,6 @@ describe('asking for lasting storage', () => {
     await request.askOnce();
     await request.askOnce();
     expect(platform.state.requests).toBe(2);
-    expect(prefs.containsKey(PrefKeys.storagePersistence)).toBe(false);
+    expect(prefs.has(Prefs.storagePersistence)).toBe(false);
   });
 });

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Clock } from '../platform/clock';
 import type { FakeClock } from '../platform/clock/fake';
 import type { PreferenceValue } from '../platform/preferences';
+import { Prefs } from '../platform/preferences/keys';
+import { storedValue } from '../platform/preferences/memory';
 import { stoppableSqlite, withStatement } from '../platform/sqlite/stoppable';
 import { helperWith } from '../progress/testing';
 import { ProgressDatabaseHelper } from '../util/progress_database_helper';
@@ -382,7 +384,7 @@ describe('breath-hold test', () => {
     e.bloc.dispose();
     await e.bloc.whenSaved;
     expect(e.store.rows.size).toBe(0);
-    expect(e.prefs.containsKey('last_breath_hold_duration')).toBe(false);
+    expect(e.prefs.has(Prefs.lastBreathHoldDuration)).toBe(false);
     expect(e.analytics.events.map((ev) => ev.name)).toEqual(['excercise_started']);
   });
 
@@ -396,9 +398,9 @@ describe('breath-hold test', () => {
     expect([...e.store.rows.values()]).toMatchObject([
       { exercise_name: 'Breath-hold test', exercise_duration: 37 },
     ]);
-    expect(e.prefs.getInt('last_breath_hold_duration')).toBe(37);
+    expect(e.prefs.get(Prefs.lastBreathHoldDuration)).toBe(37);
     // Started at 09:41:05 local time; 67.9 s later.
-    expect(e.prefs.getString('last_breath_hold_date')).toBe('2024-03-06 09:42:12');
+    expect(e.prefs.get(Prefs.lastBreathHoldDate)).toBe('2024-03-06 09:42:12');
     expect(e.analytics.events.at(-1)).toEqual({
       name: 'breath_hold_completed',
       params: { duration: '37 secs', excercise_name: 'Breath-holdtest' },
@@ -815,8 +817,8 @@ describe('volume controls', () => {
     e.bloc.controlNatureSoundVolume(0.3);
     expect(e.voicePlayer.volume).toBe(0.4);
     expect(e.naturePlayer.volume).toBe(0.3);
-    expect(e.prefs.getDouble('guided_breathe_vol')).toBe(0.4);
-    expect(e.prefs.getDouble('nature_sound_vol')).toBe(0.3);
+    expect(storedValue(e.prefs, Prefs.guidedBreatheVol)).toBe(0.4);
+    expect(storedValue(e.prefs, Prefs.natureSoundVol)).toBe(0.3);
     e.bloc.reduceVoumeSliderOpacity();
     await e.at(21.9);
     e.bloc.controlGuidedVoiceVolume(0.5);
@@ -1006,7 +1008,7 @@ describe('breath-hold test in rounds', () => {
     expect(await db.queryBreathHoldingSessions()).toBe(3);
     expect(await db.queryLongestBreathHoldDuration()).toBe(60);
     expect(await db.queryBreathHoldingAverage(3)).toBe(45);
-    expect(e.prefs.getInt('last_breath_hold_duration')).toBe(60);
+    expect(e.prefs.get(Prefs.lastBreathHoldDuration)).toBe(60);
     // Nothing more happens after well done.
     const published = e.published.length;
     await e.at(now + 37.5 + 120);

@@ -8,16 +8,16 @@ import { type AudioOutput, audioOutputToken } from '../platform/audio';
 import { type Clock, type TimerHandle, TimerSet } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
 import { type PreferenceStore, preferenceStoreToken } from '../platform/preferences';
+import { Prefs } from '../platform/preferences/keys';
 import { type Vibration, vibrationToken } from '../platform/vibration';
 import { type WakeLock, wakeLockToken } from '../platform/wake_lock';
 import { Constants } from '../util/constants';
 import {
   type HoldTestSettings,
-  PrefKeys,
   readHoldTestSettings,
   readSessionSettings,
   type SessionSettings,
-} from '../util/preference_keys';
+} from '../util/stored_settings';
 import {
   type CycleMs,
   cuesOfVoice,
@@ -235,7 +235,7 @@ export class BreatheBloc {
     this.cues.setVolume(this.getGuidedVoiceVolume());
     this.cues.preload(cuesOfVoice(settings.voice === bellVoice));
 
-    this.vibrationEnabled = this.deps.preferences.getBool(PrefKeys.vibration) ?? false;
+    this.vibrationEnabled = this.deps.preferences.get(Prefs.vibration);
 
     if (!this.isBreathHoldTest) {
       // A ramped run lasts the sum of the cycles it really breathes.
@@ -334,10 +334,10 @@ export class BreatheBloc {
       excercise_name: (this.exercise?.title ?? '').replace(/[\r\n]/g, ''),
     });
     preferences
-      .setInt(PrefKeys.lastBreathHoldDuration, this.holdSeconds)
+      .set(Prefs.lastBreathHoldDuration, this.holdSeconds)
       .catch((e: unknown) => debugLog.warn('last breath hold', e));
     preferences
-      .setString(PrefKeys.lastBreathHoldDate, format(new Date(clock.now()), dateTimePattern))
+      .set(Prefs.lastBreathHoldDate, format(new Date(clock.now()), dateTimePattern))
       .catch((e: unknown) => debugLog.warn('last breath hold date', e));
     // Each round's hold is a row of its own: a later round never replaces an earlier one.
     this.saveToLocalDb(this.holdSeconds, false);
@@ -356,7 +356,7 @@ export class BreatheBloc {
     if (x === undefined || this.isDisposed) return;
     this.cancelDim();
     this.volumeOpacitySubject.next(1.0);
-    this.deps.preferences.setDouble(PrefKeys.guidedBreatheVol, x).catch((e: unknown) => debugLog.warn(e));
+    this.deps.preferences.set(Prefs.guidedBreatheVol, x).catch((e: unknown) => debugLog.warn(e));
     this.cues.setVolume(x);
   }
 
@@ -365,7 +365,7 @@ export class BreatheBloc {
     if (x === undefined || this.isDisposed) return;
     this.cancelDim();
     this.volumeOpacitySubject.next(1.0);
-    this.deps.preferences.setDouble(PrefKeys.natureSoundVol, x).catch((e: unknown) => debugLog.warn(e));
+    this.deps.preferences.set(Prefs.natureSoundVol, x).catch((e: unknown) => debugLog.warn(e));
     this.deps.audioHandler.setVolume(x).catch((e: unknown) => debugLog.warn(e));
   }
 

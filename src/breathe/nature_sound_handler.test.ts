@@ -5,6 +5,7 @@ import { FakeClock } from '../platform/clock/fake';
 import type { MediaItem } from '../platform/media_session';
 import { memoryMediaSession } from '../platform/media_session/memory';
 import { PreferenceStore, type PreferenceValue, preferenceStoreToken } from '../platform/preferences';
+import { Prefs } from '../platform/preferences/keys';
 import { encodedPreferences, memoryPreferences } from '../platform/preferences/memory';
 import { audioPlayerHandlerToken, NatureSoundHandler, startAudioService } from './nature_sound_handler';
 import { bool, double, settle, text } from './testing';
@@ -146,7 +147,7 @@ describe('NatureSoundHandler', () => {
     await h.playMediaItem(natureItem);
     clock.advance(600);
     await h.stop();
-    await store.setBool('nature_sound_state_pref', false);
+    await store.set(Prefs.natureSoundState, false);
     await h.playMediaItem(sessionItem);
     clock.advance(5000);
     expect(player.volume).toBe(0);

@@ -6,7 +6,7 @@ import { debugLog } from '../platform/debug_log';
 import type { MediaAction, MediaItem, MediaSessionPort } from '../platform/media_session';
 import { packageInfo } from '../platform/package_info';
 import { type PreferenceStore, preferenceStoreToken } from '../platform/preferences';
-import { readSessionSettings } from '../util/preference_keys';
+import { readSessionSettings } from '../util/stored_settings';
 
 /** What the media notification shows about the player. */
 export interface PlaybackState {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock/fake';
 import { PreferenceStore, type PreferenceValue } from '../platform/preferences';
-import { encodedPreferences, memoryPreferences } from '../platform/preferences/memory';
+import { Prefs } from '../platform/preferences/keys';
+import { encodedPreferences, memoryPreferences, storedValue } from '../platform/preferences/memory';
 import { HomeBloc, type StartUpDialogsUi, usageQuestionWithFirstScreen } from './home_bloc';
 import { RatingPrompt } from './rating_prompt';
 
@@ -10,8 +11,8 @@ const day = 24 * 60 * 60 * 1000;
 /** The step before the dialogs, as the notification start-up does it: the first call of an install says so. */
 function firstBoot(prefs: PreferenceStore) {
   return async () => {
-    const first = prefs.getBool('is_first_boot') ?? true;
-    if (first) await prefs.setBool('is_first_boot', false);
+    const first = prefs.get(Prefs.isFirstBoot);
+    if (first) await prefs.set(Prefs.isFirstBoot, false);
     return first;
   };
 }
@@ -53,20 +54,20 @@ describe('start-up dialogs', () => {
     const d = device();
     const first = await d.start();
     expect(first.shown).toEqual(['usage statistics']);
-    expect(first.prefs.getInt('launch_count')).toBe(1);
-    expect(first.prefs.getInt('rating_prompt_launches')).toBe(1);
-    expect(first.prefs.containsKey('3.2.23')).toBe(false);
+    expect(storedValue(first.prefs, Prefs.launchCount)).toBe(1);
+    expect(storedValue(first.prefs, Prefs.ratingLaunches)).toBe(1);
+    expect(first.prefs.has(Prefs.changeLogMarker('3.2.23'))).toBe(false);
 
     const second = await d.start();
     expect(second.shown).toEqual(['change log']);
-    expect(second.prefs.getInt('launch_count')).toBe(2);
-    expect(second.prefs.getBool('3.2.23')).toBe(false);
+    expect(storedValue(second.prefs, Prefs.launchCount)).toBe(2);
+    expect(second.prefs.get(Prefs.changeLogMarker('3.2.23'))).toBe(false);
     // No rating set-up in the launch that showed the change log.
-    expect(second.prefs.getInt('rating_prompt_launches')).toBe(1);
+    expect(storedValue(second.prefs, Prefs.ratingLaunches)).toBe(1);
 
     const third = await d.start();
     expect(third.shown).toEqual([]);
-    expect(third.prefs.getInt('launch_count')).toBe(3);
+    expect(storedValue(third.prefs, Prefs.launchCount)).toBe(3);
   });
 
   it('after an update from 3.2.22 shows the change log once and removes the older markers', async () => {
@@ -83,7 +84,7 @@ describe('start-up dialogs', () => {
     const updated = await d.start();
     expect(updated.shown).toEqual(['change log']);
     expect([...d.backend.raw.keys()].filter((k) => /^\d/.test(k))).toEqual(['3.2.23']);
-    expect(updated.prefs.getInt('launch_count')).toBe(42);
+    expect(storedValue(updated.prefs, Prefs.launchCount)).toBe(42);
     expect((await d.start()).shown).toEqual([]);
   });
 
@@ -97,7 +98,7 @@ describe('start-up dialogs', () => {
     );
     const later = await d.start();
     expect(later.shown).toEqual(['usage statistics']);
-    expect(later.prefs.getBool('usage_stat_dialog_pref')).toBe(false);
+    expect(storedValue(later.prefs, Prefs.usageStatDialog)).toBe(false);
     expect((await d.start()).shown).toEqual([]);
   });
 
@@ -107,8 +108,8 @@ describe('start-up dialogs', () => {
     await d.start();
     const next = await d.start('3.2.24');
     expect(next.shown).toEqual(['change log']);
-    expect(next.prefs.containsKey('3.2.23')).toBe(false);
-    expect(next.prefs.getBool('3.2.24')).toBe(false);
+    expect(next.prefs.has(Prefs.changeLogMarker('3.2.23'))).toBe(false);
+    expect(next.prefs.get(Prefs.changeLogMarker('3.2.24'))).toBe(false);
   });
 
   it('runs once per start of the screen, however often the screen asks (a view mounted twice)', async () => {
@@ -116,7 +117,7 @@ describe('start-up dialogs', () => {
     const prefs = await PreferenceStore.open(backend);
     const shown: string[] = [];
     if (usageQuestionWithFirstScreen(prefs)) shown.push('usage statistics');
-    const bloc = new HomeBloc(prefs);
+    const bloc = new HomeBloc(prefs, undefined, '3.2.23');
     const ui: StartUpDialogsUi = {
       showChangeLog: async () => void shown.push('change log'),
       showRatingDialog: () => shown.push('rating'),
@@ -128,7 +129,7 @@ describe('start-up dialogs', () => {
       bloc.showChangeLogAndSetupRatingWidget(firstBoot(prefs), prompt, ui),
     ]);
     expect(shown).toEqual(['usage statistics']);
-    expect(prefs.getInt('launch_count')).toBe(1);
+    expect(storedValue(prefs, Prefs.launchCount)).toBe(1);
   });
 });
 
@@ -187,6 +188,6 @@ describe('the first start', () => {
     ['a start after the first', { is_first_boot: { type: 'bool', value: false } }, false],
   ])('is known from storage alone on %s, before the notification start-up', async (_, stored, first) => {
     const prefs = await PreferenceStore.open(memoryPreferences(encodedPreferences(stored)));
-    expect(new HomeBloc(prefs).firstStart).toBe(first);
+    expect(new HomeBloc(prefs, undefined, '3.2.23').firstStart).toBe(first);
   });
 });

@@ -1,6 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
 import type { PreferenceStore } from '../platform/preferences';
-import { PrefKeys, selectedTab } from '../util/preference_keys';
+import { Prefs } from '../platform/preferences/keys';
+import type { PrefKey } from '../platform/preferences/pref_key';
 import type { HomeNotifications } from './home_notifications';
 import type { RatingPrompt } from './rating_prompt';
 
@@ -24,7 +25,7 @@ const changeLogMarkerPattern = /^\d+\.\d+\.\d+$/;
  * frame, and the start-up dialogs below do not ask it again.
  */
 export function usageQuestionWithFirstScreen(prefs: PreferenceStore): boolean {
-  return (prefs.getBool(PrefKeys.isFirstBoot) ?? true) && (prefs.getBool(PrefKeys.usageStatDialog) ?? true);
+  return prefs.get(Prefs.isFirstBoot) && prefs.get(Prefs.usageStatDialog);
 }
 
 /** The home frame's state: which tab shows (it survives restarts), and the first-start dialogs. */
@@ -46,15 +47,17 @@ export class HomeBloc {
   readonly startUpDialogsDone = new Promise<void>((resolve) => {
     this.startUpDialogsSettled = resolve;
   });
+  private readonly changeLogMarker: PrefKey<boolean, undefined>;
 
   constructor(
     private readonly prefs: PreferenceStore,
-    private readonly notifications?: HomeNotifications,
-    /** The marker of the change log this build ships: its version number. */
-    private readonly changeLogMarker: string = PrefKeys.changeLogMarker,
+    private readonly notifications: HomeNotifications | undefined,
+    /** The version of this build, whose change log is shown once. */
+    changeLogVersion: string,
   ) {
-    this.selectedTab$ = new BehaviorSubject<TabIndex>(selectedTab(prefs));
-    this.firstStart = prefs.getBool(PrefKeys.isFirstBoot) ?? true;
+    this.changeLogMarker = Prefs.changeLogMarker(changeLogVersion);
+    this.selectedTab$ = new BehaviorSubject<TabIndex>(prefs.get(Prefs.selectedTab));
+    this.firstStart = prefs.get(Prefs.isFirstBoot);
     this.usageAskedWithFirstScreen = usageQuestionWithFirstScreen(prefs);
   }
 
@@ -72,7 +75,7 @@ export class HomeBloc {
     this.selectedTab$.next(index);
     // The tab stays shown even if storage refuses it: the store logs the failure and only the next start
     // opens on the previous tab, which loses nothing the user made.
-    this.prefs.setInt(PrefKeys.selectedTab, index).catch(() => undefined);
+    this.prefs.set(Prefs.selectedTab, index).catch(() => undefined);
   }
 
   /**
@@ -96,24 +99,24 @@ export class HomeBloc {
   }
 
   private async runStartUpDialogs(isFirstBoot: boolean, ratingPrompt: RatingPrompt, ui: StartUpDialogsUi) {
-    const marker = this.prefs.getBool(this.changeLogMarker);
+    const marker = this.prefs.get(this.changeLogMarker);
     if (marker === false || isFirstBoot) {
       await ratingPrompt.init();
       if (ratingPrompt.shouldOpenDialog()) ui.showRatingDialog(ratingPrompt);
     } else {
-      await this.prefs.setBool(this.changeLogMarker, false);
+      await this.prefs.set(this.changeLogMarker, false);
       await Promise.all(
         this.prefs
           .keys()
-          .filter((k) => k !== this.changeLogMarker && changeLogMarkerPattern.test(k))
-          .map((k) => this.prefs.remove(k)),
+          .filter((k) => k !== this.changeLogMarker.name && changeLogMarkerPattern.test(k))
+          .map((k) => this.prefs.remove(Prefs.changeLogMarker(k))),
       );
       await ui.showChangeLog();
     }
-    await this.prefs.setInt(PrefKeys.launchCount, (this.prefs.getInt(PrefKeys.launchCount) ?? 0) + 1);
-    if (this.usageAskedWithFirstScreen || (this.prefs.getBool(PrefKeys.usageStatDialog) ?? true)) {
+    await this.prefs.set(Prefs.launchCount, this.prefs.get(Prefs.launchCount) + 1);
+    if (this.usageAskedWithFirstScreen || this.prefs.get(Prefs.usageStatDialog)) {
       if (!this.usageAskedWithFirstScreen) ui.showUsageStatsDialog();
-      await this.prefs.setBool(PrefKeys.usageStatDialog, false);
+      await this.prefs.set(Prefs.usageStatDialog, false);
     }
   }
 }

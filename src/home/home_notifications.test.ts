@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { Prefs } from '../platform/preferences/keys';
+import { storedValue } from '../platform/preferences/memory';
 import { TimeZoneDatabase } from '../platform/time_zone';
 import { Reminder } from '../settings/reminder/reminder_podo';
 import { reminderWorld } from '../settings/reminder/testing';
 import { REMINDERS_BOX } from '../util/box_store/app_boxes';
-import { PrefKeys } from '../util/preference_keys';
 import { HomeNotifications } from './home_notifications';
 
 async function stored(world: Awaited<ReturnType<typeof reminderWorld>>) {
@@ -23,8 +24,8 @@ describe('notification start-up', () => {
     await home.initializeNotification();
     await settle();
     expect(home.isFirstBoot).toBe(true);
-    expect(world.prefs.getBool(PrefKeys.isFirstBoot)).toBe(false);
-    expect(world.prefs.getBool(PrefKeys.isDefaultRemindersSet)).toBe(true);
+    expect(storedValue(world.prefs, Prefs.isFirstBoot)).toBe(false);
+    expect(storedValue(world.prefs, Prefs.isDefaultRemindersSet)).toBe(true);
     expect(await stored(world)).toEqual([
       { notificationId: 0, time: '08:00 AM', status: 0 },
       { notificationId: 1, time: '01:00 PM', status: 0 },
@@ -37,9 +38,9 @@ describe('notification start-up', () => {
   it('takes the fixed reminders of an earlier version without scheduling them', async () => {
     const world = await reminderWorld({
       preferences: {
-        [PrefKeys.morningTime]: { type: 'string', value: '07:30 AM' },
-        [PrefKeys.morningNotification]: { type: 'bool', value: true },
-        [PrefKeys.nightNotification]: { type: 'bool', value: false },
+        [Prefs.morningTime.name]: { type: 'string', value: '07:30 AM' },
+        [Prefs.morningNotification.name]: { type: 'bool', value: true },
+        [Prefs.nightNotification.name]: { type: 'bool', value: false },
       },
     });
     await new HomeNotifications(world).initializeNotification();
@@ -57,8 +58,8 @@ describe('notification start-up', () => {
     const second = await reminderWorld({
       files: first.files.crash(),
       preferences: {
-        [PrefKeys.isFirstBoot]: { type: 'bool', value: false },
-        [PrefKeys.isDefaultRemindersSet]: { type: 'bool', value: true },
+        [Prefs.isFirstBoot.name]: { type: 'bool', value: false },
+        [Prefs.isDefaultRemindersSet.name]: { type: 'bool', value: true },
       },
     });
     const home = new HomeNotifications(second);
@@ -103,12 +104,12 @@ describe('notification start-up', () => {
     expect(shown).toEqual([
       'The default reminders could not be created. The app will try again at the next start.',
     ]);
-    expect(world.prefs.getBool(PrefKeys.isDefaultRemindersSet)).toBeUndefined();
+    expect(storedValue(world.prefs, Prefs.isDefaultRemindersSet)).toBeUndefined();
     expect(await world.files.withoutFaults(() => stored(world))).toEqual([]);
 
     const next = await reminderWorld({
       files: world.files.crash(),
-      preferences: { [PrefKeys.isFirstBoot]: { type: 'bool', value: false } },
+      preferences: { [Prefs.isFirstBoot.name]: { type: 'bool', value: false } },
     });
     await new HomeNotifications({
       ...next,
@@ -127,7 +128,7 @@ describe('notification start-up', () => {
     const home = new HomeNotifications({ ...world, showFailure: (text) => shown.push(text) });
     await home.initializeNotification();
     await settle();
-    expect(world.prefs.getBool(PrefKeys.isDefaultRemindersSet)).toBeUndefined();
+    expect(storedValue(world.prefs, Prefs.isDefaultRemindersSet)).toBeUndefined();
     expect(await stored(world)).toHaveLength(4);
     expect(shown).toEqual([]);
 
@@ -135,7 +136,7 @@ describe('notification start-up', () => {
     await new HomeNotifications(next).initializeNotification();
     await settle();
     expect((await stored(next)).map((r) => r.notificationId)).toEqual([0, 1, 2, 3]);
-    expect(next.prefs.getBool(PrefKeys.isDefaultRemindersSet)).toBe(true);
+    expect(storedValue(next.prefs, Prefs.isDefaultRemindersSet)).toBe(true);
   });
 
   it('a zone the database lacks under either name ends the start-up before the defaults', async () => {
@@ -148,7 +149,7 @@ describe('notification start-up', () => {
       'Mars/Olympus',
     );
     await settle();
-    expect(world.prefs.getBool(PrefKeys.isDefaultRemindersSet)).toBeUndefined();
+    expect(storedValue(world.prefs, Prefs.isDefaultRemindersSet)).toBeUndefined();
   });
 });
 

@@ -4,13 +4,14 @@ import { debugLog } from '../platform/debug_log';
 import { type NotificationsPort, notificationsToken } from '../platform/notifications';
 import { nextDailyOccurrence } from '../platform/notifications/daily_schedule';
 import { type PreferenceStore, preferenceStoreToken } from '../platform/preferences';
+import { Prefs } from '../platform/preferences/keys';
 import { type TimeZoneDatabase, timeZoneToken, UnknownTimeZoneError } from '../platform/time_zone';
 import { Reminder } from '../settings/reminder/reminder_podo';
 import { parseReminderTime } from '../settings/reminder/reminder_time';
 import { type BoxStore, boxStoreToken } from '../util/box_store';
 import { REMINDERS_BOX } from '../util/box_store/app_boxes';
 import { BoxCompactionError } from '../util/box_store/errors';
-import { formerReminderKeys, PrefKeys } from '../util/preference_keys';
+import { formerReminderKeys } from '../util/stored_settings';
 import { translationToken } from '../util/translation_manager';
 
 export const NOTIFICATION_MESSAGE_COUNT = 11;
@@ -81,13 +82,13 @@ export class HomeNotifications {
 
   private async initialize(): Promise<void> {
     const { prefs, notifications } = this.deps;
-    this.firstBoot = prefs.getBool(PrefKeys.isFirstBoot) ?? true;
+    this.firstBoot = prefs.get(Prefs.isFirstBoot);
     await notifications.initialise();
     if (this.firstBoot) {
       // A refused flag makes the next start a first start once more, which creates nothing twice (the
       // defaults have their own guard); it must not keep the zone and the defaults below from being set up.
       await prefs
-        .setBool(PrefKeys.isFirstBoot, false)
+        .set(Prefs.isFirstBoot, false)
         .catch((e: unknown) => debugLog.warn('the first-start flag was not stored', e));
     }
     await this.configureLocalTimeZone();
@@ -105,7 +106,7 @@ export class HomeNotifications {
    */
   async setDefaultReminders(): Promise<void> {
     const { prefs, boxStore } = this.deps;
-    if (prefs.getBool(PrefKeys.isDefaultRemindersSet) === true) return;
+    if (prefs.get(Prefs.isDefaultRemindersSet)) return;
     const box = await boxStore.openBox(REMINDERS_BOX, Reminder);
     // A start that stored the defaults but not the flag after them finds them here: it adds no second set.
     const present = new Set(box.values.map((r) => r.notificationId));
@@ -114,8 +115,8 @@ export class HomeNotifications {
         (keys, id) =>
           new Reminder({
             notificationId: id,
-            time: prefs.getString(keys.time) ?? keys.defaultTime,
-            status: prefs.getBool(keys.enabled) === true ? 1 : 0,
+            time: prefs.get(keys.time),
+            status: prefs.get(keys.enabled) ? 1 : 0,
           }),
       )
       .filter((reminder) => !present.has(reminder.notificationId));
@@ -133,7 +134,7 @@ export class HomeNotifications {
     }
     // The defaults are stored either way; without the flag the next start finds them in the box.
     await prefs
-      .setBool(PrefKeys.isDefaultRemindersSet, true)
+      .set(Prefs.isDefaultRemindersSet, true)
       .catch((e: unknown) => debugLog.warn('the default reminders flag was not stored', e));
   }
 

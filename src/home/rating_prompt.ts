@@ -1,16 +1,8 @@
 import type { Clock } from '../platform/clock';
 import type { PreferenceStore } from '../platform/preferences';
+import { Prefs } from '../platform/preferences/keys';
 
 const dayMs = 24 * 60 * 60 * 1000;
-
-/** The prompt's own counters; nothing else in the app reads them. */
-export const ratingPromptKeys = {
-  firstUse: 'rating_prompt_first_use',
-  launches: 'rating_prompt_launches',
-  dueAt: 'rating_prompt_due_at',
-  dueLaunches: 'rating_prompt_due_launches',
-  doNotOpenAgain: 'rating_prompt_do_not_open_again',
-} as const;
 
 export interface RatingPromptConditions {
   minDays: number;
@@ -41,25 +33,25 @@ export class RatingPrompt {
   async init(): Promise<void> {
     const now = this.clock.now();
     const writes: Promise<void>[] = [];
-    if (this.prefs.getInt(ratingPromptKeys.firstUse) === undefined) {
+    if (this.prefs.get(Prefs.ratingFirstUse) === undefined) {
       writes.push(
-        this.prefs.setInt(ratingPromptKeys.firstUse, now),
-        this.prefs.setInt(ratingPromptKeys.dueAt, now + this.conditions.minDays * dayMs),
-        this.prefs.setInt(ratingPromptKeys.dueLaunches, this.conditions.minLaunches),
+        this.prefs.set(Prefs.ratingFirstUse, now),
+        this.prefs.set(Prefs.ratingDueAt, now + this.conditions.minDays * dayMs),
+        this.prefs.set(Prefs.ratingDueLaunches, this.conditions.minLaunches),
       );
     }
-    writes.push(this.prefs.setInt(ratingPromptKeys.launches, this.launches + 1));
+    writes.push(this.prefs.set(Prefs.ratingLaunches, this.launches + 1));
     await Promise.all(writes);
   }
 
   get launches(): number {
-    return Math.max(0, this.prefs.getInt(ratingPromptKeys.launches) ?? 0);
+    return this.prefs.get(Prefs.ratingLaunches);
   }
 
   shouldOpenDialog(): boolean {
-    if (this.prefs.getBool(ratingPromptKeys.doNotOpenAgain) === true) return false;
-    const dueAt = this.prefs.getInt(ratingPromptKeys.dueAt);
-    const dueLaunches = this.prefs.getInt(ratingPromptKeys.dueLaunches);
+    if (this.prefs.get(Prefs.ratingDoNotOpenAgain)) return false;
+    const dueAt = this.prefs.get(Prefs.ratingDueAt);
+    const dueLaunches = this.prefs.get(Prefs.ratingDueLaunches);
     if (dueAt === undefined || dueLaunches === undefined) return false;
     return this.clock.now() >= dueAt && this.launches >= dueLaunches;
   }
@@ -67,13 +59,13 @@ export class RatingPrompt {
   /** Later: wait the reminder days and launches, counted from now. */
   async later(): Promise<void> {
     await Promise.all([
-      this.prefs.setInt(ratingPromptKeys.dueAt, this.clock.now() + this.conditions.remindDays * dayMs),
-      this.prefs.setInt(ratingPromptKeys.dueLaunches, this.launches + this.conditions.remindLaunches),
+      this.prefs.set(Prefs.ratingDueAt, this.clock.now() + this.conditions.remindDays * dayMs),
+      this.prefs.set(Prefs.ratingDueLaunches, this.launches + this.conditions.remindLaunches),
     ]);
   }
 
   /** Never, or rated: the prompt does not open again. */
   async stop(): Promise<void> {
-    await this.prefs.setBool(ratingPromptKeys.doNotOpenAgain, true);
+    await this.prefs.set(Prefs.ratingDoNotOpenAgain, true);
   }
 }

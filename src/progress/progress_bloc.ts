@@ -5,8 +5,8 @@ import type { Analytics } from '../platform/analytics';
 import type { Clock } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
 import type { PreferenceStore } from '../platform/preferences';
+import { Prefs } from '../platform/preferences/keys';
 import { StorageFullError } from '../platform/sqlite';
-import { PrefKeys } from '../util/preference_keys';
 import type { ProgressDatabaseHelper } from '../util/progress_database_helper';
 import { ExerciseProgress, type ExerciseProgressRowMap } from './exercise_progress_podo';
 import {
@@ -213,8 +213,8 @@ export class ProgressBloc {
     const now = this.clock.now();
     this.selectedExerciseDate = new Date(now);
     this.selectedTestDate = new Date(now);
-    const exercise = this.changeGraphView(true, this.storedView(PrefKeys.selectedExerciseView));
-    const test = this.changeGraphView(false, this.storedView(PrefKeys.selectedTestView));
+    const exercise = this.changeGraphView(true, this.prefs.get(Prefs.selectedExerciseView));
+    const test = this.changeGraphView(false, this.prefs.get(Prefs.selectedTestView));
     this.logAnalytics();
     return Promise.all([overview, exercise, test])
       .finally(() => this.endRefresh())
@@ -555,12 +555,6 @@ export class ProgressBloc {
   private endRefresh(): void {
     if (--this.refreshing > 0) return;
     for (const run of this.held.splice(0)) run();
-  }
-
-  /** A damaged or missing stored view opens the day view rather than an empty card. */
-  private storedView(key: string): number {
-    const view = this.prefs.getInt(key);
-    return isGraphView(view) ? view : GraphView.day;
   }
 
   /** Takes the chart's next load token; the returned check is false once a newer load has begun. */

@@ -3,6 +3,8 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestServices, renderWithServices } from '../app/test_services';
 import { SessionSlot, SessionStore, sessionStoreToken } from '../breathe/session_store';
+import { Prefs } from '../platform/preferences/keys';
+import { storedValue } from '../platform/preferences/memory';
 import { SqliteError, type SqlitePort, StorageFullError } from '../platform/sqlite';
 import { nodeSqlite } from '../platform/sqlite/node';
 import type { NewExerciseStatsRow } from '../util/progress_database_helper';
@@ -47,8 +49,8 @@ describe('ProgressRoute', () => {
     const breathing = within(section('Breathing exercises'));
     fireEvent.click(breathing.getByRole('button', { name: 'Month' }));
     await waitFor(() => expect(breathing.getByTestId('date-label').textContent).toBe('Mar 2024'));
-    expect(services.prefs.getInt('selected_exercise_view')).toBe(3);
-    expect(services.prefs.getInt('selected_test_view')).toBeUndefined();
+    expect(storedValue(services.prefs, Prefs.selectedExerciseView)).toBe(3);
+    expect(storedValue(services.prefs, Prefs.selectedTestView)).toBeUndefined();
     expect(breathing.getByRole('button', { name: 'Month' }).getAttribute('aria-pressed')).toBe('true');
     await waitFor(() => expect(breathing.getByTestId('total-label').textContent).toBe('Total: 61 min'));
     fireEvent.click(breathing.getByRole('button', { name: /next/i }));
@@ -67,7 +69,7 @@ describe('ProgressRoute', () => {
       'The chart view could not be saved. Next time the chart opens on the previous view.',
     );
     await waitFor(() => expect(breathing.getByTestId('date-label').textContent).toBe('Mar 2024'));
-    expect(services.prefs.getInt('selected_exercise_view')).toBeUndefined();
+    expect(storedValue(services.prefs, Prefs.selectedExerciseView)).toBeUndefined();
   });
 
   it('saves a session that storage did not take when the tab shows, and draws it', async () => {

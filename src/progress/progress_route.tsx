@@ -23,10 +23,10 @@ import { useBloc } from '../core/use_bloc';
 import { useStream } from '../core/use_stream';
 import { useLocaleCode, useTranslate } from '../core/use_translate';
 import { debugLog } from '../platform/debug_log';
+import { Prefs } from '../platform/preferences/keys';
 import { useServices } from '../util/app_services';
 import { useFrameSize } from '../util/frame_size';
 import { useHomeCovered } from '../util/navigator_hooks';
-import { PrefKeys } from '../util/preference_keys';
 import { progressDatabaseToken } from '../util/progress_database';
 import { ProgressDatabaseHelper } from '../util/progress_database_helper';
 import { preloadableScreen, useLoadedNow } from '../util/widgets/preloadable_screen';
@@ -35,6 +35,7 @@ import { type BarGroup, ProgressBloc, type ProgressLoadFailure, type ScatterPoin
 import {
   compactNumberFormatter,
   GraphView,
+  isGraphView,
   type NumberFormats,
   numberFormats,
   stripTrailingZero,
@@ -398,9 +399,10 @@ function ChartCard({ bloc, isExercise }: { bloc: ProgressBloc; isExercise: boole
   const buttonWidth = (frame.width - 80) / 4;
 
   const choose = (next: number) => {
+    if (!isGraphView(next)) return;
     // The chart shows the view either way; a refused write only means the next start opens on the old one.
     prefs
-      .setInt(isExercise ? PrefKeys.selectedExerciseView : PrefKeys.selectedTestView, next)
+      .set(isExercise ? Prefs.selectedExerciseView : Prefs.selectedTestView, next)
       .catch((error: unknown) => {
         debugLog.error('the chart view could not be saved', error);
         navigator.showSnackBar(translate('progress.view_save_failed'), { failure: true });

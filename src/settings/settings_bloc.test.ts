@@ -4,8 +4,8 @@ import { memoryAnalytics } from '../platform/analytics/memory';
 import { memoryAudio } from '../platform/audio/memory';
 import { memoryHealth } from '../platform/health/memory';
 import { PreferenceStore } from '../platform/preferences';
-import { encodedPreferences, memoryPreferences } from '../platform/preferences/memory';
-import { PrefKeys } from '../util/preference_keys';
+import { Prefs } from '../platform/preferences/keys';
+import { encodedPreferences, memoryPreferences, storedValue } from '../platform/preferences/memory';
 import { lookup } from '../util/translation_manager';
 import { SettingsBloc } from './settings_bloc';
 
@@ -64,19 +64,19 @@ describe('SettingsBloc', () => {
   });
 
   it.each([
-    ['changeGuidedSwitchState', PrefKeys.guidedBreathe, 'guided', false],
-    ['changeNatureSoundSwitchState', PrefKeys.natureSoundState, 'nature', false],
-    ['changeVibrationSwitchState', PrefKeys.vibration, 'vibration', true],
-    ['changeExerciseInstantlySwitchState', PrefKeys.startInstantly, 'instant', true],
-    ['changeCountdownSwitchState', PrefKeys.disableCountdown, 'hideCountdown', true],
-    ['changeTimerSwitchState', PrefKeys.disableTimer, 'hideTimer', true],
+    ['changeGuidedSwitchState', Prefs.guidedBreathe, 'guided', false],
+    ['changeNatureSoundSwitchState', Prefs.natureSoundState, 'nature', false],
+    ['changeVibrationSwitchState', Prefs.vibration, 'vibration', true],
+    ['changeExerciseInstantlySwitchState', Prefs.startInstantly, 'instant', true],
+    ['changeCountdownSwitchState', Prefs.disableCountdown, 'hideCountdown', true],
+    ['changeTimerSwitchState', Prefs.disableTimer, 'hideTimer', true],
   ] as const)('%s stores %s and publishes it', async (method, key, stream, value) => {
     const { bloc, prefs } = await setUp();
     bloc[method](value);
-    expect(prefs.getBool(key)).toBe(value);
+    expect(storedValue(prefs, key)).toBe(value);
     expect(switchStreams(bloc)[stream]).toBe(value);
     // A fresh bloc (the screen opened again) reads what was stored.
-    const again = await setUp({ [key]: { type: 'bool', value } });
+    const again = await setUp({ [key.name]: { type: 'bool', value } });
     expect(switchStreams(again.bloc)[stream]).toBe(value);
   });
 
@@ -84,16 +84,16 @@ describe('SettingsBloc', () => {
     const { bloc, prefs } = await setUp();
     bloc.changeVoiceover('Kevin');
     bloc.changeNatureSound('Beach Waves');
-    expect(prefs.getString(PrefKeys.selectedVoiceover)).toBe('Kevin');
-    expect(prefs.getString(PrefKeys.selectedNatureSound)).toBe('Beach Waves');
+    expect(storedValue(prefs, Prefs.selectedVoiceover)).toBe('Kevin');
+    expect(storedValue(prefs, Prefs.selectedNatureSound)).toBe('Beach Waves');
     expect(bloc.getSelectedVoiceOverLabel()).toBe('Kevin (French)');
     expect(bloc.getSelectedNatureSoundLabel()).toBe('Beach waves');
   });
 
   it('a stored value that names no option shows and plays the default', async () => {
     const { bloc } = await setUp({
-      [PrefKeys.selectedVoiceover]: { type: 'string', value: 'Zoltan' },
-      [PrefKeys.selectedNatureSound]: { type: 'string', value: 'Lava' },
+      [Prefs.selectedVoiceover.name]: { type: 'string', value: 'Zoltan' },
+      [Prefs.selectedNatureSound.name]: { type: 'string', value: 'Lava' },
     });
     expect(bloc.selectedVoiceover).toBe('Amy');
     expect(bloc.getSelectedVoiceOverLabel()).toBe('Amy');
@@ -193,7 +193,7 @@ describe('SettingsBloc', () => {
       expect(bloc.appleHealthSwitchStream.value).toBe(false);
       bloc.changeAppleHealthSwitchState(true);
       expect(bloc.appleHealthSwitchStream.value).toBe(true);
-      expect(prefs.getBool(PrefKeys.appleHealthState)).toBe(true);
+      expect(storedValue(prefs, Prefs.appleHealthState)).toBe(true);
       await vi.waitFor(() => expect(health.calls.authorizations).toBe(1));
 
       bloc.changeAppleHealthSwitchState(true);
@@ -209,7 +209,7 @@ describe('SettingsBloc', () => {
       const health = memoryHealth({ fail: new Error('denied by the system') });
       const { bloc, prefs } = await setUp({}, { health });
       await expect(bloc.requestAppleHealthPermission()).resolves.toBe(false);
-      expect(prefs.getBool(PrefKeys.appleHealthState)).toBe(true);
+      expect(storedValue(prefs, Prefs.appleHealthState)).toBe(true);
     });
   });
 });

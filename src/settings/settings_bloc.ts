@@ -5,7 +5,8 @@ import { debugLog } from '../platform/debug_log';
 import type { HealthPort } from '../platform/health';
 import type { PackageInfo } from '../platform/package_info';
 import type { PreferenceStore } from '../platform/preferences';
-import { PrefKeys } from '../util/preference_keys';
+import { type NatureSoundName, Prefs, type VoiceName } from '../platform/preferences/keys';
+import type { PrefKey, PrefValue } from '../platform/preferences/pref_key';
 import { languageList } from '../util/translation_manager';
 
 export interface SoundOption {
@@ -27,14 +28,14 @@ export interface NatureSoundRow extends SoundOption {
   playing: boolean;
 }
 
-const natureSoundKeys: readonly SoundOption[] = [
+const natureSoundKeys: readonly (SoundOption & { value: NatureSoundName })[] = [
   { value: 'Forest Rain', label: 'settings.nature_sounds.forest_rain' },
   { value: 'Forest Morning', label: 'settings.nature_sounds.forest_morning' },
   { value: 'Beach Waves', label: 'settings.nature_sounds.beach_waves' },
   { value: 'River Stream', label: 'settings.nature_sounds.river_stream' },
 ];
 
-const voiceoverKeys: readonly (SoundOption & { icon: VoiceIcon })[] = [
+const voiceoverKeys: readonly (SoundOption & { value: VoiceName; icon: VoiceIcon })[] = [
   { value: 'Amy', label: 'settings.voice_overs.amy', icon: 'voiceA' },
   { value: 'Rosa', label: 'settings.voice_overs.rosa', icon: 'voiceA' },
   { value: 'Jake', label: 'settings.voice_overs.jake', icon: 'voiceB' },
@@ -44,9 +45,6 @@ const voiceoverKeys: readonly (SoundOption & { icon: VoiceIcon })[] = [
   { value: 'Bell', label: 'settings.voice_overs.bell', icon: 'bell' },
 ];
 
-export const defaultVoiceover = 'Amy';
-export const defaultNatureSound = 'Forest Rain';
-
 export function voiceoverPreviewAsset(value: string): string {
   const folder = `assets/audios/voiceovers/${value}/`;
   return folder + (value.includes('Bell') ? 'bell.mp3' : 'relax.mp3');
@@ -54,11 +52,6 @@ export function voiceoverPreviewAsset(value: string): string {
 
 export function natureSoundPreviewAsset(value: string): string {
   return `assets/audios/nature_sounds/${value}.mp3`;
-}
-
-/** A stored value that names no option counts as the default, which is also what a session then plays. */
-function knownOr(options: readonly { value: string }[], value: string | undefined, fallback: string): string {
-  return options.some((o) => o.value === value) ? (value as string) : fallback;
 }
 
 export interface SettingsBlocDeps {
@@ -92,8 +85,8 @@ export class SettingsBloc {
   natureSoundOptions: SoundOption[] = [];
   voiceoverOptions: (SoundOption & { icon: VoiceIcon })[] = [];
   voiceovers: Voiceover[] = [];
-  selectedVoiceover: string;
-  selectedNatureSound: string;
+  selectedVoiceover: VoiceName;
+  selectedNatureSound: NatureSoundName;
   guidedState: boolean | undefined;
   natureSoundState: boolean | undefined;
   /** One flag per nature sound in list order: the one being previewed. */
@@ -112,12 +105,13 @@ export class SettingsBloc {
     this.selectedNatureSound = this.readNatureSound();
   }
 
-  private readVoiceover(): string {
-    return knownOr(voiceoverKeys, this.prefs.getString(PrefKeys.selectedVoiceover), defaultVoiceover);
+  // A stored value that names no option reads as the default, which is also what a session then plays.
+  private readVoiceover(): VoiceName {
+    return this.prefs.get(Prefs.selectedVoiceover);
   }
 
-  private readNatureSound(): string {
-    return knownOr(natureSoundKeys, this.prefs.getString(PrefKeys.selectedNatureSound), defaultNatureSound);
+  private readNatureSound(): NatureSoundName {
+    return this.prefs.get(Prefs.selectedNatureSound);
   }
 
   async fetchAboutInfo(): Promise<void> {
@@ -131,17 +125,17 @@ export class SettingsBloc {
 
   getSwitchState(): void {
     const p = this.prefs;
-    this.guidedState = p.getBool(PrefKeys.guidedBreathe) ?? true;
-    this.natureSoundState = p.getBool(PrefKeys.natureSoundState) ?? true;
+    this.guidedState = p.get(Prefs.guidedBreathe);
+    this.natureSoundState = p.get(Prefs.natureSoundState);
     this.guidedSwitchStream.next(this.guidedState);
     this.natureSoundSwitchStream.next(this.natureSoundState);
-    this.vibrationSwitchStream.next(p.getBool(PrefKeys.vibration) ?? false);
-    this.instantStartSwitchStream.next(p.getBool(PrefKeys.startInstantly) ?? false);
-    this.hideCountdownSwitchStream.next(p.getBool(PrefKeys.disableCountdown) ?? false);
-    this.hideTimerSwitchStream.next(p.getBool(PrefKeys.disableTimer) ?? false);
+    this.vibrationSwitchStream.next(p.get(Prefs.vibration));
+    this.instantStartSwitchStream.next(p.get(Prefs.startInstantly));
+    this.hideCountdownSwitchStream.next(p.get(Prefs.disableCountdown));
+    this.hideTimerSwitchStream.next(p.get(Prefs.disableTimer));
     // Where Health exists the switch starts from the stored request, so it is shown at all.
     if (this.deps.health.available) {
-      this.appleHealthSwitchStream.next(p.getBool(PrefKeys.appleHealthState) ?? false);
+      this.appleHealthSwitchStream.next(p.get(Prefs.appleHealthState));
     }
   }
 
@@ -178,45 +172,48 @@ export class SettingsBloc {
 
   changeGuidedSwitchState(value: boolean): void {
     this.guidedState = value;
-    this.write(PrefKeys.guidedBreathe, value);
+    this.write(Prefs.guidedBreathe, value);
     this.guidedSwitchStream.next(value);
   }
 
   changeNatureSoundSwitchState(value: boolean): void {
     this.natureSoundState = value;
-    this.write(PrefKeys.natureSoundState, value);
+    this.write(Prefs.natureSoundState, value);
     this.natureSoundSwitchStream.next(value);
   }
 
   changeVibrationSwitchState(value: boolean): void {
-    this.write(PrefKeys.vibration, value);
+    this.write(Prefs.vibration, value);
     this.vibrationSwitchStream.next(value);
   }
 
   changeExerciseInstantlySwitchState(value: boolean): void {
-    this.write(PrefKeys.startInstantly, value);
+    this.write(Prefs.startInstantly, value);
     this.instantStartSwitchStream.next(value);
   }
 
   changeCountdownSwitchState(value: boolean): void {
-    this.write(PrefKeys.disableCountdown, value);
+    this.write(Prefs.disableCountdown, value);
     this.hideCountdownSwitchStream.next(value);
   }
 
   changeTimerSwitchState(value: boolean): void {
-    this.write(PrefKeys.disableTimer, value);
+    this.write(Prefs.disableTimer, value);
     this.hideTimerSwitchStream.next(value);
   }
 
+  /** The value comes from the list's radio group; one that names no voice changes nothing. */
   changeVoiceover(value: string): void {
+    if (!Prefs.selectedVoiceover.accepts(value)) return;
     this.selectedVoiceover = value;
-    this.writeText(PrefKeys.selectedVoiceover, value);
+    this.write(Prefs.selectedVoiceover, value);
     this.publishVoiceovers();
   }
 
   changeNatureSound(value: string): void {
+    if (!Prefs.selectedNatureSound.accepts(value)) return;
     this.selectedNatureSound = value;
-    this.writeText(PrefKeys.selectedNatureSound, value);
+    this.write(Prefs.selectedNatureSound, value);
     this.publishNatureSounds();
   }
 
@@ -260,7 +257,7 @@ export class SettingsBloc {
   }
 
   changeAppleHealthSwitchState(value: boolean): void {
-    if (value && this.prefs.getBool(PrefKeys.appleHealthState) !== true) {
+    if (value && !this.prefs.get(Prefs.appleHealthState)) {
       // The request logs its failure and yields false: it never rejects.
       void this.requestAppleHealthPermission();
       this.appleHealthSwitchStream.next(true);
@@ -281,8 +278,8 @@ export class SettingsBloc {
   async requestAppleHealthPermission(): Promise<boolean> {
     // A refused flag puts the switch back and says so; the request goes ahead, as it would have anyway.
     await this.prefs
-      .setBool(PrefKeys.appleHealthState, true)
-      .catch((e: unknown) => this.refused(e, PrefKeys.appleHealthState));
+      .set(Prefs.appleHealthState, true)
+      .catch((e: unknown) => this.refused(e, Prefs.appleHealthState));
     try {
       return await this.deps.health.requestAuthorization();
     } catch (error) {
@@ -346,20 +343,16 @@ export class SettingsBloc {
     );
   }
 
-  private write(key: string, value: boolean): void {
-    this.prefs.setBool(key, value).catch((e: unknown) => this.refused(e, key));
-  }
-
-  private writeText(key: string, value: string): void {
-    this.prefs.setString(key, value).catch((e: unknown) => this.refused(e, key));
+  private write<T extends PrefValue>(key: PrefKey<T>, value: NoInfer<T>): void {
+    this.prefs.set(key, value).catch((e: unknown) => this.refused(e, key));
   }
 
   /**
    * A write the store refused: it has put its copy back already, so every switch and choice is shown again
    * as the store holds it (a later change that is still on its way included), and the user is told.
    */
-  private refused(error: unknown, key: string): void {
-    debugLog.error(`Could not store ${key}`, error);
+  private refused(error: unknown, key: { name: string }): void {
+    debugLog.error(`Could not store ${key.name}`, error);
     if (!this.disposed) {
       this.selectedVoiceover = this.readVoiceover();
       this.selectedNatureSound = this.readNatureSound();

@@ -8,6 +8,8 @@ import { audioOutputToken } from '../platform/audio';
 import { memoryAudio } from '../platform/audio/memory';
 import { filePickerToken } from '../platform/file_picker';
 import { memoryFilePicker } from '../platform/file_picker/memory';
+import { Prefs } from '../platform/preferences/keys';
+import { storedValue } from '../platform/preferences/memory';
 import { vibrationToken } from '../platform/vibration';
 import { memoryVibration } from '../platform/vibration/memory';
 import { helperWith, statsRow } from '../progress/testing';
@@ -73,7 +75,7 @@ describe('SettingsRoute', { timeout: 30_000 }, () => {
   it('a switch persists at once', async () => {
     const { services } = await open();
     fireEvent.click(screen.getByRole('switch', { name: 'Start instantly' }));
-    expect(services.prefs.getBool('start_exercise_instantly_pref')).toBe(true);
+    expect(storedValue(services.prefs, Prefs.startInstantly)).toBe(true);
     expect((screen.getByRole('switch', { name: 'Start instantly' }) as HTMLInputElement).checked).toBe(true);
   });
 
@@ -82,7 +84,7 @@ describe('SettingsRoute', { timeout: 30_000 }, () => {
     await screen.findByText('This device cannot vibrate');
     const vibration = screen.getByRole('switch', { name: 'Vibration' }) as HTMLInputElement;
     expect(vibration.disabled).toBe(true);
-    expect(services.prefs.getBool('vibration_pref')).toBeUndefined();
+    expect(storedValue(services.prefs, Prefs.vibration)).toBeUndefined();
   });
 
   it('a voice chosen in its sheet relabels the tile', async () => {
@@ -90,7 +92,7 @@ describe('SettingsRoute', { timeout: 30_000 }, () => {
     fireEvent.click(screen.getByText('Voice guidance'));
     fireEvent.click(await within(sheet()).findByRole('radio', { name: /Raymond/ }));
     await closeSheet(services);
-    expect(services.prefs.getString('selected_voiceover_pref')).toBe('Raymond');
+    expect(storedValue(services.prefs, Prefs.selectedVoiceover)).toBe('Raymond');
     expect(screen.getByText('Raymond (German)')).toBeTruthy();
   });
 
@@ -112,7 +114,7 @@ describe('SettingsRoute', { timeout: 30_000 }, () => {
     fireEvent.click(screen.getByText('Theme'));
     fireEvent.click(within(sheet()).getByText('Dark'));
     expect(services.themeMode.mode).toBe('dark');
-    expect(services.prefs.getString('theme_pref')).toBe('ThemeMode.dark');
+    expect(services.prefs.get(Prefs.theme)).toBe('ThemeMode.dark');
     // The navigation bar takes the dark theme's colour with light icons.
     expect(services.systemChrome.state).toMatchObject({ barColor: 0xff121212, iconBrightness: 'light' });
     await waitFor(() => expect(services.navigator.depth).toBe(0));
@@ -123,7 +125,7 @@ describe('SettingsRoute', { timeout: 30_000 }, () => {
     const { services } = await open();
     fireEvent.click(screen.getByText('Language'));
     fireEvent.click(within(sheet()).getByRole('button', { name: 'Deutsch' }));
-    await waitFor(() => expect(services.prefs.getString('selected_locale')).toBe('de_DE'));
+    await waitFor(() => expect(services.prefs.get(Prefs.selectedLocale)).toBe('de_DE'));
     expect(services.analytics.events).toContainEqual({
       name: 'language_changed',
       params: { language_code: 'de_DE' },
@@ -142,7 +144,7 @@ describe('SettingsRoute', { timeout: 30_000 }, () => {
       async () => fireEvent.click(screen.getByRole('switch', { name: 'Start instantly' })),
       (services: TestServices) => {
         expect(checked('Start instantly')).toBe(false);
-        expect(services.prefs.getBool('start_exercise_instantly_pref')).toBeUndefined();
+        expect(storedValue(services.prefs, Prefs.startInstantly)).toBeUndefined();
       },
     ],
     [
@@ -153,7 +155,7 @@ describe('SettingsRoute', { timeout: 30_000 }, () => {
       },
       (services: TestServices) => {
         expect(screen.getByRole('radio', { name: /Amy/ })).toHaveProperty('checked', true);
-        expect(services.prefs.getString('selected_voiceover_pref')).toBeUndefined();
+        expect(storedValue(services.prefs, Prefs.selectedVoiceover)).toBeUndefined();
       },
     ],
     [
@@ -164,7 +166,7 @@ describe('SettingsRoute', { timeout: 30_000 }, () => {
       },
       (services: TestServices) => {
         expect(services.themeMode.mode).toBe('system');
-        expect(services.prefs.getString('theme_pref')).toBeUndefined();
+        expect(services.prefs.get(Prefs.theme)).toBeUndefined();
         // The bar is coloured for the theme in force again: the light one, with dark icons.
         expect(services.systemChrome.state).toMatchObject({ iconBrightness: 'dark' });
         expect(screen.getByText('System default')).toBeTruthy();
@@ -178,7 +180,7 @@ describe('SettingsRoute', { timeout: 30_000 }, () => {
       },
       (services: TestServices) => {
         expect(services.translations.locale).toBe('en');
-        expect(services.prefs.getString('selected_locale')).toBeUndefined();
+        expect(services.prefs.get(Prefs.selectedLocale)).toBeUndefined();
         expect(screen.getByText('Settings')).toBeTruthy();
       },
     ],

@@ -1,7 +1,7 @@
 import { ServiceToken } from '../core/service_registry';
 import type { StoragePersistence } from '../platform/persistence';
 import type { PreferenceStore } from '../platform/preferences';
-import { PrefKeys } from './preference_keys';
+import { Prefs } from '../platform/preferences/keys';
 
 /**
  * Asks once for storage that the browser will not evict, and only when the user has something worth keeping
@@ -18,7 +18,7 @@ export class StoragePersistenceRequest {
 
   /** Call after a first write of user data; later calls do nothing. Never rejects. */
   askOnce(): Promise<void> {
-    if (this.prefs.containsKey(PrefKeys.storagePersistence)) return Promise.resolve();
+    if (this.prefs.get(Prefs.storagePersistence) !== undefined) return Promise.resolve();
     this.asking ??= this.ask().finally(() => {
       this.asking = undefined;
     });
@@ -30,7 +30,7 @@ export class StoragePersistenceRequest {
     // No answer (the feature is missing or failed): leave the key absent, so a later write asks again.
     if (granted === undefined) return;
     // A refused write is logged by the store; the worst case is one more question later.
-    await this.prefs.setBool(PrefKeys.storagePersistence, granted).catch(() => undefined);
+    await this.prefs.set(Prefs.storagePersistence, granted).catch(() => undefined);
   }
 }
 

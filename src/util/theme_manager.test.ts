@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { PreferenceStore } from '../platform/preferences';
+import { Prefs } from '../platform/preferences/keys';
 import { encodedPreferences, memoryPreferences } from '../platform/preferences/memory';
-import { PrefKeys } from './preference_keys';
 import { ThemeManager, ThemeModeHolder } from './theme_manager';
 
 async function holder() {
   const backend = memoryPreferences(
-    encodedPreferences({ [PrefKeys.theme]: { type: 'string', value: 'ThemeMode.light' } }),
+    encodedPreferences({ [Prefs.theme.name]: { type: 'string', value: 'ThemeMode.light' } }),
   );
   const prefs = await PreferenceStore.open(backend);
   return { backend, prefs, themes: new ThemeModeHolder(new ThemeManager(prefs)) };
@@ -22,7 +22,7 @@ describe('ThemeModeHolder', () => {
     expect(themes.mode).toBe('dark');
     await expect(saving).rejects.toThrow(/quota/);
     expect(themes.mode).toBe('light');
-    expect(prefs.getString(PrefKeys.theme)).toBe('ThemeMode.light');
+    expect(prefs.get(Prefs.theme)).toBe('ThemeMode.light');
     expect(seen).toEqual(['light', 'dark', 'light']);
   });
 
@@ -34,6 +34,6 @@ describe('ThemeModeHolder', () => {
     await expect(refused).rejects.toThrow();
     await stored;
     expect(themes.mode).toBe('system');
-    expect(backend.raw.get(PrefKeys.theme)).toBe('{"t":"string","v":"ThemeMode.system"}');
+    expect(backend.raw.get(Prefs.theme.name)).toBe('{"t":"string","v":"ThemeMode.system"}');
   });
 });

@@ -1,6 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 import type { PreferenceStore } from '../platform/preferences';
-import { PrefKeys } from './preference_keys';
+import { Prefs } from '../platform/preferences/keys';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 export const themeModes: readonly ThemeMode[] = ['system', 'light', 'dark'];
@@ -18,11 +18,11 @@ export class ThemeManager {
   constructor(private readonly prefs: PreferenceStore) {}
 
   loadThemeMode(): string | undefined {
-    return this.prefs.getString(PrefKeys.theme);
+    return this.prefs.get(Prefs.theme);
   }
 
   saveThemeMode(text: string): Promise<void> {
-    return this.prefs.setString(PrefKeys.theme, text);
+    return this.prefs.set(Prefs.theme, text);
   }
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PreferenceStore } from '../platform/preferences';
+import { Prefs } from '../platform/preferences/keys';
 import { encodedPreferences, memoryPreferences } from '../platform/preferences/memory';
 import { memoryTranslationLoader } from '../platform/translations/memory';
 import {
@@ -49,9 +50,9 @@ describe('locale matching', () => {
     expect(delegate.locale).toBe('de_DE');
     expect(delegate.translate('app_name')).toBe('Solvane DE');
     await delegate.changeLocale('en');
-    expect(prefs.getString('selected_locale')).toBe('en');
+    expect(prefs.get(Prefs.selectedLocale)).toBe('en');
     await delegate.changeLocale('de_DE');
-    expect(prefs.getString('selected_locale')).toBe('de_DE');
+    expect(prefs.get(Prefs.selectedLocale)).toBe('de_DE');
   });
 
   it('falls back to English when the device locale cannot be read', async () => {
@@ -79,7 +80,7 @@ describe('locale matching', () => {
     await expect(user.changeLocale('de_DE')).rejects.toThrow('de_DE.json: offline');
     expect(user.locale).toBe('en');
     expect(user.translate('app_name')).toBe('Solvane');
-    expect(prefs.getString('selected_locale')).toBeUndefined();
+    expect(prefs.get(Prefs.selectedLocale)).toBeUndefined();
   });
 
   it('refuses a fallback that is not supported', async () => {

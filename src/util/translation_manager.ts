@@ -2,8 +2,8 @@ import type { Locale } from 'date-fns';
 import { BehaviorSubject } from 'rxjs';
 import { ServiceToken } from '../core/service_registry';
 import type { PreferenceStore } from '../platform/preferences';
+import { Prefs } from '../platform/preferences/keys';
 import type { TranslationLoader, TranslationTable } from '../platform/translations';
-import { PrefKeys } from './preference_keys';
 
 export const supportedLocales = [
   'en',
@@ -77,14 +77,14 @@ export class TranslateManager {
   constructor(private readonly prefs: PreferenceStore) {}
 
   getPreferredLocale(): { language: string; country?: string } | undefined {
-    const stored = this.prefs.getString(PrefKeys.selectedLocale);
+    const stored = this.prefs.get(Prefs.selectedLocale);
     if (!stored) return undefined;
     const [language = '', country] = stored.split('_');
     return country ? { language, country } : { language };
   }
 
   savePreferredLocale(locale: { language: string; country?: string }): Promise<void> {
-    return this.prefs.setString(PrefKeys.selectedLocale, localeText(locale));
+    return this.prefs.set(Prefs.selectedLocale, localeText(locale));
   }
 }
 

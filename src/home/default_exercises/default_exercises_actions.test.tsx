@@ -4,7 +4,8 @@ import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestServices, TestShell } from '../../app/test_services';
 import type { Exercise } from '../../custom_pattern/exercise_podo';
-import { PrefKeys, readHoldTestSettings } from '../../util/preference_keys';
+import { Prefs } from '../../platform/preferences/keys';
+import { readHoldTestSettings } from '../../util/stored_settings';
 import { useDefaultExerciseActions } from './default_exercises_actions';
 import { DefaultExercisesBloc } from './default_exercises_bloc';
 
@@ -46,7 +47,7 @@ describe('the duration dialog', () => {
     view.rerender(ui(true));
     fireEvent.click(screen.getByRole('button', { name: /save/i }));
 
-    await waitFor(() => expect(services.prefs.getInt(PrefKeys.boxBreathingCycle)).toBe(6));
+    await waitFor(() => expect(services.prefs.get(Prefs.boxBreathingCycle)).toBe(6));
     expect(services.navigator.depth).toBe(0);
   });
 
@@ -77,7 +78,7 @@ describe('the duration dialog', () => {
     );
     expect(services.navigator.depth).toBe(0);
     expect(boxBreathing.cycles).toBe(4);
-    expect(services.prefs.getInt(PrefKeys.boxBreathingCycle)).toBeUndefined();
+    expect(services.prefs.get(Prefs.boxBreathingCycle)).toBeUndefined();
 
     // Opened again, the dialog shows the count that is stored.
     fireEvent.click(screen.getByRole('button', { name: 'open' }));

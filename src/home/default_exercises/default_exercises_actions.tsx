@@ -11,7 +11,7 @@ import {
   type HoldTestSettings,
   readHoldTestSettings,
   saveHoldTestSettings,
-} from '../../util/preference_keys';
+} from '../../util/stored_settings';
 import { IntegerStepper } from '../../util/widgets/integer_stepper';
 import {
   preloadableScreen,

@@ -2,6 +2,7 @@ import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { parseColorText } from '../../custom_pattern/exercise_podo';
 import { PreferenceStore } from '../../platform/preferences';
+import { Prefs } from '../../platform/preferences/keys';
 import { memoryPreferences } from '../../platform/preferences/memory';
 import { AppColors } from '../../util/app_colors';
 import { cycleLengthMs, DefaultExercisesBloc } from './default_exercises_bloc';
@@ -37,7 +38,7 @@ describe('DefaultExercisesBloc', () => {
     const { bloc: b, prefs } = await bloc();
     b.init();
     await b.saveBreathCycle(1, 12);
-    expect(prefs.getInt('box_breathing_cycle_pref')).toBe(12);
+    expect(prefs.get(Prefs.boxBreathingCycle)).toBe(12);
     b.init();
     expect((await firstValueFrom(b.exercises$))[1]?.cycles).toBe(12);
   });
@@ -51,7 +52,7 @@ describe('DefaultExercisesBloc', () => {
     expect(await b.changeDuration(boxBreathing, 12)).toBe(false);
     // The session and the next start read the same, earlier count.
     expect(boxBreathing.cycles).toBe(4);
-    expect(prefs.getInt('box_breathing_cycle_pref')).toBeUndefined();
+    expect(prefs.get(Prefs.boxBreathingCycle)).toBeUndefined();
     b.init();
     expect((await firstValueFrom(b.exercises$))[1]?.cycles).toBe(4);
 

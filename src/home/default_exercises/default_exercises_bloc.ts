@@ -3,7 +3,7 @@ import { colorToText, Exercise } from '../../custom_pattern/exercise_podo';
 import { debugLog } from '../../platform/debug_log';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { AppColors } from '../../util/app_colors';
-import { cycleCountFor, cycleKeys } from '../../util/preference_keys';
+import { cycleCountFor, cycleKeys } from '../../util/stored_settings';
 
 /** Card icons by name; the view turns them into glyphs. */
 export const cardIcons = { a: 'air', b: 'crop_square', c: 'bedtime' } as const;
@@ -86,7 +86,7 @@ export class DefaultExercisesBloc {
 
   saveBreathCycle(exerciseNo: 0 | 1 | 2, cycles: number): Promise<void> {
     this.cycles[exerciseNo] = cycles;
-    return this.prefs.setInt(cycleKeys[exerciseNo], cycles);
+    return this.prefs.set(cycleKeys[exerciseNo], cycles);
   }
 
   /**

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { PreferenceStore } from '../preferences';
-import { memoryPreferences } from '../preferences/memory';
-import { consentGatedAnalytics, consentKeys } from './consent';
+import { Prefs } from '../preferences/keys';
+import { memoryPreferences, storedValue } from '../preferences/memory';
+import { consentGatedAnalytics } from './consent';
 import { setCollectionEnabled } from './index';
 import { memoryAnalytics } from './memory';
 
@@ -48,8 +49,8 @@ describe('analytics behind consent', () => {
     again.gated.analytics.logEvent('excercise_started');
     await settle();
     expect(d.loads).toEqual([]);
-    expect(again.prefs.getBool(consentKeys.crash)).toBe(false);
-    expect(again.prefs.getBool(consentKeys.analytics)).toBe(false);
+    expect(storedValue(again.prefs, Prefs.crashCollection)).toBe(false);
+    expect(storedValue(again.prefs, Prefs.analyticsCollection)).toBe(false);
     expect(again.gated.crashReporter.isCrashlyticsCollectionEnabled()).toBe(false);
   });
 
@@ -60,8 +61,8 @@ describe('analytics behind consent', () => {
     await setCollectionEnabled(gated, true);
     gated.analytics.logEvent('progress_page_tap', { view: 'week' });
     await settle();
-    expect(prefs.getBool(consentKeys.crash)).toBe(true);
-    expect(prefs.getBool(consentKeys.analytics)).toBe(true);
+    expect(storedValue(prefs, Prefs.crashCollection)).toBe(true);
+    expect(storedValue(prefs, Prefs.analyticsCollection)).toBe(true);
     expect(d.loads).toHaveLength(1);
     expect(d.loads[0]?.flags).toEqual({ analytics: true, crash: true });
     expect(d.loads[0]?.events).toEqual([{ name: 'progress_page_tap', params: { view: 'week' } }]);

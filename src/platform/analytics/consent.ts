@@ -1,12 +1,8 @@
 import { debugLog } from '../debug_log';
 import type { PreferenceStore } from '../preferences';
+import { Prefs } from '../preferences/keys';
+import type { PrefKey } from '../preferences/pref_key';
 import type { AnalyticsBackend, AnalyticsParams } from './index';
-
-/** The user's answers, kept so they hold at every start; both are false until the user agrees. */
-export const consentKeys = {
-  crash: 'crash_collection_pref',
-  analytics: 'analytics_collection_pref',
-} as const;
 
 /** Events made while the library is still loading; a cap keeps a slow or failed load from growing it. */
 const maxQueued = 100;
@@ -28,16 +24,17 @@ export function consentGatedAnalytics(
   prefs: PreferenceStore,
   load: () => Promise<AnalyticsBackend>,
 ): ConsentGatedAnalytics {
-  let crashEnabled = prefs.getBool(consentKeys.crash) ?? false;
-  let analyticsEnabled = prefs.getBool(consentKeys.analytics) ?? false;
+  // The user's answers, kept so they hold at every start; both are off until the user agrees.
+  let crashEnabled = prefs.get(Prefs.crashCollection);
+  let analyticsEnabled = prefs.get(Prefs.analyticsCollection);
   let started = false;
   let backend: AnalyticsBackend | undefined;
   let loading: Promise<void> | undefined;
   let queue: Queued[] = [];
 
   /** Stores an answer; the result is waited for after the library has been told, and rejects then. */
-  const keep = (key: string, enabled: boolean): Promise<void> => {
-    const stored = prefs.setBool(key, enabled);
+  const keep = (key: PrefKey<boolean>, enabled: boolean): Promise<void> => {
+    const stored = prefs.set(key, enabled);
     // Marked as handled while the library is told; the caller awaits it afterwards and gets the refusal.
     stored.catch(() => undefined);
     return stored;
@@ -86,7 +83,7 @@ export function consentGatedAnalytics(
         analyticsEnabled = enabled;
         // The answer holds for this run even when storage refuses it: the library follows it first, and
         // only then is the refusal passed on.
-        const stored = keep(consentKeys.analytics, enabled);
+        const stored = keep(Prefs.analyticsCollection, enabled);
         if (backend) await backend.analytics.setAnalyticsCollectionEnabled(enabled);
         else ensureLoaded();
         await stored;
@@ -95,7 +92,7 @@ export function consentGatedAnalytics(
     crashReporter: {
       async setCrashlyticsCollectionEnabled(enabled: boolean) {
         crashEnabled = enabled;
-        const stored = keep(consentKeys.crash, enabled);
+        const stored = keep(Prefs.crashCollection, enabled);
         if (backend) await backend.crashReporter.setCrashlyticsCollectionEnabled(enabled);
         else ensureLoaded();
         await stored;

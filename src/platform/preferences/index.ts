@@ -1,5 +1,6 @@
 import { ServiceToken } from '../../core/service_registry';
 import { debugLog } from '../debug_log';
+import { type AnyPrefKey, type PrefKey, type PrefValue, tagged } from './pref_key';
 
 /** The four value types of the store. Each key only ever holds one of them. */
 export type PreferenceValue =
@@ -22,7 +23,9 @@ export interface PreferenceBackend {
  * Synchronous reads from the in-memory copy; writes change the copy at once and reach the backend in the
  * order they were made. A write the backend refuses is rolled back in the copy (unless a later change of the
  * same key has replaced it), logged, and rejects the setter's promise, so the screen never shows a value that
- * is not stored. A read of the wrong type gives `undefined`, just like an absent key.
+ * is not stored. Every read and write goes through a declared key (`Prefs` in `keys.ts`), so the compiler
+ * refuses a value of the wrong type; a stored value of another kind, or outside the key's values, reads as
+ * the key's fallback, just like an absent one.
  */
 export class PreferenceStore {
   private pendingWrites: Promise<void> = Promise.resolve();
@@ -40,65 +43,40 @@ export class PreferenceStore {
     return new PreferenceStore(backend, await backend.load());
   }
 
-  getBool(key: string): boolean | undefined {
-    const v = this.copy.get(key);
-    return v?.type === 'bool' ? v.value : undefined;
+  get<T extends PrefValue, F extends T | undefined>(key: PrefKey<T, F>): T | F {
+    const v = this.copy.get(key.name);
+    return v?.type === key.kind && key.accepts(v.value) ? v.value : key.fallback;
   }
 
-  getInt(key: string): number | undefined {
-    const v = this.copy.get(key);
-    return v?.type === 'int' ? v.value : undefined;
+  /** Whether the key holds a value of its own: present, of its kind and one of its values. */
+  has(key: AnyPrefKey): boolean {
+    const v = this.copy.get(key.name);
+    return v?.type === key.kind && key.accepts(v.value);
   }
 
-  getDouble(key: string): number | undefined {
-    const v = this.copy.get(key);
-    return v?.type === 'double' ? v.value : undefined;
+  /** Rejects, storing nothing, a value the key does not hold (a number out of its range, say). */
+  set<T extends PrefValue>(key: PrefKey<T, T | undefined>, value: NoInfer<T>): Promise<void> {
+    const entry = key.accepts(value) ? tagged(key.kind, value) : undefined;
+    if (entry === undefined) {
+      return Promise.reject(new Error(`${key.name}: ${String(value)} is not a value this preference holds.`));
+    }
+    this.copy.set(key.name, entry);
+    return this.enqueue(key.name, entry, () => this.backend.write(key.name, entry));
   }
 
-  getString(key: string): string | undefined {
-    const v = this.copy.get(key);
-    return v?.type === 'string' ? v.value : undefined;
+  remove(key: AnyPrefKey): Promise<void> {
+    this.copy.delete(key.name);
+    return this.enqueue(key.name, undefined, () => this.backend.remove(key.name));
   }
 
-  containsKey(key: string): boolean {
-    return this.copy.has(key);
-  }
-
+  /** The names of every stored key, those of earlier versions included. */
   keys(): string[] {
     return [...this.copy.keys()];
-  }
-
-  setBool(key: string, value: boolean): Promise<void> {
-    return this.set(key, { type: 'bool', value });
-  }
-
-  setInt(key: string, value: number): Promise<void> {
-    if (!Number.isSafeInteger(value)) return Promise.reject(new Error(`${key}: ${value} is not an integer.`));
-    return this.set(key, { type: 'int', value });
-  }
-
-  setDouble(key: string, value: number): Promise<void> {
-    if (!Number.isFinite(value)) return Promise.reject(new Error(`${key}: ${value} is not a finite number.`));
-    return this.set(key, { type: 'double', value });
-  }
-
-  setString(key: string, value: string): Promise<void> {
-    return this.set(key, { type: 'string', value });
-  }
-
-  remove(key: string): Promise<void> {
-    this.copy.delete(key);
-    return this.enqueue(key, undefined, () => this.backend.remove(key));
   }
 
   /** Resolves once every write started so far has reached the backend. */
   flush(): Promise<void> {
     return this.pendingWrites;
-  }
-
-  private set(key: string, value: PreferenceValue): Promise<void> {
-    this.copy.set(key, value);
-    return this.enqueue(key, value, () => this.backend.write(key, value));
   }
 
   // Writes go out in the order they were made, so a later value never loses to an earlier one.

@@ -1,4 +1,11 @@
-import { decodePreference, encodePreference, type PreferenceBackend, type PreferenceValue } from './index';
+import {
+  decodePreference,
+  encodePreference,
+  type PreferenceBackend,
+  type PreferenceStore,
+  type PreferenceValue,
+} from './index';
+import type { PrefKey, PrefValue } from './pref_key';
 
 /**
  * In-memory backend for tests; `raw` holds the stored text, so tests can plant damaged values, and
@@ -40,4 +47,12 @@ export function memoryPreferences(initial: Record<string, string> = {}) {
 /** Seeds typed values without spelling out the encoding in every test. */
 export function encodedPreferences(values: Record<string, PreferenceValue>): Record<string, string> {
   return Object.fromEntries(Object.entries(values).map(([k, v]) => [k, encodePreference(v)]));
+}
+
+/** What the key holds of its own, without the fallback: undefined when absent or damaged. */
+export function storedValue<T extends PrefValue>(
+  prefs: PreferenceStore,
+  key: PrefKey<T, T | undefined>,
+): T | undefined {
+  return prefs.has(key) ? prefs.get(key) : undefined;
 }

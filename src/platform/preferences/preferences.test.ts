@@ -1,25 +1,32 @@
 import { describe, expect, it } from 'vitest';
-import { cycleCountFor, readSessionSettings, selectedTab } from '../../util/preference_keys';
+import { cycleCountFor, readSessionSettings } from '../../util/stored_settings';
 import { PreferenceStore } from './index';
-import { encodedPreferences, memoryPreferences } from './memory';
+import { Prefs } from './keys';
+import { encodedPreferences, memoryPreferences, storedValue } from './memory';
+import { boolKey, intKey, rangeKey, stringKey } from './pref_key';
+
+// Keys of the store's own tests; the app's keys are declared in keys.ts.
+const i = intKey('i');
+const d = rangeKey('double', 'd', { min: 0, max: 2, fallback: 0.5 });
+const b = boolKey('b');
+const s = stringKey('s');
+const voice = stringKey('voice');
 
 describe('PreferenceStore', () => {
   it('keeps integers and reals apart across a reopen', async () => {
     const backend = memoryPreferences();
     const prefs = await PreferenceStore.open(backend);
-    void prefs.setInt('i', 1);
-    void prefs.setDouble('d', 1.0);
-    void prefs.setBool('b', false);
-    void prefs.setString('s', '1');
+    const writes = [prefs.set(i, 1), prefs.set(d, 1.0), prefs.set(b, false), prefs.set(s, '1')];
     // Reads see writes at once, before storage has them.
-    expect(prefs.getInt('i')).toBe(1);
-    await prefs.flush();
+    expect(prefs.get(i)).toBe(1);
+    await Promise.all(writes);
     const reopened = await PreferenceStore.open(backend);
-    expect([reopened.getInt('i'), reopened.getDouble('i')]).toEqual([1, undefined]);
-    expect([reopened.getDouble('d'), reopened.getInt('d')]).toEqual([1, undefined]);
-    expect([reopened.getBool('b'), reopened.getString('s'), reopened.getInt('s')]).toEqual([
-      false,
-      '1',
+    expect([reopened.get(i), reopened.get(d), reopened.get(b), reopened.get(s)]).toEqual([1, 1, false, '1']);
+    // The same stored entries read through a key of another kind are not its values.
+    expect(reopened.get(rangeKey('double', 'i', { min: 0, max: 2, fallback: 0.5 }))).toBe(0.5);
+    expect([reopened.get(intKey('d')), reopened.get(stringKey('b')), reopened.get(intKey('s'))]).toEqual([
+      undefined,
+      undefined,
       undefined,
     ]);
   });
@@ -32,17 +39,17 @@ describe('PreferenceStore', () => {
     ['null', 'null'],
   ])('a stored value that is %s reads as absent', async (_, raw) => {
     const prefs = await PreferenceStore.open(memoryPreferences({ vibration_pref: raw, selected_tab: raw }));
-    expect(prefs.containsKey('vibration_pref')).toBe(false);
+    expect(prefs.keys()).toEqual([]);
     expect(readSessionSettings(prefs).vibration).toBe(false);
-    expect(selectedTab(prefs)).toBe(0);
+    expect(prefs.get(Prefs.selectedTab)).toBe(0);
   });
 
   it('removing a key makes it absent', async () => {
     const prefs = await PreferenceStore.open(
-      memoryPreferences(encodedPreferences({ a: { type: 'bool', value: true } })),
+      memoryPreferences(encodedPreferences({ b: { type: 'bool', value: true } })),
     );
-    await prefs.remove('a');
-    expect(prefs.getBool('a')).toBeUndefined();
+    await prefs.remove(b);
+    expect(prefs.get(b)).toBeUndefined();
   });
 });
 
@@ -53,44 +60,50 @@ describe('PreferenceStore when storage refuses a write', () => {
     const backend = memoryPreferences(stored);
     const prefs = await PreferenceStore.open(backend);
     backend.failWrites();
-    const write = prefs.setString('voice', 'Rosa');
-    expect(prefs.getString('voice')).toBe('Rosa');
+    const write = prefs.set(voice, 'Rosa');
+    expect(prefs.get(voice)).toBe('Rosa');
     await expect(write).rejects.toThrow('quota');
-    expect(prefs.getString('voice')).toBe('Amy');
-    expect((await PreferenceStore.open(backend)).getString('voice')).toBe('Amy');
+    expect(prefs.get(voice)).toBe('Amy');
+    expect((await PreferenceStore.open(backend)).get(voice)).toBe('Amy');
   });
 
   it.each([
-    ['a key that was absent', {}, (p: PreferenceStore) => p.setBool('vibration_pref', true), false],
-    ['a removal', stored, (p: PreferenceStore) => p.remove('voice'), true],
-  ])('rolls back %s', async (_, initial, change, present) => {
+    [
+      'a key that was absent',
+      {},
+      (p: PreferenceStore) => p.set(Prefs.vibration, true),
+      Prefs.vibration,
+      false,
+    ],
+    ['a removal', stored, (p: PreferenceStore) => p.remove(voice), voice, true],
+  ])('rolls back %s', async (_, initial, change, key, present) => {
     const backend = memoryPreferences(initial);
     const prefs = await PreferenceStore.open(backend);
     backend.failWrites();
     await expect(change(prefs)).rejects.toThrow();
-    expect(prefs.containsKey(present ? 'voice' : 'vibration_pref')).toBe(present);
+    expect(prefs.has(key)).toBe(present);
   });
 
   it('keeps a later change that was stored, and the order of writes', async () => {
     const backend = memoryPreferences(stored);
     const prefs = await PreferenceStore.open(backend);
     backend.failWrites();
-    const first = prefs.setString('voice', 'Rosa');
-    const second = prefs.setString('voice', 'Jake');
+    const first = prefs.set(voice, 'Rosa');
+    const second = prefs.set(voice, 'Jake');
     await expect(first).rejects.toThrow();
     await second;
-    expect(prefs.getString('voice')).toBe('Jake');
-    expect((await PreferenceStore.open(backend)).getString('voice')).toBe('Jake');
+    expect(prefs.get(voice)).toBe('Jake');
+    expect((await PreferenceStore.open(backend)).get(voice)).toBe('Jake');
   });
 
   it('rolls back to the last stored value when two writes in a row fail', async () => {
     const backend = memoryPreferences(stored);
     const prefs = await PreferenceStore.open(backend);
-    await prefs.setString('voice', 'Gina');
+    await prefs.set(voice, 'Gina');
     backend.failWrites(2);
-    const writes = [prefs.setString('voice', 'Rosa'), prefs.setString('voice', 'Jake')];
+    const writes = [prefs.set(voice, 'Rosa'), prefs.set(voice, 'Jake')];
     await Promise.allSettled(writes);
-    expect(prefs.getString('voice')).toBe('Gina');
+    expect(prefs.get(voice)).toBe('Gina');
   });
 });
 
@@ -110,7 +123,7 @@ describe('fresh-install defaults', () => {
       disableCountdown: false,
       disableTimer: false,
     });
-    expect(selectedTab(prefs)).toBe(0);
+    expect(prefs.get(Prefs.selectedTab)).toBe(0);
     expect([0, 1, 2].map((n) => cycleCountFor(prefs, n as 0 | 1 | 2))).toEqual([7, 4, 4]);
     await prefs.flush();
     expect(backend.raw.size).toBe(0);
@@ -134,6 +147,6 @@ describe('fresh-install defaults', () => {
     const backend = memoryPreferences(encodedPreferences(stored));
     const prefs = await PreferenceStore.open(backend);
     expect([0, 1, 2].map((n) => cycleCountFor(prefs, n as 0 | 1 | 2))).toEqual(expected);
-    expect(prefs.containsKey('equal_breathing_cycle_pref')).toBe(false);
+    expect(storedValue(prefs, Prefs.equalBreathingCycle)).toBeUndefined();
   });
 });

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { consentGatedAnalytics, consentKeys } from '../../platform/analytics/consent';
+import { consentGatedAnalytics } from '../../platform/analytics/consent';
 import { memoryAnalytics } from '../../platform/analytics/memory';
 import { PreferenceStore } from '../../platform/preferences';
-import { memoryPreferences } from '../../platform/preferences/memory';
+import { Prefs } from '../../platform/preferences/keys';
+import { memoryPreferences, storedValue } from '../../platform/preferences/memory';
 import { HelpBloc } from './help_bloc';
 
 async function helpOverConsent() {
@@ -34,8 +35,8 @@ describe('HelpBloc', () => {
     expect(bloc.usageStatsSwitch$.value).toBe(true);
     expect(gated.crashReporter.isCrashlyticsCollectionEnabled()).toBe(true);
     expect(library.flags).toEqual({ analytics: true, crash: true });
-    expect(prefs.getBool(consentKeys.crash)).toBeUndefined();
-    expect(prefs.getBool(consentKeys.analytics)).toBe(refused === 1 ? true : undefined);
+    expect(storedValue(prefs, Prefs.crashCollection)).toBeUndefined();
+    expect(storedValue(prefs, Prefs.analyticsCollection)).toBe(refused === 1 ? true : undefined);
 
     // Withdrawn while storage refuses it, collection stops at once all the same.
     backend.failWrites(2);
@@ -47,7 +48,7 @@ describe('HelpBloc', () => {
   it('a stored answer resolves true', async () => {
     const { prefs, bloc } = await helpOverConsent();
     expect(await bloc.changeUsageStatsSwitchState(true)).toBe(true);
-    expect(prefs.getBool(consentKeys.crash)).toBe(true);
-    expect(prefs.getBool(consentKeys.analytics)).toBe(true);
+    expect(storedValue(prefs, Prefs.crashCollection)).toBe(true);
+    expect(storedValue(prefs, Prefs.analyticsCollection)).toBe(true);
   });
 });

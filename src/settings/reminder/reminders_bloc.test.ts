@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { Prefs } from '../../platform/preferences/keys';
+import { storedValue } from '../../platform/preferences/memory';
 import { boxFileAboutToCompact } from '../../util/box_store/testing';
-import { PrefKeys } from '../../util/preference_keys';
 import { Reminder } from './reminder_podo';
 import { RemindersBloc } from './reminders_bloc';
 import { reminderWorld } from './testing';
@@ -27,7 +28,7 @@ describe('RemindersBloc', () => {
     world.picks.push({ hour: 19, minute: 5 });
     const first = await bloc.openTimePicker();
     expect({ ...first }).toEqual({ notificationId: 5, time: '07:05 PM', status: 1 });
-    expect(world.prefs.getInt(PrefKeys.notificationId)).toBe(6);
+    expect(storedValue(world.prefs, Prefs.notificationId)).toBe(6);
     await bloc.removeReminder(0);
     world.picks.push({ hour: 7, minute: 0 });
     const second = await bloc.openTimePicker();
@@ -49,7 +50,7 @@ describe('RemindersBloc', () => {
     expect(await bloc.openTimePicker(0)).toBeUndefined();
     expect(rows(bloc)).toEqual([{ notificationId: 0, time: '08:00 AM', status: 1 }]);
     expect(world.notifications.calls).toEqual([]);
-    expect(world.prefs.getInt(PrefKeys.notificationId)).toBeUndefined();
+    expect(storedValue(world.prefs, Prefs.notificationId)).toBeUndefined();
   });
 
   it("re-timing starts the picker at the reminder's own time, adding at the last picked one", async () => {

@@ -10,11 +10,11 @@ import {
   notificationsToken,
 } from '../../platform/notifications';
 import { type PreferenceStore, preferenceStoreToken } from '../../platform/preferences';
+import { Prefs } from '../../platform/preferences/keys';
 import type { SharePort } from '../../platform/share';
 import { type TimeZoneDatabase, timeZoneToken } from '../../platform/time_zone';
 import { type Box, type BoxKey, type BoxStore, boxStoreToken } from '../../util/box_store';
 import { REMINDERS_BOX } from '../../util/box_store/app_boxes';
-import { FIRST_USER_NOTIFICATION_ID, PrefKeys } from '../../util/preference_keys';
 import { CALENDAR_FILE_NAME, CALENDAR_MIME_TYPE, remindersCalendar } from './reminder_calendar';
 import { Reminder } from './reminder_podo';
 import { formatReminderTime, parseReminderTime, type TimeOfDay } from './reminder_time';
@@ -178,11 +178,11 @@ export class RemindersBloc {
   /** Stores a new reminder, switched on, and schedules it; undefined (with a message) when it was not stored. */
   async createNotification(time: string): Promise<Reminder | undefined> {
     const { prefs } = this.deps;
-    const id = prefs.getInt(PrefKeys.notificationId) ?? FIRST_USER_NOTIFICATION_ID;
+    const id = prefs.get(Prefs.notificationId);
     const reminder = new Reminder({ notificationId: id, time, status: 1 });
     try {
       // The id is taken before the reminder is stored, so it is never given twice even if storing fails.
-      await prefs.setInt(PrefKeys.notificationId, id + 1);
+      await prefs.set(Prefs.notificationId, id + 1);
       await this.openBox.add(reminder);
     } catch (e) {
       this.fail('reminders.save_failed', e);
