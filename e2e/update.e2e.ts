@@ -166,9 +166,11 @@ describe('the precache manifest', () => {
     const revisions = new Map(
       [...worker.matchAll(/\{url:"([^"]+)",revision:(?:"([0-9a-f]+)"|null)\}/g)].map((m) => [m[1], m[2]]),
     );
+    // The install sheet's screenshots are left out of the precache on purpose: only the browser fetches them.
     const copied = readdirSync(publicDir, { recursive: true, withFileTypes: true })
       .filter((entry) => entry.isFile())
-      .map((entry) => relative(publicDir, join(entry.parentPath, entry.name)).replaceAll('\\', '/'));
+      .map((entry) => relative(publicDir, join(entry.parentPath, entry.name)).replaceAll('\\', '/'))
+      .filter((url) => !url.startsWith('assets/images/screenshots/'));
     expect(copied.length).toBeGreaterThan(70);
     for (const url of copied) {
       const md5 = createHash('md5')
@@ -176,5 +178,6 @@ describe('the precache manifest', () => {
         .digest('hex');
       expect({ url, revision: revisions.get(url) }).toEqual({ url, revision: md5 });
     }
+    expect([...revisions.keys()].filter((url) => url.includes('screenshots/'))).toEqual([]);
   });
 });
