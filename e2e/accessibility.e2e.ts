@@ -4,6 +4,7 @@ import { advance } from './app_pages';
 import { expectNoSeriousAxeViolations } from './axe';
 import { appUrl, type Launched, launch } from './harness';
 import { recordPolicyViolations } from './policy_violations';
+import { expectTouchTargets } from './touch_targets';
 
 let open: Launched | undefined;
 afterEach(async () => {
@@ -46,6 +47,7 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (sche
       // The session's fades are CSS transitions on real time; let them end before reading colours.
       await page.waitForTimeout(800);
       await expectNoSeriousAxeViolations(page, `${screen}, ${scheme}`);
+      await expectTouchTargets(page, `${screen}, ${scheme}`);
     };
 
     await check('home, default exercises');

@@ -1,5 +1,6 @@
 import { Box, Paper, useTheme } from '@mui/material';
 import { type KeyboardEvent, type PointerEvent, type ReactNode, useRef, useState } from 'react';
+import { minTouchTarget } from '../../core/theme_tokens';
 import { fillingGradient, fillingValueAt, stepFillingValue } from './filling_slider_value';
 
 /** Only the vertical form is in use. */
@@ -108,44 +109,58 @@ export function FillingSlider({
   const fill = dark ? 'rgba(158,158,158,0.9)' : '#FFFFFF';
   const percent = Math.round(value * 100);
 
+  // The bar is drawn `width` wide, but takes taps over at least the minimum target around it; the extra
+  // width hangs into the margins, so the layout keeps the drawn width.
+  const reach = Math.max(width, minTouchTarget);
   return (
-    <Paper elevation={8} sx={{ borderRadius: '12px', width, height, flexShrink: 0 }}>
-      <Box
-        role="slider"
-        tabIndex={0}
-        aria-label={label}
-        aria-orientation="vertical"
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={percent}
-        aria-valuetext={`${percent} %`}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={endDrag}
-        onPointerCancel={endDrag}
-        onLostPointerCapture={endDrag}
-        onKeyDown={onKeyDown}
-        sx={{
-          width,
-          height,
-          borderRadius: '12px',
-          overflow: 'hidden',
-          background: fillingGradient(value, empty, fill),
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'flex-end',
-          alignItems: 'center',
-          paddingBlockEnd: '12px',
-          boxSizing: 'border-box',
-          touchAction: 'none',
-          userSelect: 'none',
-          cursor: 'pointer',
-          outline: 'none',
-          '&:focus-visible': { outline: `2px solid ${theme.palette.secondary.main}`, outlineOffset: '2px' },
-        }}
-      >
-        {children?.(value)}
-      </Box>
-    </Paper>
+    <Box
+      role="slider"
+      tabIndex={0}
+      aria-label={label}
+      aria-orientation="vertical"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+      aria-valuetext={`${percent} %`}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={endDrag}
+      onPointerCancel={endDrag}
+      onLostPointerCapture={endDrag}
+      onKeyDown={onKeyDown}
+      sx={{
+        width: reach,
+        height,
+        marginInline: `${(width - reach) / 2}px`,
+        display: 'flex',
+        justifyContent: 'center',
+        flexShrink: 0,
+        touchAction: 'none',
+        userSelect: 'none',
+        cursor: 'pointer',
+        outline: 'none',
+        '&:focus-visible > *': { outline: `2px solid ${theme.palette.secondary.main}`, outlineOffset: '2px' },
+      }}
+    >
+      <Paper elevation={8} sx={{ borderRadius: '12px', width, height, flexShrink: 0 }}>
+        <Box
+          sx={{
+            width,
+            height,
+            borderRadius: '12px',
+            overflow: 'hidden',
+            background: fillingGradient(value, empty, fill),
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'flex-end',
+            alignItems: 'center',
+            paddingBlockEnd: '12px',
+            boxSizing: 'border-box',
+          }}
+        >
+          {children?.(value)}
+        </Box>
+      </Paper>
+    </Box>
   );
 }
