@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { advance } from './app_pages';
 import { expectNoSeriousAxeViolations } from './axe';
+import { expectBallContrast } from './ball_contrast';
 import { appUrl, type Launched, launch } from './harness';
 import { recordPolicyViolations } from './policy_violations';
 import { expectTouchTargets } from './touch_targets';
@@ -48,6 +49,7 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (sche
       await page.waitForTimeout(800);
       await expectNoSeriousAxeViolations(page, `${screen}, ${scheme}`);
       await expectTouchTargets(page, `${screen}, ${scheme}`);
+      await expectBallContrast(page, `${screen}, ${scheme}`);
     };
 
     await check('home, default exercises');
