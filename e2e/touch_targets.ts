@@ -86,6 +86,14 @@ export async function measureTouchTargets(page: Page): Promise<MeasuredTarget[]>
       const carrierOf = new Map<Element, HTMLElement>();
       const measured: { control: HTMLElement; drawn: HTMLElement }[] = [];
       for (const control of controls) {
+        const labels = control instanceof HTMLInputElement ? [...(control.labels ?? [])] : [];
+        if (degenerate(control) && labels.length > 0) {
+          // A hidden input with a label (a rating's star) is tapped through its label; one whose labels are
+          // hidden too (the rating's "no stars") is reached by the keyboard only.
+          const label = labels.find((l) => !degenerate(l) && shown(l));
+          if (label) measured.push({ control, drawn: label });
+          continue;
+        }
         let drawn: HTMLElement | null = control;
         while (drawn && degenerate(drawn)) drawn = drawn.parentElement;
         if (!drawn || drawn === document.body) continue;

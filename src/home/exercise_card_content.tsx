@@ -148,7 +148,8 @@ export function ExerciseCardContent({
             variant="smallTitle"
             noWrap
             data-testid="exercise-card-note"
-            sx={{ mt: '4px', fontSize: 12, color, fontStyle: 'italic', opacity: 0.9 }}
+            // In the full content colour: even a tenth less falls under 4.5:1 on some hues.
+            sx={{ mt: '4px', fontSize: 12, color, fontStyle: 'italic' }}
           >
             {note}
           </Typography>
