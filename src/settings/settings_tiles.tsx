@@ -99,6 +99,10 @@ export function SwitchTile({
   subtitleColor?: string;
 }) {
   const labelId = useId();
+  const subtitleId = useId();
+  // Without a further choice the whole row is the switch's label: a tap anywhere on it toggles, and it stays
+  // one control for the keyboard and screen readers, named by the title and described by the subtitle.
+  const whole = !onOpen;
   const control =
     value === undefined ? (
       <CircularProgress size={22} aria-label={title} />
@@ -107,14 +111,19 @@ export function SwitchTile({
         checked={value}
         disabled={disabled}
         onChange={(_, checked) => onChange(checked)}
-        slotProps={{ input: { 'aria-labelledby': labelId } }}
+        slotProps={{
+          input: {
+            'aria-labelledby': labelId,
+            'aria-describedby': whole && subtitle !== undefined ? subtitleId : undefined,
+          },
+        }}
         sx={switchSx}
       />
     );
   const text = (
     <ListItemText
       primary={<span id={labelId}>{title}</span>}
-      secondary={subtitle}
+      secondary={subtitle !== undefined && <span id={subtitleId}>{subtitle}</span>}
       slotProps={{
         primary: { sx: titleSx },
         secondary: { sx: { ...subtitleSx, ...(subtitleColor ? { color: subtitleColor } : {}) } },
@@ -133,10 +142,17 @@ export function SwitchTile({
   }
   return (
     <ListItem
-      component="div"
+      component="label"
       secondaryAction={control}
       aria-disabled={disabled || undefined}
-      sx={{ py: 0.75, pointerEvents: disabled ? 'none' : undefined }}
+      sx={{
+        py: 0.75,
+        pointerEvents: disabled ? 'none' : undefined,
+        cursor: 'pointer',
+        WebkitTapHighlightColor: 'transparent',
+        '@media (hover: hover)': { '&:hover': { bgcolor: 'action.hover' } },
+        '&:active': { bgcolor: 'action.selected' },
+      }}
     >
       {icon && <TileIcon icon={icon} dim={dimIcon} />}
       {text}
