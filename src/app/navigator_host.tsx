@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { Suspense, useEffect, useInsertionEffect, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useInsertionEffect, useRef, useState } from 'react';
 import { useStream } from '../core/use_stream';
 import { useServices } from '../util/app_services';
 import type { LayerProps, PageTransition, RouteEntry, SnackBarMessage } from '../util/navigator';
@@ -38,7 +38,17 @@ function animation(transition: PageTransition): object {
   }
 }
 
-function PageLayer({ entry, depth, top }: { entry: RouteEntry; depth: number; top: boolean }) {
+function PageLayer({
+  entry,
+  depth,
+  top,
+  opener,
+}: {
+  entry: RouteEntry;
+  depth: number;
+  top: boolean;
+  opener: HTMLElement | undefined;
+}) {
   const { navigator } = useServices();
   const ctx = { pop: (result?: unknown) => navigator.popEntry(entry.id, result) };
   const content = <RouteDepthContext.Provider value={depth}>{entry.build(ctx)}</RouteDepthContext.Provider>;
@@ -57,6 +67,42 @@ function PageLayer({ entry, depth, top }: { entry: RouteEntry; depth: number; to
     );
   }
   return (
+    <FullPage entry={entry} top={top} depth={depth} opener={opener}>
+      {content}
+    </FullPage>
+  );
+}
+
+/**
+ * A full-screen page. When it closes, the focus goes back to the control that opened it, as a dialog's does,
+ * rather than to the page's body, where a keyboard or screen-reader user would have to start over.
+ */
+function FullPage({
+  entry,
+  top,
+  depth,
+  opener,
+  children,
+}: {
+  entry: RouteEntry;
+  top: boolean;
+  depth: number;
+  /** What had the focus when the page was pushed. */
+  opener: HTMLElement | undefined;
+  children: ReactNode;
+}) {
+  useEffect(
+    () => () => {
+      // After the commit that took the page away, when the page below is no longer inert. Only when the
+      // focus was lost with the page: a page or dialog opened meanwhile keeps it.
+      if (!opener?.isConnected || opener.closest('[inert], [aria-hidden="true"]')) return;
+      const focused = opener.ownerDocument.activeElement;
+      if (focused && focused !== opener.ownerDocument.body) return;
+      opener.focus({ preventScroll: true });
+    },
+    [opener],
+  );
+  return (
     <Box
       role="presentation"
       aria-hidden={top ? undefined : true}
@@ -69,7 +115,7 @@ function PageLayer({ entry, depth, top }: { entry: RouteEntry; depth: number; to
         ...animation(entry.transition),
       }}
     >
-      {content}
+      {children}
     </Box>
   );
 }
@@ -111,8 +157,20 @@ function SnackBars() {
 
 /** Draws the page stack above the home screen, its dialogs, sheets and snack bars. */
 export function NavigatorHost() {
-  const { navigator } = useServices();
+  const { navigator, document: page } = useServices();
   const stack = useStream(navigator.stack$);
+  // The control that had the focus when each page was pushed, taken as the stack changes: before anything
+  // is drawn, the page below made inert or the new page's own fields focused.
+  const openers = useRef(new Map<number, HTMLElement | undefined>());
+  useEffect(() => {
+    const sub = navigator.stack$.subscribe((entries) => {
+      const known = openers.current;
+      for (const e of entries)
+        if (e.kind === 'page' && !known.has(e.id)) known.set(e.id, page.focusedElement());
+      for (const id of known.keys()) if (!entries.some((e) => e.id === id)) known.delete(id);
+    });
+    return () => sub.unsubscribe();
+  }, [navigator, page]);
   // A flight's change of pages (and of the home screen below them) holds its new rules; they go in here,
   // after the pages' own insertion effects and before any layout effect measures them.
   useInsertionEffect(flushHeldStyles);
@@ -123,7 +181,13 @@ export function NavigatorHost() {
   return (
     <>
       {stack.map((entry, i) => (
-        <PageLayer key={entry.id} entry={entry} depth={i + 1} top={i >= topPage} />
+        <PageLayer
+          key={entry.id}
+          entry={entry}
+          depth={i + 1}
+          top={i >= topPage}
+          opener={openers.current.get(entry.id)}
+        />
       ))}
       <SnackBars />
     </>
