@@ -2,6 +2,7 @@ import { Box } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { type ReactNode, Suspense, useEffect, useInsertionEffect, useRef, useState } from 'react';
 import { useStream } from '../core/use_stream';
+import { BOTTOM_BAR_HEIGHT } from '../home/my_bottom_navigation_bar';
 import { useServices } from '../util/app_services';
 import type { LayerProps, PageTransition, RouteEntry, SnackBarMessage } from '../util/navigator';
 import { RouteDepthContext } from '../util/navigator_hooks';
@@ -21,6 +22,9 @@ export const overlayLayers = {
 const grow = keyframes`from { transform: scale(0); opacity: 0.4; } to { transform: scale(1); opacity: 1; }`;
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const slideUp = keyframes`from { transform: translateY(100%); } to { transform: translateY(0); }`;
+
+/** Between a snack bar and the edge (or the bar) below it. */
+const SNACK_BAR_GAP = 8;
 
 function animation(transition: PageTransition): object {
   const decelerate = 'cubic-bezier(0, 0, 0.2, 1)';
@@ -134,7 +138,7 @@ function OverlayLayer({ entry, onPop, children }: LayerProps) {
   );
 }
 
-function SnackBars() {
+function SnackBars({ overBottomBar }: { overBottomBar: boolean }) {
   const { navigator } = useServices();
   const [message, setMessage] = useState<SnackBarMessage | null>(null);
   // The snack bar's code is drawn in with the first message, not before.
@@ -150,7 +154,11 @@ function SnackBars() {
   if (!SnackBar) return null;
   return (
     <Suspense fallback={null}>
-      <SnackBar message={message} onClose={() => setMessage(null)} />
+      <SnackBar
+        message={message}
+        onClose={() => setMessage(null)}
+        bottom={overBottomBar ? BOTTOM_BAR_HEIGHT + SNACK_BAR_GAP : SNACK_BAR_GAP}
+      />
     </Suspense>
   );
 }
@@ -189,7 +197,8 @@ export function NavigatorHost() {
           opener={openers.current.get(entry.id)}
         />
       ))}
-      <SnackBars />
+      {/* The home screen's bottom bar shows while no full-screen page covers it. */}
+      <SnackBars overBottomBar={!stack.some((e) => e.kind === 'page')} />
     </>
   );
 }
