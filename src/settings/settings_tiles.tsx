@@ -57,6 +57,12 @@ export function ChevronSubtitle({ text }: { text: string | undefined }) {
   );
 }
 
+/**
+ * The room the texts leave at the row's end for the switch: its width (58), its distance from the edge (16)
+ * and a gap, so that no translation runs under it.
+ */
+const SWITCH_ROOM = '82px';
+
 const switchSx = {
   '& .MuiSwitch-switchBase.Mui-checked': { color: cyan },
   '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: cyan, opacity: 0.5 },
@@ -133,7 +139,7 @@ export function SwitchTile({
   if (onOpen) {
     return (
       <ListItem component="div" disablePadding secondaryAction={control}>
-        <ListItemButton onClick={onOpen} disabled={disabled} sx={{ pr: '72px !important' }}>
+        <ListItemButton onClick={onOpen} disabled={disabled} sx={{ pr: `${SWITCH_ROOM} !important` }}>
           {icon && <TileIcon icon={icon} dim={dimIcon} />}
           {text}
         </ListItemButton>
@@ -147,6 +153,7 @@ export function SwitchTile({
       aria-disabled={disabled || undefined}
       sx={{
         py: 0.75,
+        pr: SWITCH_ROOM,
         pointerEvents: disabled ? 'none' : undefined,
         cursor: 'pointer',
         WebkitTapHighlightColor: 'transparent',
