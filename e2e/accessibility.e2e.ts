@@ -2,8 +2,10 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { advance } from './app_pages';
 import { expectNoSeriousAxeViolations } from './axe';
+import { expectBallContrast } from './ball_contrast';
 import { appUrl, type Launched, launch } from './harness';
 import { recordPolicyViolations } from './policy_violations';
+import { expectTouchTargets } from './touch_targets';
 
 let open: Launched | undefined;
 afterEach(async () => {
@@ -46,6 +48,8 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (sche
       // The session's fades are CSS transitions on real time; let them end before reading colours.
       await page.waitForTimeout(800);
       await expectNoSeriousAxeViolations(page, `${screen}, ${scheme}`);
+      await expectTouchTargets(page, `${screen}, ${scheme}`);
+      await expectBallContrast(page, `${screen}, ${scheme}`);
     };
 
     await check('home, default exercises');

@@ -178,6 +178,6 @@ describe('the precache manifest', () => {
         .digest('hex');
       expect({ url, revision: revisions.get(url) }).toEqual({ url, revision: md5 });
     }
-    expect([...revisions.keys()].filter((url) => url.includes('screenshots/'))).toEqual([]);
+    expect([...revisions.keys()].filter((url) => url?.includes('screenshots/'))).toEqual([]);
   });
 });

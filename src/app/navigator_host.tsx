@@ -1,7 +1,8 @@
 import { Box } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { Suspense, useEffect, useInsertionEffect, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useInsertionEffect, useRef, useState } from 'react';
 import { useStream } from '../core/use_stream';
+import { BOTTOM_BAR_HEIGHT } from '../home/my_bottom_navigation_bar';
 import { useServices } from '../util/app_services';
 import type { LayerProps, PageTransition, RouteEntry, SnackBarMessage } from '../util/navigator';
 import { RouteDepthContext } from '../util/navigator_hooks';
@@ -23,6 +24,9 @@ const grow = keyframes`from { transform: scale(0); opacity: 0.4; } to { transfor
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const slideUp = keyframes`from { transform: translateY(100%); } to { transform: translateY(0); }`;
 
+/** Between a snack bar and the edge (or the bar) below it. */
+const SNACK_BAR_GAP = 8;
+
 function animation(transition: PageTransition): object {
   const decelerate = 'cubic-bezier(0, 0, 0.2, 1)';
   switch (transition) {
@@ -39,7 +43,17 @@ function animation(transition: PageTransition): object {
   }
 }
 
-function PageLayer({ entry, depth, top }: { entry: RouteEntry; depth: number; top: boolean }) {
+function PageLayer({
+  entry,
+  depth,
+  top,
+  opener,
+}: {
+  entry: RouteEntry;
+  depth: number;
+  top: boolean;
+  opener: HTMLElement | undefined;
+}) {
   const { navigator } = useServices();
   const ctx = {
     pop: (result?: unknown) => navigator.popEntry(entry.id, result),
@@ -66,6 +80,42 @@ function PageLayer({ entry, depth, top }: { entry: RouteEntry; depth: number; to
     );
   }
   return (
+    <FullPage entry={entry} top={top} depth={depth} opener={opener}>
+      {content}
+    </FullPage>
+  );
+}
+
+/**
+ * A full-screen page. When it closes, the focus goes back to the control that opened it, as a dialog's does,
+ * rather than to the page's body, where a keyboard or screen-reader user would have to start over.
+ */
+function FullPage({
+  entry,
+  top,
+  depth,
+  opener,
+  children,
+}: {
+  entry: RouteEntry;
+  top: boolean;
+  depth: number;
+  /** What had the focus when the page was pushed. */
+  opener: HTMLElement | undefined;
+  children: ReactNode;
+}) {
+  useEffect(
+    () => () => {
+      // After the commit that took the page away, when the page below is no longer inert. Only when the
+      // focus was lost with the page: a page or dialog opened meanwhile keeps it.
+      if (!opener?.isConnected || opener.closest('[inert], [aria-hidden="true"]')) return;
+      const focused = opener.ownerDocument.activeElement;
+      if (focused && focused !== opener.ownerDocument.body) return;
+      opener.focus({ preventScroll: true });
+    },
+    [opener],
+  );
+  return (
     <Box
       role="presentation"
       aria-hidden={top ? undefined : true}
@@ -78,7 +128,7 @@ function PageLayer({ entry, depth, top }: { entry: RouteEntry; depth: number; to
         ...animation(entry.transition),
       }}
     >
-      <ScreenErrorBoundary name="page">{content}</ScreenErrorBoundary>
+      <ScreenErrorBoundary name="page">{children}</ScreenErrorBoundary>
     </Box>
   );
 }
@@ -97,7 +147,7 @@ function OverlayLayer({ entry, onPop, children }: LayerProps) {
   );
 }
 
-function SnackBars() {
+function SnackBars({ overBottomBar }: { overBottomBar: boolean }) {
   const { navigator } = useServices();
   const [message, setMessage] = useState<SnackBarMessage | null>(null);
   // The snack bar's code is drawn in with the first message, not before.
@@ -113,15 +163,31 @@ function SnackBars() {
   if (!SnackBar) return null;
   return (
     <Suspense fallback={null}>
-      <SnackBar message={message} onClose={() => setMessage(null)} />
+      <SnackBar
+        message={message}
+        onClose={() => setMessage(null)}
+        bottom={overBottomBar ? BOTTOM_BAR_HEIGHT + SNACK_BAR_GAP : SNACK_BAR_GAP}
+      />
     </Suspense>
   );
 }
 
 /** Draws the page stack above the home screen, its dialogs, sheets and snack bars. */
 export function NavigatorHost() {
-  const { navigator } = useServices();
+  const { navigator, document: page } = useServices();
   const stack = useStream(navigator.stack$);
+  // The control that had the focus when each page was pushed, taken as the stack changes: before anything
+  // is drawn, the page below made inert or the new page's own fields focused.
+  const openers = useRef(new Map<number, HTMLElement | undefined>());
+  useEffect(() => {
+    const sub = navigator.stack$.subscribe((entries) => {
+      const known = openers.current;
+      for (const e of entries)
+        if (e.kind === 'page' && !known.has(e.id)) known.set(e.id, page.focusedElement());
+      for (const id of known.keys()) if (!entries.some((e) => e.id === id)) known.delete(id);
+    });
+    return () => sub.unsubscribe();
+  }, [navigator, page]);
   // A flight's change of pages (and of the home screen below them) holds its new rules; they go in here,
   // after the pages' own insertion effects and before any layout effect measures them.
   useInsertionEffect(flushHeldStyles);
@@ -132,9 +198,16 @@ export function NavigatorHost() {
   return (
     <>
       {stack.map((entry, i) => (
-        <PageLayer key={entry.id} entry={entry} depth={i + 1} top={i >= topPage} />
+        <PageLayer
+          key={entry.id}
+          entry={entry}
+          depth={i + 1}
+          top={i >= topPage}
+          opener={openers.current.get(entry.id)}
+        />
       ))}
-      <SnackBars />
+      {/* The home screen's bottom bar shows while no full-screen page covers it. */}
+      <SnackBars overBottomBar={!stack.some((e) => e.kind === 'page')} />
     </>
   );
 }

@@ -55,9 +55,12 @@ export function SheetLayer({ entry, onPop, children }: LayerProps) {
 export function SnackBarLayer({
   message,
   onClose,
+  bottom,
 }: {
   message: SnackBarMessage | null;
   onClose: () => void;
+  /** Its distance from the bottom of the screen, in pixels: above the home screen's bar where that shows. */
+  bottom: number;
 }) {
   // Each message gets a node of its own at the end of the body: an open dialog or sheet hides what was there
   // when it opened from screen readers, and a message about a change made in it must still be heard.
@@ -67,7 +70,7 @@ export function SnackBarLayer({
         open={message !== null}
         autoHideDuration={message?.action ? 6000 : 4000}
         onClose={(_, reason) => reason !== 'clickaway' && onClose()}
-        sx={{ maxWidth: FRAME_MAX_WIDTH, mx: 'auto' }}
+        sx={{ maxWidth: FRAME_MAX_WIDTH, mx: 'auto', bottom: { xs: bottom } }}
       >
         <SnackbarContent
           role={message?.failure ? 'alert' : 'status'}

@@ -1,5 +1,5 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
-import { cyanFill, cyanInk, fonts } from '../core/theme_tokens';
+import { cyanFill, cyanInk, fonts, minTouchTarget, touchTarget } from '../core/theme_tokens';
 
 const { roboto, rc } = fonts;
 
@@ -46,6 +46,26 @@ function buildTheme(mode: 'light' | 'dark'): Theme {
     },
     transitions: { duration: { standard: 200 } },
     components: {
+      // Every button takes taps over at least 48 by 48 px, centred on what it draws, so a small one keeps its
+      // look. An ancestor that clips its overflow clips this too: such a button needs room of its own.
+      MuiButtonBase: { styleOverrides: { root: { '&::after': touchTarget } } },
+      MuiLink: { styleOverrides: { button: { position: 'relative', '&::after': touchTarget } } },
+      // A text field takes taps around its outline too (its root focuses the input), but beneath the input,
+      // so a tap on the text still places the caret.
+      MuiOutlinedInput: {
+        styleOverrides: { root: { isolation: 'isolate', '&::after': { ...touchTarget, zIndex: -1 } } },
+      },
+      // The switch keeps its drawn track and thumb, centred in a box as tall as a target, and its invisible
+      // input fills that box.
+      MuiSwitch: {
+        styleOverrides: {
+          root: { height: minTouchTarget, paddingBlock: 17 },
+          switchBase: { top: 5 },
+          input: { top: -5, height: minTouchTarget },
+        },
+      },
+      MuiListItemButton: { styleOverrides: { root: { minHeight: minTouchTarget } } },
+      MuiFormControlLabel: { styleOverrides: { root: { minHeight: minTouchTarget } } },
       MuiCssBaseline: {
         styleOverrides: { body: { backgroundColor: dark ? '#000000' : '#ECEAE6' } },
       },

@@ -15,8 +15,12 @@ import { useFrameSize } from '../util/frame_size';
 import { useSharedElementName } from '../util/navigator_hooks';
 import { MyAppBar } from '../util/widgets/my_app_bar';
 import { VolumeSlider } from '../util/widgets/volume_slider';
+import { BALL_FILL_OPACITY, ballEdgeColor, OUTER_BALL_OPACITY } from './ball_colors';
 import { BreatheBloc, breatheDepsFromRegistry } from './breathe_bloc';
 import { BreatheVariables } from './breathe_variables';
+
+/** The width of the ring round the breathing ball at its largest; it scales with the ball. */
+const BALL_EDGE_WIDTH = 4;
 
 // The bar and the sliders draw nothing that a published step changes: they are skipped on every publish.
 const SessionAppBar = memo(MyAppBar);
@@ -267,7 +271,9 @@ export function BreatheRoute({
   }, [bloc]);
 
   const dark = theme.palette.mode === 'dark';
-  const exerciseColor = argbToCss(parseColorText(exercise.cardColor ?? 'c2d6bd'));
+  const cardArgb = parseColorText(exercise.cardColor ?? 'c2d6bd');
+  const exerciseColor = argbToCss(cardArgb);
+  const edgeColor = argbToCss(ballEdgeColor(cardArgb, dark ? 'dark' : 'light'));
   const contrast = dark ? 'rgba(250,250,250,0.8)' : 'rgba(0,0,0,0.5)';
   const content = exercise.contentColor ? argbToCss(parseColorText(exercise.contentColor)) : undefined;
   const textColor = content ?? (dark ? '#FFFFFF' : '#000000');
@@ -316,7 +322,7 @@ export function BreatheRoute({
                 inset: 0,
                 borderRadius: '50%',
                 bgcolor: exerciseColor,
-                opacity: 0.45,
+                opacity: OUTER_BALL_OPACITY,
               }}
               style={{ transform: `scale(${ball(v.outerBallSize)})`, transition: sizeTransition }}
             />
@@ -339,7 +345,7 @@ export function BreatheRoute({
                   height: '100%',
                   borderRadius: '50%',
                   bgcolor: exerciseColor,
-                  opacity: 0.6,
+                  opacity: BALL_FILL_OPACITY,
                   viewTransitionName: ballName,
                 }}
               />
@@ -355,6 +361,23 @@ export function BreatheRoute({
                 bgcolor: exerciseColor,
                 opacity: v.innerBallOpacity,
                 transition: fade(1000),
+              }}
+            />
+            {/* The breathing ball's edge, above the inner ball so that it shows at its smallest too. */}
+            <Box
+              data-testid="breathing-ball-edge"
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                borderRadius: '50%',
+                border: `${BALL_EDGE_WIDTH}px solid ${edgeColor}`,
+                willChange: 'transform',
+                pointerEvents: 'none',
+              }}
+              style={{
+                opacity: v.ballOpacity,
+                transition: `${fade(1000)}${reducedMotion ? '' : `, transform ${v.ballAnimationMs}ms ease-in-out`}`,
+                transform: `scale(${ball(v.ballSize)})`,
               }}
             />
             {v.completedCycles !== 0 && (

@@ -11,6 +11,17 @@ export const cyan70 = alpha(cyan, 0.7);
  */
 export const cyanInk = { light: '#007A8C', dark: '#4DD0E1' } as const;
 export const cyanFill = '#007A8C';
+/** The smallest area a finger hits reliably, in CSS pixels on both axes: the drawn control may be smaller. */
+export const minTouchTarget = 48;
+/**
+ * A pseudo-element's style (`'&::after': touchTarget`): an invisible box at least 48 px square over the middle
+ * of its positioned parent, which takes the parent's taps outside what the parent draws.
+ */
+export const touchTarget = {
+  content: '""',
+  position: 'absolute',
+  inset: `min(0px, calc(50% - ${minTouchTarget / 2}px))`,
+} as const;
 const roboto = '"Roboto", "Noto Sans", system-ui, sans-serif';
 const rc = '"Roboto Condensed", "Roboto", "Noto Sans", system-ui, sans-serif';
 

@@ -130,7 +130,8 @@ export function CycleSlider({
         <SuggestedCycles onSelect={(n) => choose(n, true)} />
       </Box>
       {onSave && (
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', width: '100%', mt: 1 }}>
+        // Far enough below the chips that their touch targets and the buttons' do not overlap.
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', width: '100%', mt: 2 }}>
           <Button
             variant="text"
             onClick={() => (onCancel ? onCancel() : navigator.pop())}

@@ -29,7 +29,10 @@ export function SuggestedCycles({ onSelect, width = '100%' }: SuggestedCyclesPro
       sx={{
         width,
         maxWidth: '100%',
-        height: 30,
+        // The row takes the chips' height in the layout, but scrolls (and so clips) a band tall enough for
+        // their touch targets.
+        height: 48,
+        marginBlock: '-9px',
         display: 'flex',
         alignItems: 'center',
         gap: '12px',

@@ -21,7 +21,10 @@ export function SuggestedPatterns({ onSelect }: { onSelect: (pattern: ExerciseFi
       role="group"
       aria-label={translate('custom.suggested')}
       sx={{
-        height: 30,
+        // The row takes the chips' height in the layout, but scrolls (and so clips) a band tall enough for
+        // their touch targets.
+        height: 48,
+        marginBlock: '-9px',
         display: 'flex',
         alignItems: 'center',
         gap: '12px',

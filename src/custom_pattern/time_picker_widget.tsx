@@ -23,10 +23,21 @@ export function TimePickerWidget({
   forceCheck,
 }: TimePickerWidgetProps) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 0 }}>
-      <Typography variant="title" noWrap sx={{ textAlign: 'center', maxWidth: '100%' }}>
-        {label}
-      </Typography>
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 0, height: '100%' }}>
+      {/*
+        A label too long for its quarter of a narrow screen ("حبس النفس", "Wstrzymanie") takes a second line,
+        hyphenated in the document's language where the browser can; the labels stand on a common base line,
+        so the four numbers below them stay in a row.
+      */}
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'flex-end', maxWidth: '100%' }}>
+        <Typography
+          variant="title"
+          data-testid="phase-label"
+          sx={{ textAlign: 'center', maxWidth: '100%', hyphens: 'auto', overflowWrap: 'anywhere' }}
+        >
+          {label}
+        </Typography>
+      </Box>
       <PlusMinusNumber
         label={label}
         initialValue={value}

@@ -7,6 +7,7 @@ import SpaIcon from '@mui/icons-material/Spa';
 import TimerIcon from '@mui/icons-material/TimerOutlined';
 import { Box, ButtonBase, IconButton, Typography, useTheme } from '@mui/material';
 import { type ComponentType, useId } from 'react';
+import { minTouchTarget } from '../core/theme_tokens';
 import { useTranslate } from '../core/use_translate';
 import { useFrameSize } from '../util/frame_size';
 import { LazyTooltip } from '../util/widgets/lazy_tooltip';
@@ -86,6 +87,14 @@ export function ExerciseCardContent({
               bgcolor: disc,
               color,
               '&:hover': { bgcolor: disc },
+              // The card clips what lies outside it, so the target grows from the corner into the card.
+              '&::after': {
+                inset: 'auto',
+                top: 0,
+                insetInlineEnd: 0,
+                width: `max(100%, ${minTouchTarget}px)`,
+                height: `max(100%, ${minTouchTarget}px)`,
+              },
             }}
           >
             <InfoIcon sx={{ color }} />
@@ -139,7 +148,8 @@ export function ExerciseCardContent({
             variant="smallTitle"
             noWrap
             data-testid="exercise-card-note"
-            sx={{ mt: '4px', fontSize: 12, color, fontStyle: 'italic', opacity: 0.9 }}
+            // In the full content colour: even a tenth less falls under 4.5:1 on some hues.
+            sx={{ mt: '4px', fontSize: 12, color, fontStyle: 'italic' }}
           >
             {note}
           </Typography>

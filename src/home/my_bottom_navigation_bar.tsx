@@ -5,6 +5,9 @@ import { alpha, BottomNavigation, BottomNavigationAction, useTheme } from '@mui/
 import { useTranslate } from '../core/use_translate';
 import type { TabIndex } from './home_bloc';
 
+/** The bar's height: what lies over the home screen at its bottom (a snack bar) stands above it. */
+export const BOTTOM_BAR_HEIGHT = 56;
+
 export function MyBottomNavigationBar({
   selected,
   onTap,
@@ -36,7 +39,7 @@ export function MyBottomNavigationBar({
       value={selected}
       onChange={(_, value: TabIndex) => onTap(value)}
       sx={{
-        height: 56,
+        height: BOTTOM_BAR_HEIGHT,
         bgcolor: 'primary.main',
         flexShrink: 0,
         borderTop: '1px solid',

@@ -79,6 +79,40 @@ describe('SettingsRoute', { timeout: 30_000 }, () => {
     expect((screen.getByRole('switch', { name: 'Start instantly' }) as HTMLInputElement).checked).toBe(true);
   });
 
+  // As in the system's settings, the whole row of a switch is its target.
+  it.each([
+    ['Start instantly', 'Start instantly', Prefs.startInstantly],
+    ['Start instantly', 'Skip the relax and focus lead-in', Prefs.startInstantly],
+    ['Hide count-down', 'Hide the seconds counted during each phase', Prefs.disableCountdown],
+    ['Hide timer', 'Hide timer', Prefs.disableTimer],
+    ['Vibration', 'Vibration', Prefs.vibration],
+  ])('a tap on the text of the %s row ("%s") toggles its switch', async (name, text, key) => {
+    const { services } = await open();
+    const toggle = screen.getByRole('switch', { name }) as HTMLInputElement;
+    const before = toggle.checked;
+    // The title is also the switch's name: the tap goes to the visible text, not the name.
+    const [shown] = screen.getAllByText(text, { exact: true }).filter((e) => !toggle.contains(e));
+    if (!shown) throw new Error(`no text "${text}"`);
+    fireEvent.click(shown);
+    expect(toggle.checked).toBe(!before);
+    expect(services.prefs.get(key)).toBe(!before);
+    fireEvent.click(shown);
+    expect(toggle.checked).toBe(before);
+  });
+
+  it('a switch row is one control, named by its title and described by its subtitle', async () => {
+    await open();
+    const toggle = screen.getByRole('switch', {
+      name: 'Start instantly',
+      description: 'Skip the relax and focus lead-in',
+    });
+    const row = toggle.closest('label');
+    if (!row) throw new Error('the switch is not inside its row');
+    expect(within(row).getByText('Skip the relax and focus lead-in')).toBeTruthy();
+    expect(within(row).queryAllByRole('button')).toEqual([]);
+    expect(within(row).getAllByRole('switch')).toEqual([toggle]);
+  });
+
   it('without a vibrator shows the notice and the switch cannot change', async () => {
     const { services } = await open({ canVibrate: false });
     await screen.findByText('This device cannot vibrate');

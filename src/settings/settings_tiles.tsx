@@ -57,6 +57,12 @@ export function ChevronSubtitle({ text }: { text: string | undefined }) {
   );
 }
 
+/**
+ * The room the texts leave at the row's end for the switch: its width (58), its distance from the edge (16)
+ * and a gap, so that no translation runs under it.
+ */
+const SWITCH_ROOM = '82px';
+
 const switchSx = {
   '& .MuiSwitch-switchBase.Mui-checked': { color: cyan },
   '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: cyan, opacity: 0.5 },
@@ -99,6 +105,10 @@ export function SwitchTile({
   subtitleColor?: string;
 }) {
   const labelId = useId();
+  const subtitleId = useId();
+  // Without a further choice the whole row is the switch's label: a tap anywhere on it toggles, and it stays
+  // one control for the keyboard and screen readers, named by the title and described by the subtitle.
+  const whole = !onOpen;
   const control =
     value === undefined ? (
       <CircularProgress size={22} aria-label={title} />
@@ -107,14 +117,19 @@ export function SwitchTile({
         checked={value}
         disabled={disabled}
         onChange={(_, checked) => onChange(checked)}
-        slotProps={{ input: { 'aria-labelledby': labelId } }}
+        slotProps={{
+          input: {
+            'aria-labelledby': labelId,
+            'aria-describedby': whole && subtitle !== undefined ? subtitleId : undefined,
+          },
+        }}
         sx={switchSx}
       />
     );
   const text = (
     <ListItemText
       primary={<span id={labelId}>{title}</span>}
-      secondary={subtitle}
+      secondary={subtitle !== undefined && <span id={subtitleId}>{subtitle}</span>}
       slotProps={{
         primary: { sx: titleSx },
         secondary: { sx: { ...subtitleSx, ...(subtitleColor ? { color: subtitleColor } : {}) } },
@@ -124,7 +139,7 @@ export function SwitchTile({
   if (onOpen) {
     return (
       <ListItem component="div" disablePadding secondaryAction={control}>
-        <ListItemButton onClick={onOpen} disabled={disabled} sx={{ pr: '72px !important' }}>
+        <ListItemButton onClick={onOpen} disabled={disabled} sx={{ pr: `${SWITCH_ROOM} !important` }}>
           {icon && <TileIcon icon={icon} dim={dimIcon} />}
           {text}
         </ListItemButton>
@@ -133,10 +148,18 @@ export function SwitchTile({
   }
   return (
     <ListItem
-      component="div"
+      component="label"
       secondaryAction={control}
       aria-disabled={disabled || undefined}
-      sx={{ py: 0.75, pointerEvents: disabled ? 'none' : undefined }}
+      sx={{
+        py: 0.75,
+        pr: SWITCH_ROOM,
+        pointerEvents: disabled ? 'none' : undefined,
+        cursor: 'pointer',
+        WebkitTapHighlightColor: 'transparent',
+        '@media (hover: hover)': { '&:hover': { bgcolor: 'action.hover' } },
+        '&:active': { bgcolor: 'action.selected' },
+      }}
     >
       {icon && <TileIcon icon={icon} dim={dimIcon} />}
       {text}

@@ -14,6 +14,10 @@ export const browserDocument = {
   detachedElement() {
     return document.createElement('div');
   },
+  focusedElement() {
+    const focused = document.activeElement;
+    return focused instanceof HTMLElement && focused !== document.body ? focused : undefined;
+  },
 } satisfies DocumentPort;
 
 export const browserAnimationFrames = {

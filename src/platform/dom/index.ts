@@ -10,6 +10,8 @@ export interface DocumentPort {
    * there is no page to make one with.
    */
   detachedElement(): Element | undefined;
+  /** The element that has the keyboard focus, if any does (not the page's body). */
+  focusedElement(): HTMLElement | undefined;
 }
 
 /** The display's frames: work that needs the page laid out and painted once first. */

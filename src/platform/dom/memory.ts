@@ -22,6 +22,11 @@ export function memoryDocument() {
     },
     // A component test has a DOM to make one with; a plain unit test has none.
     detachedElement: () => globalThis.document?.createElement('div'),
+    // A component test has a DOM whose focus moves; a plain unit test has none.
+    focusedElement: () => {
+      const focused = globalThis.document?.activeElement;
+      return focused instanceof HTMLElement && focused !== globalThis.document?.body ? focused : undefined;
+    },
   } satisfies DocumentPort & { state: unknown };
 }
 

@@ -68,7 +68,9 @@ function CreditName({ credit }: { credit: Credit }) {
       type="button"
       underline="always"
       onClick={() => HelperMethod.launchURL(urlLauncher, link).catch((e: unknown) => debugLog.warn(e))}
-      sx={{ ...sx, textAlign: 'start', fontFamily: 'inherit' }}
+      // It clips its own overflow (for the two-line cut), so its target is padding; rows of links stand a
+      // target apart, their own padding taking part of it.
+      sx={{ ...sx, textAlign: 'start', fontFamily: 'inherit', paddingBlock: '12px', marginBlock: '-4px' }}
     >
       {credit.name}
     </Link>

@@ -28,6 +28,9 @@ describe('HelpRoute', () => {
     expect((usage as HTMLInputElement).checked).toBe(true);
     fireEvent.click(usage);
     await waitFor(() => expect(services.analytics.flags).toEqual({ analytics: false, crash: false }));
+    // The whole row toggles it: a tap on its subtitle.
+    fireEvent.click(screen.getByText(/^Send usage statistics and crash reports/));
+    await waitFor(() => expect(services.analytics.flags).toEqual({ analytics: true, crash: true }));
   });
 
   it.each([

@@ -44,14 +44,23 @@ function UsageStatsSwitch({ bloc }: { bloc: HelpBloc }) {
     );
   }
   return (
-    <ListItem dense component="div">
+    // The whole row is the switch's label, so a tap anywhere on it toggles the one control.
+    <ListItem
+      dense
+      component="label"
+      sx={{
+        cursor: 'pointer',
+        WebkitTapHighlightColor: 'transparent',
+        '@media (hover: hover)': { '&:hover': { bgcolor: 'action.hover' } },
+        '&:active': { bgcolor: 'action.selected' },
+      }}
+    >
       <ListItemIcon sx={{ minWidth: 44, color: 'icon' }}>
         <BarChartIcon sx={{ fontSize: 26, opacity: 0.87 }} />
       </ListItemIcon>
       <ListItemText
-        id={labelId}
-        primary={translate('settings.help.usage_stats_title')}
-        secondary={translate('settings.help.usage_stats_subtitle')}
+        primary={<span id={labelId}>{translate('settings.help.usage_stats_title')}</span>}
+        secondary={<span id={`${labelId}-about`}>{translate('settings.help.usage_stats_subtitle')}</span>}
         slotProps={{
           primary: { sx: { fontFamily: fonts.rc, fontSize: 20, color: 'text.secondary' } },
           secondary: { sx: { fontFamily: fonts.rc, fontSize: 14 } },
@@ -62,7 +71,7 @@ function UsageStatsSwitch({ bloc }: { bloc: HelpBloc }) {
         checked={value}
         // The bloc catches a refused answer and says so through its result: this never rejects.
         onChange={(_, checked) => void change(checked)}
-        slotProps={{ input: { 'aria-labelledby': labelId } }}
+        slotProps={{ input: { 'aria-labelledby': labelId, 'aria-describedby': `${labelId}-about` } }}
         sx={{
           '& .Mui-checked': { color: '#00ACC1' },
           '& .Mui-checked + .MuiSwitch-track': { backgroundColor: '#00BCD4' },

@@ -20,7 +20,7 @@ import {
 } from '@mui/x-date-pickers/locales';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { useState } from 'react';
-import { cyan, fonts } from '../../core/theme_tokens';
+import { cyan, fonts, minTouchTarget } from '../../core/theme_tokens';
 import { useStream } from '../../core/use_stream';
 import { useServices } from '../../util/app_services';
 import type { Navigator } from '../../util/navigator';
@@ -74,10 +74,14 @@ export function timePickerTheme(base: Theme): Theme {
       },
       MuiTimePickerToolbar: {
         styleOverrides: {
+          // Side by side, so each of the two can be a whole target tall.
           ampmSelection: {
             border: `0.1px solid ${dark ? 'rgba(255,255,255,0.5)' : 'rgba(0,0,0,0.5)'}`,
             borderRadius: 8,
             padding: 4,
+            flexDirection: 'row',
+            gap: 4,
+            '& > .MuiButtonBase-root': { minWidth: minTouchTarget, minHeight: minTouchTarget },
           },
         },
       },

@@ -1,5 +1,6 @@
 import { Box, Paper, useTheme } from '@mui/material';
 import { type ReactNode, useRef, useState } from 'react';
+import { minTouchTarget } from '../../core/theme_tokens';
 import { fillingGradient, fillingValueAt, keyedFillingValue } from './filling_slider_value';
 import { useSliderInput } from './use_slider_input';
 
@@ -71,31 +72,45 @@ export function FillingSlider({
   const empty = dark ? 'rgba(0,0,0,0.8)' : emptyColor;
   const fill = dark ? 'rgba(158,158,158,0.9)' : '#FFFFFF';
 
+  // The bar is drawn `width` wide, but takes taps over at least the minimum target around it; the extra
+  // width hangs into the margins, so the layout keeps the drawn width.
+  const reach = Math.max(width, minTouchTarget);
   return (
-    <Paper elevation={8} sx={{ borderRadius: '12px', width, height, flexShrink: 0 }}>
-      <Box
-        {...input}
-        sx={{
-          width,
-          height,
-          borderRadius: '12px',
-          overflow: 'hidden',
-          background: fillingGradient(value, empty, fill),
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'flex-end',
-          alignItems: 'center',
-          paddingBlockEnd: '12px',
-          boxSizing: 'border-box',
-          touchAction: 'none',
-          userSelect: 'none',
-          cursor: 'pointer',
-          outline: 'none',
-          '&:focus-visible': { outline: `2px solid ${theme.palette.secondary.main}`, outlineOffset: '2px' },
-        }}
-      >
-        {children?.(value)}
-      </Box>
-    </Paper>
+    <Box
+      {...input}
+      sx={{
+        width: reach,
+        height,
+        marginInline: `${(width - reach) / 2}px`,
+        display: 'flex',
+        justifyContent: 'center',
+        flexShrink: 0,
+        touchAction: 'none',
+        userSelect: 'none',
+        cursor: 'pointer',
+        outline: 'none',
+        '&:focus-visible > *': { outline: `2px solid ${theme.palette.secondary.main}`, outlineOffset: '2px' },
+      }}
+    >
+      <Paper elevation={8} sx={{ borderRadius: '12px', width, height, flexShrink: 0 }}>
+        <Box
+          sx={{
+            width,
+            height,
+            borderRadius: '12px',
+            overflow: 'hidden',
+            background: fillingGradient(value, empty, fill),
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'flex-end',
+            alignItems: 'center',
+            paddingBlockEnd: '12px',
+            boxSizing: 'border-box',
+          }}
+        >
+          {children?.(value)}
+        </Box>
+      </Paper>
+    </Box>
   );
 }

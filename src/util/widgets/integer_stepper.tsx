@@ -56,7 +56,16 @@ export function IntegerStepper({
       </IconButton>
       <Box
         {...input}
-        sx={{ minWidth: 56, textAlign: 'center', typography: 'title', fontWeight: 700, borderRadius: 1 }}
+        sx={{
+          minWidth: 56,
+          minHeight: 48,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          typography: 'title',
+          fontWeight: 700,
+          borderRadius: 1,
+        }}
       >
         {valueText(value)}
       </Box>

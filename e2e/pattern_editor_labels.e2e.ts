@@ -1,0 +1,61 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appUrl, type Launched, launch } from './harness';
+
+const folder = resolve(import.meta.dirname, '../public/assets/languages');
+const tables = readdirSync(folder)
+  .filter((f) => f.endsWith('.json'))
+  .map((f) => f.replace(/\.json$/, ''));
+
+let open: Launched;
+beforeAll(async () => {
+  open = await launch();
+  // A small phone: the narrowest width the editor is laid out for.
+  await open.page.setViewportSize({ width: 360, height: 800 });
+});
+afterAll(() => open.close());
+
+describe('the pattern editor on a 360-pixel-wide phone', () => {
+  it('covers every translation table', () => {
+    expect(tables).toHaveLength(17);
+  });
+
+  it.each(tables)('%s: every phase label shows whole, neither cut nor ellipsised', async (locale) => {
+    const { page } = open;
+    const table = JSON.parse(readFileSync(resolve(folder, `${locale}.json`), 'utf8')) as {
+      bottom_bar: { custom: string };
+      button: { create_custom: string };
+    };
+    await page.goto(appUrl());
+    await page.evaluate(
+      (v) => localStorage.setItem('solvane.pref.selected_locale', JSON.stringify({ t: 'string', v })),
+      locale,
+    );
+    await page.reload();
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 20_000 })
+      .toBe(locale.replace('_', '-'));
+    await page.getByRole('navigation').getByRole('button', { name: table.bottom_bar.custom }).click();
+    await page.getByRole('button', { name: table.button.create_custom }).click();
+    const labels = page.getByTestId('pattern-editor').getByTestId('phase-label');
+    await expect.poll(() => labels.count(), { timeout: 20_000 }).toBe(4);
+    await page.evaluate(() => document.fonts.ready);
+    const cut = await labels.evaluateAll((elements) =>
+      elements
+        .filter((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1)
+        .map(
+          (e) =>
+            `${e.textContent} (${e.scrollWidth}x${e.scrollHeight} in ${e.clientWidth}x${e.clientHeight})`,
+        ),
+    );
+    expect(cut).toEqual([]);
+    // The four number fields stay on one line, whatever the labels above them take.
+    const tops = await page
+      .getByTestId('pattern-editor')
+      .getByRole('group')
+      .filter({ has: page.locator('input') })
+      .evaluateAll((groups) => groups.slice(0, 4).map((g) => Math.round(g.getBoundingClientRect().top)));
+    expect(new Set(tops).size).toBe(1);
+  });
+});
