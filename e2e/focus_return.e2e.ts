@@ -29,7 +29,7 @@ describe('closing a full-screen page', () => {
       },
       {
         opener: page.getByRole('button', { name: 'Support development' }),
-        opened: page.getByRole('button', { name: 'Try again' }),
+        opened: page.getByRole('button', { name: 'Donate on the website' }),
         close: () => page.goBack().then(() => undefined),
       },
       {
