@@ -1,10 +1,26 @@
 import { BehaviorSubject, ReplaySubject } from 'rxjs';
 import type { Analytics } from '../platform/analytics';
 import type { AppColors } from '../util/app_colors';
-import type { Box, BoxKey } from '../util/box_store';
+import type { Box } from '../util/box_store';
 import { hasVisibleCharacter } from '../util/outside_name';
-import { colorToText, Exercise, type ExerciseFields, parseColorText } from './exercise_podo';
-import { hasRampUp, limitNote, RAMP_CYCLES_MAX, RAMP_CYCLES_MIN, runSeconds, storedNote } from './ramp_up';
+import type { StoredExercise } from '../util/records/custom_exercises_box';
+import {
+  colorToText,
+  Exercise,
+  type ExerciseFields,
+  NAME_MAX_LENGTH,
+  PHASES,
+  type Phase,
+  parseColorText,
+} from '../util/records/exercise_podo';
+import {
+  hasRampUp,
+  limitNote,
+  RAMP_CYCLES_MAX,
+  RAMP_CYCLES_MIN,
+  runSeconds,
+  storedNote,
+} from '../util/records/ramp_up';
 
 /** The field of the ramp-up target for each phase. */
 export const TARGET_FIELDS = {
@@ -26,10 +42,6 @@ export function defaultRampTarget(e: ExerciseFields): Partial<ExerciseFields> {
   };
 }
 
-export const NAME_MAX_LENGTH = 20;
-
-export type Phase = 'inhale' | 'inhold' | 'exhale' | 'outhold';
-export const PHASES: readonly Phase[] = ['inhale', 'inhold', 'exhale', 'outhold'];
 /** What the arrows of each phase picker stop at. */
 export const PHASE_MINIMUMS: Readonly<Record<Phase, number>> = {
   inhale: 1,
@@ -37,12 +49,6 @@ export const PHASE_MINIMUMS: Readonly<Record<Phase, number>> = {
   exhale: 1,
   outhold: 0,
 };
-
-/** A stored exercise together with the key it is stored under. */
-export interface StoredExercise {
-  key: BoxKey;
-  exercise: Exercise;
-}
 
 export type EditorStatus =
   | { kind: 'editing' }

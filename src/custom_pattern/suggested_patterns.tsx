@@ -1,6 +1,6 @@
 import { Box, Button, Typography } from '@mui/material';
 import { useTranslate } from '../core/use_translate';
-import type { ExerciseFields } from './exercise_podo';
+import type { ExerciseFields } from '../util/records/exercise_podo';
 import { suggestionButtonSx } from './suggested_cycles';
 
 export const SUGGESTED_PATTERNS: readonly {

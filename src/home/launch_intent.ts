@@ -1,4 +1,4 @@
-import { readSharedPatternFragment, type SharedPattern } from '../custom_pattern/shared_pattern_link';
+import { readSharedPatternFragment, type SharedPattern } from '../util/records/shared_pattern_link';
 
 /**
  * The built-in exercises a launcher shortcut can start, by the name its address carries, in card order

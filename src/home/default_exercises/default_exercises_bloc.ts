@@ -1,8 +1,8 @@
 import { ReplaySubject } from 'rxjs';
-import { colorToText, Exercise } from '../../custom_pattern/exercise_podo';
 import { debugLog } from '../../platform/debug_log';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { AppColors } from '../../util/app_colors';
+import { colorToText, Exercise } from '../../util/records/exercise_podo';
 import { cycleCountFor, cycleKeys } from '../../util/stored_settings';
 
 /** Card icons by name; the view turns them into glyphs. */

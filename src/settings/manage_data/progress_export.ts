@@ -1,4 +1,3 @@
-import { BREATH_HOLD_TEST_NAME } from '../../custom_pattern/exercise_podo';
 import {
   type ExerciseStatsRow,
   exerciseStatsColumns,
@@ -8,6 +7,7 @@ import {
   toNumber,
   toRow,
 } from '../../util/progress_database_helper';
+import { BREATH_HOLD_TEST_NAME } from '../../util/records/exercise_podo';
 
 /** Whether a file of this many bytes is refused without reading it. */
 export function backupTooLarge(bytes: number): boolean {

@@ -24,7 +24,7 @@ import { cyan, fonts } from '../../core/theme_tokens';
 import { useStream } from '../../core/use_stream';
 import { useServices } from '../../util/app_services';
 import type { Navigator } from '../../util/navigator';
-import { bcp47, type TimeOfDay } from './reminder_time';
+import { bcp47, type TimeOfDay } from '../../util/records/reminder_time';
 
 const pickerTexts: Record<string, typeof enUS> = {
   fr: frFR,

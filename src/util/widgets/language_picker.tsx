@@ -1,7 +1,7 @@
-import type { Navigator } from './navigator';
-import { languageList } from './translation_manager';
-import { ModalSheetContainer } from './widgets/modal_sheet_container';
-import { PickerList, type PickerOption } from './widgets/picker_list';
+import type { Navigator } from '../navigator';
+import { languageList } from '../translation_manager';
+import { ModalSheetContainer } from './modal_sheet_container';
+import { PickerList, type PickerOption } from './picker_list';
 
 const languageOptions: readonly PickerOption<string>[] = languageList.map(({ label, value }) => ({
   value,

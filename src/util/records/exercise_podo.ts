@@ -1,4 +1,10 @@
-import { exerciseColorsLight } from '../util/app_colors';
+import { exerciseColorsLight } from '../app_colors';
+
+/** The longest name an exercise may have, in code points. */
+export const NAME_MAX_LENGTH = 20;
+
+export type Phase = 'inhale' | 'inhold' | 'exhale' | 'outhold';
+export const PHASES: readonly Phase[] = ['inhale', 'inhold', 'exhale', 'outhold'];
 
 /**
  * One breathing exercise: four phase lengths in seconds, a cycle count, and the look of its card. Every field
@@ -76,7 +82,7 @@ export const BUILT_IN_EXERCISE_NAMES = [
   '4-7-8 Breathing',
   'Breath-hold test',
 ] as const;
-export { BREATH_HOLD_TEST_NAME } from '../util/constants';
+export { BREATH_HOLD_TEST_NAME } from '../constants';
 
 /**
  * A title for one line. Tables break titles after a hyphen ("Box-\nAtmung"); that break joins without a
