@@ -76,7 +76,7 @@ export const vibrationPatterns = {
   completion: [200, 1000, 200, 1000],
 } as const;
 
-export const dateTimePattern = 'yyyy-MM-dd HH:mm:s';
+const dateTimePattern = 'yyyy-MM-dd HH:mm:s';
 
 /** A timer that fires this much before its moment still counts as on time (browsers round delays down). */
 const earlyToleranceMs = 2;

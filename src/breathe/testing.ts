@@ -14,7 +14,7 @@ import type { BreatheVariables } from './breathe_variables';
 import { NatureSoundHandler } from './nature_sound_handler';
 
 /** Screen width used by the engine tests: 0.6 w = 240, 0.4 w = 160, 0.3 w = 120. */
-export const testWidth = 400;
+const testWidth = 400;
 
 export const boxBreathing = (cycles = 4) =>
   new Exercise({ title: 'Box', exerciseNo: 1, inhale: 4, inhold: 4, exhale: 4, outhold: 4, cycles });

@@ -31,7 +31,7 @@ export const TARGET_FIELDS = {
 } as const satisfies Record<Phase, keyof ExerciseFields>;
 
 /** The target a new ramp-up starts from: two seconds more on every phase that is not left out. */
-export function defaultRampTarget(e: ExerciseFields): Partial<ExerciseFields> {
+function defaultRampTarget(e: ExerciseFields): Partial<ExerciseFields> {
   const more = (n: number | undefined) => (n && n > 0 ? Math.min(60, Number((n + 2).toFixed(1))) : 0);
   return {
     targetInhale: more(e.inhale),
@@ -106,7 +106,7 @@ export function cycleLengthMs(exercise: ExerciseFields): number {
 }
 
 /** Relative luminance of an ARGB colour's red, green and blue, as WCAG 2.0 defines it for sRGB. */
-export function relativeLuminance(argb: number): number {
+function relativeLuminance(argb: number): number {
   const channel = (shift: number) => {
     const c = ((argb >>> shift) & 0xff) / 255;
     return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
@@ -114,8 +114,8 @@ export function relativeLuminance(argb: number): number {
   return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
 }
 
-export const LIGHT_CONTENT = 0xd9ffffff;
-export const DARK_CONTENT = 0xa6000000;
+const LIGHT_CONTENT = 0xd9ffffff;
+const DARK_CONTENT = 0xa6000000;
 
 /** White at 85 % on a dark colour, black at 65 % on a light one; dark means (L + 0.05)² ≤ 0.15. */
 export function estimateTextColor(argb: number): number {
@@ -124,7 +124,7 @@ export function estimateTextColor(argb: number): number {
 }
 
 /** The pattern as usage events carry it: every phase with one decimal, "4.0 - 5.5 - 4.0 - 0.0". */
-export function analyticsPattern(exercise: ExerciseFields): string {
+function analyticsPattern(exercise: ExerciseFields): string {
   return PHASES.map((p) => (exercise[p] ?? 0).toFixed(1)).join(' - ');
 }
 

@@ -3,7 +3,7 @@ import { useTranslate } from '../core/use_translate';
 import type { ExerciseFields } from '../util/records/exercise_podo';
 import { suggestionButtonSx } from './suggested_cycles';
 
-export const SUGGESTED_PATTERNS: readonly {
+const SUGGESTED_PATTERNS: readonly {
   text: string;
   pattern: Required<Pick<ExerciseFields, 'inhale' | 'inhold' | 'exhale' | 'outhold'>>;
 }[] = [

@@ -15,10 +15,10 @@ const KEY_STEMS = [
   'default_exercise.breath-hold_test',
 ] as const;
 
-export const BREATH_HOLD_TEST_NO = 3;
+const BREATH_HOLD_TEST_NO = 3;
 
 /** The translation key stem of a built-in exercise's texts. */
-export function exerciseKeyStem(exerciseNo: number | undefined): string {
+function exerciseKeyStem(exerciseNo: number | undefined): string {
   return KEY_STEMS[exerciseNo ?? 0] ?? KEY_STEMS[0];
 }
 

@@ -5,7 +5,7 @@ import { readSharedPatternFragment, type SharedPattern } from '../util/records/s
  * (`exerciseNo`). The names stay as they are: an installed app's shortcuts keep the addresses they were
  * installed with.
  */
-export const SHORTCUT_EXERCISES = [
+const SHORTCUT_EXERCISES = [
   'equal-breathing',
   'box-breathing',
   '4-7-8-breathing',

@@ -11,7 +11,7 @@ import type { RatingPrompt } from './rating_prompt';
 export type RateChoice = 'never' | 'later' | 'rate';
 
 /** Where a rating leads: fewer than five stars is feedback to us by e-mail, five stars the store page. */
-export function rateTarget(stars: number): string | undefined {
+function rateTarget(stars: number): string | undefined {
   if (stars < 1) return undefined;
   return stars < 5 ? feedbackMailto('subject=Feedback%20for%20Solvane%20app') : ratingStoreUrl();
 }

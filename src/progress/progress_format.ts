@@ -20,21 +20,13 @@ export function stripTrailingZero(text: string): string {
   return text.slice(0, last.index) + text.slice(last.index + 2);
 }
 
-/**
- * A real number as text, always with a decimal part: 12 gives "12.0", 12.5 gives "12.5". Stored durations
- * are reals, and stripping only works on a text that has its ".0": "10" stripped would lose its zero.
- */
-export function realText(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
-}
-
 /** One decimal without a final ".0": 12.04 gives "12", 12.45 gives "12.5". */
-export function oneDecimal(value: number): string {
+function oneDecimal(value: number): string {
   return stripTrailingZero(value.toFixed(1));
 }
 
 /** A BCP 47 tag for Intl from the app's locale code ("zh_CN" gives "zh-CN"). */
-export function intlLocaleTag(code: string): string {
+function intlLocaleTag(code: string): string {
   return code.replace('_', '-');
 }
 
@@ -167,8 +159,8 @@ export function barTooltipText(
   return `${v} ${unit}`;
 }
 
-export const weekDayLabels = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
-export const monthLabels = ['J', 'F', 'M', 'A', 'M', 'J', 'J', 'A', 'S', 'O', 'N', 'D'] as const;
+const weekDayLabels = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
+const monthLabels = ['J', 'F', 'M', 'A', 'M', 'J', 'J', 'A', 'S', 'O', 'N', 'D'] as const;
 
 /** The bottom label of bar x in a week, month or year chart. */
 export function barXLabel(view: GraphViewNumber, x: number): string {

@@ -300,6 +300,6 @@ export class RemindersBloc {
 }
 
 /** A picked time in the stored form. */
-export function formatTimeOfDay(time: TimeOfDay): string {
+function formatTimeOfDay(time: TimeOfDay): string {
   return formatReminderTime(time);
 }

@@ -43,13 +43,13 @@ const pickerTexts: Record<string, typeof enUS> = {
 };
 
 /** Whether the language writes times on a 12-hour clock. */
-export function usesTwelveHours(localeCode: string): boolean {
+function usesTwelveHours(localeCode: string): boolean {
   const cycle = new Intl.DateTimeFormat(bcp47(localeCode), { hour: 'numeric' }).resolvedOptions().hourCycle;
   return cycle === 'h11' || cycle === 'h12';
 }
 
 /** The dialog's own theme: cyan throughout, on the brightness of the app's theme. */
-export function timePickerTheme(base: Theme): Theme {
+function timePickerTheme(base: Theme): Theme {
   const dark = base.palette.mode === 'dark';
   const helpText = dark ? '#FFFFFF' : '#000000';
   return createTheme(base, {

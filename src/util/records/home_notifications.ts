@@ -14,7 +14,7 @@ import { translationToken } from '../translation_manager';
 import { Reminder } from './reminder_podo';
 import { parseReminderTime } from './reminder_time';
 
-export const NOTIFICATION_MESSAGE_COUNT = 11;
+const NOTIFICATION_MESSAGE_COUNT = 11;
 
 export interface HomeNotificationDeps {
   prefs: PreferenceStore;
@@ -28,7 +28,7 @@ export interface HomeNotificationDeps {
   showFailure?: (text: string) => void;
 }
 
-export class UnreadableTimeError extends Error {
+class UnreadableTimeError extends Error {
   override readonly name = 'UnreadableTimeError';
   constructor(readonly text: string | undefined) {
     super(`"${text ?? ''}" is not a reminder time.`);

@@ -7,7 +7,7 @@ import { useServices } from '../app_services';
 import { HelperMethod } from '../helper_method';
 import { linkCyan } from './link_colors';
 
-export const changeLogAsset = 'assets/ANDROID_CHANGELOG.md';
+const changeLogAsset = 'assets/ANDROID_CHANGELOG.md';
 
 /**
  * The shipped change log as Markdown. Raw HTML in it is dropped, not rendered, and links open through the

@@ -10,13 +10,7 @@ const languageOptions: readonly PickerOption<string>[] = languageList.map(({ lab
 }));
 
 /** The 17 languages, each labelled in its own language; the one in force is marked. */
-export function LanguagePicker({
-  current,
-  onPicked,
-}: {
-  current: string;
-  onPicked: (value: string) => void;
-}) {
+function LanguagePicker({ current, onPicked }: { current: string; onPicked: (value: string) => void }) {
   return <PickerList options={languageOptions} current={current} onPicked={onPicked} />;
 }
 

@@ -16,7 +16,7 @@ export const themeLabelKeys: Record<ThemeMode, string> = {
 };
 
 /** The three modes; a tap applies and stores the mode at once, recolours the navigation bar, then closes. */
-export function ThemePicker({ onPicked }: { onPicked: () => void }) {
+function ThemePicker({ onPicked }: { onPicked: () => void }) {
   const { themeMode, systemChrome, colorScheme, navigator } = useServices();
   const translate = useTranslate();
   const current = useStream(themeMode.mode$);
