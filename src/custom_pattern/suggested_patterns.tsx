@@ -1,7 +1,6 @@
-import { Box, Button, Typography } from '@mui/material';
 import { useTranslate } from '../core/use_translate';
 import type { ExerciseFields } from '../util/records/exercise_podo';
-import { suggestionButtonSx } from './suggested_cycles';
+import { SuggestionRow } from './suggestion_row';
 
 const SUGGESTED_PATTERNS: readonly {
   text: string;
@@ -17,33 +16,13 @@ const SUGGESTED_PATTERNS: readonly {
 export function SuggestedPatterns({ onSelect }: { onSelect: (pattern: ExerciseFields) => void }) {
   const translate = useTranslate();
   return (
-    <Box
-      role="group"
-      aria-label={translate('custom.suggested')}
-      sx={{
-        height: 30,
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-        overflowX: 'auto',
-        overflowY: 'hidden',
-        scrollbarWidth: 'none',
-        '&::-webkit-scrollbar': { display: 'none' },
-      }}
-    >
-      <Typography variant="smallTitle" aria-hidden="true" sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}>
-        {`${translate('custom.suggested')}:`}
-      </Typography>
-      {SUGGESTED_PATTERNS.map(({ text, pattern }) => (
-        <Button
-          key={text}
-          variant="outlined"
-          onClick={() => onSelect({ ...pattern })}
-          sx={suggestionButtonSx}
-        >
-          {text}
-        </Button>
-      ))}
-    </Box>
+    <SuggestionRow
+      label={translate('custom.suggested')}
+      suggestions={SUGGESTED_PATTERNS.map(({ text, pattern }) => ({
+        key: text,
+        text,
+        onSelect: () => onSelect({ ...pattern }),
+      }))}
+    />
   );
 }

@@ -1,4 +1,5 @@
 import { format, type Locale } from 'date-fns';
+import { formatOneDecimal } from '../util/constants';
 
 /** Chart views, as stored under "selected_exercise_view" and "selected_test_view". */
 export const GraphView = { day: 1, week: 2, month: 3, year: 4 } as const;
@@ -18,11 +19,6 @@ export function stripTrailingZero(text: string): string {
   const last = /[.,\u066b](\p{Nd})(?![\s\S]*\p{Nd})/u.exec(text);
   if (!last?.[1] || !zeros.has(last[1])) return text;
   return text.slice(0, last.index) + text.slice(last.index + 2);
-}
-
-/** One decimal without a final ".0": 12.04 gives "12", 12.45 gives "12.5". */
-function oneDecimal(value: number): string {
-  return stripTrailingZero(value.toFixed(1));
 }
 
 /** A BCP 47 tag for Intl from the app's locale code ("zh_CN" gives "zh-CN"). */
@@ -91,7 +87,7 @@ export function timeBreathedCell(
   if (minutes > 60) {
     return { label: translate('progress.total_hours'), value: compact(Number((minutes / 60).toFixed(2))) };
   }
-  return { label: translate('progress.total_mins'), value: compact(Number(oneDecimal(minutes))) };
+  return { label: translate('progress.total_mins'), value: compact(Number(formatOneDecimal(minutes))) };
 }
 
 /** Where a row sits on the day chart: the minutes become the two decimals (07:05 gives 7.05). */
@@ -153,7 +149,7 @@ export function barTooltipText(
   translate: (key: string) => string,
   numbers: NumberFormats = english,
 ): string {
-  if (oneDecimal(value) === '0') return '';
+  if (formatOneDecimal(value) === '0') return '';
   const v = numbers.upToOneDecimal(value);
   if (view === GraphView.month) return `${translate('progress.day')} ${x}\n${v} ${unit}`;
   return `${v} ${unit}`;

@@ -1,4 +1,5 @@
 import { exerciseColorsLight } from '../app_colors';
+import { formatOneDecimal } from '../constants';
 
 /** The longest name an exercise may have, in code points. */
 export const NAME_MAX_LENGTH = 20;
@@ -66,13 +67,9 @@ export class Exercise implements ExerciseFields {
 
   /** The pattern text, for example "4 - 7 - 8 - 0". */
   get pattern(): string {
-    const f = (n: number | undefined) => formatPhase(n ?? 0);
+    const f = (n: number | undefined) => formatOneDecimal(n ?? 0);
     return `${f(this.inhale)} - ${f(this.inhold)} - ${f(this.exhale)} - ${f(this.outhold)}`;
   }
-}
-
-function formatPhase(n: number): string {
-  return n.toFixed(1).replace(/([.]*0)(?!.*\d)/, '');
 }
 
 /** English names stored with finished sessions and sent in events, whatever the display language. */
