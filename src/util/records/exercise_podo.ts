@@ -35,27 +35,12 @@ export interface ExerciseFields {
   note?: string;
 }
 
-export class Exercise implements ExerciseFields {
-  title?: string;
-  subtitle?: string;
-  exerciseNo?: number;
-  cardColor?: string;
-  iconAngle?: number;
-  /** Name of the card icon; resolved to a glyph by the card view. */
-  cardIcon?: string;
-  inhale?: number;
-  inhold?: number;
-  exhale?: number;
-  outhold?: number;
-  cycles?: number;
-  contentColor?: string;
-  targetInhale?: number;
-  targetInhold?: number;
-  targetExhale?: number;
-  targetOuthold?: number;
-  rampCycles?: number;
-  note?: string;
+// The fields are declared once, in ExerciseFields; the class takes them by merging with this interface. The
+// merge is safe because every field is optional and the constructor assigns just those it is given.
+export interface Exercise extends ExerciseFields {}
 
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the fields come from the interface above, all optional.
+export class Exercise {
   constructor(fields: ExerciseFields = {}) {
     Object.assign(this, fields);
   }
