@@ -8,6 +8,15 @@ import { describe, expect, it } from 'vitest';
  * native shells swap platform adapters later, which only works while platform/ knows nothing of the app and
  * shared code reaches into no feature. Tests are leaves (nothing imports them) and may assemble the whole
  * app, so only the code that ships is checked.
+ *
+ * Features stay apart too. A feature is a top folder of src/ other than the layers (home/, breathe/,
+ * settings/, ...), its subfolders included. Of another feature it may import only an `open_*` file at that
+ * feature's top (`breathe/open_session.tsx`): the one entry through which its screens are opened or
+ * embedded, lazily. What several features need of a record (the exercise, the reminder, a finished session)
+ * lives in util/records/ with its codecs, below every feature.
+ *
+ * No folder imports itself back through other folders: a cycle between two folders, parent and subfolder
+ * included, means neither can be read, moved or tested without the other.
  */
 
 const srcDir = join(import.meta.dirname);
@@ -64,25 +73,93 @@ interface LayerViolation {
   imports: string;
 }
 
-/** The imports in the files (paths relative to `root`) that cross a layer the wrong way. */
-function layerViolations(root: string, files: readonly { path: string; source: string }[]): LayerViolation[] {
-  const violations: LayerViolation[] = [];
+interface SourceFile {
+  path: string;
+  source: string;
+}
+
+/** The files of src (paths relative to `root`) that each shipped file imports. */
+function importEdges(root: string, files: readonly SourceFile[]): LayerViolation[] {
+  const edges: LayerViolation[] = [];
   for (const { path, source } of files) {
     if (isTest(path)) continue;
-    const from = layerOf(path);
     for (const specifier of importedSpecifiers(path, source)) {
       if (!specifier.startsWith('.')) continue;
       const target = relative(root, resolve(root, dirname(path), specifier))
         .split('\\')
         .join('/');
-      if (target.startsWith('..')) continue;
-      if (!allowed[from].includes(layerOf(target))) violations.push({ file: path, imports: target });
+      if (!target.startsWith('..')) edges.push({ file: path, imports: target });
     }
   }
-  return violations;
+  return edges;
 }
 
-function readTree(root: string) {
+/** The feature folder a feature's path belongs to: its top folder. */
+const featureOf = (path: string) => path.split('/')[0];
+
+/** The one way into a feature from another: a file named `open_*` at the feature's top. */
+const isOpenEntry = (target: string) => /^[a-z_]+\/open_[a-z_]+(\.tsx?)?$/.test(target);
+
+/** The imports in the files that cross a layer the wrong way, or reach into another feature's inside. */
+function layerViolations(root: string, files: readonly SourceFile[]): LayerViolation[] {
+  return importEdges(root, files).filter(({ file, imports }) => {
+    const from = layerOf(file);
+    const to = layerOf(imports);
+    if (!allowed[from].includes(to)) return true;
+    return (
+      from === 'feature' &&
+      to === 'feature' &&
+      featureOf(file) !== featureOf(imports) &&
+      !isOpenEntry(imports)
+    );
+  });
+}
+
+/**
+ * Every cycle between folders: each one is given once, as the folders along it starting from the least
+ * (`['home', 'home/custom_exercises']` for home importing its subfolder and the subfolder importing home).
+ */
+function folderCycles(root: string, files: readonly SourceFile[]): string[][] {
+  const next = new Map<string, Set<string>>();
+  for (const { file, imports } of importEdges(root, files)) {
+    const from = dirname(file);
+    const to = dirname(imports);
+    if (from === to) continue;
+    next.set(from, (next.get(from) ?? new Set()).add(to));
+  }
+  // Strongly connected components (Tarjan): a component of more than one folder is a cycle.
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const cycles: string[][] = [];
+  const visit = (folder: string) => {
+    index.set(folder, index.size);
+    low.set(folder, index.get(folder) ?? 0);
+    stack.push(folder);
+    onStack.add(folder);
+    for (const to of next.get(folder) ?? []) {
+      if (!index.has(to)) {
+        visit(to);
+        low.set(folder, Math.min(low.get(folder) ?? 0, low.get(to) ?? 0));
+      } else if (onStack.has(to)) {
+        low.set(folder, Math.min(low.get(folder) ?? 0, index.get(to) ?? 0));
+      }
+    }
+    if (low.get(folder) !== index.get(folder)) return;
+    const component: string[] = [];
+    for (let top = stack.pop(); top !== undefined; top = stack.pop()) {
+      onStack.delete(top);
+      component.push(top);
+      if (top === folder) break;
+    }
+    if (component.length > 1) cycles.push(component.sort());
+  };
+  for (const folder of [...next.keys()].sort()) if (!index.has(folder)) visit(folder);
+  return cycles.sort((a, b) => (a[0] ?? '').localeCompare(b[0] ?? ''));
+}
+
+function readTree(root: string): SourceFile[] {
   return sourceFiles(root).map((file) => ({
     path: relative(root, file).split('\\').join('/'),
     source: readFileSync(file, 'utf8'),
@@ -90,11 +167,76 @@ function readTree(root: string) {
 }
 
 describe('import layers', () => {
-  it('src has no import against the direction of the layers', () => {
+  it('src has no import against the direction of the layers or into another feature', () => {
     const tree = readTree(srcDir);
     // A walk that found nothing would pass vacuously.
     expect(tree.map((f) => f.path)).toEqual(expect.arrayContaining(['main.tsx', 'platform/clock/system.ts']));
     expect(layerViolations(srcDir, tree)).toEqual([]);
+  });
+
+  it('src has no cycle between folders', () => {
+    expect(folderCycles(srcDir, readTree(srcDir))).toEqual([]);
+  });
+
+  it('each feature has at most one open_* entry', () => {
+    const entries = readTree(srcDir)
+      .map((f) => f.path)
+      .filter((path) => layerOf(path) === 'feature' && isOpenEntry(path));
+    const features = entries.map(featureOf);
+    expect(entries.filter((_, i) => features.indexOf(features[i] ?? '') !== i)).toEqual([]);
+    // A pattern that matched nothing would pass vacuously.
+    expect(entries).toContain('breathe/open_session.tsx');
+  });
+
+  it.each([
+    [
+      'two folders importing each other',
+      [
+        ['settings/reminder/reminders_bloc.ts', "import { H } from '../../home/home_notifications';"],
+        ['home/home_notifications.ts', "import { Reminder } from '../settings/reminder/reminder_podo';"],
+      ],
+      [['home', 'settings/reminder']],
+    ],
+    [
+      'a subfolder importing its parent back',
+      [
+        ['home/home_route.tsx', "import { C } from './custom_exercises/custom_exercises_route';"],
+        ['home/custom_exercises/custom_exercises_route.tsx', "import { X } from '../exercise_card_content';"],
+      ],
+      [['home', 'home/custom_exercises']],
+    ],
+    [
+      'a cycle through three folders, a dynamic import among them',
+      [
+        ['util/a.ts', "import { b } from './widgets/b';"],
+        ['util/widgets/b.ts', "const c = () => import('../box_store/c');"],
+        ['util/box_store/c.ts', "export { a } from '../a';"],
+      ],
+      [['util', 'util/box_store', 'util/widgets']],
+    ],
+  ])('%s is a folder cycle', (_, files, cycles) => {
+    const tree = files.map(([path = '', source = '']) => ({ path, source }));
+    expect(folderCycles(srcDir, tree)).toEqual(cycles);
+  });
+
+  it.each([
+    [
+      'one way down',
+      [
+        ['home/home_route.tsx', "import { x } from '../util/records/exercise_podo';"],
+        ['util/records/exercise_podo.ts', "import { y } from '../app_colors';"],
+      ],
+    ],
+    [
+      'a test importing back',
+      [
+        ['util/records/home_notifications.test.ts', "import '../../settings/reminder/testing';"],
+        ['settings/reminder/testing.ts', "import '../../util/records/reminder_adapter';"],
+      ],
+    ],
+  ])('%s is no folder cycle', (_, files) => {
+    const tree = files.map(([path = '', source = '']) => ({ path, source }));
+    expect(folderCycles(srcDir, tree)).toEqual([]);
   });
 
   it.each([
@@ -119,6 +261,24 @@ describe('import layers', () => {
     ['core/use_translate.ts', "import { x } from '../util/translation_manager';", 'util/translation_manager'],
     ['core/use_stream.ts', "import '../platform/clock';", 'platform/clock'],
     ['home/home_route.tsx', "import { MyApp } from '../app/my_app';", 'app/my_app'],
+    [
+      'home/custom_exercises/custom_exercises_route.tsx',
+      "import { CycleSlider } from '../../custom_pattern/cycle_slider';",
+      'custom_pattern/cycle_slider',
+    ],
+    [
+      'home/home_route.tsx',
+      "const s = () => import('../settings/settings_route');",
+      'settings/settings_route',
+    ],
+    [
+      'settings/reminder/reminders_bloc.ts',
+      "import { HomeNotifications } from '../../home/home_notifications';",
+      'home/home_notifications',
+    ],
+    // An open_* entry counts only at the feature's top, where it is the feature's own.
+    ['home/home_route.tsx', "import { x } from '../settings/help/open_help';", 'settings/help/open_help'],
+    ['progress/progress_route.tsx', "export { s } from '../breathe/session_store';", 'breathe/session_store'],
   ])('%s importing %s is a violation', (path, source, target) => {
     expect(layerViolations(srcDir, [{ path, source }])).toEqual([{ file: path, imports: target }]);
   });
@@ -129,12 +289,20 @@ describe('import layers', () => {
     ['util/navigator.ts', "import type { HistoryPort } from '../platform/history';"],
     [
       'breathe/breathe_route.tsx',
-      "import { useFrameSize } from '../util/frame_size';\nimport { x } from '../home/y';",
+      "import { useFrameSize } from '../util/frame_size';\nimport { x } from '../home/open_home';",
     ],
     ['app/my_app.tsx', "import { HomeRoute } from '../home/home_route';"],
     ['main.tsx', "import { MyApp } from './app/my_app';"],
     ['util/box_store/box_store.test.ts', "import { registerBoxCodecs } from '../../app/box_codecs';"],
     ['core/use_bloc.ts', "import { useEffect } from 'react';"],
+    ['home/home_route.tsx', "import { useOpenSession } from '../breathe/open_session';"],
+    ['home/home_route.tsx', "const p = () => import('../progress/open_progress');"],
+    [
+      'home/custom_exercises/custom_exercises_bloc.ts',
+      "import { C } from '../exercise_card/exercise_card_content';",
+    ],
+    ['settings/help/about_app.tsx', "import { R } from '../reminder/reminders_route';"],
+    ['breathe/breathe_bloc.ts', "import { Exercise } from '../util/records/exercise_podo';"],
   ])('%s importing %s is allowed', (path, source) => {
     expect(layerViolations(srcDir, [{ path, source }])).toEqual([]);
   });

@@ -23,7 +23,6 @@ import {
 import { StartUpFailureView, StorageGuardView } from './app/storage_guard_view';
 import { holdingStyles, ltrCache, rtlStyles } from './app/style_caches';
 import { startAudioService } from './breathe/nature_sound_handler';
-import { lazySessionTable, SessionStore, sessionStoreToken } from './breathe/session_store';
 import { usageQuestionWithFirstScreen } from './home/home_bloc';
 import { askUsageStats } from './home/usage_stats_dialog';
 import { type ConsentGatedAnalytics, consentGatedAnalytics } from './platform/analytics/consent';
@@ -69,6 +68,7 @@ import { AppServicesProvider } from './util/app_services';
 import { boxStoreToken } from './util/box_store';
 import { initBrowserBoxStore } from './util/box_store/browser_box_store';
 import { ProgressDatabase, progressDatabaseToken } from './util/progress_database';
+import { lazySessionTable, SessionStore, sessionStoreToken } from './util/records/session_store';
 import { StoragePersistenceRequest, storagePersistenceToken } from './util/storage_persistence';
 import { isRtl, TranslateManager, TranslationDelegate } from './util/translation_manager';
 

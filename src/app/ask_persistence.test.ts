@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { memorySessionTable } from '../breathe/session_store';
 import { memoryStoragePersistence } from '../platform/persistence/memory';
 import { PreferenceStore } from '../platform/preferences';
 import { Prefs } from '../platform/preferences/keys';
 import { memoryPreferences } from '../platform/preferences/memory';
 import { statsRow } from '../progress/testing';
+import { memorySessionTable } from '../util/records/session_store';
 import { StoragePersistenceRequest } from '../util/storage_persistence';
 import { askPersistenceAfterInsert } from './ask_persistence';
 

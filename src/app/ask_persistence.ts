@@ -1,4 +1,4 @@
-import type { SessionTable } from '../breathe/session_store';
+import type { SessionTable } from '../util/records/session_store';
 import type { StoragePersistenceRequest } from '../util/storage_persistence';
 
 /** The sessions' table, asking for lasting storage once its first row is safely written. */

@@ -1,19 +1,11 @@
 import { ServiceRegistry } from '../core/service_registry';
 import { type AnalyticsBackend, analyticsToken } from '../platform/analytics';
-import type { Clock } from '../platform/clock';
-import type { ColorSchemePort } from '../platform/color_scheme';
 import type { DebugLog } from '../platform/debug_log';
-import type { AnimationFrames, DocumentPort } from '../platform/dom';
 import type { HistoryPort } from '../platform/history';
-import type { LocationPort } from '../platform/location';
-import type { PicturePort } from '../platform/picture';
 import { type PreferenceBackend, PreferenceStore, preferenceStoreToken } from '../platform/preferences';
-import type { SharePort } from '../platform/share';
-import type { SystemChrome } from '../platform/system_chrome';
-import type { UrlLauncher } from '../platform/url_launcher';
 import type { FlightRunner } from '../platform/view_transitions';
 import { appColors } from '../util/app_colors';
-import type { AppServices } from '../util/app_services';
+import type { AppServices, PlatformServices } from '../util/app_services';
 import { Navigator } from '../util/navigator';
 import { ThemeManager, ThemeModeHolder } from '../util/theme_manager';
 import {
@@ -31,23 +23,14 @@ import {
 import type { StartUpFailureTexts } from './start_up_failure_texts';
 
 /** Everything start-up needs from the platform; the browser and the tests hand in different adapters. */
-export interface StartUpPlatform {
+export interface StartUpPlatform extends PlatformServices {
   preferences: PreferenceBackend;
   translationLoader: TranslationLoader;
   deviceLocale: () => string;
   /** Given the preference store, where the user's consent to collection is kept. */
   createAnalytics: (prefs: PreferenceStore) => Promise<AnalyticsBackend>;
-  clock: Clock;
   history: HistoryPort;
   flight: FlightRunner;
-  systemChrome: SystemChrome;
-  urlLauncher: UrlLauncher;
-  share: SharePort;
-  pictures: PicturePort;
-  location: LocationPort;
-  colorScheme: ColorSchemePort;
-  document: DocumentPort;
-  animationFrames: AnimationFrames;
   /** Step 4: starts the background audio service and registers its handler. */
   startAudioService?: (registry: ServiceRegistry) => Promise<void>;
   /** Step 5: points the box store at the documents directory. */
@@ -151,23 +134,28 @@ export async function startUp(platform: StartUpPlatform): Promise<AppServices> {
   // 7. The record codecs.
   await startUpStep('record codecs', () => platform.registerBoxCodecs?.(registry), loaded);
 
-  // 8. What the root view is built from.
+  // 8. What the root view is built from: what start-up built, and the ports it hands on as they came
+  // (what is left of the platform once the parts start-up itself uses are taken out).
+  const {
+    preferences: _preferences,
+    translationLoader: _translationLoader,
+    deviceLocale: _deviceLocale,
+    createAnalytics: _createAnalytics,
+    history,
+    flight,
+    startAudioService: _startAudioService,
+    initBoxStore: _initBoxStore,
+    registerBoxCodecs: _registerBoxCodecs,
+    ...ports
+  } = platform;
   return {
+    ...ports,
     registry,
     prefs,
     translations,
     themeMode: new ThemeModeHolder(new ThemeManager(prefs)),
-    navigator: new Navigator(platform.history, platform.flight),
+    navigator: new Navigator(history, flight),
     analytics,
-    clock: platform.clock,
-    systemChrome: platform.systemChrome,
-    urlLauncher: platform.urlLauncher,
-    share: platform.share,
-    pictures: platform.pictures,
-    location: platform.location,
-    colorScheme: platform.colorScheme,
-    document: platform.document,
-    animationFrames: platform.animationFrames,
     appColors,
   };
 }

@@ -1,8 +1,6 @@
 import { format } from 'date-fns';
 import { type Observable, Subject } from 'rxjs';
 import type { ServiceRegistry } from '../core/service_registry';
-import { BUILT_IN_EXERCISE_NAMES, type Exercise } from '../custom_pattern/exercise_podo';
-import { cyclePhasesOf, hasRampUp, runSeconds } from '../custom_pattern/ramp_up';
 import { type Analytics, type AnalyticsParams, analyticsToken } from '../platform/analytics';
 import { type AudioOutput, audioOutputToken } from '../platform/audio';
 import { type Clock, type TimerHandle, TimerSet } from '../platform/clock';
@@ -12,6 +10,14 @@ import { Prefs } from '../platform/preferences/keys';
 import { type Vibration, vibrationToken } from '../platform/vibration';
 import { type WakeLock, wakeLockToken } from '../platform/wake_lock';
 import { Constants } from '../util/constants';
+import { BUILT_IN_EXERCISE_NAMES, type Exercise } from '../util/records/exercise_podo';
+import { cyclePhasesOf, hasRampUp, runSeconds } from '../util/records/ramp_up';
+import {
+  type SessionRow,
+  SessionSlot,
+  type SessionStore,
+  sessionStoreToken,
+} from '../util/records/session_store';
 import {
   type HoldTestSettings,
   readHoldTestSettings,
@@ -30,7 +36,6 @@ import {
 import { BreatheVariables } from './breathe_variables';
 import { bellVoice, CuePlayer } from './cue_player';
 import { type AudioPlayerHandler, audioPlayerHandlerToken } from './nature_sound_handler';
-import { type SessionRow, SessionSlot, type SessionStore, sessionStoreToken } from './session_store';
 
 export interface BreatheDeps {
   preferences: PreferenceStore;
@@ -71,7 +76,7 @@ export const vibrationPatterns = {
   completion: [200, 1000, 200, 1000],
 } as const;
 
-export const dateTimePattern = 'yyyy-MM-dd HH:mm:s';
+const dateTimePattern = 'yyyy-MM-dd HH:mm:s';
 
 /** A timer that fires this much before its moment still counts as on time (browsers round delays down). */
 const earlyToleranceMs = 2;

@@ -5,7 +5,7 @@
  * known in advance, its cues can be handed to the audio clock ahead of time.
  */
 
-export const cueNames = [
+const cueNames = [
   'breathe_in.mp3',
   'breathe_out.mp3',
   'hold.mp3',
@@ -16,7 +16,7 @@ export const cueNames = [
 ] as const;
 export type CueName = (typeof cueNames)[number];
 
-export type StepAction =
+type StepAction =
   /** The count-down begins (wake lock, first number). */
   | { kind: 'countdownBegin' }
   | { kind: 'countdownTick'; number: number }
@@ -76,7 +76,7 @@ export interface RunConfig extends CycleMs {
 }
 
 /** Length of the relaxing lead-in: relax 4 s, focus 2 s, then the 5.6 s pulse. */
-export const leadInMs = 11_600;
+const leadInMs = 11_600;
 
 /** Milliseconds of a phase given in seconds: rounded to one decimal, times 1000, truncated toward zero. */
 export function phaseMillis(seconds: number | undefined): number {
@@ -172,7 +172,7 @@ export function planRun(c: RunConfig): PlannedStep[] {
 }
 
 /** The default number of breaths in before the test's hold: in, out, in. */
-export const DEFAULT_LEAD_BREATHS = 2;
+const DEFAULT_LEAD_BREATHS = 2;
 
 /**
  * The test's lead breaths from `from` on: 4 s in, 4 s out with a short pause after each, the last breath in

@@ -13,7 +13,7 @@ export function cueAsset(voice: string, name: string): string {
 }
 
 /** A cue whose moment passed longer ago than this is dropped rather than spoken out of step. */
-export const staleCueMs = 1000;
+const staleCueMs = 1000;
 
 /**
  * Plays the session's cues on the engine's own player. Cues are usually handed over well before their

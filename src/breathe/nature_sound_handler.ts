@@ -4,7 +4,6 @@ import type { AudioOutput, AudioPlayer, PlayerState, ProcessingState } from '../
 import { type Clock, type TimerHandle, TimerSet } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
 import type { MediaAction, MediaItem, MediaSessionPort } from '../platform/media_session';
-import { packageInfo } from '../platform/package_info';
 import { type PreferenceStore, preferenceStoreToken } from '../platform/preferences';
 import { readSessionSettings } from '../util/stored_settings';
 
@@ -31,24 +30,8 @@ export interface AudioPlayerHandler {
 
 export const audioPlayerHandlerToken = new ServiceToken<NatureSoundHandler>('AudioPlayerHandler');
 
-/** The background audio service's settings; a native shell's media notification takes them as they are. */
-export const audioServiceConfig = {
-  androidNotificationChannelId: `${packageInfo.packageName}.nature_sound`,
-  androidNotificationChannelName: 'Nature sound',
-  notificationColor: 0xff1bd7ff,
-  androidNotificationIcon: 'drawable/app_icon',
-  androidResumeOnClick: true,
-  androidShowNotificationBadge: false,
-  androidNotificationClickStartsActivity: true,
-  androidNotificationOngoing: false,
-  androidStopForegroundOnPause: true,
-  fastForwardIntervalMs: 10_000,
-  rewindIntervalMs: 10_000,
-  preloadArtwork: false,
-} as const;
-
-export const fadeStepMs = 150;
-export const fadeStep = 0.05;
+const fadeStepMs = 150;
+const fadeStep = 0.05;
 
 const round2 = (x: number) => Math.round(x * 100) / 100;
 
@@ -209,7 +192,7 @@ export interface AudioServicePlatform {
 }
 
 /** The factory the background audio service calls; the preference store must be registered first. */
-export function createNatureSoundHandler(
+function createNatureSoundHandler(
   registry: ServiceRegistry,
   platform: AudioServicePlatform,
 ): NatureSoundHandler {

@@ -1,10 +1,10 @@
 import { useTheme } from '@mui/material';
 import { Activity, Suspense, useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
-import type { Exercise } from '../custom_pattern/exercise_podo';
 import { useServices } from '../util/app_services';
 import { HelperMethod } from '../util/helper_method';
 import { useHomeCovered } from '../util/navigator_hooks';
+import type { Exercise } from '../util/records/exercise_podo';
 import {
   preloadableScreen,
   useLoadedWhenIdle,

@@ -1,4 +1,3 @@
-import { Exercise, type ExerciseFields } from '../custom_pattern/exercise_podo';
 import { memoryAnalytics } from '../platform/analytics/memory';
 import { memoryAudio } from '../platform/audio/memory';
 import type { Clock } from '../platform/clock';
@@ -8,13 +7,14 @@ import { PreferenceStore, type PreferenceValue } from '../platform/preferences';
 import { encodedPreferences, memoryPreferences } from '../platform/preferences/memory';
 import { memoryVibration } from '../platform/vibration/memory';
 import { memoryWakeLock } from '../platform/wake_lock/memory';
+import { Exercise, type ExerciseFields } from '../util/records/exercise_podo';
+import { memorySessionTable, SessionStore, type SessionTable } from '../util/records/session_store';
 import { BreatheBloc } from './breathe_bloc';
 import type { BreatheVariables } from './breathe_variables';
 import { NatureSoundHandler } from './nature_sound_handler';
-import { memorySessionTable, SessionStore, type SessionTable } from './session_store';
 
 /** Screen width used by the engine tests: 0.6 w = 240, 0.4 w = 160, 0.3 w = 120. */
-export const testWidth = 400;
+const testWidth = 400;
 
 export const boxBreathing = (cycles = 4) =>
   new Exercise({ title: 'Box', exerciseNo: 1, inhale: 4, inhold: 4, exhale: 4, outhold: 4, cycles });

@@ -1,9 +1,7 @@
-import { alpha } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 
 /** The colours, fonts and theme extensions every view reads; the MUI theme objects are built from these in app/. */
 export const cyan = '#00BCD4';
-export const cyan70 = alpha(cyan, 0.7);
 /**
  * The same hue in shades that can be read: `cyanInk` for text and icons on each theme's surfaces (at least
  * 4.5:1 on the page and on dialogs), `cyanFill` under white text (5:1). The bright cyan stays for chart bars

@@ -5,6 +5,8 @@ import { memoryAnalytics } from '../platform/analytics/memory';
 import { AppColors } from '../util/app_colors';
 import { boxStoreToken } from '../util/box_store';
 import { boxFileAboutToCompact } from '../util/box_store/testing';
+import { openCustomExercisesBox } from '../util/records/custom_exercises_box';
+import { Exercise, type ExerciseFields, parseColorText } from '../util/records/exercise_podo';
 import {
   CreateCustomExerciseBloc,
   checkName,
@@ -12,8 +14,6 @@ import {
   estimateTextColor,
   limitName,
 } from './create_custom_exercise_bloc';
-import { openCustomExercisesBox } from './custom_exercises_box';
-import { Exercise, type ExerciseFields, parseColorText } from './exercise_podo';
 import { calmPattern as calm, memoryBoxStore, storedExercises, withCustomExercises } from './testing';
 
 const CUSTOM_EXERCISES_FILE = '/docs/custom_exercises.box';

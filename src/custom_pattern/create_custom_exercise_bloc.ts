@@ -1,10 +1,26 @@
 import { BehaviorSubject, ReplaySubject } from 'rxjs';
 import type { Analytics } from '../platform/analytics';
 import type { AppColors } from '../util/app_colors';
-import type { Box, BoxKey } from '../util/box_store';
+import type { Box } from '../util/box_store';
 import { hasVisibleCharacter } from '../util/outside_name';
-import { colorToText, Exercise, type ExerciseFields, parseColorText } from './exercise_podo';
-import { hasRampUp, limitNote, RAMP_CYCLES_MAX, RAMP_CYCLES_MIN, runSeconds, storedNote } from './ramp_up';
+import type { StoredExercise } from '../util/records/custom_exercises_box';
+import {
+  colorToText,
+  Exercise,
+  type ExerciseFields,
+  NAME_MAX_LENGTH,
+  PHASES,
+  type Phase,
+  parseColorText,
+} from '../util/records/exercise_podo';
+import {
+  hasRampUp,
+  limitNote,
+  RAMP_CYCLES_MAX,
+  RAMP_CYCLES_MIN,
+  runSeconds,
+  storedNote,
+} from '../util/records/ramp_up';
 
 /** The field of the ramp-up target for each phase. */
 export const TARGET_FIELDS = {
@@ -15,7 +31,7 @@ export const TARGET_FIELDS = {
 } as const satisfies Record<Phase, keyof ExerciseFields>;
 
 /** The target a new ramp-up starts from: two seconds more on every phase that is not left out. */
-export function defaultRampTarget(e: ExerciseFields): Partial<ExerciseFields> {
+function defaultRampTarget(e: ExerciseFields): Partial<ExerciseFields> {
   const more = (n: number | undefined) => (n && n > 0 ? Math.min(60, Number((n + 2).toFixed(1))) : 0);
   return {
     targetInhale: more(e.inhale),
@@ -26,10 +42,6 @@ export function defaultRampTarget(e: ExerciseFields): Partial<ExerciseFields> {
   };
 }
 
-export const NAME_MAX_LENGTH = 20;
-
-export type Phase = 'inhale' | 'inhold' | 'exhale' | 'outhold';
-export const PHASES: readonly Phase[] = ['inhale', 'inhold', 'exhale', 'outhold'];
 /** What the arrows of each phase picker stop at. */
 export const PHASE_MINIMUMS: Readonly<Record<Phase, number>> = {
   inhale: 1,
@@ -37,12 +49,6 @@ export const PHASE_MINIMUMS: Readonly<Record<Phase, number>> = {
   exhale: 1,
   outhold: 0,
 };
-
-/** A stored exercise together with the key it is stored under. */
-export interface StoredExercise {
-  key: BoxKey;
-  exercise: Exercise;
-}
 
 export type EditorStatus =
   | { kind: 'editing' }
@@ -100,7 +106,7 @@ export function cycleLengthMs(exercise: ExerciseFields): number {
 }
 
 /** Relative luminance of an ARGB colour's red, green and blue, as WCAG 2.0 defines it for sRGB. */
-export function relativeLuminance(argb: number): number {
+function relativeLuminance(argb: number): number {
   const channel = (shift: number) => {
     const c = ((argb >>> shift) & 0xff) / 255;
     return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
@@ -108,8 +114,8 @@ export function relativeLuminance(argb: number): number {
   return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
 }
 
-export const LIGHT_CONTENT = 0xd9ffffff;
-export const DARK_CONTENT = 0xa6000000;
+const LIGHT_CONTENT = 0xd9ffffff;
+const DARK_CONTENT = 0xa6000000;
 
 /** White at 85 % on a dark colour, black at 65 % on a light one; dark means (L + 0.05)² ≤ 0.15. */
 export function estimateTextColor(argb: number): number {
@@ -118,7 +124,7 @@ export function estimateTextColor(argb: number): number {
 }
 
 /** The pattern as usage events carry it: every phase with one decimal, "4.0 - 5.5 - 4.0 - 0.0". */
-export function analyticsPattern(exercise: ExerciseFields): string {
+function analyticsPattern(exercise: ExerciseFields): string {
   return PHASES.map((p) => (exercise[p] ?? 0).toFixed(1)).join(' - ');
 }
 

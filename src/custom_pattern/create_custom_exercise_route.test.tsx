@@ -2,9 +2,10 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestServices, renderWithServices } from '../app/test_services';
-import type { PatternEditorResult, StoredExercise } from './create_custom_exercise_bloc';
+import type { StoredExercise } from '../util/records/custom_exercises_box';
+import type { Exercise, ExerciseFields } from '../util/records/exercise_podo';
+import type { PatternEditorResult } from './create_custom_exercise_bloc';
 import { CreateCustomExerciseRoute } from './create_custom_exercise_route';
-import type { Exercise, ExerciseFields } from './exercise_podo';
 import { useOpenPatternEditor } from './open_pattern_editor';
 import { calmPattern as calm, withCustomExercises } from './testing';
 

@@ -23,6 +23,16 @@ import { useTranslate } from '../core/use_translate';
 import { TimerSet } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
 import { useServices } from '../util/app_services';
+import { openCustomExercisesBox, type StoredExercise } from '../util/records/custom_exercises_box';
+import {
+  type Exercise,
+  type ExerciseFields,
+  PHASES,
+  type Phase,
+  parseColorText,
+} from '../util/records/exercise_podo';
+import { NOTE_MAX_LENGTH, patternLine, RAMP_CYCLES_MAX, RAMP_CYCLES_MIN } from '../util/records/ramp_up';
+import { buildSharedPatternLink } from '../util/records/shared_pattern_link';
 import { animateScroll } from '../util/scroll_animation';
 import { storagePersistenceToken } from '../util/storage_persistence';
 import { ColorPicker } from '../util/widgets/color_picker';
@@ -37,16 +47,9 @@ import {
   limitName,
   type PatternEditorResult,
   PHASE_MINIMUMS,
-  PHASES,
-  type Phase,
-  type StoredExercise,
   TARGET_FIELDS,
 } from './create_custom_exercise_bloc';
-import { openCustomExercisesBox } from './custom_exercises_box';
 import { CycleSlider } from './cycle_slider';
-import { type Exercise, type ExerciseFields, parseColorText } from './exercise_podo';
-import { NOTE_MAX_LENGTH, patternLine, RAMP_CYCLES_MAX, RAMP_CYCLES_MIN } from './ramp_up';
-import { buildSharedPatternLink } from './shared_pattern_link';
 import { SuggestedPatterns } from './suggested_patterns';
 import { TimePickerWidget } from './time_picker_widget';
 

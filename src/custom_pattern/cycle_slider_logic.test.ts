@@ -90,7 +90,7 @@ describe('circular slider geometry', () => {
 describe('total time of cycles that differ', () => {
   it('adds up the cycles given by a total function', async () => {
     const { cyclesTotalTime } = await import('./cycle_slider_logic');
-    const { runSeconds } = await import('./ramp_up');
+    const { runSeconds } = await import('../util/records/ramp_up');
     const ramped = {
       inhale: 4,
       inhold: 4,

@@ -3,7 +3,7 @@ import { HelperMethod } from '../util/helper_method';
 export const CYCLE_MIN = 1;
 /** The circular slider reaches one more than the buttons, as it always has. */
 export const CYCLE_SLIDER_MAX = 251;
-export const CYCLE_BUTTON_MAX = 250;
+const CYCLE_BUTTON_MAX = 250;
 export const SUGGESTED_CYCLE_COUNTS = [2, 6, 10, 20, 35, 50, 70, 150, 240] as const;
 
 /** The plus button: one more, up to 250; at or above the limit the count stays. */

@@ -1,5 +1,5 @@
 /** Field contents with the cursor position, as a text field reports them. */
-export interface TextEditingValue {
+interface TextEditingValue {
   text: string;
   /** Cursor offset; the formatter always puts it at the end of what it keeps. */
   cursor: number;
@@ -10,7 +10,7 @@ export interface TextEditingValue {
  * are refused (the old contents stay) and "5.55" is cut back to "5.5". Phase lengths keep one decimal, and a
  * typed "x.0" would read back as a whole number the field then shows differently.
  */
-export class DecimalTextInputFormatter {
+class DecimalTextInputFormatter {
   formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
     let text = newValue.text;
     const dot = text.indexOf('.');

@@ -1,7 +1,12 @@
+import { lazy } from 'react';
 import { useServices } from '../util/app_services';
+import type { StoredExercise } from '../util/records/custom_exercises_box';
+import type { ExerciseFields } from '../util/records/exercise_podo';
 import { usePreloadWhenIdle } from '../util/widgets/preloadable_screen';
-import type { PatternEditorResult, StoredExercise } from './create_custom_exercise_bloc';
-import type { ExerciseFields } from './exercise_podo';
+import type { PatternEditorResult } from './create_custom_exercise_bloc';
+
+/** The cycle-count slider the exercise cards' duration dialog shows, fetched when the dialog first opens. */
+export const CycleSlider = lazy(() => import('./cycle_slider').then((m) => ({ default: m.CycleSlider })));
 
 const loadEditor = () => import('./create_custom_exercise_route');
 const editor = { preload: loadEditor };

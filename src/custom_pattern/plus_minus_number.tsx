@@ -28,7 +28,7 @@ import {
 const BORDER_GREY = '#E1E1E1';
 const BORDER_RED = '#FB0505';
 
-export type PickerTextVariant = 'headline' | 'title' | 'smallTitle' | 'smallLabel';
+type PickerTextVariant = 'headline' | 'title' | 'smallTitle' | 'smallLabel';
 
 /**
  * Tap-and-hold stepping for a button: a tap (or Enter / Space) steps once, a held press repeats. The step

@@ -1,9 +1,9 @@
 import type { TimerHandle, TimerSet } from '../platform/clock';
 import { decimalTextInputFormatter } from './decimal_text_input_formatter';
 
-export const COUNT_MAX = 60;
-export const COUNT_STEP = 0.1;
-export const FIELD_MAX_LENGTH = 4;
+const COUNT_MAX = 60;
+const COUNT_STEP = 0.1;
+const FIELD_MAX_LENGTH = 4;
 /** How long a press must be held before it counts as a long press and starts repeating. */
 export const LONG_PRESS_MS = 500;
 /** The pause between two steps while an arrow is held. */

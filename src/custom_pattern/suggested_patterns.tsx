@@ -1,9 +1,8 @@
-import { Box, Button, Typography } from '@mui/material';
 import { useTranslate } from '../core/use_translate';
-import type { ExerciseFields } from './exercise_podo';
-import { suggestionButtonSx } from './suggested_cycles';
+import type { ExerciseFields } from '../util/records/exercise_podo';
+import { SuggestionRow } from './suggestion_row';
 
-export const SUGGESTED_PATTERNS: readonly {
+const SUGGESTED_PATTERNS: readonly {
   text: string;
   pattern: Required<Pick<ExerciseFields, 'inhale' | 'inhold' | 'exhale' | 'outhold'>>;
 }[] = [
@@ -17,36 +16,13 @@ export const SUGGESTED_PATTERNS: readonly {
 export function SuggestedPatterns({ onSelect }: { onSelect: (pattern: ExerciseFields) => void }) {
   const translate = useTranslate();
   return (
-    <Box
-      role="group"
-      aria-label={translate('custom.suggested')}
-      sx={{
-        // The row takes the chips' height in the layout, but scrolls (and so clips) a band tall enough for
-        // their touch targets.
-        height: 48,
-        marginBlock: '-9px',
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-        overflowX: 'auto',
-        overflowY: 'hidden',
-        scrollbarWidth: 'none',
-        '&::-webkit-scrollbar': { display: 'none' },
-      }}
-    >
-      <Typography variant="smallTitle" aria-hidden="true" sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}>
-        {`${translate('custom.suggested')}:`}
-      </Typography>
-      {SUGGESTED_PATTERNS.map(({ text, pattern }) => (
-        <Button
-          key={text}
-          variant="outlined"
-          onClick={() => onSelect({ ...pattern })}
-          sx={suggestionButtonSx}
-        >
-          {text}
-        </Button>
-      ))}
-    </Box>
+    <SuggestionRow
+      label={translate('custom.suggested')}
+      suggestions={SUGGESTED_PATTERNS.map(({ text, pattern }) => ({
+        key: text,
+        text,
+        onSelect: () => onSelect({ ...pattern }),
+      }))}
+    />
   );
 }

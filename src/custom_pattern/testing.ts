@@ -1,11 +1,11 @@
 import type { ServiceRegistry } from '../core/service_registry';
 import { MemoryBoxFiles } from '../platform/box_files/memory';
-import { ReminderAdapter } from '../settings/reminder/reminder_adapter';
 import { boxStoreToken } from '../util/box_store';
 import { BoxStore } from '../util/box_store/box_store';
-import { openCustomExercisesBox } from './custom_exercises_box';
-import { ExerciseAdapter } from './exercise_adapter';
-import { Exercise, type ExerciseFields } from './exercise_podo';
+import { openCustomExercisesBox } from '../util/records/custom_exercises_box';
+import { ExerciseAdapter } from '../util/records/exercise_adapter';
+import { Exercise, type ExerciseFields } from '../util/records/exercise_podo';
+import { ReminderAdapter } from '../util/records/reminder_adapter';
 
 const HOME = '/docs';
 

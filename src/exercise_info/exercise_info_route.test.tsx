@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestServices, englishTable, renderWithServices } from '../app/test_services';
-import { Exercise, parseColorText } from '../custom_pattern/exercise_podo';
+import { Exercise, parseColorText } from '../util/records/exercise_podo';
 import { lookup } from '../util/translation_manager';
 import { ExerciseInfoRoute } from './exercise_info_route';
 

@@ -2,10 +2,10 @@ import CloseIcon from '@mui/icons-material/Close';
 import { AppBar, Box, Fab, IconButton, Toolbar, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslate } from '../core/use_translate';
-import { argbToCss, type Exercise, oneLineTitle } from '../custom_pattern/exercise_podo';
 import { debugLog } from '../platform/debug_log';
 import { useServices } from '../util/app_services';
 import { useSharedElementName } from '../util/navigator_hooks';
+import { argbToCss, type Exercise, oneLineTitle } from '../util/records/exercise_podo';
 import { CustomExpansionTile } from '../util/widgets/custom_expansion_tile';
 
 const KEY_STEMS = [
@@ -15,10 +15,10 @@ const KEY_STEMS = [
   'default_exercise.breath-hold_test',
 ] as const;
 
-export const BREATH_HOLD_TEST_NO = 3;
+const BREATH_HOLD_TEST_NO = 3;
 
 /** The translation key stem of a built-in exercise's texts. */
-export function exerciseKeyStem(exerciseNo: number | undefined): string {
+function exerciseKeyStem(exerciseNo: number | undefined): string {
   return KEY_STEMS[exerciseNo ?? 0] ?? KEY_STEMS[0];
 }
 

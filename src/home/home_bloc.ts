@@ -2,7 +2,7 @@ import { BehaviorSubject } from 'rxjs';
 import type { PreferenceStore } from '../platform/preferences';
 import { Prefs } from '../platform/preferences/keys';
 import type { PrefKey } from '../platform/preferences/pref_key';
-import type { HomeNotifications } from './home_notifications';
+import type { HomeNotifications } from '../util/records/home_notifications';
 import type { RatingPrompt } from './rating_prompt';
 
 export type TabIndex = 0 | 1 | 2;

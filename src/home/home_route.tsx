@@ -10,6 +10,8 @@ import { appUpdateToken } from '../platform/app_update';
 import { TimerSet } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
 import { packageInfo } from '../platform/package_info';
+import { progressScreen } from '../progress/open_progress';
+import { loadChangelog, SettingsScreen } from '../settings/open_settings';
 import {
   openSupportDevelopment,
   preloadSupportDevelopment,
@@ -17,21 +19,17 @@ import {
 import { useServices } from '../util/app_services';
 import { useBehindPlainDialog, useHomeCovered } from '../util/navigator_hooks';
 import { progressDatabaseToken } from '../util/progress_database';
+import { HomeNotifications, homeNotificationDeps } from '../util/records/home_notifications';
 import { isRtl } from '../util/translation_manager';
 import { LazyTooltip } from '../util/widgets/lazy_tooltip';
 import { preloadableScreen, useLoadedNow, usePreloadWhenIdle } from '../util/widgets/preloadable_screen';
 import { ScreenErrorBoundary } from '../util/widgets/screen_error_boundary';
 import { DefaultExercisesRoute } from './default_exercises/default_exercises_route';
 import { HomeBloc, type TabIndex } from './home_bloc';
-import { HomeNotifications, homeNotificationDeps } from './home_notifications';
 import { useLaunchIntents } from './launch_intent_handler';
 import { MyBottomNavigationBar } from './my_bottom_navigation_bar';
 import { RatingPrompt } from './rating_prompt';
 import { askUsageStats } from './usage_stats_dialog';
-
-const progressScreen = preloadableScreen(() =>
-  import('../progress/progress_route').then((m) => m.ProgressRoute),
-);
 
 /** The progress tab, the loaded component itself once its chunk is here, so its first showing never waits. */
 function ProgressTab({ shown }: { shown: boolean }) {
@@ -50,9 +48,6 @@ function CustomTab() {
   return Screen ? <Screen /> : null;
 }
 const UpdateSnackbar = lazy(() => import('./update_snackbar').then((m) => ({ default: m.UpdateSnackbar })));
-const SettingsRoute = lazy(() =>
-  import('../settings/settings_route').then((m) => ({ default: m.SettingsRoute })),
-);
 const noUpdate = new BehaviorSubject(false);
 
 const appBarGrey = '#9CA1AE';
@@ -119,7 +114,7 @@ export function HomeRoute() {
     await navigator.push(
       (ctx) => (
         <Suspense fallback={null}>
-          <SettingsRoute onClose={() => ctx.pop()} />
+          <SettingsScreen onClose={() => ctx.pop()} />
         </Suspense>
       ),
       {
@@ -154,7 +149,7 @@ export function HomeRoute() {
         new RatingPrompt(prefs, services.clock),
         {
           showChangeLog: async () => {
-            const { Changelog } = await import('../settings/help/changelog');
+            const Changelog = await loadChangelog();
             await navigator.push((ctx) => (
               <Changelog
                 title={services.translations.translate('settings.help.changelog')}

@@ -1,11 +1,11 @@
-import { readSharedPatternFragment, type SharedPattern } from '../custom_pattern/shared_pattern_link';
+import { readSharedPatternFragment, type SharedPattern } from '../util/records/shared_pattern_link';
 
 /**
  * The built-in exercises a launcher shortcut can start, by the name its address carries, in card order
  * (`exerciseNo`). The names stay as they are: an installed app's shortcuts keep the addresses they were
  * installed with.
  */
-export const SHORTCUT_EXERCISES = [
+const SHORTCUT_EXERCISES = [
   'equal-breathing',
   'box-breathing',
   '4-7-8-breathing',

@@ -13,7 +13,7 @@ import type { RatingPrompt } from './rating_prompt';
  * The stars stand out 3:1 from the dialog's surface (#FDFBF8 light, #424242 dark): the orange accent where it
  * can, a deeper orange on the light surface; the empty outlines in the theme's grey.
  */
-export const starColors = {
+const starColors = {
   light: { filled: '#E65100', empty: 'rgba(0,0,0,0.54)' },
   dark: { filled: '#FFAB40', empty: 'rgba(255,255,255,0.6)' },
 } as const;
@@ -21,7 +21,7 @@ export const starColors = {
 export type RateChoice = 'never' | 'later' | 'rate';
 
 /** Where a rating leads: fewer than five stars is feedback to us by e-mail, five stars the store page. */
-export function rateTarget(stars: number): string | undefined {
+function rateTarget(stars: number): string | undefined {
   if (stars < 1) return undefined;
   return stars < 5 ? feedbackMailto('subject=Feedback%20for%20Solvane%20app') : ratingStoreUrl();
 }

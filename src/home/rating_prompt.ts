@@ -11,7 +11,7 @@ export interface RatingPromptConditions {
   remindLaunches: number;
 }
 
-export const defaultRatingConditions: RatingPromptConditions = {
+const defaultRatingConditions: RatingPromptConditions = {
   minDays: 3,
   minLaunches: 4,
   remindDays: 7,

@@ -14,7 +14,7 @@ const firstScreenFace = { fontFamily: (t: Theme) => t.typography.title.fontFamil
  * The one-time question whether usage statistics and crash reports may be sent. It offers a real choice:
  * continue turns collection on, not now leaves it off; either way the help screen's switch changes it later.
  */
-export function UsageStatsDialog({ onAnswer }: { onAnswer: (enabled: boolean) => void }) {
+function UsageStatsDialog({ onAnswer }: { onAnswer: (enabled: boolean) => void }) {
   const translate = useTranslate();
   return (
     <>

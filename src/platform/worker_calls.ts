@@ -13,7 +13,7 @@ import { isLifeMessage, LIFE, type LifeMessage } from './worker_life';
  * Why a worker was ended: it failed, it sent a reply that could not be read, it ended without a word (its
  * life lock came free), it did not answer a ping in time, or its owner asked.
  */
-export type WorkerStopCause = 'error' | 'unreadable' | 'lost' | 'silent' | 'asked';
+type WorkerStopCause = 'error' | 'unreadable' | 'lost' | 'silent' | 'asked';
 
 /** What this needs of a worker; a `Worker` is one. */
 export interface WorkerLike {
@@ -31,7 +31,7 @@ export interface WorkerLiveness {
 }
 
 /** Waits until the lock of that name can be had, which is when the worker that held it has ended. */
-export type LifeWatch = (lock: string) => Promise<void>;
+type LifeWatch = (lock: string) => Promise<void>;
 
 /** The browser's lock manager; none there (an old browser), and only the pings watch the worker. */
 const browserLifeWatch: LifeWatch = (lock) =>

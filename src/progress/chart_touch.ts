@@ -5,9 +5,9 @@
 export type ShownTooltip = number | null;
 
 /** Farther than this between press and release, and a touch is a pan rather than a tap. */
-export const tapSlop = 10;
+const tapSlop = 10;
 /** Held longer than this, and a touch is a long press rather than a tap. */
-export const longPressMs = 500;
+const longPressMs = 500;
 
 export interface PointerSample {
   x: number;

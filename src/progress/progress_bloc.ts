@@ -30,13 +30,13 @@ export interface ScatterPoint {
 }
 
 /** The one stacked segment of a bar that has rows: from 0 to its value. */
-export interface BarStackItem {
+interface BarStackItem {
   fromY: number;
   toY: number;
   color: string;
 }
 
-export interface BarRod {
+interface BarRod {
   toY: number;
   /** Empty for a bucket without rows. */
   rodStackItems: BarStackItem[];

@@ -1,4 +1,5 @@
 import { format, type Locale } from 'date-fns';
+import { formatOneDecimal } from '../util/constants';
 
 /** Chart views, as stored under "selected_exercise_view" and "selected_test_view". */
 export const GraphView = { day: 1, week: 2, month: 3, year: 4 } as const;
@@ -20,21 +21,8 @@ export function stripTrailingZero(text: string): string {
   return text.slice(0, last.index) + text.slice(last.index + 2);
 }
 
-/**
- * A real number as text, always with a decimal part: 12 gives "12.0", 12.5 gives "12.5". Stored durations
- * are reals, and stripping only works on a text that has its ".0": "10" stripped would lose its zero.
- */
-export function realText(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
-}
-
-/** One decimal without a final ".0": 12.04 gives "12", 12.45 gives "12.5". */
-export function oneDecimal(value: number): string {
-  return stripTrailingZero(value.toFixed(1));
-}
-
 /** A BCP 47 tag for Intl from the app's locale code ("zh_CN" gives "zh-CN"). */
-export function intlLocaleTag(code: string): string {
+function intlLocaleTag(code: string): string {
   return code.replace('_', '-');
 }
 
@@ -99,7 +87,7 @@ export function timeBreathedCell(
   if (minutes > 60) {
     return { label: translate('progress.total_hours'), value: compact(Number((minutes / 60).toFixed(2))) };
   }
-  return { label: translate('progress.total_mins'), value: compact(Number(oneDecimal(minutes))) };
+  return { label: translate('progress.total_mins'), value: compact(Number(formatOneDecimal(minutes))) };
 }
 
 /** Where a row sits on the day chart: the minutes become the two decimals (07:05 gives 7.05). */
@@ -161,14 +149,14 @@ export function barTooltipText(
   translate: (key: string) => string,
   numbers: NumberFormats = english,
 ): string {
-  if (oneDecimal(value) === '0') return '';
+  if (formatOneDecimal(value) === '0') return '';
   const v = numbers.upToOneDecimal(value);
   if (view === GraphView.month) return `${translate('progress.day')} ${x}\n${v} ${unit}`;
   return `${v} ${unit}`;
 }
 
-export const weekDayLabels = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
-export const monthLabels = ['J', 'F', 'M', 'A', 'M', 'J', 'J', 'A', 'S', 'O', 'N', 'D'] as const;
+const weekDayLabels = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
+const monthLabels = ['J', 'F', 'M', 'A', 'M', 'J', 'J', 'A', 'S', 'O', 'N', 'D'] as const;
 
 /** The bottom label of bar x in a week, month or year chart. */
 export function barXLabel(view: GraphViewNumber, x: number): string {

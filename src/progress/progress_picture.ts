@@ -19,12 +19,12 @@ import {
 export const PICTURE_WIDTH = 1080;
 export const PICTURE_HEIGHT = 1800;
 
-export interface PictureCell {
+interface PictureCell {
   label: string;
   value: string;
 }
 
-export interface PictureChart {
+interface PictureChart {
   isExercise: boolean;
   view: GraphViewNumber;
   /** The view's name: "Week". */
@@ -41,7 +41,7 @@ export interface PictureChart {
   axisLabel: (value: number) => string;
 }
 
-export interface PictureSection {
+interface PictureSection {
   title: string;
   cells: [PictureCell, PictureCell];
   chart: PictureChart;

@@ -2,13 +2,13 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestServices, renderWithServices } from '../app/test_services';
-import { SessionSlot, SessionStore, sessionStoreToken } from '../breathe/session_store';
 import { Prefs } from '../platform/preferences/keys';
 import { storedValue } from '../platform/preferences/memory';
 import { SqliteError, type SqlitePort, StorageFullError } from '../platform/sqlite';
 import { nodeSqlite } from '../platform/sqlite/node';
 import type { NewExerciseStatsRow } from '../util/progress_database_helper';
 import { ProgressDatabaseHelper } from '../util/progress_database_helper';
+import { SessionSlot, SessionStore, sessionStoreToken } from '../util/records/session_store';
 import { EditProgressRoute } from './edit_progress_route';
 import { ProgressRoute } from './progress_route';
 import { helperWith, statsRow } from './testing';

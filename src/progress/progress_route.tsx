@@ -17,7 +17,6 @@ import {
 } from '@mui/material';
 import { memo, type ReactNode, useDeferredValue, useEffect, useId, useMemo, useState } from 'react';
 import type { Observable } from 'rxjs';
-import { sessionStoreToken } from '../breathe/session_store';
 import { fonts } from '../core/theme_tokens';
 import { useBloc } from '../core/use_bloc';
 import { useStream } from '../core/use_stream';
@@ -29,6 +28,7 @@ import { useFrameSize } from '../util/frame_size';
 import { useHomeCovered } from '../util/navigator_hooks';
 import { progressDatabaseToken } from '../util/progress_database';
 import { ProgressDatabaseHelper } from '../util/progress_database_helper';
+import { sessionStoreToken } from '../util/records/session_store';
 import { preloadableScreen, useLoadedNow } from '../util/widgets/preloadable_screen';
 import { EditProgressRoute } from './edit_progress_route';
 import { type BarGroup, ProgressBloc, type ProgressLoadFailure, type ScatterPoint } from './progress_bloc';

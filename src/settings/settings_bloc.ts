@@ -45,12 +45,12 @@ const voiceoverKeys: readonly (SoundOption & { value: VoiceName; icon: VoiceIcon
   { value: 'Bell', label: 'settings.voice_overs.bell', icon: 'bell' },
 ];
 
-export function voiceoverPreviewAsset(value: string): string {
+function voiceoverPreviewAsset(value: string): string {
   const folder = `assets/audios/voiceovers/${value}/`;
   return folder + (value.includes('Bell') ? 'bell.mp3' : 'relax.mp3');
 }
 
-export function natureSoundPreviewAsset(value: string): string {
+function natureSoundPreviewAsset(value: string): string {
   return `assets/audios/nature_sounds/${value}.mp3`;
 }
 

@@ -80,7 +80,7 @@ function OptionRow({
   );
 }
 
-export function VoiceSheetContent({ bloc }: { bloc: SettingsBloc }) {
+function VoiceSheetContent({ bloc }: { bloc: SettingsBloc }) {
   const translate = useTranslate();
   const voices = useStream(bloc.voiceoverListStream);
   if (!voices) return <Loading />;
@@ -115,7 +115,7 @@ export function VoiceSheetContent({ bloc }: { bloc: SettingsBloc }) {
   );
 }
 
-export function NatureSoundSheetContent({ bloc }: { bloc: SettingsBloc }) {
+function NatureSoundSheetContent({ bloc }: { bloc: SettingsBloc }) {
   const translate = useTranslate();
   const sounds = useStream(bloc.natureSoundListStream);
   if (!sounds) return <Loading />;

@@ -13,7 +13,7 @@ export interface PaymentStatus {
   message: string;
 }
 
-export const oneTimeProductIds = [
+const oneTimeProductIds = [
   'support_dev1',
   'support_dev2',
   'support_dev3',
@@ -22,7 +22,7 @@ export const oneTimeProductIds = [
   'support_dev6',
 ] as const;
 
-export const subscriptionProductIds = [
+const subscriptionProductIds = [
   'support_monthly_1',
   'support_monthly_2',
   'support_monthly_3',

@@ -16,14 +16,8 @@ import type { Navigator } from './navigator';
 import type { ThemeModeHolder } from './theme_manager';
 import type { TranslationDelegate } from './translation_manager';
 
-/** What every screen may reach: built once at start-up, handed down by context. */
-export interface AppServices {
-  registry: ServiceRegistry;
-  prefs: PreferenceStore;
-  translations: TranslationDelegate;
-  themeMode: ThemeModeHolder;
-  navigator: Navigator;
-  analytics: AnalyticsBackend;
+/** The platform ports that start-up hands to every screen as they come, without building on them. */
+export interface PlatformServices {
   clock: Clock;
   systemChrome: SystemChrome;
   urlLauncher: UrlLauncher;
@@ -34,6 +28,16 @@ export interface AppServices {
   colorScheme: ColorSchemePort;
   document: DocumentPort;
   animationFrames: AnimationFrames;
+}
+
+/** What every screen may reach: built once at start-up, handed down by context. */
+export interface AppServices extends PlatformServices {
+  registry: ServiceRegistry;
+  prefs: PreferenceStore;
+  translations: TranslationDelegate;
+  themeMode: ThemeModeHolder;
+  navigator: Navigator;
+  analytics: AnalyticsBackend;
   appColors: AppColors;
 }
 

@@ -11,7 +11,7 @@ export const Constants = {
   zonarisListingUrl: AppConfig.zonarisListingUrl,
 } as const;
 
-/** One decimal, without a trailing ".0". */
+/** One decimal without a final ".0": 12.04 gives "12", 12.45 gives "12.5", 4 gives "4". */
 export function formatOneDecimal(value: number): string {
   return value.toFixed(1).replace(Constants.trailingZerosRegEx, '');
 }

@@ -1,7 +1,7 @@
 /** Colour contrast as the accessibility guidelines measure it, on ARGB integers. */
 
 /** Relative luminance of the colour's red, green and blue (its alpha is ignored), 0 for black to 1 for white. */
-export function relativeLuminance(argb: number): number {
+function relativeLuminance(argb: number): number {
   const channel = (shift: number) => {
     const c = ((argb >>> shift) & 0xff) / 255;
     return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;

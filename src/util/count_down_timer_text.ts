@@ -3,7 +3,7 @@ function pad2(n: number): string {
 }
 
 /** mm:ss, or hh:mm:ss once there is at least an hour. */
-export function formatHHMMSS(totalSeconds: number): string {
+function formatHHMMSS(totalSeconds: number): string {
   const s = Math.max(0, Math.trunc(totalSeconds));
   const hours = Math.trunc(s / 3600);
   const rest = s % 3600;
@@ -13,7 +13,7 @@ export function formatHHMMSS(totalSeconds: number): string {
 }
 
 /** Whole seconds left of `totalMs` after `elapsedMs`, cut (not rounded), never below 0. */
-export function secondsLeft(totalMs: number, elapsedMs: number): number {
+function secondsLeft(totalMs: number, elapsedMs: number): number {
   const leftMs = Math.max(0, totalMs - Math.max(0, elapsedMs));
   return Math.trunc(leftMs / 1000);
 }

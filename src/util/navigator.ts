@@ -3,7 +3,7 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import type { HistoryPort } from '../platform/history';
 import type { FlightRunner } from '../platform/view_transitions';
 
-export type PageKind = 'page' | 'dialog' | 'sheet';
+type PageKind = 'page' | 'dialog' | 'sheet';
 export type PageTransition = 'none' | 'fade' | 'scaleFromTopRight' | 'scaleFromTopLeft' | 'slideUp';
 
 export interface PushOptions {

@@ -22,7 +22,7 @@ const drawsNothing = /[\p{White_Space}\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Poin
 /** With the u flag, a surrogate matches only when it is not part of a pair. */
 const loneSurrogate = /\p{Cs}/u;
 
-export type OutsideNameProblem = 'not_text' | 'lone_surrogate' | 'no_visible_character' | 'too_long';
+type OutsideNameProblem = 'not_text' | 'lone_surrogate' | 'no_visible_character' | 'too_long';
 
 export type OutsideName = { ok: true; name: string } | { ok: false; problem: OutsideNameProblem };
 

@@ -6,7 +6,7 @@ import { readOutsideName } from './outside_name';
 import type { ProgressDatabase } from './progress_database';
 
 export const progressDatabaseFileName = 'solvane.db';
-export const progressDatabaseVersion = 2;
+const progressDatabaseVersion = 2;
 export const exerciseStatsTable = 'exercise_stats';
 
 /** The columns of `exercise_stats` in table order. The only names that ever reach SQL. */
@@ -21,7 +21,7 @@ export const exerciseStatsColumns = [
   'exercise_min',
 ] as const;
 
-export type ExerciseStatsColumn = (typeof exerciseStatsColumns)[number];
+type ExerciseStatsColumn = (typeof exerciseStatsColumns)[number];
 
 /** One row of `exercise_stats`, with its columns in table order. */
 export interface ExerciseStatsRow {
@@ -47,7 +47,7 @@ export const maxBackupRows = 200_000;
  * of 16 digits, a duration at its widest (24), a date and time (12), and a name of 20 characters that
  * each take 6 bytes when escaped (120): 313, rounded up.
  */
-export const maxBackupRowBytes = 320;
+const maxBackupRowBytes = 320;
 
 /**
  * The one size rule of backups, on both sides: the writer refuses to write a larger backup, so that every
@@ -716,20 +716,19 @@ export interface BackupRefusal {
   row?: number;
 }
 
-export type ParsedBackup =
-  { ok: true; rowsWithId: SqlValue[][]; rowsWithoutId: SqlValue[][] } | BackupRefusal;
+type ParsedBackup = { ok: true; rowsWithId: SqlValue[][]; rowsWithoutId: SqlValue[][] } | BackupRefusal;
 
 /**
  * A session's name, as the editor lets one be typed: 20 characters. A character the user sees can be several
  * code points (an emoji with its skin tone and joiners is up to 11, a letter with its marks a few), and older
  * versions counted what the user sees, so the limit in code points leaves room for 20 of the longest.
  */
-export const maxSessionNameCodePoints = 320;
+const maxSessionNameCodePoints = 320;
 
 /** The earliest year a device's clock can show: 1 January 1970 UTC is still 1969 west of Greenwich. */
-export const minSessionYear = 1969;
+const minSessionYear = 1969;
 /** Dates are written with four-digit years. */
-export const maxSessionYear = 9999;
+const maxSessionYear = 9999;
 
 /**
  * The longest session a row can hold: a century, in the row's own unit (seconds for a breath-hold test,
@@ -837,7 +836,7 @@ function parseRow(row: unknown): SqlValue[] | RowRefusal {
  * Reads a backup text without touching the database. Every check happens here, so a file that fails any
  * of them never reaches SQLite.
  */
-export function parseProgressBackup(text: string): ParsedBackup {
+function parseProgressBackup(text: string): ParsedBackup {
   const refuse = (problem: BackupProblem, reason: string): BackupRefusal => ({ ok: false, problem, reason });
   if (typeof text !== 'string') return refuse('not_backup', 'not a text');
   if (utf8LengthExceeds(text, maxBackupBytes)) return refuse('too_large', 'larger than the size cap');

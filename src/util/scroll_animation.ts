@@ -1,7 +1,7 @@
 import type { TimerSet } from '../platform/clock';
 
 /** A CSS cubic-bezier timing function: progress in time (0 to 1) to progress of the motion. */
-export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
+function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
   const at = (a1: number, a2: number, s: number) =>
     3 * a1 * s * (1 - s) ** 2 + 3 * a2 * s * s * (1 - s) + s ** 3;
   const slope = (a1: number, a2: number, s: number) =>
@@ -33,7 +33,7 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t:
 }
 
 /** The standard easing curve of the platform's scroll animations. */
-export const fastOutSlowIn = cubicBezier(0.4, 0, 0.2, 1);
+const fastOutSlowIn = cubicBezier(0.4, 0, 0.2, 1);
 
 export interface Scrollable {
   scrollTop: number;

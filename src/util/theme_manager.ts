@@ -5,11 +5,11 @@ import { Prefs } from '../platform/preferences/keys';
 export type ThemeMode = 'system' | 'light' | 'dark';
 export const themeModes: readonly ThemeMode[] = ['system', 'light', 'dark'];
 
-export function themeModeText(mode: ThemeMode): string {
+function themeModeText(mode: ThemeMode): string {
   return `ThemeMode.${mode}`;
 }
 
-export function parseThemeMode(text: string | undefined): ThemeMode {
+function parseThemeMode(text: string | undefined): ThemeMode {
   return themeModes.find((m) => themeModeText(m) === text) ?? 'system';
 }
 

@@ -48,14 +48,14 @@ export const languageList: { label: string; value: string }[] = [
 ];
 
 /** Splits "de_AT", "de-AT" or "de" into its language and (optional) country. */
-export function parseLocale(text: string): { language: string; country?: string } {
+function parseLocale(text: string): { language: string; country?: string } {
   const [language = '', country] = text.split(/[_-]/);
   return country
     ? { language: language.toLowerCase(), country: country.toUpperCase() }
     : { language: language.toLowerCase() };
 }
 
-export function localeText(locale: { language: string; country?: string }): string {
+function localeText(locale: { language: string; country?: string }): string {
   return locale.country ? `${locale.language}_${locale.country}` : locale.language;
 }
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ServiceRegistry } from '../../core/service_registry';
-import { openCustomExercisesBox } from '../../custom_pattern/custom_exercises_box';
-import { Exercise } from '../../custom_pattern/exercise_podo';
 import { withCustomExercises } from '../../custom_pattern/testing';
+import { openCustomExercisesBox } from '../../util/records/custom_exercises_box';
+import { Exercise } from '../../util/records/exercise_podo';
 import { CustomExercisesBloc, type CustomExercisesState, describeExercise } from './custom_exercises_bloc';
 
 const titles = (state: CustomExercisesState) =>

@@ -1,9 +1,9 @@
 import { BehaviorSubject, filter, map, type Observable, type Subscription } from 'rxjs';
-import type { StoredExercise } from '../../custom_pattern/create_custom_exercise_bloc';
-import type { Exercise } from '../../custom_pattern/exercise_podo';
-import { hasRampUp, patternLine } from '../../custom_pattern/ramp_up';
 import { debugLog } from '../../platform/debug_log';
 import type { Box } from '../../util/box_store';
+import type { StoredExercise } from '../../util/records/custom_exercises_box';
+import type { Exercise } from '../../util/records/exercise_podo';
+import { hasRampUp, patternLine } from '../../util/records/ramp_up';
 
 export type CustomExercisesState =
   { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; exercises: readonly StoredExercise[] };

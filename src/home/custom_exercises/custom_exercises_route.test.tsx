@@ -2,8 +2,8 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestServices, renderWithServices } from '../../app/test_services';
-import type { ExerciseFields } from '../../custom_pattern/exercise_podo';
 import { calmPattern as calm, withCustomExercises } from '../../custom_pattern/testing';
+import type { ExerciseFields } from '../../util/records/exercise_podo';
 // Loaded up front, so that opening the editor does not wait for the module under a busy machine.
 import '../../custom_pattern/create_custom_exercise_route';
 import { useLaunchIntents } from '../launch_intent_handler';

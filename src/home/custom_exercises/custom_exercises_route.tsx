@@ -16,15 +16,15 @@ import { useOpenSession } from '../../breathe/open_session';
 import { useBloc } from '../../core/use_bloc';
 import { useStream } from '../../core/use_stream';
 import { useTranslate } from '../../core/use_translate';
-import type { StoredExercise } from '../../custom_pattern/create_custom_exercise_bloc';
-import { openCustomExercisesBox } from '../../custom_pattern/custom_exercises_box';
-import { argbToCss, type Exercise, parseColorText } from '../../custom_pattern/exercise_podo';
 import { useOpenPatternEditor } from '../../custom_pattern/open_pattern_editor';
 import { debugLog } from '../../platform/debug_log';
 import { useServices } from '../../util/app_services';
 import { useFrameSize } from '../../util/frame_size';
+import type { StoredExercise } from '../../util/records/custom_exercises_box';
+import { openCustomExercisesBox } from '../../util/records/custom_exercises_box';
+import { argbToCss, type Exercise, parseColorText } from '../../util/records/exercise_podo';
 import { MyCard } from '../../util/widgets/my_card';
-import { ExerciseCardContent } from '../exercise_card_content';
+import { ExerciseCardContent } from '../exercise_card/exercise_card_content';
 import { CustomExercisesBloc, describeExercise } from './custom_exercises_bloc';
 
 /** The custom exercises tab: the user's own patterns as cards, in the order they were made, then a create card. */

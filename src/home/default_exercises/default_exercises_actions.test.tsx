@@ -3,8 +3,8 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestServices, TestShell } from '../../app/test_services';
-import type { Exercise } from '../../custom_pattern/exercise_podo';
 import { Prefs } from '../../platform/preferences/keys';
+import type { Exercise } from '../../util/records/exercise_podo';
 import { readHoldTestSettings } from '../../util/stored_settings';
 import { useDefaultExerciseActions } from './default_exercises_actions';
 import { DefaultExercisesBloc } from './default_exercises_bloc';

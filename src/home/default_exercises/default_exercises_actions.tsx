@@ -1,11 +1,13 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { lazy, Suspense, useState } from 'react';
+import { Suspense, useState } from 'react';
 import { useOpenSession } from '../../breathe/open_session';
 import { useTranslate } from '../../core/use_translate';
-import type { Exercise } from '../../custom_pattern/exercise_podo';
-import { parseColorText } from '../../custom_pattern/exercise_podo';
+import { CycleSlider } from '../../custom_pattern/open_pattern_editor';
+import { exerciseInfoScreen } from '../../exercise_info/open_exercise_info';
 import { debugLog } from '../../platform/debug_log';
 import { useServices } from '../../util/app_services';
+import type { Exercise } from '../../util/records/exercise_podo';
+import { parseColorText } from '../../util/records/exercise_podo';
 import {
   HOLD_TEST_LIMITS,
   type HoldTestSettings,
@@ -13,19 +15,8 @@ import {
   saveHoldTestSettings,
 } from '../../util/stored_settings';
 import { IntegerStepper } from '../../util/widgets/integer_stepper';
-import {
-  preloadableScreen,
-  usePreloadWhenIdle,
-  useScreenForTap,
-} from '../../util/widgets/preloadable_screen';
+import { usePreloadWhenIdle, useScreenForTap } from '../../util/widgets/preloadable_screen';
 import { cycleLengthMs, type DefaultExercisesBloc } from './default_exercises_bloc';
-
-const CycleSlider = lazy(() =>
-  import('../../custom_pattern/cycle_slider').then((m) => ({ default: m.CycleSlider })),
-);
-const infoScreen = preloadableScreen(() =>
-  import('../../exercise_info/exercise_info_route').then((m) => m.ExerciseInfoRoute),
-);
 
 function DurationDialog({
   exercise,
@@ -131,8 +122,8 @@ export function useDefaultExerciseActions(bloc: DefaultExercisesBloc) {
   const openSession = useOpenSession();
   const open = (exercise: Exercise, index: number) => openSession(exercise, `hero_tag${index}`, true);
   // Fetched once the cards are up: the card's flight into the info screen needs the screen at the first tap.
-  usePreloadWhenIdle(infoScreen, 'info screen');
-  const infoScreenForTap = useScreenForTap(infoScreen);
+  usePreloadWhenIdle(exerciseInfoScreen, 'info screen');
+  const infoScreenForTap = useScreenForTap(exerciseInfoScreen);
   return {
     openSession: open,
     async showInfo(exercise: Exercise, index: number) {

@@ -1,10 +1,10 @@
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { parseColorText } from '../../custom_pattern/exercise_podo';
 import { PreferenceStore } from '../../platform/preferences';
 import { Prefs } from '../../platform/preferences/keys';
 import { memoryPreferences } from '../../platform/preferences/memory';
 import { AppColors } from '../../util/app_colors';
+import { parseColorText } from '../../util/records/exercise_podo';
 import { cycleLengthMs, DefaultExercisesBloc } from './default_exercises_bloc';
 
 async function bloc() {

@@ -1,12 +1,12 @@
 import { ReplaySubject } from 'rxjs';
-import { colorToText, Exercise } from '../../custom_pattern/exercise_podo';
 import { debugLog } from '../../platform/debug_log';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { AppColors } from '../../util/app_colors';
+import { colorToText, Exercise } from '../../util/records/exercise_podo';
 import { cycleCountFor, cycleKeys } from '../../util/stored_settings';
 
 /** Card icons by name; the view turns them into glyphs. */
-export const cardIcons = { a: 'air', b: 'crop_square', c: 'bedtime' } as const;
+const cardIcons = { a: 'air', b: 'crop_square', c: 'bedtime' } as const;
 
 /** Builds the four built-in exercises with their stored cycle counts. */
 export class DefaultExercisesBloc {

@@ -4,11 +4,11 @@ import { SessionWarmUp } from '../../breathe/open_session';
 import { useBloc } from '../../core/use_bloc';
 import { useStream } from '../../core/use_stream';
 import { useTranslate } from '../../core/use_translate';
-import { argbToCss, type Exercise, oneLineTitle, parseColorText } from '../../custom_pattern/exercise_podo';
 import { useServices } from '../../util/app_services';
 import { useFrameSize } from '../../util/frame_size';
+import { argbToCss, type Exercise, oneLineTitle, parseColorText } from '../../util/records/exercise_podo';
 import { MyCard } from '../../util/widgets/my_card';
-import { ExerciseCardContent } from '../exercise_card_content';
+import { ExerciseCardContent } from '../exercise_card/exercise_card_content';
 import { useDefaultExerciseActions } from './default_exercises_actions';
 import { DefaultExercisesBloc } from './default_exercises_bloc';
 

@@ -8,7 +8,7 @@ export interface Analytics {
   setAnalyticsCollectionEnabled(enabled: boolean): Promise<void>;
 }
 
-export interface CrashReporter {
+interface CrashReporter {
   setCrashlyticsCollectionEnabled(enabled: boolean): Promise<void>;
   isCrashlyticsCollectionEnabled(): boolean;
   recordError(error: unknown): void;

@@ -1,7 +1,7 @@
 import type { AudioOutput, AudioPlayer, PlayerState, ScheduledSound } from './index';
 import { idlePlayerState } from './index';
 
-export interface MemoryScheduledSound extends ScheduledSound {
+interface MemoryScheduledSound extends ScheduledSound {
   cancelled: boolean;
 }
 
@@ -14,7 +14,7 @@ export interface MemoryAudioOptions {
  * A player that only records: what it was asked to load and play, each volume it was given, and every
  * sound handed to the audio clock. Loads settle on the next microtask.
  */
-export class MemoryAudioPlayer implements AudioPlayer {
+class MemoryAudioPlayer implements AudioPlayer {
   readonly loads: string[] = [];
   readonly volumes: number[] = [];
   readonly scheduled: MemoryScheduledSound[] = [];

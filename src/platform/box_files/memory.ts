@@ -295,7 +295,3 @@ export class MemoryBoxFiles implements BoxFiles {
     };
   }
 }
-
-export function memoryBoxFiles(): MemoryBoxFiles {
-  return new MemoryBoxFiles() satisfies BoxFiles;
-}

@@ -27,8 +27,7 @@ const RELEASE_WAIT_MS = 2000;
 const BOX_FILE_WORKER_LIVENESS: WorkerLiveness = { pingMs: 1000, silenceMs: 20_000 };
 
 /** Every call that was waiting on a worker that failed, and every later call on its files and locks. */
-export const WORKER_STOPPED_MESSAGE =
-  'The box file worker stopped; the box file is opened again on its next use.';
+const WORKER_STOPPED_MESSAGE = 'The box file worker stopped; the box file is opened again on its next use.';
 
 /**
  * Box files in the origin-private file system. Sync access handles exist only in workers, so one module

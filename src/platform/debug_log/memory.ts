@@ -1,6 +1,6 @@
 import type { DebugLog } from './index';
 
-export interface DebugLogEntry {
+interface DebugLogEntry {
   level: 'info' | 'warn' | 'error';
   args: unknown[];
 }

@@ -1,5 +1,3 @@
-import { ServiceToken } from '../../core/service_registry';
-
 /** What the system's media notification shows for the sound that is playing. */
 export interface MediaItem {
   id: string;
@@ -18,5 +16,3 @@ export interface MediaSessionPort {
   /** Shows exactly these buttons; a press calls `handler`. An empty list shows none. */
   setActions(actions: readonly MediaAction[], handler: (action: MediaAction) => void): void;
 }
-
-export const mediaSessionToken = new ServiceToken<MediaSessionPort>('MediaSession');

@@ -6,7 +6,7 @@ import type {
   NotificationsPort,
 } from './index';
 
-export type NotificationCall =
+type NotificationCall =
   | { kind: 'initialise' }
   | { kind: 'requestPermission' }
   | { kind: 'schedule'; notification: DailyNotification; timing: DailyTiming | undefined }

@@ -12,8 +12,8 @@ export interface ScheduleStore {
 }
 
 /** The database the service worker reads too (public/reminder_sw.js names the same). */
-export const SCHEDULE_DB = 'solvane-notifications';
-export const SCHEDULE_STORE = 'daily';
+const SCHEDULE_DB = 'solvane-notifications';
+const SCHEDULE_STORE = 'daily';
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {

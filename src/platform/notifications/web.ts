@@ -20,15 +20,15 @@ export interface NotificationSurface {
 
 /** Checked this often while the app is open; hidden tabs are throttled to about once a minute anyway. */
 export const CHECK_INTERVAL_MS = 30_000;
-export const REMINDER_TAG_PREFIX = 'solvane-reminder-';
-export const BACKGROUND_SYNC_TAG = 'solvane-reminders';
+const REMINDER_TAG_PREFIX = 'solvane-reminder-';
+const BACKGROUND_SYNC_TAG = 'solvane-reminders';
 const ICON = '/assets/images/icon-192.png';
 
 function permissionOf(value: NotificationPermission): NotificationPermissionState {
   return value === 'default' ? 'prompt' : value;
 }
 
-export function browserNotificationSurface(): NotificationSurface {
+function browserNotificationSurface(): NotificationSurface {
   const supported = typeof Notification === 'function';
   const registration = async () =>
     'serviceWorker' in navigator ? navigator.serviceWorker.getRegistration() : undefined;

@@ -7,7 +7,7 @@ export type DrawCall =
   | ({ op: 'text'; text: string; x: number; y: number } & TextStyle);
 
 /** The eight bytes every PNG file starts with. */
-export const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 /** Pictures that record what is drawn on them; `pictures` keeps each one's calls in order. */
 export function memoryPicture() {

@@ -15,7 +15,7 @@ export interface MemoryStoreOptions {
 }
 
 /** The ten donations with prices in euros, as a store would list them. */
-export function allDonationProducts(): StoreItem[] {
+function allDonationProducts(): StoreItem[] {
   const oneTime = [1.99, 4.99, 9.99, 19.99, 49.99, 99.99].map((p, i) => ({
     productId: `support_dev${i + 1}`,
     localizedPrice: `€${p.toFixed(2)}`,

@@ -1,5 +1,3 @@
-import { ServiceToken } from '../../core/service_registry';
-
 /** A file handed to the share sheet: a backup, an export, a picture, a calendar. */
 export interface ShareFile {
   name: string;
@@ -35,5 +33,3 @@ export function clipboardMessage(url: string, text: ShareText = {}): string {
   const message = text.text?.trim();
   return message ? `${message}\n\n${url}` : url;
 }
-
-export const shareToken = new ServiceToken<SharePort>('SharePort');

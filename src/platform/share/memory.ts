@@ -1,6 +1,6 @@
 import type { ShareFile, ShareOutcome, SharePort, ShareText } from './index';
 
-export type ShareCall =
+type ShareCall =
   { kind: 'file'; file: ShareFile; text: ShareText } | { kind: 'link'; url: string; text: ShareText };
 
 /** Records every share; `outcome` is what each call reports, `fail` makes each call reject with it. */

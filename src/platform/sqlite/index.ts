@@ -97,7 +97,7 @@ export function quoteIdentifier(name: string): string {
   return `"${name}"`;
 }
 
-export function rowsToObjects(result: SqlStepResult): SqlRow[] {
+function rowsToObjects(result: SqlStepResult): SqlRow[] {
   const { columns, rows } = result;
   return rows.map((values) => {
     const row: SqlRow = {};

@@ -2,7 +2,7 @@ import { type SqliteConnection, SqliteError, type SqlitePort, type SqlStep } fro
 import { type NodeSqlite, nodeSqlite } from './node';
 import { DATABASE_WORKER_STOPPED_MESSAGE } from './opfs';
 
-export type StopMoment = 'before commit' | 'after commit';
+type StopMoment = 'before commit' | 'after commit';
 
 /**
  * The Node engine behind a switch that stops it the way a browser worker stops when it dies: the call in

@@ -1,6 +1,6 @@
 import type { Vibration } from './index';
 
-export type VibrationCall =
+type VibrationCall =
   { kind: 'single'; ms: number } | { kind: 'pattern'; pattern: number[] } | { kind: 'cancel' };
 
 /** Records every call; `patterns` and `present` say what the pretend device can do. */

@@ -16,11 +16,11 @@ export interface FeatureItemData {
   only?: 'android' | 'apple';
 }
 
-export const pendingFeatures: FeatureItemData[] = [
+const pendingFeatures: FeatureItemData[] = [
   { isDone: false, text: 'Add Health Connect support', only: 'android' },
 ];
 
-export const doneFeatures: FeatureItemData[] = [
+const doneFeatures: FeatureItemData[] = [
   { isDone: true, text: 'Option to share custom patterns' },
   { isDone: true, text: 'Ramp up time for custom patterns' },
   { isDone: true, text: 'Customisable breath hold test' },
@@ -47,11 +47,11 @@ export const doneFeatures: FeatureItemData[] = [
 ];
 
 /** Items for a platform; the web app shows what Android shows, and nothing that is Apple's alone. */
-export function featuresFor(list: FeatureItemData[], apple: boolean): FeatureItemData[] {
+function featuresFor(list: FeatureItemData[], apple: boolean): FeatureItemData[] {
   return list.filter((f) => f.only === undefined || f.only === (apple ? 'apple' : 'android'));
 }
 
-export function FeatureItem({ isDone, text }: FeatureItemData) {
+function FeatureItem({ isDone, text }: FeatureItemData) {
   const Icon = isDone ? CheckCircleIcon : PendingOutlinedIcon;
   return (
     <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: '4px', py: 0.5 }}>

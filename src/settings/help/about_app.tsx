@@ -13,7 +13,7 @@ import { linkCyan } from '../../util/widgets/link_colors';
 import { HelpRoute } from './help_route';
 
 /** The shared message; the share sheet adds the product page's address after it. */
-export const shareAppText = 'Download "Solvane: relax & focus" on Android and iOS\n\n';
+const shareAppText = 'Download "Solvane: relax & focus" on Android and iOS\n\n';
 
 /** The settings screen's about section: share the app, support development, help. */
 export function AboutApp() {

@@ -3,8 +3,8 @@ import { AppBar, Box, Button, IconButton, Toolbar, Typography } from '@mui/mater
 import { useLocaleCode, useTranslate } from '../../core/use_translate';
 import { openSupportDevelopment } from '../../support_development/open_support_development';
 import { useServices } from '../../util/app_services';
-import { ChangeLogView } from '../../util/change_log';
 import { isRtl } from '../../util/translation_manager';
+import { ChangeLogView } from '../../util/widgets/change_log';
 import { LazyTooltip } from '../../util/widgets/lazy_tooltip';
 import { ZonarisListItem } from './zonaris_list_item';
 

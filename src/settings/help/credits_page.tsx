@@ -5,12 +5,12 @@ import { useServices } from '../../util/app_services';
 import { HelperMethod } from '../../util/helper_method';
 import { MyAppBar } from '../../util/widgets/my_app_bar';
 
-export interface Credit {
+interface Credit {
   name: string;
   websiteLink?: string;
 }
 
-export interface CreditRow {
+interface CreditRow {
   label: string;
   names: Credit[];
 }
@@ -19,7 +19,7 @@ const team: Credit[] = [{ name: 'Solvane team' }];
 const espeak: Credit[] = [{ name: 'eSpeak NG', websiteLink: 'https://github.com/espeak-ng/espeak-ng' }];
 
 /** Who translated each language; the tables were written by the team, so the team is credited. */
-export const translatorRows: CreditRow[] = [
+const translatorRows: CreditRow[] = [
   'English, हिंदी, & मराठी:',
   'Français: ',
   '简体中文: ',
@@ -38,7 +38,7 @@ export const translatorRows: CreditRow[] = [
 ].map((label) => ({ label, names: team }));
 
 /** The voices the app ships are synthesised with eSpeak NG, so it is credited for them. */
-export const voiceRows: CreditRow[] = [
+const voiceRows: CreditRow[] = [
   { label: 'Kevin (Français): ', names: espeak },
   { label: 'Raymond (Deutsch): ', names: espeak },
   { label: 'Gina (Nederlands): ', names: espeak },

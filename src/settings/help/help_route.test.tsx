@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestServices, renderWithServices } from '../../app/test_services';
-import { ChangeLogView } from '../../util/change_log';
+import { ChangeLogView } from '../../util/widgets/change_log';
 import { HelpRoute } from './help_route';
 
 afterEach(cleanup);

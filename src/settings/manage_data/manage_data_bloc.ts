@@ -13,8 +13,8 @@ import type {
 import { allRowsByDate, backupTooLarge, countRows, databaseFileBytes, progressCsv } from './progress_export';
 
 export const backupFileName = 'progress.solvane';
-export const csvFileName = 'solvane_sessions.csv';
-export const databaseFileName = 'solvane.db';
+const csvFileName = 'solvane_sessions.csv';
+const databaseFileName = 'solvane.db';
 
 export type ManageDataTask = 'share' | 'restore' | 'reset' | 'csv' | 'database';
 
@@ -37,14 +37,14 @@ export interface ManageDataBlocDeps {
  * Why a restore did not restore: the file was refused, could not be read, or the database failed, leaving
  * its rows as they were (`write_failed`) or in a state that could not be read back (`outcome_unknown`).
  */
-export type RestoreProblem = BackupProblem | 'unreadable' | 'write_failed' | 'outcome_unknown';
+type RestoreProblem = BackupProblem | 'unreadable' | 'write_failed' | 'outcome_unknown';
 
-export function restoreProblemKey(problem: RestoreProblem): string {
+function restoreProblemKey(problem: RestoreProblem): string {
   return `settings.manage_data.restore_errors.${problem}`;
 }
 
 /** The message of a refused backup; a bad value names its session and its field. */
-export function refusalMessage(refusal: BackupRefusal, translate: (key: string) => string): string {
+function refusalMessage(refusal: BackupRefusal, translate: (key: string) => string): string {
   const text = translate(restoreProblemKey(refusal.problem));
   if (refusal.field === undefined) return text;
   return text

@@ -1,4 +1,3 @@
-import { BREATH_HOLD_TEST_NAME } from '../../custom_pattern/exercise_podo';
 import {
   type ExerciseStatsRow,
   exerciseStatsColumns,
@@ -8,6 +7,7 @@ import {
   toNumber,
   toRow,
 } from '../../util/progress_database_helper';
+import { BREATH_HOLD_TEST_NAME } from '../../util/records/exercise_podo';
 
 /** Whether a file of this many bytes is refused without reading it. */
 export function backupTooLarge(bytes: number): boolean {
@@ -19,12 +19,12 @@ function pad(n: number, width = 2): string {
 }
 
 /** Local date and time of a row in ISO 8601, to the minute: 2024-03-04T07:05. */
-export function rowDateTime(row: ExerciseStatsRow): string {
+function rowDateTime(row: ExerciseStatsRow): string {
   return `${pad(row.exercise_year, 4)}-${pad(row.exercise_month)}-${pad(row.exercise_day)}T${pad(row.exercise_hour)}:${pad(row.exercise_min)}`;
 }
 
 /** One field quoted as RFC 4180 asks: only when it holds a comma, a quote or a line break. */
-export function csvField(value: string): string {
+function csvField(value: string): string {
   return /[",\r\n]/.test(value) ? `"${value.replaceAll('"', '""')}"` : value;
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Prefs } from '../../platform/preferences/keys';
 import { storedValue } from '../../platform/preferences/memory';
 import { boxFileAboutToCompact } from '../../util/box_store/testing';
-import { Reminder } from './reminder_podo';
+import { Reminder } from '../../util/records/reminder_podo';
 import { RemindersBloc } from './reminders_bloc';
 import { reminderWorld } from './testing';
 

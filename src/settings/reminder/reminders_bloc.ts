@@ -1,6 +1,5 @@
 import { BehaviorSubject } from 'rxjs';
 import type { ServiceRegistry } from '../../core/service_registry';
-import { HomeNotifications } from '../../home/home_notifications';
 import type { Clock } from '../../platform/clock';
 import { debugLog } from '../../platform/debug_log';
 import {
@@ -15,9 +14,10 @@ import type { SharePort } from '../../platform/share';
 import { type TimeZoneDatabase, timeZoneToken } from '../../platform/time_zone';
 import { type Box, type BoxKey, type BoxStore, boxStoreToken } from '../../util/box_store';
 import { REMINDERS_BOX } from '../../util/box_store/app_boxes';
+import { HomeNotifications } from '../../util/records/home_notifications';
+import { Reminder } from '../../util/records/reminder_podo';
+import { formatReminderTime, parseReminderTime, type TimeOfDay } from '../../util/records/reminder_time';
 import { CALENDAR_FILE_NAME, CALENDAR_MIME_TYPE, remindersCalendar } from './reminder_calendar';
-import { Reminder } from './reminder_podo';
-import { formatReminderTime, parseReminderTime, type TimeOfDay } from './reminder_time';
 
 /** One row of the list: a stored reminder, or one on its way out while its row slides away. */
 export interface ReminderRow {
@@ -300,6 +300,6 @@ export class RemindersBloc {
 }
 
 /** A picked time in the stored form. */
-export function formatTimeOfDay(time: TimeOfDay): string {
+function formatTimeOfDay(time: TimeOfDay): string {
   return formatReminderTime(time);
 }

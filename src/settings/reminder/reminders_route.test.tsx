@@ -3,8 +3,8 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestServices, renderWithServices } from '../../app/test_services';
 import { boxStoreToken } from '../../util/box_store';
+import { Reminder } from '../../util/records/reminder_podo';
 import { DailyRemindersTile } from './daily_reminders_tile';
-import { Reminder } from './reminder_podo';
 
 afterEach(cleanup);
 

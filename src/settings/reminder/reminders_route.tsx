@@ -24,9 +24,9 @@ import { useBloc } from '../../core/use_bloc';
 import { useStream } from '../../core/use_stream';
 import { useLocaleCode, useTranslate } from '../../core/use_translate';
 import { useServices } from '../../util/app_services';
+import { displayReminderTime } from '../../util/records/reminder_time';
 import { LazyTooltip } from '../../util/widgets/lazy_tooltip';
 import { MySliverAppBar } from '../../util/widgets/my_app_bar';
-import { displayReminderTime } from './reminder_time';
 import { type ReminderRow, RemindersBloc, remindersDeps } from './reminders_bloc';
 import { accentText, pickTimeWith } from './time_picker_dialog';
 

@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ExerciseAdapter } from '../../custom_pattern/exercise_adapter';
 import { MemoryBoxFiles } from '../../platform/box_files/memory';
 import { FakeClock } from '../../platform/clock/fake';
 import { memoryNotifications } from '../../platform/notifications/memory';
@@ -9,9 +8,10 @@ import { encodedPreferences, memoryPreferences } from '../../platform/preference
 import { memoryShare } from '../../platform/share/memory';
 import { TimeZoneDatabase } from '../../platform/time_zone';
 import { BoxStore } from '../../util/box_store/box_store';
+import { ExerciseAdapter } from '../../util/records/exercise_adapter';
+import { ReminderAdapter } from '../../util/records/reminder_adapter';
+import type { TimeOfDay } from '../../util/records/reminder_time';
 import { lookup, type TranslationTable } from '../../util/translation_manager';
-import { ReminderAdapter } from './reminder_adapter';
-import type { TimeOfDay } from './reminder_time';
 import type { RemindersDeps } from './reminders_bloc';
 
 /** Everything the reminder logic runs on, in memory, for one simulated device. */

@@ -24,7 +24,7 @@ import { cyan, fonts, minTouchTarget } from '../../core/theme_tokens';
 import { useStream } from '../../core/use_stream';
 import { useServices } from '../../util/app_services';
 import type { Navigator } from '../../util/navigator';
-import { bcp47, type TimeOfDay } from './reminder_time';
+import { bcp47, type TimeOfDay } from '../../util/records/reminder_time';
 
 const pickerTexts: Record<string, typeof enUS> = {
   fr: frFR,
@@ -43,13 +43,13 @@ const pickerTexts: Record<string, typeof enUS> = {
 };
 
 /** Whether the language writes times on a 12-hour clock. */
-export function usesTwelveHours(localeCode: string): boolean {
+function usesTwelveHours(localeCode: string): boolean {
   const cycle = new Intl.DateTimeFormat(bcp47(localeCode), { hour: 'numeric' }).resolvedOptions().hourCycle;
   return cycle === 'h11' || cycle === 'h12';
 }
 
 /** The dialog's own theme: cyan throughout, on the brightness of the app's theme. */
-export function timePickerTheme(base: Theme): Theme {
+function timePickerTheme(base: Theme): Theme {
   const dark = base.palette.mode === 'dark';
   const helpText = dark ? '#FFFFFF' : '#000000';
   return createTheme(base, {

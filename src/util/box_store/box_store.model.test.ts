@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { registerBoxCodecs } from '../../app/box_codecs';
 import { type FaultOp, MemoryBoxFiles } from '../../platform/box_files/memory';
-import { Reminder } from '../../settings/reminder/reminder_podo';
+import { Reminder } from '../records/reminder_podo';
 import type { Box } from './box';
 import { BoxStore } from './box_store';
 import type { BoxKey } from './codec';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { registerBoxCodecs } from '../../app/box_codecs';
-import { Exercise } from '../../custom_pattern/exercise_podo';
 import type { BoxFiles } from '../../platform/box_files';
 import { InjectedFault, MemoryBoxFiles } from '../../platform/box_files/memory';
-import { Reminder } from '../../settings/reminder/reminder_podo';
+import { Exercise } from '../records/exercise_podo';
+import { Reminder } from '../records/reminder_podo';
 import { BinaryWriter } from './binary';
 import { type BoxKey, DELETION, TypeRegistry, writeEntry } from './codec';
 import { crc32 } from './crc32';

@@ -35,7 +35,7 @@ class Links extends Bare {
 }
 
 /** Box files are named after the box with this extension; the compaction file adds a "c". */
-export const BOX_FILE_EXTENSION = '.box';
+const BOX_FILE_EXTENSION = '.box';
 
 export interface BoxStoreOptions {
   /**

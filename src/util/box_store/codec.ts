@@ -6,7 +6,7 @@ import { BoxStoreError } from './errors';
 export type BoxKey = number | string;
 
 export const MAX_INT_KEY = 0xffffffff;
-export const MAX_TYPE_ID = 223;
+const MAX_TYPE_ID = 223;
 
 /** A class whose instances a codec writes; `instanceof` tells which codec a value needs. */
 export type RecordClass<T> = abstract new (...args: never[]) => T;
@@ -151,7 +151,7 @@ function unknownTypeError(value: unknown): BoxStoreError {
 }
 
 /** Writes a tagged value, the tag picked from the kind of the value at hand. */
-export function writeValue(out: BinaryWriter, value: unknown, registry: TypeRegistry): void {
+function writeValue(out: BinaryWriter, value: unknown, registry: TypeRegistry): void {
   switch (typeof value) {
     case 'undefined':
       out.u8(TAG_ABSENT);
@@ -294,7 +294,7 @@ class FieldWriter implements RecordWriter {
  * Decodes tagged values. Opening a box decodes every entry, so the field readers are pooled by nesting depth
  * instead of allocated per record.
  */
-export class ValueReader {
+class ValueReader {
   private readonly fieldReaders: FieldReader[] = [];
   private depth = 0;
 

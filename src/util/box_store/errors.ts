@@ -5,7 +5,6 @@ export class BoxStoreError extends Error {
 
 export const BOX_CLOSED = 'Box has already been closed.';
 export const NOT_IN_A_BOX = 'This object is currently not in a box.';
-export const UNEXPECTED_EOF = 'Could not compact box: Unexpected EOF.';
 
 /**
  * A compaction that did not finish. The box file is whole either way, and the write that started the

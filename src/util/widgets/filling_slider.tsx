@@ -5,7 +5,7 @@ import { fillingGradient, fillingValueAt, keyedFillingValue } from './filling_sl
 import { useSliderInput } from './use_slider_input';
 
 /** Only the vertical form is in use. */
-export type FillingSliderDirection = 'vertical';
+type FillingSliderDirection = 'vertical';
 
 export interface FillingSliderProps {
   /** 0 to 1; read once, when the slider is created. */

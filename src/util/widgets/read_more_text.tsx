@@ -7,7 +7,7 @@ import { useElementSize } from '../../platform/dom/use_element_size';
 import { useFrameSize } from '../../util/frame_size';
 import { linkCyan } from './link_colors';
 
-export type TrimMode = 'Length' | 'Line';
+type TrimMode = 'Length' | 'Line';
 
 export interface ReadMoreTextProps {
   text: string;

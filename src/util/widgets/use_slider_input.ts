@@ -39,7 +39,7 @@ export interface SliderPointer {
 }
 
 /** What assistive technology is told; `now` and `text` are what the control shows, not its raw value. */
-export interface SliderAria {
+interface SliderAria {
   role: 'slider' | 'spinbutton';
   /** The accessible name, or the id of the element that carries it. */
   label?: string;

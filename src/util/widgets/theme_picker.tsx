@@ -1,13 +1,13 @@
 import { useState } from 'react';
-import { primaryArgb } from '../core/theme_tokens';
-import { useStream } from '../core/use_stream';
-import { useTranslate } from '../core/use_translate';
-import { debugLog } from '../platform/debug_log';
-import { useServices } from './app_services';
-import type { Navigator } from './navigator';
-import { type ThemeMode, themeModes } from './theme_manager';
-import { ModalSheetContainer } from './widgets/modal_sheet_container';
-import { PickerList } from './widgets/picker_list';
+import { primaryArgb } from '../../core/theme_tokens';
+import { useStream } from '../../core/use_stream';
+import { useTranslate } from '../../core/use_translate';
+import { debugLog } from '../../platform/debug_log';
+import { useServices } from '../app_services';
+import type { Navigator } from '../navigator';
+import { type ThemeMode, themeModes } from '../theme_manager';
+import { ModalSheetContainer } from './modal_sheet_container';
+import { PickerList } from './picker_list';
 
 export const themeLabelKeys: Record<ThemeMode, string> = {
   system: 'settings.theme.system',
@@ -16,7 +16,7 @@ export const themeLabelKeys: Record<ThemeMode, string> = {
 };
 
 /** The three modes; a tap applies and stores the mode at once, recolours the navigation bar, then closes. */
-export function ThemePicker({ onPicked }: { onPicked: () => void }) {
+function ThemePicker({ onPicked }: { onPicked: () => void }) {
   const { themeMode, systemChrome, colorScheme, navigator } = useServices();
   const translate = useTranslate();
   const current = useStream(themeMode.mode$);

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { Prefs } from '../platform/preferences/keys';
-import { storedValue } from '../platform/preferences/memory';
-import { TimeZoneDatabase } from '../platform/time_zone';
-import { Reminder } from '../settings/reminder/reminder_podo';
-import { reminderWorld } from '../settings/reminder/testing';
-import { REMINDERS_BOX } from '../util/box_store/app_boxes';
+import { Prefs } from '../../platform/preferences/keys';
+import { storedValue } from '../../platform/preferences/memory';
+import { TimeZoneDatabase } from '../../platform/time_zone';
+import { reminderWorld } from '../../settings/reminder/testing';
+import { REMINDERS_BOX } from '../box_store/app_boxes';
 import { HomeNotifications } from './home_notifications';
+import { Reminder } from './reminder_podo';
 
 async function stored(world: Awaited<ReturnType<typeof reminderWorld>>) {
   const box = await world.boxStore.openBox(REMINDERS_BOX, Reminder);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { registerBoxCodecs } from '../../app/box_codecs';
-import { Exercise } from '../../custom_pattern/exercise_podo';
 import { MemoryBoxFiles } from '../../platform/box_files/memory';
-import { BoxStore } from '../../util/box_store/box_store';
+import { BoxStore } from '../box_store/box_store';
+import { Exercise } from './exercise_podo';
 import { Reminder } from './reminder_podo';
 
 function setUp(files = new MemoryBoxFiles()) {

@@ -8,7 +8,7 @@ export interface CyclePhases {
   outhold: number;
 }
 
-export const CYCLE_PHASES = ['inhale', 'inhold', 'exhale', 'outhold'] as const;
+const CYCLE_PHASES = ['inhale', 'inhold', 'exhale', 'outhold'] as const;
 const TARGETS = {
   inhale: 'targetInhale',
   inhold: 'targetInhold',
@@ -36,12 +36,12 @@ export function hasRampUp(e: ExerciseFields): boolean {
 }
 
 /** The start pattern of an exercise; absent phases are 0. */
-export function startPhases(e: ExerciseFields): CyclePhases {
+function startPhases(e: ExerciseFields): CyclePhases {
   return { inhale: e.inhale ?? 0, inhold: e.inhold ?? 0, exhale: e.exhale ?? 0, outhold: e.outhold ?? 0 };
 }
 
 /** The target pattern of a ramped exercise (the start pattern when it does not ramp). */
-export function targetPhases(e: ExerciseFields): CyclePhases {
+function targetPhases(e: ExerciseFields): CyclePhases {
   if (!hasRampUp(e)) return startPhases(e);
   return {
     inhale: e.targetInhale ?? 0,
@@ -58,7 +58,7 @@ const tenth = (x: number) => Math.round(x * 10) / 10;
  * start to the target, each phase rounded to 0.1 s; from cycle R on, the target. So 4 → 6 over 4 cycles
  * breathes 4, 4.5, 5, 5.5 and then 6 for as long as the run lasts.
  */
-export function phasesOfCycle(e: ExerciseFields, index: number): CyclePhases {
+function phasesOfCycle(e: ExerciseFields, index: number): CyclePhases {
   const start = startPhases(e);
   if (!hasRampUp(e)) return start;
   const target = targetPhases(e);
@@ -94,7 +94,7 @@ export function runSeconds(e: ExerciseFields, cycles = e.cycles ?? 0): number {
 }
 
 /** One phase as the card writes it: one decimal, a trailing ".0" dropped. */
-export function phaseText(seconds: number): string {
+function phaseText(seconds: number): string {
   return seconds.toFixed(1).replace(/\.0$/, '');
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { supportedLocales } from '../../util/translation_manager';
+import { supportedLocales } from '../translation_manager';
 import { displayReminderTime, formatReminderTime, parseReminderTime } from './reminder_time';
 
 describe('reminder time texts', () => {

@@ -1,4 +1,11 @@
-import { exerciseColorsLight } from '../util/app_colors';
+import { exerciseColorsLight } from '../app_colors';
+import { formatOneDecimal } from '../constants';
+
+/** The longest name an exercise may have, in code points. */
+export const NAME_MAX_LENGTH = 20;
+
+export type Phase = 'inhale' | 'inhold' | 'exhale' | 'outhold';
+export const PHASES: readonly Phase[] = ['inhale', 'inhold', 'exhale', 'outhold'];
 
 /**
  * One breathing exercise: four phase lengths in seconds, a cycle count, and the look of its card. Every field
@@ -28,27 +35,12 @@ export interface ExerciseFields {
   note?: string;
 }
 
-export class Exercise implements ExerciseFields {
-  title?: string;
-  subtitle?: string;
-  exerciseNo?: number;
-  cardColor?: string;
-  iconAngle?: number;
-  /** Name of the card icon; resolved to a glyph by the card view. */
-  cardIcon?: string;
-  inhale?: number;
-  inhold?: number;
-  exhale?: number;
-  outhold?: number;
-  cycles?: number;
-  contentColor?: string;
-  targetInhale?: number;
-  targetInhold?: number;
-  targetExhale?: number;
-  targetOuthold?: number;
-  rampCycles?: number;
-  note?: string;
+// The fields are declared once, in ExerciseFields; the class takes them by merging with this interface. The
+// merge is safe because every field is optional and the constructor assigns just those it is given.
+export interface Exercise extends ExerciseFields {}
 
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the fields come from the interface above, all optional.
+export class Exercise {
   constructor(fields: ExerciseFields = {}) {
     Object.assign(this, fields);
   }
@@ -60,13 +52,9 @@ export class Exercise implements ExerciseFields {
 
   /** The pattern text, for example "4 - 7 - 8 - 0". */
   get pattern(): string {
-    const f = (n: number | undefined) => formatPhase(n ?? 0);
+    const f = (n: number | undefined) => formatOneDecimal(n ?? 0);
     return `${f(this.inhale)} - ${f(this.inhold)} - ${f(this.exhale)} - ${f(this.outhold)}`;
   }
-}
-
-function formatPhase(n: number): string {
-  return n.toFixed(1).replace(/([.]*0)(?!.*\d)/, '');
 }
 
 /** English names stored with finished sessions and sent in events, whatever the display language. */
@@ -76,7 +64,7 @@ export const BUILT_IN_EXERCISE_NAMES = [
   '4-7-8 Breathing',
   'Breath-hold test',
 ] as const;
-export { BREATH_HOLD_TEST_NAME } from '../util/constants';
+export { BREATH_HOLD_TEST_NAME } from '../constants';
 
 /**
  * A title for one line. Tables break titles after a hyphen ("Box-\nAtmung"); that break joins without a

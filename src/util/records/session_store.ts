@@ -1,7 +1,7 @@
-import { ServiceToken } from '../core/service_registry';
-import { debugLog } from '../platform/debug_log';
-import type { ProgressDatabase } from '../util/progress_database';
-import type { NewExerciseStatsRow } from '../util/progress_database_helper';
+import { ServiceToken } from '../../core/service_registry';
+import { debugLog } from '../../platform/debug_log';
+import type { ProgressDatabase } from '../progress_database';
+import type { NewExerciseStatsRow } from '../progress_database_helper';
 
 /** One finished exercise or breath-hold test as the engine saves it (every column but `_id`). */
 export type SessionRow = NewExerciseStatsRow;

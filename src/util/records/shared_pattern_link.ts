@@ -1,6 +1,12 @@
-import { hasVisibleCharacter, readOutsideName, withoutDirectionControls } from '../util/outside_name';
-import { NAME_MAX_LENGTH, PHASES, type Phase } from './create_custom_exercise_bloc';
-import { colorToText, type Exercise, parseColorText } from './exercise_podo';
+import { hasVisibleCharacter, readOutsideName, withoutDirectionControls } from '../outside_name';
+import {
+  colorToText,
+  type Exercise,
+  NAME_MAX_LENGTH,
+  PHASES,
+  type Phase,
+  parseColorText,
+} from './exercise_podo';
 import { hasRampUp, NOTE_MAX_LENGTH, RAMP_CYCLES_MAX, RAMP_CYCLES_MIN, storedNote } from './ramp_up';
 
 /** A pattern as a link carries it: everything the editor needs except the text colour, which follows. */

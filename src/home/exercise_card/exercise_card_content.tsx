@@ -7,10 +7,10 @@ import SpaIcon from '@mui/icons-material/Spa';
 import TimerIcon from '@mui/icons-material/TimerOutlined';
 import { Box, ButtonBase, IconButton, Typography, useTheme } from '@mui/material';
 import { type ComponentType, useId } from 'react';
-import { minTouchTarget } from '../core/theme_tokens';
-import { useTranslate } from '../core/use_translate';
-import { useFrameSize } from '../util/frame_size';
-import { LazyTooltip } from '../util/widgets/lazy_tooltip';
+import { minTouchTarget } from '../../core/theme_tokens';
+import { useTranslate } from '../../core/use_translate';
+import { useFrameSize } from '../../util/frame_size';
+import { LazyTooltip } from '../../util/widgets/lazy_tooltip';
 
 const icons: Record<string, ComponentType<{ sx?: object }>> = {
   air: AirIcon,

@@ -1,4 +1,4 @@
-import type { RecordReader, RecordWriter, TypeAdapter } from '../../util/box_store';
+import type { RecordReader, RecordWriter, TypeAdapter } from '../box_store';
 import { Reminder } from './reminder_podo';
 
 /** Stored field indexes; they are part of the file format and never change. */

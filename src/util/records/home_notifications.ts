@@ -1,20 +1,20 @@
-import type { ServiceRegistry } from '../core/service_registry';
-import type { Clock } from '../platform/clock';
-import { debugLog } from '../platform/debug_log';
-import { type NotificationsPort, notificationsToken } from '../platform/notifications';
-import { nextDailyOccurrence } from '../platform/notifications/daily_schedule';
-import { type PreferenceStore, preferenceStoreToken } from '../platform/preferences';
-import { Prefs } from '../platform/preferences/keys';
-import { type TimeZoneDatabase, timeZoneToken, UnknownTimeZoneError } from '../platform/time_zone';
-import { Reminder } from '../settings/reminder/reminder_podo';
-import { parseReminderTime } from '../settings/reminder/reminder_time';
-import { type BoxStore, boxStoreToken } from '../util/box_store';
-import { REMINDERS_BOX } from '../util/box_store/app_boxes';
-import { BoxCompactionError } from '../util/box_store/errors';
-import { formerReminderKeys } from '../util/stored_settings';
-import { translationToken } from '../util/translation_manager';
+import type { ServiceRegistry } from '../../core/service_registry';
+import type { Clock } from '../../platform/clock';
+import { debugLog } from '../../platform/debug_log';
+import { type NotificationsPort, notificationsToken } from '../../platform/notifications';
+import { nextDailyOccurrence } from '../../platform/notifications/daily_schedule';
+import { type PreferenceStore, preferenceStoreToken } from '../../platform/preferences';
+import { Prefs } from '../../platform/preferences/keys';
+import { type TimeZoneDatabase, timeZoneToken, UnknownTimeZoneError } from '../../platform/time_zone';
+import { type BoxStore, boxStoreToken } from '../box_store';
+import { REMINDERS_BOX } from '../box_store/app_boxes';
+import { BoxCompactionError } from '../box_store/errors';
+import { formerReminderKeys } from '../stored_settings';
+import { translationToken } from '../translation_manager';
+import { Reminder } from './reminder_podo';
+import { parseReminderTime } from './reminder_time';
 
-export const NOTIFICATION_MESSAGE_COUNT = 11;
+const NOTIFICATION_MESSAGE_COUNT = 11;
 
 export interface HomeNotificationDeps {
   prefs: PreferenceStore;
@@ -28,7 +28,7 @@ export interface HomeNotificationDeps {
   showFailure?: (text: string) => void;
 }
 
-export class UnreadableTimeError extends Error {
+class UnreadableTimeError extends Error {
   override readonly name = 'UnreadableTimeError';
   constructor(readonly text: string | undefined) {
     super(`"${text ?? ''}" is not a reminder time.`);

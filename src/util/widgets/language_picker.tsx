@@ -1,7 +1,7 @@
-import type { Navigator } from './navigator';
-import { languageList } from './translation_manager';
-import { ModalSheetContainer } from './widgets/modal_sheet_container';
-import { PickerList, type PickerOption } from './widgets/picker_list';
+import type { Navigator } from '../navigator';
+import { languageList } from '../translation_manager';
+import { ModalSheetContainer } from './modal_sheet_container';
+import { PickerList, type PickerOption } from './picker_list';
 
 const languageOptions: readonly PickerOption<string>[] = languageList.map(({ label, value }) => ({
   value,
@@ -10,13 +10,7 @@ const languageOptions: readonly PickerOption<string>[] = languageList.map(({ lab
 }));
 
 /** The 17 languages, each labelled in its own language; the one in force is marked. */
-export function LanguagePicker({
-  current,
-  onPicked,
-}: {
-  current: string;
-  onPicked: (value: string) => void;
-}) {
+function LanguagePicker({ current, onPicked }: { current: string; onPicked: (value: string) => void }) {
   return <PickerList options={languageOptions} current={current} onPicked={onPicked} />;
 }
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { registerBoxCodecs } from '../app/box_codecs';
-import { MemoryBoxFiles } from '../platform/box_files/memory';
-import type { RecordReader, RecordWriter, TypeAdapter } from '../util/box_store';
-import { BinaryWriter } from '../util/box_store/binary';
-import { BoxStore } from '../util/box_store/box_store';
-import { crc32 } from '../util/box_store/crc32';
+import { registerBoxCodecs } from '../../app/box_codecs';
+import { MemoryBoxFiles } from '../../platform/box_files/memory';
+import type { RecordReader, RecordWriter, TypeAdapter } from '../box_store';
+import { BinaryWriter } from '../box_store/binary';
+import { BoxStore } from '../box_store/box_store';
+import { crc32 } from '../box_store/crc32';
 import { Exercise } from './exercise_podo';
 import { hasRampUp } from './ramp_up';
 

@@ -1,5 +1,5 @@
-import { appColors } from '../util/app_colors';
-import type { RecordReader, RecordWriter, TypeAdapter } from '../util/box_store';
+import { appColors } from '../app_colors';
+import type { RecordReader, RecordWriter, TypeAdapter } from '../box_store';
 import { colorToText, Exercise, isColorText } from './exercise_podo';
 import { hasRampUp, limitNote } from './ramp_up';
 

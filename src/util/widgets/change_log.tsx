@@ -1,13 +1,13 @@
 import { Box, CircularProgress, Link, useTheme } from '@mui/material';
 import { useEffect, useState } from 'react';
 import Markdown, { type Components } from 'react-markdown';
-import { assetLoaderToken } from '../platform/assets';
-import { debugLog } from '../platform/debug_log';
-import { useServices } from '../util/app_services';
-import { HelperMethod } from './helper_method';
-import { linkCyan } from './widgets/link_colors';
+import { assetLoaderToken } from '../../platform/assets';
+import { debugLog } from '../../platform/debug_log';
+import { useServices } from '../app_services';
+import { HelperMethod } from '../helper_method';
+import { linkCyan } from './link_colors';
 
-export const changeLogAsset = 'assets/ANDROID_CHANGELOG.md';
+const changeLogAsset = 'assets/ANDROID_CHANGELOG.md';
 
 /**
  * The shipped change log as Markdown. Raw HTML in it is dropped, not rendered, and links open through the
