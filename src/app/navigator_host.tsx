@@ -104,16 +104,27 @@ function FullPage({
   opener: HTMLElement | undefined;
   children: ReactNode;
 }) {
+  const { animationFrames } = useServices();
   useEffect(
     () => () => {
-      // After the commit that took the page away, when the page below is no longer inert. Only when the
-      // focus was lost with the page: a page or dialog opened meanwhile keeps it.
-      if (!opener?.isConnected || opener.closest('[inert], [aria-hidden="true"]')) return;
-      const focused = opener.ownerDocument.activeElement;
-      if (focused && focused !== opener.ownerDocument.body) return;
-      opener.focus({ preventScroll: true });
+      // After the commit that took the page away. The page below follows the stack in a commit of its own
+      // and may stay inert a frame or two longer, so the focus waits for it, a few frames at most. Only when
+      // the focus was lost with the page: a page or dialog opened meanwhile keeps it.
+      let frames = 0;
+      const giveBack = () => {
+        if (!opener?.isConnected) return;
+        const focused = opener.ownerDocument.activeElement;
+        const lost = !focused || focused === opener.ownerDocument.body || focused.closest('[inert]') !== null;
+        if (!lost) return;
+        if (opener.closest('[inert], [aria-hidden="true"]')) {
+          if (++frames < 30) animationFrames.request(giveBack);
+          return;
+        }
+        opener.focus({ preventScroll: true });
+      };
+      giveBack();
     },
-    [opener],
+    [opener, animationFrames],
   );
   return (
     <Box
