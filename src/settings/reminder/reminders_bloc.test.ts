@@ -212,19 +212,36 @@ describe('RemindersBloc', () => {
     expect(world.messages).toEqual([{ text: world.translate('reminders.calendar_none'), failure: false }]);
   });
 
-  it.each([
-    ['prompt', 'granted', 'granted'],
-    ['prompt', 'denied', 'denied'],
-    ['denied', 'granted', 'denied'],
-  ] as const)('permission %s answered %s reads %s', async (permission, answer, shown) => {
+  it('opening the screen reads the permission and asks nothing', async () => {
     const world = await reminderWorld();
-    world.notifications.state.permission = permission;
-    world.notifications.state.answer = answer;
+    world.notifications.state.permission = 'prompt';
     const bloc = new RemindersBloc(world.deps);
     await bloc.init();
     await Promise.resolve();
-    expect(bloc.permission$.value).toBe(shown);
+    expect(bloc.permission$.value).toBe('prompt');
+    expect(world.notifications.calls.filter((c) => c.kind === 'requestPermission')).toEqual([]);
   });
+
+  it.each([
+    ['prompt', 'granted', 'granted', 1],
+    ['prompt', 'denied', 'denied', 1],
+    ['denied', 'granted', 'denied', 0],
+    ['granted', 'granted', 'granted', 0],
+  ] as const)(
+    'permission %s, a reminder switched on, answered %s, reads %s',
+    async (permission, answer, shown, asked) => {
+      const world = await reminderWorld();
+      world.notifications.state.permission = permission;
+      world.notifications.state.answer = answer;
+      const bloc = await openScreen(world, [
+        new Reminder({ notificationId: 0, time: '08:00 AM', status: 0 }),
+      ]);
+      await Promise.resolve();
+      await bloc.updateNotificationStatus(0, 1);
+      expect(bloc.permission$.value).toBe(shown);
+      expect(world.notifications.calls.filter((c) => c.kind === 'requestPermission')).toHaveLength(asked);
+    },
+  );
 
   it('asking again where the browser keeps them blocked says where to allow them', async () => {
     const world = await reminderWorld();

@@ -92,7 +92,9 @@ export class RemindersBloc {
   }
 
   async init(): Promise<Box<Reminder>> {
-    void this.requestNotificationPermission();
+    // Only read: the question comes when the user switches a reminder on or taps "Ask again", never as the
+    // screen opens. readNotificationPermission catches its own failure, so this never rejects.
+    void this.readNotificationPermission();
     const box = await this.deps.boxStore.openBox(REMINDERS_BOX, Reminder);
     if (this.disposed) return box;
     this.box = box;
@@ -100,6 +102,14 @@ export class RemindersBloc {
     this.unwatch = () => sub.unsubscribe();
     this.publish();
     return box;
+  }
+
+  private async readNotificationPermission(): Promise<void> {
+    try {
+      this.permission$.next(await this.deps.notifications.permission());
+    } catch (e) {
+      debugLog.error('could not read the notification permission', e);
+    }
   }
 
   private async requestNotificationPermission(): Promise<void> {
@@ -231,6 +241,8 @@ export class RemindersBloc {
   /** A reminder shown as on but never scheduled would be a lie; it is switched off instead, with a message. */
   private async scheduleOrSwitchOff(reminder: Reminder): Promise<void> {
     const id = reminder.notificationId;
+    // Switching a reminder on is the moment to ask, once, whether notifications may be shown.
+    if (this.permission$.value === 'prompt') await this.requestNotificationPermission();
     try {
       if (id === undefined) throw new Error('The reminder has no notification id.');
       await this.homeNotifications.scheduleNotification(reminder.time, id);
