@@ -3,7 +3,13 @@ import { keyframes } from '@mui/material/styles';
 import { Suspense, useEffect, useInsertionEffect, useState } from 'react';
 import { useStream } from '../core/use_stream';
 import { useServices } from '../util/app_services';
-import type { LayerProps, PageTransition, RouteEntry, SnackBarMessage } from '../util/navigator';
+import {
+  type LayerProps,
+  type PageTransition,
+  type RouteEntry,
+  type SnackBarMessage,
+  screenMark,
+} from '../util/navigator';
 import { RouteDepthContext } from '../util/navigator_hooks';
 import { preloadableScreen, useLoadedNow, usePreloadWhenIdle } from '../util/widgets/preloadable_screen';
 import { PlainDialogLayer } from './plain_dialog';
@@ -38,20 +44,32 @@ function animation(transition: PageTransition): object {
   }
 }
 
-function PageLayer({ entry, depth, top }: { entry: RouteEntry; depth: number; top: boolean }) {
+function PageLayer({
+  entry,
+  depth,
+  top,
+  onTop,
+}: {
+  entry: RouteEntry;
+  depth: number;
+  /** Not below a page or a plain dialog: open to taps and assistive technology. */
+  top: boolean;
+  /** The last of the stack, the screen the user is on (a dialog or sheet may lie above a page that is `top`). */
+  onTop: boolean;
+}) {
   const { navigator } = useServices();
   const ctx = { pop: (result?: unknown) => navigator.popEntry(entry.id, result) };
   const content = <RouteDepthContext.Provider value={depth}>{entry.build(ctx)}</RouteDepthContext.Provider>;
   if (entry.kind === 'dialog' && entry.plain) {
     return (
-      <PlainDialogLayer entry={entry} onPop={() => ctx.pop(undefined)}>
+      <PlainDialogLayer entry={entry} onPop={() => ctx.pop(undefined)} onTop={onTop}>
         {content}
       </PlainDialogLayer>
     );
   }
   if (entry.kind === 'dialog' || entry.kind === 'sheet') {
     return (
-      <OverlayLayer entry={entry} onPop={() => ctx.pop(undefined)}>
+      <OverlayLayer entry={entry} onPop={() => ctx.pop(undefined)} onTop={onTop}>
         {content}
       </OverlayLayer>
     );
@@ -59,6 +77,7 @@ function PageLayer({ entry, depth, top }: { entry: RouteEntry; depth: number; to
   return (
     <Box
       role="presentation"
+      {...screenMark(onTop)}
       aria-hidden={top ? undefined : true}
       inert={top ? undefined : true}
       sx={{
@@ -78,11 +97,11 @@ function PageLayer({ entry, depth, top }: { entry: RouteEntry; depth: number; to
  * A dialog or sheet, drawn as soon as its layer's chunk is here: one opened in the first moments of a start
  * (the first start's question) must not wait out a suspended lazy component's reveal delay as well.
  */
-function OverlayLayer({ entry, onPop, children }: LayerProps) {
+function OverlayLayer({ entry, onPop, children, onTop }: LayerProps) {
   const Layer = useLoadedNow(entry.kind === 'dialog' ? dialogLayer : sheetLayer, 'dialogs');
   if (!Layer) return null;
   return (
-    <Layer entry={entry} onPop={onPop}>
+    <Layer entry={entry} onPop={onPop} onTop={onTop}>
       {children}
     </Layer>
   );
@@ -123,7 +142,13 @@ export function NavigatorHost() {
   return (
     <>
       {stack.map((entry, i) => (
-        <PageLayer key={entry.id} entry={entry} depth={i + 1} top={i >= topPage} />
+        <PageLayer
+          key={entry.id}
+          entry={entry}
+          depth={i + 1}
+          top={i >= topPage}
+          onTop={i === stack.length - 1}
+        />
       ))}
       <SnackBars />
     </>
