@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach } from 'vitest';
 import { devUrl, type Launched, launch, newProfileDir, removeProfile } from './harness';
+import { fixturePage, screen } from './screen';
 
 /**
  * Browsers and profile folders for the tests of one file: each is closed or removed after the test that
@@ -46,27 +47,45 @@ export async function pauseTime(page: Page): Promise<void> {
   }
 }
 
+/**
+ * Waits until every animation and transition that ends has ended (fades, a dialog's entrance): axe reads
+ * colours, and a screen caught mid-fade reports contrast it never has. Endless ones (a spinner) are left.
+ * Twice, a frame apart, for a transition that starts only with the next frame.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  for (let round = 0; round < 2; round++) {
+    await page.evaluate(async () => {
+      await new Promise((frame) => requestAnimationFrame(frame));
+      const ending = document.getAnimations().filter((a) => {
+        const end = a.effect?.getComputedTiming().endTime;
+        return a.playState === 'running' && typeof end === 'number' && Number.isFinite(end);
+      });
+      await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+    });
+  }
+}
+
 /** The number in the session's circle, when it is shown ('' when not). */
 export const shownNumber = (page: Page, timeout = 1000) =>
-  page
+  screen(page)
     .locator('[data-testid="breathe-number"][data-shown="true"]')
     .textContent({ timeout })
     .catch(() => '');
 
 /** The session's phase text, when it is shown ('' when not). */
 export const shownPhase = (page: Page, timeout = 1000) =>
-  page
+  screen(page)
     .locator('[data-testid="phase-text"][data-shown="true"]')
     .textContent({ timeout })
     .catch(() => '');
 
 /** The rows in the progress database, read on the dev server's origin once the app's page has let go of it. */
 export async function readStoredRows(launched: Launched) {
-  const page = await launched.context.newPage();
-  await page.goto(`${devUrl()}/e2e/fixtures/progress_seed.html`);
-  await page.getByRole('status').filter({ hasText: 'ready' }).waitFor({ timeout: 60_000 });
-  const rows = await page.evaluate(() => window.progressSeed.rows());
-  await page.close();
+  const seedPage = await launched.context.newPage();
+  await seedPage.goto(`${devUrl()}/e2e/fixtures/progress_seed.html`);
+  await fixturePage(seedPage).getByRole('status').filter({ hasText: 'ready' }).waitFor({ timeout: 60_000 });
+  const rows = await seedPage.evaluate(() => window.progressSeed.rows());
+  await seedPage.close();
   return rows;
 }
 

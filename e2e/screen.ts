@@ -9,19 +9,25 @@ import type { Locator, Page } from 'playwright-core';
 /** The app marks each layer (home, page, dialog, sheet) `active` when it is on top, `covered` below. */
 const ACTIVE = '[data-screen="active"]';
 
+/** Which screen a lookup means: one with this heading or dialog name, or one holding this test id. */
+export type ScreenName = string | RegExp | { testId: string };
+
 /**
  * The screen the user is on: the top of the page stack, or the home screen when nothing is open above it.
  * A page that draws no layers at all (the second-tab message, a failed start) is its own screen.
  *
- * Lazy, like every locator: each action looks again for the screen on top at that moment. With `name`, only
- * the screen on top whose heading (or dialog) has that name: a lookup through it waits until that screen is
- * up, so a tap meant for a screen still opening can never land on the one below it.
+ * Lazy, like every locator: each action looks again for the screen on top at that moment. With `which`,
+ * only while the screen on top is that one (by its heading or dialog name, or by a test id inside it): a
+ * lookup through it waits until that screen is up, so a tap meant for a screen still opening can never land
+ * on the one below it.
  */
-export function screen(page: Page, name?: string | RegExp): Locator {
+export function screen(page: Page, which?: ScreenName): Locator {
   const top = page
     .locator(ACTIVE)
     .or(page.locator('#root').filter({ hasNot: page.locator('[data-screen]') }));
-  if (name === undefined) return top;
+  if (which === undefined) return top;
+  if (typeof which === 'object' && 'testId' in which) return top.filter({ has: page.getByTestId(which.testId) });
+  const name = which;
   const exact = typeof name === 'string';
   const dialog = page.getByRole('dialog', { name, exact });
   // A plain dialog is its own layer; a dialog of the modal stack sits inside its layer.
