@@ -105,10 +105,12 @@ describe('daily reminders', () => {
     for (const s of await reachableAll(reminders(page).getByRole('switch'))) {
       expect(await s.isChecked()).toBe(false);
     }
-    await reminders(page).getByText(english.reminders.web_note as string).waitFor();
-    expect(await reachableCount(reminders(page).getByText(english.reminders.permission_denied as string))).toBe(
-      0,
-    );
+    await reminders(page)
+      .getByText(english.reminders.web_note as string)
+      .waitFor();
+    expect(
+      await reachableCount(reminders(page).getByText(english.reminders.permission_denied as string)),
+    ).toBe(0);
 
     await reminders(page).getByRole('button', { name: 'Add reminder' }).click();
     const picker = screen(page, 'Select time');
@@ -158,9 +160,13 @@ describe('daily reminders', () => {
     });
     await page.goto(appUrl());
     await openReminders(page);
-    await reminders(page).getByText(english.reminders.permission_denied as string).waitFor();
+    await reminders(page)
+      .getByText(english.reminders.permission_denied as string)
+      .waitFor();
     await reminders(page).getByRole('button', { name: 'Ask again' }).waitFor();
-    await reminders(page).getByText(english.reminders.web_note as string).waitFor();
+    await reminders(page)
+      .getByText(english.reminders.web_note as string)
+      .waitFor();
   });
 
   it('counts only its own switches while its code is still on the way, not those of settings below', async () => {

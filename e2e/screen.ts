@@ -9,7 +9,10 @@ import type { Locator, Page } from 'playwright-core';
 /** The app marks each layer (home, page, dialog, sheet) `active` when it is on top, `covered` below. */
 const ACTIVE = '[data-screen="active"]';
 
-/** Which screen a lookup means: one with this heading or dialog name, or one holding this test id. */
+/**
+ * Which screen a lookup means: by its title (a page's level-1 heading; a dialog's or sheet's heading or
+ * name), or by a test id inside it.
+ */
 export type ScreenName = string | RegExp | { testId: string };
 
 /**
@@ -26,17 +29,31 @@ export function screen(page: Page, which?: ScreenName): Locator {
     .locator(ACTIVE)
     .or(page.locator('#root').filter({ hasNot: page.locator('[data-screen]') }));
   if (which === undefined) return top;
-  if (typeof which === 'object' && 'testId' in which) return top.filter({ has: page.getByTestId(which.testId) });
+  if (typeof which === 'object' && 'testId' in which)
+    return top.filter({ has: page.getByTestId(which.testId) });
   const name = which;
   const exact = typeof name === 'string';
+  // A page's title is its one level-1 heading (the cards' titles on the home screen are headings too); a
+  // dialog or sheet has none, and goes by its heading or its name. A plain dialog is its own layer.
+  const title = page.getByRole('heading', { level: 1 });
   const dialog = page.getByRole('dialog', { name, exact });
-  // A plain dialog is its own layer; a dialog of the modal stack sits inside its layer.
-  return top.filter({ has: page.getByRole('heading', { name, exact }).or(dialog) }).or(top.and(dialog));
+  return top
+    .filter({ has: page.getByRole('heading', { name, exact, level: 1 }) })
+    .or(top.filter({ hasNot: title }).filter({ has: page.getByRole('heading', { name, exact }).or(dialog) }))
+    .or(top.and(dialog));
 }
 
 /** The snack bar, drawn over every screen rather than inside one; `''` text when none is shown. */
 export function snackBar(page: Page): Locator {
   return page.locator('.MuiSnackbarContent-root');
+}
+
+/**
+ * The whole document, covered screens and hidden copies included: only to show that something exists
+ * nowhere (no session screen drawn, no page left behind). Never to find a control to use or to read.
+ */
+export function everywhere(page: Page): Locator {
+  return page.locator(':root');
 }
 
 /** The whole of a test page under e2e/fixtures/, which has no screens (a seeding page, a store probe). */
@@ -104,17 +121,20 @@ export async function reachableAll(locator: Locator): Promise<Locator[]> {
 }
 
 /**
- * The name of each open layer, the home screen first and the screen on top last: a dialog's or sheet's
- * label, else the first heading's text ('' for a screen with neither, such as a session).
+ * The title of each open layer, the home screen first and the screen on top last: a page's level-1 heading,
+ * a dialog's name, else its first heading ('' for a screen with none; a session shows its count-down).
  */
 export function screenNames(page: Page): Promise<string[]> {
   return page.locator('[data-screen]').evaluateAll((layers) =>
     layers.map((layer) => {
-      const labelled = layer.matches('[aria-label]') ? layer : layer.querySelector('[role="dialog"][aria-label], .MuiDrawer-paper[aria-label]');
-      const label = labelled?.getAttribute('aria-label');
+      const title = layer.querySelector('h1');
+      if (title) return title.textContent?.trim() ?? '';
+      const named = layer.matches('[aria-label]')
+        ? layer
+        : layer.querySelector('[aria-label][role="dialog"]');
+      const label = named?.getAttribute('aria-label');
       if (label) return label;
-      const heading = layer.querySelector('h1, h2, h3, h4, h5, h6, [role="heading"]');
-      return heading?.textContent?.trim() ?? '';
+      return layer.querySelector('h2, h3, h4, h5, h6, [role="heading"]')?.textContent?.trim() ?? '';
     }),
   );
 }
