@@ -46,7 +46,9 @@ beforeAll(() => {
     write(fileName('e2e', 'banned', i), source(body));
     write(fileName('src/home', 'banned', i), source(body));
   });
-  allowed.forEach(([, body], i) => write(fileName('e2e', 'allowed', i), source(body)));
+  allowed.forEach(([, body], i) => {
+    write(fileName('e2e', 'allowed', i), source(body));
+  });
   // The one file that builds the screen from the page.
   write('e2e/screen.ts', source(banned[0]?.[1] ?? ''));
   let output: string;
