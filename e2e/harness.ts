@@ -45,6 +45,23 @@ export interface Launched {
   close(): Promise<void>;
 }
 
+/** The browsers open now, with the last errors and warnings their pages logged, for a failed test's report. */
+export const openBrowsers = new Map<BrowserContext, string[]>();
+
+function recordProblems(context: BrowserContext, page: Page): void {
+  const seen = openBrowsers.get(context);
+  if (!seen) return;
+  const keep = (line: string) => {
+    seen.push(`${page.url()} ${line}`);
+    if (seen.length > 30) seen.shift();
+  };
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning')
+      keep(`${message.type()}: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => keep(`pageerror: ${error.message}`));
+}
+
 /** Starts Debian Chromium at phone size with its own profile. */
 export async function launch(options: LaunchOptions = {}): Promise<Launched> {
   const ownsProfile = options.userDataDir === undefined;
@@ -68,11 +85,15 @@ export async function launch(options: LaunchOptions = {}): Promise<Launched> {
     serviceWorkers: 'allow',
   });
   if (!options.firstStartDialogs) await context.addInitScript(answeredFirstStart, appVersion);
+  openBrowsers.set(context, []);
+  context.on('page', (opened) => recordProblems(context, opened));
   const page = context.pages()[0] ?? (await context.newPage());
+  for (const opened of context.pages()) recordProblems(context, opened);
   return {
     context,
     page,
     async close() {
+      openBrowsers.delete(context);
       await context.close();
       if (ownsProfile) rmSync(userDataDir, { recursive: true, force: true });
     },

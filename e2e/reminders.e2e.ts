@@ -48,6 +48,48 @@ async function displayed(page: Page) {
   );
 }
 
+/**
+ * The daily schedule as stored for the page and its service worker: per reminder its time and its next
+ * occurrence. A reminder's switch turns on before its schedule is written, so a jump in time must wait
+ * for this, or the jump comes first and the reminder is scheduled for the next day.
+ */
+function schedule(page: Page): Promise<{ hour: number; minute: number; next: string }[]> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const opening = indexedDB.open('solvane-notifications');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains('daily')) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const all = db.transaction('daily', 'readonly').objectStore('daily').getAll();
+          all.onerror = () => reject(all.error);
+          all.onsuccess = () => {
+            db.close();
+            const entries = all.result as { hour: number; minute: number; occurrences: number[] }[];
+            resolve(
+              entries.map(({ hour, minute, occurrences }) => ({
+                hour,
+                minute,
+                next: new Date(occurrences[0] ?? 0).toString(),
+              })),
+            );
+          };
+        };
+      }),
+  );
+}
+
+/** Waits until the reminder at 7:59 is scheduled next for the given local day. */
+async function scheduledFor(page: Page, day: string) {
+  const next = await page.evaluate((d) => new Date(`${d}T07:59:00`).toString(), day);
+  await expect.poll(() => schedule(page), { timeout: 20_000 }).toContainEqual({ hour: 7, minute: 59, next });
+}
+
 const reminders = (page: Page) => screen(page, 'Daily reminders');
 
 /** Opens the reminders over settings and waits for its list, not for the switches of settings below it. */
@@ -122,6 +164,7 @@ describe('daily reminders', () => {
     const added = reminders(page).getByRole('switch', { name: '7:59 AM' });
     await added.waitFor();
     expect(await added.isChecked()).toBe(true);
+    await scheduledFor(page, '2026-12-21');
 
     await page.clock.fastForward(2 * 60 * 1000);
     const first = await recordedAfterChecks(page, 1);
@@ -140,6 +183,7 @@ describe('daily reminders', () => {
     // On again, then a fresh start: the stored schedule is armed again and fires the next morning.
     await added.click();
     await expect.poll(() => added.isChecked()).toBe(true);
+    await scheduledFor(page, '2026-12-23');
     await page.reload();
     await page.evaluate(() => navigator.serviceWorker.ready);
     await screen(page, 'Solvane').waitFor();
