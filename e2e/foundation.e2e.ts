@@ -116,9 +116,21 @@ describe('offline and tabs', () => {
     await nav(page).getByRole('button', { name: 'Custom' }).click();
     await expect.poll(() => shown(page, 'custom-exercises-page')).toBe(true);
 
-    // Once the first tab is gone, trying again opens the app.
+    // Once the first tab is gone, trying again opens the app. The closed tab's hold on the stores goes a
+    // moment after the tab itself (its workers end after it), so a try that comes first is refused again,
+    // and the user tries once more, as the message asks.
     await page.close();
-    await refusal.getByRole('button', { name: 'Try again' }).click();
-    await nav(secondPage).waitFor({ timeout: 10_000 });
+    const tryAgain = refusal.getByRole('button', { name: 'Try again' });
+    await expect
+      .poll(
+        async () => {
+          if (await nav(secondPage).isVisible()) return true;
+          // Refused again, or still trying (the button is disabled meanwhile), or already through.
+          await tryAgain.click({ timeout: 1000 }).catch(() => {});
+          return false;
+        },
+        { timeout: 30_000, intervals: [500] },
+      )
+      .toBe(true);
   });
 });
