@@ -23,6 +23,27 @@ function watchForProblems(page: Page): void {
   });
 }
 
+/** Keeps every view transition's end, so a test can wait for the flights under way to land or fail. */
+function trackFlights() {
+  const w = window as Window & { __flights?: Promise<unknown>[] };
+  const flights: Promise<unknown>[] = [];
+  w.__flights = flights;
+  const start = document.startViewTransition?.bind(document);
+  if (!start) return;
+  document.startViewTransition = ((update: () => void) => {
+    const transition = start(update);
+    flights.push(transition.finished.catch(() => undefined));
+    return transition;
+  }) as typeof document.startViewTransition;
+}
+
+/** Waits until every flight started so far has ended, landed or failed (a failure logs a problem). */
+async function flightsEnded(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all((window as Window & { __flights?: Promise<unknown>[] }).__flights ?? []),
+  );
+}
+
 async function startApp(
   reducedMotion: 'reduce' | 'no-preference',
   clock = false,
@@ -31,6 +52,7 @@ async function startApp(
   open = await launch({ reducedMotion });
   const { page } = open;
   watchForProblems(page);
+  await page.addInitScript(trackFlights);
   if (clock) await page.clock.install();
   await beforeLoad?.(page);
   await page.goto(`${appUrl()}/`);
@@ -351,7 +373,7 @@ describe('shared-element flights', { timeout: 90_000 }, () => {
     ]);
     await systemBack(page);
     await onHome(page);
-    await page.waitForTimeout(500);
+    await flightsEnded(page);
     expect(problems).toEqual([]);
   });
 
@@ -417,8 +439,8 @@ describe('shared-element flights', { timeout: 90_000 }, () => {
     await shown(stop(page));
     await systemBack(page);
     await onHome(page);
-    // Flights end a moment after the change; give the last one time to finish or fail.
-    await page.waitForTimeout(500);
+    // Flights end a moment after the change: the last one lands or fails before the problems are read.
+    await flightsEnded(page);
     expect(problems).toEqual([]);
   });
 });
