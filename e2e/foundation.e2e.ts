@@ -129,7 +129,7 @@ describe('offline and tabs', () => {
           await tryAgain.click({ timeout: 1000 }).catch(() => {});
           return false;
         },
-        { timeout: 30_000, intervals: [500] },
+        { timeout: 30_000, interval: 500 },
       )
       .toBe(true);
   });
