@@ -7,8 +7,8 @@ import { screenNames } from './screen';
 
 // A test that fails on a busy machine and passes alone is only fixed once its failure says what was on the
 // screen. Before the test's own clean-up closes its browsers (afterEach hooks run in the order they are
-// registered, see vitest.config.ts), each page's open layers, a screenshot and its last logged errors are
-// printed.
+// registered, see vitest.config.ts), each page's open layers, a screenshot, its last taps and history moves
+// (see keepJournal in harness.ts) and its last logged errors are printed.
 afterEach(async (context) => {
   if (context.task.result?.state !== 'fail') return;
   const folder = mkdtempSync(join(tmpdir(), 'solvane-e2e-failure-'));
@@ -23,6 +23,8 @@ afterEach(async (context) => {
         () => 'no screenshot',
       );
       lines.push(`  ${page.url()}: layers ${JSON.stringify(layers)}, ${saved}`);
+      const journal = await page.evaluate(() => window.__journal ?? []).catch(() => []);
+      for (const line of journal) lines.push(`    ${line}`);
     }
     for (const problem of problems) lines.push(`  ${problem}`);
   }
