@@ -1,10 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { advance } from './app_pages';
+import { advance, animationsSettled } from './app_pages';
 import { expectNoSeriousAxeViolations } from './axe';
 import { expectBallContrast } from './ball_contrast';
 import { appUrl, type Launched, launch } from './harness';
 import { recordPolicyViolations } from './policy_violations';
+import { screen } from './screen';
 import { expectTouchTargets } from './touch_targets';
 
 let open: Launched | undefined;
@@ -13,19 +14,20 @@ afterEach(async () => {
   open = undefined;
 });
 
+const homeScreen = (page: Page) => screen(page, 'Solvane');
+const home = (page: Page) => homeScreen(page).getByRole('button', { name: 'Box Breathing' });
+
 /** Whether the home tab holding this element is the one shown (an empty tab has no size to be visible). */
 function shownTab(page: Page, testId: string) {
-  return page
+  return homeScreen(page)
     .getByTestId(testId)
     .evaluate((el) => el.closest<HTMLElement>('[role=tabpanel]')?.hidden === false)
     .catch(() => false);
 }
 
-const home = (page: Page) => page.getByRole('button', { name: 'Box Breathing' });
-
 async function backHome(page: Page) {
   await page.goBack();
-  await expect.poll(() => home(page).isVisible()).toBe(true);
+  await home(page).waitFor();
 }
 
 // Every screen the app has, in both themes. A new screen adds its visit here. The walk also holds every
@@ -43,79 +45,85 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (sche
       localStorage.setItem('solvane.pref.equal_breathing_cycle_pref', JSON.stringify({ t: 'int', v: 1 })),
     );
     await page.reload();
-    await expect.poll(() => home(page).isVisible(), { timeout: 30_000 }).toBe(true);
-    const check = async (screen: string) => {
+    await home(page).waitFor({ timeout: 30_000 });
+    const check = async (name: string) => {
       // The session's fades are CSS transitions on real time; let them end before reading colours.
-      await page.waitForTimeout(800);
-      await expectNoSeriousAxeViolations(page, `${screen}, ${scheme}`);
-      await expectTouchTargets(page, `${screen}, ${scheme}`);
-      await expectBallContrast(page, `${screen}, ${scheme}`);
+      await animationsSettled(page);
+      await expectNoSeriousAxeViolations(page, `${name}, ${scheme}`);
+      await expectTouchTargets(page, `${name}, ${scheme}`);
+      await expectBallContrast(page, `${name}, ${scheme}`);
     };
 
     await check('home, default exercises');
 
-    await page.getByRole('button', { name: 'Duration' }).first().click();
-    await expect.poll(() => page.getByRole('slider').isVisible()).toBe(true);
+    await homeScreen(page).getByRole('button', { name: 'Duration' }).first().click();
+    const duration = screen(page, 'Duration');
+    await duration.getByRole('slider').waitFor();
     await check('duration dialog');
-    await page.getByRole('button', { name: 'Cancel' }).click();
-    await expect.poll(() => page.getByRole('slider').count()).toBe(0);
+    await duration.getByRole('button', { name: 'Cancel' }).click();
+    await home(page).waitFor();
 
-    await page.getByRole('button', { name: 'Duration' }).nth(3).click();
-    await page.getByRole('spinbutton', { name: 'Rounds' }).waitFor();
+    await homeScreen(page).getByRole('button', { name: 'Duration' }).nth(3).click();
+    const rounds = screen(page).getByRole('spinbutton', { name: 'Rounds' });
+    await rounds.waitFor();
     await check('breath-hold test rounds dialog');
-    await page.getByRole('button', { name: 'Cancel' }).click();
-    await page.getByRole('spinbutton', { name: 'Rounds' }).waitFor({ state: 'detached' });
+    await screen(page).getByRole('button', { name: 'Cancel' }).click();
+    await rounds.waitFor({ state: 'detached' });
 
-    await page.getByRole('button', { name: 'About this exercise' }).first().click();
-    await expect.poll(() => page.getByRole('button', { name: /Begin exercise/i }).isVisible()).toBe(true);
+    await homeScreen(page).getByRole('button', { name: 'About this exercise' }).first().click();
+    // The card's own title is a heading of the same name, so the screen is told by its begin button.
+    const info = screen(page, 'Equal Breathing');
+    await info.getByRole('button', { name: /Begin exercise/i }).waitFor();
     await check('exercise info');
-    await page.getByRole('button', { name: 'Close' }).click();
-    await expect.poll(() => home(page).isVisible()).toBe(true);
+    await info.getByRole('button', { name: 'Close' }).click();
+    await home(page).waitFor();
 
-    await page.getByRole('button', { name: 'Equal Breathing' }).click();
+    await homeScreen(page).getByRole('button', { name: 'Equal Breathing' }).click();
     await advance(page, 2500);
-    await expect.poll(() => page.getByRole('button', { name: 'Stop' }).isVisible()).toBe(true);
+    await screen(page).getByRole('button', { name: 'Stop' }).waitFor();
     await check('session count-down');
     await advance(page, 17_500);
     await check('session breathing');
     await advance(page, 15_000);
-    await expect.poll(() => page.getByRole('button', { name: 'Repeat' }).isVisible()).toBe(true);
+    await screen(page).getByRole('button', { name: 'Repeat' }).waitFor();
     await check('session finished');
     await backHome(page);
 
-    const nav = page.getByRole('navigation');
+    const nav = homeScreen(page).getByRole('navigation');
     await nav.getByRole('button', { name: 'Custom' }).click();
     await expect.poll(() => shownTab(page, 'custom-exercises-page')).toBe(true);
     await check('home, custom exercises');
 
-    await page.getByRole('button', { name: 'Create custom exercise' }).click();
-    await page.getByTestId('pattern-editor').waitFor();
+    await homeScreen(page).getByRole('button', { name: 'Create custom exercise' }).click();
+    const editor = screen(page, { testId: 'pattern-editor' });
+    await editor.waitFor();
     await check('pattern editor, create');
-    await page.getByRole('button', { name: 'Save' }).click();
-    await expect.poll(() => page.getByText('Please enter a name').isVisible()).toBe(true);
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await editor.getByText('Please enter a name').waitFor();
     await check('pattern editor, refused save');
-    await page.getByRole('textbox', { name: 'Name*' }).fill('Evening');
-    await page.getByRole('switch').check();
-    await page.getByTestId('pattern-note').fill('Slow and soft.');
+    await editor.getByRole('textbox', { name: 'Name*' }).fill('Evening');
+    await editor.getByRole('switch').check();
+    await editor.getByTestId('pattern-note').fill('Slow and soft.');
     await check('pattern editor, ramp-up and note');
-    await page.getByRole('button', { name: 'Save' }).click();
-    await page.getByTestId('pattern-editor').waitFor({ state: 'detached' });
-    await expect.poll(() => page.getByRole('button', { name: 'Evening' }).isVisible()).toBe(true);
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await screen(page).getByTestId('pattern-editor').waitFor({ state: 'detached' });
+    await homeScreen(page).getByRole('button', { name: 'Evening' }).waitFor();
     await check('home, custom exercises with a card');
-    await page.getByRole('button', { name: 'Show note' }).click();
-    await page.getByTestId('pattern-note-full').waitFor();
+    await homeScreen(page).getByRole('button', { name: 'Show note' }).click();
+    const note = screen(page).getByTestId('pattern-note-full');
+    await note.waitFor();
     await check('pattern note');
-    await page.getByRole('button', { name: 'Close' }).click();
-    await page.getByTestId('pattern-note-full').waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'Edit' }).click();
-    await page.getByTestId('pattern-editor').waitFor();
+    await screen(page).getByRole('button', { name: 'Close' }).click();
+    await note.waitFor({ state: 'detached' });
+    await homeScreen(page).getByRole('button', { name: 'Edit' }).click();
+    await editor.waitFor();
     await check('pattern editor, edit');
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByTestId('pattern-editor').waitFor({ state: 'detached' });
+    await editor.getByRole('button', { name: 'Back' }).click();
+    await screen(page).getByTestId('pattern-editor').waitFor({ state: 'detached' });
 
     await nav.getByRole('button', { name: 'Progress' }).click();
     await expect.poll(() => shownTab(page, 'progress-page'), { timeout: 30_000 }).toBe(true);
-    const breathing = page.getByRole('region', { name: 'Breathing exercises' });
+    const breathing = homeScreen(page).getByRole('region', { name: 'Breathing exercises' });
     // The one run of 8 s.
     await expect
       .poll(() => breathing.getByTestId('total-label').textContent(), { timeout: 20_000 })
@@ -123,55 +131,61 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (sche
     await check('home, progress with data');
 
     await breathing.getByRole('button', { name: 'Edit' }).click();
-    await expect.poll(() => page.getByRole('button', { name: 'Delete' }).first().isVisible()).toBe(true);
+    const history = screen(page, 'Breathing exercises');
+    await history.getByRole('button', { name: 'Delete' }).first().waitFor();
     await check('history editor');
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
-    await page.getByTestId('progress-page').waitFor({ state: 'visible' });
+    await history.getByRole('button', { name: 'Back', exact: true }).click();
+    await homeScreen(page).getByTestId('progress-page').waitFor({ state: 'visible' });
 
-    await page.getByRole('button', { name: 'Settings' }).click();
-    await expect.poll(() => page.getByRole('heading', { name: 'Settings' }).isVisible()).toBe(true);
+    await homeScreen(page).getByRole('button', { name: 'Settings' }).click();
+    const settings = screen(page, 'Settings');
+    await settings.waitFor();
     await check('settings');
 
     // Help and what it opens: the change log, the two sheets and the credits.
-    await page.getByRole('button', { name: /^Help/ }).click();
-    await expect.poll(() => page.getByRole('switch').isVisible()).toBe(true);
+    await settings.getByRole('button', { name: /^Help/ }).click();
+    const help = screen(page, 'Help');
+    await help.getByRole('switch').waitFor();
     await check('help');
-    await page.getByRole('button', { name: "What's new" }).click();
-    await expect.poll(() => page.getByRole('heading', { name: /What's new in/ }).isVisible()).toBe(true);
+    await help.getByRole('button', { name: "What's new" }).click();
+    const changeLog = screen(page, /What's new in/);
+    await changeLog.waitFor();
     await check('change log');
-    await page.getByRole('button', { name: 'Close' }).click();
-    for (const sheet of ['Feature requests', 'Help translate']) {
-      await page.getByRole('button', { name: sheet }).click();
-      await expect.poll(() => page.getByRole('heading', { name: sheet }).isVisible()).toBe(true);
-      await check(sheet.toLowerCase());
-      await page.getByRole('button', { name: 'Close' }).click();
-      await expect.poll(() => page.getByRole('heading', { name: sheet }).count()).toBe(0);
+    await changeLog.getByRole('button', { name: 'Close' }).click();
+    for (const name of ['Feature requests', 'Help translate']) {
+      await help.getByRole('button', { name }).click();
+      const sheet = screen(page, name);
+      await sheet.waitFor();
+      await check(name.toLowerCase());
+      await sheet.getByRole('button', { name: 'Close' }).click();
+      await help.getByRole('switch').waitFor();
     }
-    await page.getByRole('button', { name: 'Credits' }).click();
-    await expect.poll(() => page.getByRole('heading', { name: 'Translators' }).isVisible()).toBe(true);
+    await help.getByRole('button', { name: 'Credits' }).click();
+    await screen(page).getByRole('heading', { name: 'Translators' }).waitFor();
     await check('credits');
     // Credits, help and settings close by the system back.
     await page.goBack();
-    await expect.poll(() => page.getByRole('switch').isVisible()).toBe(true);
+    await help.getByRole('switch').waitFor();
     await page.goBack();
-    await expect.poll(() => page.getByRole('heading', { name: 'Settings' }).isVisible()).toBe(true);
+    await settings.waitFor();
     await page.goBack();
-    await expect.poll(() => page.getByRole('heading', { name: 'Settings' }).count()).toBe(0);
+    await homeScreen(page).waitFor();
 
     // Without a store on this browser: the plain notice and the donation page.
-    await page.getByRole('button', { name: 'Support development' }).click();
-    await expect
-      .poll(() => page.getByRole('button', { name: 'Donate on the website' }).isVisible())
-      .toBe(true);
+    await homeScreen(page).getByRole('button', { name: 'Support development' }).click();
+    const support = screen(page, 'Support development');
+    await support.getByRole('button', { name: 'Donate on the website' }).waitFor();
     await check('support development');
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await support.getByRole('button', { name: 'Back', exact: true }).click();
+    await homeScreen(page).waitFor();
 
     // A second tab while this one holds the stores.
-    const second = await open.context.newPage();
-    const secondViolations = await recordPolicyViolations(second);
-    await second.goto(appUrl());
-    await expect.poll(() => second.getByRole('alertdialog').isVisible(), { timeout: 20_000 }).toBe(true);
-    await expectNoSeriousAxeViolations(second, `storage guard, ${scheme}`);
+    const secondPage = await open.context.newPage();
+    const secondViolations = await recordPolicyViolations(secondPage);
+    await secondPage.goto(appUrl());
+    await screen(secondPage).getByRole('alertdialog').waitFor({ timeout: 20_000 });
+    await animationsSettled(secondPage);
+    await expectNoSeriousAxeViolations(secondPage, `storage guard, ${scheme}`);
 
     expect(await violations()).toEqual([]);
     expect(await secondViolations()).toEqual([]);

@@ -1,9 +1,11 @@
 import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { animationsSettled } from './app_pages';
 import { expectNoSeriousAxeViolations } from './axe';
 import { buildVariant, type SwitchableServer, switchableServer } from './builds';
 import { type Launched, launch, newProfileDir, removeProfile } from './harness';
+import { everywhere, screen, screenNames } from './screen';
 
 // A build that has an analytics configuration, as a store build would; the values are dummies.
 const dummyConfig = JSON.stringify({
@@ -50,21 +52,21 @@ async function start(profile: string) {
     return route.continue();
   });
   await open.page.goto(`${server.url}/`);
-  // The first screen is up: at a first start its question comes with it and hides the cards from the
-  // accessibility tree, so either counts.
+  // The first screen is up: at a first start its question comes with it, on top, so any control counts.
   const { page } = open;
-  await page
-    .getByRole('dialog')
-    .or(page.getByRole('button', { name: 'Box Breathing' }))
-    .first()
-    .waitFor();
+  await screen(page).getByRole('button').first().waitFor();
   return { page, outside, analyticsCode };
 }
 
+const question = (page: Page) => screen(page, 'Help improve Solvane');
+const homeScreen = (page: Page) => screen(page, 'Solvane');
+
 async function usageSwitch(page: Page) {
-  await page.getByRole('button', { name: 'Settings' }).click();
-  await page.getByRole('button', { name: /^Help/ }).click();
-  return page.getByRole('switch', { name: /Share usage statistics/ });
+  await homeScreen(page).getByRole('button', { name: 'Settings' }).click();
+  await screen(page, 'Settings').getByRole('button', { name: /^Help/ }).click();
+  const toggle = screen(page, 'Help').getByRole('switch', { name: /Share usage statistics/ });
+  await toggle.waitFor();
+  return toggle;
 }
 
 describe('consent to usage statistics', { timeout: 120_000 }, () => {
@@ -72,10 +74,10 @@ describe('consent to usage statistics', { timeout: 120_000 }, () => {
     const profile = newProfileDir();
     profiles.push(profile);
     const first = await start(profile);
-    const dialog = first.page.getByRole('dialog');
-    await dialog.getByRole('button', { name: 'Not now' }).click();
-    await expect.poll(() => dialog.count()).toBe(0);
-    // Longer than the app waits after the first screen before it may load the library.
+    await question(first.page).getByRole('button', { name: 'Not now' }).click();
+    await expect.poll(() => screenNames(first.page)).toEqual(['Solvane']);
+    // Longer than the app waits after the first screen before it may load the library: nothing came, and
+    // nothing announces that nothing came.
     await first.page.waitForTimeout(4000);
     expect(first.outside).toEqual([]);
     expect(first.analyticsCode).toEqual([]);
@@ -83,9 +85,11 @@ describe('consent to usage statistics', { timeout: 120_000 }, () => {
 
     // The second start shows the change log, and no consent question again.
     const again = await start(profile);
-    await again.page.getByRole('button', { name: 'Continue' }).click();
+    await screen(again.page, /What's new in/)
+      .getByRole('button', { name: 'Continue' })
+      .click();
     await again.page.waitForTimeout(4000);
-    expect(await again.page.getByRole('dialog').count()).toBe(0);
+    expect(await screenNames(again.page)).toEqual(['Solvane']);
     const toggle = await usageSwitch(again.page);
     expect(await toggle.isChecked()).toBe(false);
     expect(again.outside).toEqual([]);
@@ -96,11 +100,11 @@ describe('consent to usage statistics', { timeout: 120_000 }, () => {
     const profile = newProfileDir();
     profiles.push(profile);
     const { page, outside, analyticsCode } = await start(profile);
-    await page.getByRole('dialog').waitFor();
+    await question(page).waitFor();
     await page.waitForTimeout(4000);
     expect(outside).toEqual([]);
     expect(analyticsCode).toEqual([]);
-    await page.getByRole('button', { name: 'Continue' }).click();
+    await question(page).getByRole('button', { name: 'Continue' }).click();
     await expect.poll(() => analyticsCode.length, { timeout: 15_000 }).toBeGreaterThan(0);
     await expect.poll(() => outside.length, { timeout: 15_000 }).toBeGreaterThan(0);
     const toggle = await usageSwitch(page);
@@ -113,10 +117,11 @@ describe('consent to usage statistics', { timeout: 120_000 }, () => {
       const profile = newProfileDir();
       profiles.push(profile);
       const { page, outside } = await start(profile);
-      const dialog = page.getByRole('dialog', { name: 'Help improve Solvane' });
+      const dialog = question(page);
       await dialog.waitFor();
-      // The first screen below is out of reach while it is open: inert, so it cannot even take focus.
-      const card = page.getByRole('button', { name: 'Box Breathing' });
+      // The first screen below is out of reach while it is open: inert, so it cannot even take focus. The
+      // one lookup past the screen on top, to show that what lies below cannot be reached.
+      const card = everywhere(page).getByRole('button', { name: 'Box Breathing' });
       const cardTakesFocus = await card.evaluate((b) => {
         b.focus();
         return document.activeElement === b;
@@ -135,21 +140,22 @@ describe('consent to usage statistics', { timeout: 120_000 }, () => {
         );
         expect(where).not.toBe('page');
       }
+      // A tap outside that would close it closes it within a frame or two.
       await page.mouse.click(8, 8);
       await page.waitForTimeout(300);
       expect(await dialog.isVisible()).toBe(true);
 
       if (how === 'back') await page.goBack();
       else await page.keyboard.press('Escape');
-      await expect.poll(() => dialog.count()).toBe(0);
-      await page.getByRole('button', { name: 'Box Breathing' }).waitFor();
+      await expect.poll(() => screenNames(page)).toEqual(['Solvane']);
+      await homeScreen(page).getByRole('button', { name: 'Box Breathing' }).waitFor();
       const toggle = await usageSwitch(page);
       expect(await toggle.isChecked()).toBe(false);
       // The help and settings screens, opened after it, leave by one back each, to the first screen.
       await page.goBack();
       await page.goBack();
-      await page.getByRole('button', { name: 'Box Breathing' }).waitFor();
-      expect(await page.getByRole('switch').count()).toBe(0);
+      await expect.poll(() => screenNames(page)).toEqual(['Solvane']);
+      await homeScreen(page).getByRole('button', { name: 'Box Breathing' }).waitFor();
       expect(outside).toEqual([]);
     },
   );
@@ -157,8 +163,8 @@ describe('consent to usage statistics', { timeout: 120_000 }, () => {
   it.each(['light', 'dark'] as const)('the dialog has no serious axe violation (%s)', async (scheme) => {
     open = await launch({ firstStartDialogs: true, colorScheme: scheme, reducedMotion: 'reduce' });
     await open.page.goto(`${server.url}/`);
-    await open.page.getByRole('dialog').waitFor();
-    await open.page.waitForTimeout(500);
+    await question(open.page).waitFor();
+    await animationsSettled(open.page);
     await expectNoSeriousAxeViolations(open.page, `usage statistics dialog, ${scheme}`);
   });
 
@@ -177,16 +183,18 @@ describe('consent to usage statistics', { timeout: 120_000 }, () => {
         put('rating_prompt_due_launches', 1);
       });
       await page.reload();
-      await page.getByRole('dialog', { name: 'Enjoying Solvane?' }).waitFor();
-      await page.waitForTimeout(500);
+      const rating = screen(page, 'Enjoying Solvane?');
+      await rating.waitFor();
+      await animationsSettled(page);
       await expectNoSeriousAxeViolations(page, `rating dialog, ${scheme}`);
       // Later closes it and puts it off for a week.
-      await page.getByRole('button', { name: 'Later' }).click();
-      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+      await rating.getByRole('button', { name: 'Later' }).click();
+      await expect.poll(() => screenNames(page)).toEqual(['Solvane']);
       await page.reload();
-      await page.getByRole('button', { name: 'Box Breathing' }).waitFor();
+      await homeScreen(page).getByRole('button', { name: 'Box Breathing' }).waitFor();
+      // The dialog would come within a moment of the first screen; none comes, which nothing announces.
       await page.waitForTimeout(1000);
-      expect(await page.getByRole('dialog').count()).toBe(0);
+      expect(await screenNames(page)).toEqual(['Solvane']);
     },
   );
 });

@@ -2,46 +2,55 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { advance, launchesPerTest } from './app_pages';
 import { appUrl, devUrl, launch } from './harness';
+import { reachableAll, reachableCount, screen, snackBar } from './screen';
 
 const { start, profile } = launchesPerTest();
 
 /** Opens the custom tab; the dev server compiles on its first request, which can take a while. */
+const homeScreen = (page: Page) => screen(page, 'Solvane');
+const customTab = (page: Page) => homeScreen(page).getByTestId('custom-exercises-page');
+
 async function openCustomTab(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.getByRole('navigation').getByRole('button', { name: 'Custom' }).click({ timeout: 60_000 });
-  await page.getByRole('button', { name: 'Create custom exercise' }).waitFor({ timeout: 60_000 });
+  await homeScreen(page)
+    .getByRole('navigation')
+    .getByRole('button', { name: 'Custom' })
+    .click({ timeout: 60_000 });
+  await customTab(page).getByRole('button', { name: 'Create custom exercise' }).waitFor({ timeout: 60_000 });
 }
 
-/** The accessible names of the cards on the custom tab, in grid order. */
+/** The accessible names of the cards on the custom tab, in grid order; every one of them in reach. */
 async function cardNames(page: Page): Promise<string[]> {
-  const list = page.getByTestId('custom-exercises-page');
   const names: string[] = [];
-  for (const item of await list.getByRole('listitem').all()) {
+  for (const item of await reachableAll(customTab(page).getByRole('listitem'))) {
     names.push((await item.getByRole('button').first().getAttribute('aria-label')) ?? '');
   }
   return names;
 }
 
-const editor = (page: Page) => page.getByTestId('pattern-editor');
+/** The pattern editor, once it is the screen on top. */
+const editor = (page: Page) => screen(page, { testId: 'pattern-editor' });
+/** Waits until the editor has closed and the home screen is on top again. */
+const editorClosed = (page: Page) => homeScreen(page).waitFor();
 
 async function createPattern(
   page: Page,
   name: string,
   options: { phases?: [string, string, string, string]; cycles?: string } = {},
 ): Promise<void> {
-  await page.getByRole('button', { name: 'Create custom exercise' }).click();
-  await editor(page).waitFor();
-  await page.getByRole('textbox', { name: 'Name*' }).fill(name);
+  await customTab(page).getByRole('button', { name: 'Create custom exercise' }).click();
+  const form = editor(page);
+  await form.getByRole('textbox', { name: 'Name*' }).fill(name);
   if (options.phases) {
     const [inhale, inhold, exhale, outhold] = options.phases;
-    await page.getByRole('textbox', { name: 'Inhale' }).fill(inhale);
-    await page.getByRole('textbox', { name: 'Hold' }).nth(0).fill(inhold);
-    await page.getByRole('textbox', { name: 'Exhale' }).fill(exhale);
-    await page.getByRole('textbox', { name: 'Hold' }).nth(1).fill(outhold);
+    await form.getByRole('textbox', { name: 'Inhale' }).fill(inhale);
+    await form.getByRole('textbox', { name: 'Hold' }).nth(0).fill(inhold);
+    await form.getByRole('textbox', { name: 'Exhale' }).fill(exhale);
+    await form.getByRole('textbox', { name: 'Hold' }).nth(1).fill(outhold);
   }
-  if (options.cycles) await page.getByRole('button', { name: options.cycles, exact: true }).click();
-  await page.getByRole('button', { name: 'Save' }).click();
-  await editor(page).waitFor({ state: 'detached' });
+  if (options.cycles) await form.getByRole('button', { name: options.cycles, exact: true }).click();
+  await form.getByRole('button', { name: 'Save' }).click();
+  await editorClosed(page);
 }
 
 describe('custom exercises in Chromium', { timeout: 180_000 }, () => {
@@ -52,29 +61,32 @@ describe('custom exercises in Chromium', { timeout: 180_000 }, () => {
     await openCustomTab(page, `${devUrl()}/`);
     await createPattern(page, 'Quick calm', { phases: ['1', '0', '1', '0'], cycles: '2 Cycles' });
     await expect.poll(() => cardNames(page)).toEqual(['Quick calm', 'Create custom exercise']);
-    const card = page.getByTestId('custom-exercises-page').getByRole('listitem').first();
+    const card = customTab(page).getByRole('listitem').first();
     expect((await card.innerText()).replace(/\s+/g, ' ')).toContain('1 - 0 - 1 - 0 2 Cycles');
 
-    await page.getByRole('button', { name: 'Quick calm' }).click();
-    await page.getByRole('button', { name: 'Stop' }).waitFor({ timeout: 30_000 });
+    await customTab(page).getByRole('button', { name: 'Quick calm' }).click();
+    const session = screen(page);
+    await session.getByRole('button', { name: 'Stop' }).waitFor({ timeout: 30_000 });
     let done = false;
     for (let t = 0; t < 40_000 && !done; t += 500) {
       await advance(page, 500);
-      done = (await page.getByText('Well done!').count()) > 0;
+      done = (await session.getByText('Well done!').count()) > 0;
     }
     expect(done).toBe(true);
-    await page.getByRole('button', { name: 'Repeat' }).waitFor();
+    await session.getByRole('button', { name: 'Repeat' }).waitFor();
     // Time runs on its own again for the rest; the session screen is left by its own back button.
     await page.clock.resume();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await session.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => cardNames(page)).toEqual(['Quick calm', 'Create custom exercise']);
 
-    await page.getByRole('navigation').getByRole('button', { name: 'Progress' }).click();
-    await page.getByTestId('progress-page').waitFor({ timeout: 60_000 });
-    const breathing = page.getByRole('region', { name: 'Breathing exercises' });
+    await homeScreen(page).getByRole('navigation').getByRole('button', { name: 'Progress' }).click();
+    await homeScreen(page).getByTestId('progress-page').waitFor({ timeout: 60_000 });
+    const breathing = homeScreen(page).getByRole('region', { name: 'Breathing exercises' });
     await breathing.getByRole('button', { name: 'Edit' }).click();
-    const entries = page.getByTestId('edit-progress-page').getByRole('listitem');
-    await expect.poll(() => entries.count()).toBe(1);
+    const entries = screen(page, 'Breathing exercises')
+      .getByTestId('edit-progress-page')
+      .getByRole('listitem');
+    await expect.poll(() => reachableCount(entries)).toBe(1);
   });
 
   it('edits a pattern, deletes it and brings it back with Undo', async () => {
@@ -83,31 +95,29 @@ describe('custom exercises in Chromium', { timeout: 180_000 }, () => {
     await createPattern(page, 'Morning');
     await createPattern(page, 'Evening');
 
-    await page.getByRole('button', { name: 'Edit' }).first().click();
-    await editor(page).waitFor();
-    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Morning');
-    await page.getByRole('button', { name: '7 - 0 - 7 - 0' }).click();
-    await page.getByRole('textbox', { name: 'Name*' }).fill('Sunrise');
-    await page.getByRole('button', { name: 'Save' }).click();
-    await editor(page).waitFor({ state: 'detached' });
+    await customTab(page).getByRole('button', { name: 'Edit' }).first().click();
+    const morning = screen(page, 'Morning');
+    await morning.getByTestId('pattern-editor').waitFor();
+    await morning.getByRole('button', { name: '7 - 0 - 7 - 0' }).click();
+    await morning.getByRole('textbox', { name: 'Name*' }).fill('Sunrise');
+    await morning.getByRole('button', { name: 'Save' }).click();
+    await editorClosed(page);
     await expect.poll(() => cardNames(page)).toEqual(['Sunrise', 'Evening', 'Create custom exercise']);
-    const first = page.getByTestId('custom-exercises-page').getByRole('listitem').first();
+    const first = customTab(page).getByRole('listitem').first();
     expect((await first.innerText()).replace(/\s+/g, ' ')).toContain('7 - 0 - 7 - 0 4 Cycles');
 
     // A change left by the system back is not kept.
-    await page.getByRole('button', { name: 'Edit' }).nth(1).click();
-    await editor(page).waitFor();
-    await page.getByRole('button', { name: '6 - 0 - 2 - 0' }).click();
+    await customTab(page).getByRole('button', { name: 'Edit' }).nth(1).click();
+    await screen(page, 'Evening').getByRole('button', { name: '6 - 0 - 2 - 0' }).click();
     await page.goBack();
-    await editor(page).waitFor({ state: 'detached' });
-    const second = page.getByTestId('custom-exercises-page').getByRole('listitem').nth(1);
+    await editorClosed(page);
+    const second = customTab(page).getByRole('listitem').nth(1);
     expect((await second.innerText()).replace(/\s+/g, ' ')).toContain('4 - 4 - 4 - 4 4 Cycles');
 
-    await page.getByRole('button', { name: 'Edit' }).first().click();
-    await editor(page).waitFor();
-    await page.getByRole('button', { name: 'Delete' }).click();
+    await customTab(page).getByRole('button', { name: 'Edit' }).first().click();
+    await screen(page, 'Sunrise').getByRole('button', { name: 'Delete' }).click();
     await expect.poll(() => cardNames(page)).toEqual(['Evening', 'Create custom exercise']);
-    await page.getByRole('button', { name: 'Undo' }).click();
+    await snackBar(page).getByRole('button', { name: 'Undo' }).click();
     await expect.poll(() => cardNames(page)).toEqual(['Sunrise', 'Evening', 'Create custom exercise']);
   });
 
@@ -130,11 +140,12 @@ describe('custom exercises in Chromium', { timeout: 180_000 }, () => {
     const fragment =
       'pattern?name=From%20a%20friend&inhale=5.5&inhold=0&exhale=5.5&outhold=0&cycles=6&color=425970';
     await page.goto(`${appUrl()}/#${fragment}`);
-    await editor(page).waitFor({ timeout: 60_000 });
-    expect(await page.getByRole('textbox', { name: 'Name*' }).inputValue()).toBe('From a friend');
-    expect(await page.getByRole('textbox', { name: 'Inhale' }).inputValue()).toBe('5.5');
-    await page.getByRole('button', { name: 'Save' }).click();
-    await editor(page).waitFor({ state: 'detached' });
+    const form = editor(page);
+    await form.waitFor({ timeout: 60_000 });
+    expect(await form.getByRole('textbox', { name: 'Name*' }).inputValue()).toBe('From a friend');
+    expect(await form.getByRole('textbox', { name: 'Inhale' }).inputValue()).toBe('5.5');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await editorClosed(page);
     await expect.poll(() => cardNames(page)).toEqual(['From a friend', 'Create custom exercise']);
     expect(new URL(page.url()).hash).toBe('');
   });
@@ -145,9 +156,9 @@ describe('custom exercises in Chromium', { timeout: 180_000 }, () => {
       `${appUrl()}/#pattern?name=Bad&inhale=99&inhold=0&exhale=4&outhold=0&cycles=4&color=c2d6bd`,
     );
     await expect
-      .poll(() => page.getByRole('alert').textContent(), { timeout: 60_000 })
+      .poll(() => snackBar(page).textContent(), { timeout: 60_000 })
       .toBe('This link does not hold a valid breathing pattern. Nothing was changed.');
-    await page.getByRole('navigation').getByRole('button', { name: 'Custom' }).click();
+    await homeScreen(page).getByRole('navigation').getByRole('button', { name: 'Custom' }).click();
     await expect.poll(() => cardNames(page)).toEqual(['Create custom exercise']);
   });
 });

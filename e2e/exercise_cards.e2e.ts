@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appUrl, type Launched, launch } from './harness';
+import { reachableCount, screen } from './screen';
 
 const tables = readdirSync(resolve(import.meta.dirname, '../public/assets/languages'))
   .filter((f) => f.endsWith('.json'))
@@ -28,8 +29,8 @@ describe('exercise card titles on a 360-pixel-wide phone', () => {
       locale,
     );
     await page.reload();
-    const titles = page.getByTestId('exercise-card-title');
-    await expect.poll(() => titles.count(), { timeout: 20_000 }).toBe(4);
+    const titles = screen(page, { testId: 'default-exercises-page' }).getByTestId('exercise-card-title');
+    await expect.poll(() => reachableCount(titles), { timeout: 20_000 }).toBe(4);
     await expect
       .poll(() => page.evaluate(() => document.documentElement.lang))
       .toBe(locale.replace('_', '-'));
@@ -53,19 +54,21 @@ describe('an exercise card', () => {
     await page.goto(appUrl());
     await page.evaluate(() => localStorage.removeItem('solvane.pref.selected_locale'));
     await page.reload();
-    const title = page.getByTestId('exercise-card-title').nth(1);
+    const home = screen(page, 'Solvane');
+    const title = home.getByTestId('exercise-card-title').nth(1);
     await title.waitFor();
 
-    await page.getByRole('button', { name: 'Duration' }).nth(1).click();
-    await expect.poll(() => page.getByRole('slider').isVisible()).toBe(true);
-    expect(await page.getByRole('button', { name: 'Stop' }).count()).toBe(0);
-    await page.getByRole('button', { name: 'Cancel' }).click();
-    await expect.poll(() => page.getByRole('slider').count()).toBe(0);
+    await home.getByRole('button', { name: 'Duration' }).nth(1).click();
+    const duration = screen(page, 'Duration');
+    await duration.getByRole('slider').waitFor();
+    await duration.getByRole('button', { name: 'Cancel' }).click();
+    // Only the dialog opened, and it closed: the home screen is on top again, with no session above it.
+    await title.waitFor();
 
     // The title lets the tap through to the card's own button beneath it.
     const box = await title.boundingBox();
     if (!box) throw new Error('the card title has no box');
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await expect.poll(() => page.getByRole('button', { name: 'Stop' }).isVisible()).toBe(true);
+    await screen(page).getByRole('button', { name: 'Stop' }).waitFor();
   });
 });

@@ -39,10 +39,68 @@ function answeredFirstStart(version: string) {
   }
 }
 
+declare global {
+  interface Window {
+    /** The page's last taps and history moves, read into a failed test's report. */
+    __journal?: string[];
+  }
+}
+
+/**
+ * Keeps the page's last taps, key presses and history moves with their times, so that a failure that comes
+ * only on a busy machine (a tap that opened nothing) says what the page saw.
+ */
+function keepJournal() {
+  const journal: string[] = [];
+  window.__journal = journal;
+  const note = (line: string) => {
+    journal.push(`${performance.now().toFixed(0)} ${line}`);
+    if (journal.length > 40) journal.shift();
+  };
+  const what = (target: EventTarget | null) => {
+    const element = target instanceof Element ? target : null;
+    const control = element?.closest('button, [role], a, input') ?? element;
+    const name = control?.getAttribute('aria-label') ?? control?.textContent?.trim().slice(0, 30) ?? '';
+    return `${control?.tagName.toLowerCase() ?? '?'} "${name}"${element?.isConnected === false ? ' (detached)' : ''}`;
+  };
+  for (const type of ['pointerdown', 'click', 'keydown']) {
+    addEventListener(type, (event) => note(`${type} ${what(event.target)}`), { capture: true });
+  }
+  addEventListener('popstate', (event) => note(`popstate ${JSON.stringify(event.state)}`));
+  const push = history.pushState.bind(history);
+  history.pushState = (state, unused, url) => {
+    note(`pushState ${JSON.stringify(state)}`);
+    push(state, unused, url);
+  };
+  const back = history.back.bind(history);
+  history.back = () => {
+    note('history.back');
+    back();
+  };
+  note(`start ${location.pathname}${location.hash} state ${JSON.stringify(history.state)}`);
+}
+
 export interface Launched {
   context: BrowserContext;
   page: Page;
   close(): Promise<void>;
+}
+
+/** The browsers open now, with the last errors and warnings their pages logged, for a failed test's report. */
+export const openBrowsers = new Map<BrowserContext, string[]>();
+
+function recordProblems(context: BrowserContext, page: Page): void {
+  const seen = openBrowsers.get(context);
+  if (!seen) return;
+  const keep = (line: string) => {
+    seen.push(`${page.url()} ${line}`);
+    if (seen.length > 30) seen.shift();
+  };
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning')
+      keep(`${message.type()}: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => keep(`pageerror: ${error.message}`));
 }
 
 /** Starts Debian Chromium at phone size with its own profile. */
@@ -68,11 +126,16 @@ export async function launch(options: LaunchOptions = {}): Promise<Launched> {
     serviceWorkers: 'allow',
   });
   if (!options.firstStartDialogs) await context.addInitScript(answeredFirstStart, appVersion);
+  await context.addInitScript(keepJournal);
+  openBrowsers.set(context, []);
+  context.on('page', (opened) => recordProblems(context, opened));
   const page = context.pages()[0] ?? (await context.newPage());
+  for (const opened of context.pages()) recordProblems(context, opened);
   return {
     context,
     page,
     async close() {
+      openBrowsers.delete(context);
       await context.close();
       if (ownsProfile) rmSync(userDataDir, { recursive: true, force: true });
     },

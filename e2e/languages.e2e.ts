@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { appUrl, type Launched, launch } from './harness';
+import { screen } from './screen';
 
 let open: Launched | undefined;
 afterEach(async () => {
@@ -12,10 +13,10 @@ describe('languages', () => {
     open = await launch({ locale: 'de-DE' });
     const { page } = open;
     await page.goto(appUrl());
-    const nav = page.getByRole('navigation');
-    await expect.poll(() => nav.getByRole('button', { name: 'Fortschritt' }).isVisible()).toBe(true);
-    expect(await page.getByRole('button', { name: 'Einstellungen' }).isVisible()).toBe(true);
-    expect(await page.getByText('Dauer').first().isVisible()).toBe(true);
+    const home = screen(page, 'Solvane');
+    await home.getByRole('navigation').getByRole('button', { name: 'Fortschritt' }).waitFor();
+    await home.getByRole('button', { name: 'Einstellungen' }).waitFor();
+    await home.getByText('Dauer').first().waitFor();
   });
 
   it('switching to Arabic lays the app out right to left', async () => {
@@ -30,10 +31,11 @@ describe('languages', () => {
     await page.reload();
     await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('ar');
-    expect(await page.getByRole('navigation').getByRole('button', { name: 'التقدم' }).isVisible()).toBe(true);
+    const home = screen(page, 'Solvane');
+    await home.getByRole('navigation').getByRole('button', { name: 'التقدم' }).waitFor();
     // The settings button sits at the start edge, which is the left in Arabic.
     // The home screen may still re-render in the new direction, so measure until the button has settled.
-    const settings = page.getByRole('button', { name: 'الإعدادات' });
+    const settings = home.getByRole('button', { name: 'الإعدادات' });
     await expect
       .poll(async () => ((await settings.boundingBox())?.x ?? 999) < 100, { timeout: 10_000 })
       .toBe(true);

@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { advance } from './app_pages';
 import { appUrl, type Launched, launch } from './harness';
+import { everywhere, screen, screenNames } from './screen';
 
 let open: Launched | undefined;
 /** Errors the page logged or threw, and every word about a view transition. */
@@ -22,6 +23,27 @@ function watchForProblems(page: Page): void {
   });
 }
 
+/** Keeps every view transition's end, so a test can wait for the flights under way to land or fail. */
+function trackFlights() {
+  const w = window as Window & { __flights?: Promise<unknown>[] };
+  const flights: Promise<unknown>[] = [];
+  w.__flights = flights;
+  const start = document.startViewTransition?.bind(document);
+  if (!start) return;
+  document.startViewTransition = ((update: () => void) => {
+    const transition = start(update);
+    flights.push(transition.finished.catch(() => undefined));
+    return transition;
+  }) as typeof document.startViewTransition;
+}
+
+/** Waits until every flight started so far has ended, landed or failed (a failure logs a problem). */
+async function flightsEnded(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all((window as Window & { __flights?: Promise<unknown>[] }).__flights ?? []),
+  );
+}
+
 async function startApp(
   reducedMotion: 'reduce' | 'no-preference',
   clock = false,
@@ -30,10 +52,11 @@ async function startApp(
   open = await launch({ reducedMotion });
   const { page } = open;
   watchForProblems(page);
+  await page.addInitScript(trackFlights);
   if (clock) await page.clock.install();
   await beforeLoad?.(page);
   await page.goto(`${appUrl()}/`);
-  await page.getByRole('button', { name: 'Box Breathing' }).waitFor({ timeout: 30_000 });
+  await card(page).waitFor({ timeout: 30_000 });
   return page;
 }
 
@@ -63,9 +86,15 @@ async function systemBackTwice(page: Page): Promise<void> {
   await answers(page);
 }
 
-const card = (page: Page, name = 'Box Breathing') => page.getByRole('button', { name, exact: true });
-const stop = (page: Page) => page.getByRole('button', { name: 'Stop' });
-const infoHeading = (page: Page) => page.getByRole('heading', { name: '4-7-8 Breathing' });
+const homeScreen = (page: Page) => screen(page, 'Solvane');
+const card = (page: Page, name = 'Box Breathing') =>
+  homeScreen(page).getByRole('button', { name, exact: true });
+const stop = (page: Page) => screen(page).getByRole('button', { name: 'Stop' });
+/** An exercise's info screen, titled with the exercise. */
+const info = (page: Page, name = '4-7-8 Breathing') => screen(page, name);
+const infoHeading = (page: Page) => info(page);
+const begin = (page: Page, name?: string) =>
+  info(page, name).getByRole('button', { name: /Begin exercise/i });
 
 async function shown(locator: Locator): Promise<void> {
   await expect.poll(() => locator.isVisible(), { timeout: 10_000 }).toBe(true);
@@ -75,34 +104,42 @@ async function gone(locator: Locator): Promise<void> {
   await expect.poll(() => locator.count(), { timeout: 10_000 }).toBe(0);
 }
 
-/** The home screen is on top and takes taps again. */
+/** Only the home screen is left, and it takes taps again. */
 async function onHome(page: Page): Promise<void> {
-  await gone(page.locator('[role="presentation"]'));
+  await expect.poll(() => screenNames(page), { timeout: 10_000 }).toEqual(['Solvane']);
   await shown(card(page));
 }
 
+/** Only the home screen is left, showing the tab that holds this test id. */
+async function onHomeTab(page: Page, testId: string): Promise<void> {
+  await expect.poll(() => screenNames(page), { timeout: 10_000 }).toEqual(['Solvane']);
+  await shown(homeScreen(page).getByTestId(testId));
+}
+
 async function openInfo(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'About this exercise' }).nth(2).click();
-  // The card's own title is a heading of the same name, so the screen is told by its begin button.
-  await shown(page.getByRole('button', { name: /Begin exercise/i }));
+  await homeScreen(page).getByRole('button', { name: 'About this exercise' }).nth(2).click();
+  // The card's own title is a heading of the same name: the screen on top is told by its begin button.
+  await shown(begin(page));
   await shown(infoHeading(page));
 }
 
 /** Shortens box breathing to one cycle. */
 async function oneCycleOfBoxBreathing(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Duration' }).nth(1).click();
-  const slider = page.getByRole('slider');
+  await homeScreen(page).getByRole('button', { name: 'Duration' }).nth(1).click();
+  const dialog = screen(page, 'Duration');
+  const slider = dialog.getByRole('slider');
   await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('4');
-  for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Decrease' }).click();
-  await page.getByRole('button', { name: 'Save' }).click();
-  await gone(page.getByRole('dialog'));
+  for (let i = 0; i < 3; i++) await dialog.getByRole('button', { name: 'Decrease' }).click();
+  await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('1');
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await onHome(page);
 }
 
 /** Runs the session just opened to its end. */
 async function finish(page: Page): Promise<void> {
   await shown(stop(page));
   await advance(page, 40_000, 1000);
-  await shown(page.getByRole('button', { name: 'Repeat' }));
+  await shown(screen(page).getByRole('button', { name: 'Repeat' }));
 }
 
 describe.each([
@@ -118,7 +155,7 @@ describe.each([
 
     await card(page).click();
     await shown(stop(page));
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await screen(page).getByRole('button', { name: 'Back', exact: true }).click();
     await onHome(page);
     // The entry of the closed session is gone too: the next back closes the next session.
     await card(page, 'Equal Breathing').click();
@@ -135,14 +172,12 @@ describe.each([
     await systemBack(page);
     await onHome(page);
 
-    await page.getByRole('button', { name: 'About this exercise' }).nth(1).click();
-    const info = page.getByRole('heading', { name: 'Box Breathing' });
-    await shown(info);
-    await page.getByRole('button', { name: /Begin exercise/i }).click();
+    await homeScreen(page).getByRole('button', { name: 'About this exercise' }).nth(1).click();
+    await shown(begin(page, 'Box Breathing'));
+    await begin(page, 'Box Breathing').click();
     await finish(page);
     await systemBack(page);
-    await gone(stop(page));
-    await shown(info);
+    await shown(begin(page, 'Box Breathing'));
     await systemBack(page);
     await onHome(page);
   });
@@ -150,7 +185,7 @@ describe.each([
   it('a session opened from the info screen lands on the info screen, and back twice lands home', async () => {
     const page = await startApp(motion);
     await openInfo(page);
-    await page.getByRole('button', { name: /Begin exercise/i }).click();
+    await begin(page).click();
     await shown(stop(page));
     await systemBack(page);
     await gone(stop(page));
@@ -159,17 +194,17 @@ describe.each([
     await onHome(page);
 
     await openInfo(page);
-    await page.getByRole('button', { name: /Begin exercise/i }).click();
+    await begin(page).click();
     await shown(stop(page));
     await systemBackTwice(page);
     await onHome(page);
 
     await openInfo(page);
-    await page.getByRole('button', { name: /Begin exercise/i }).click();
+    await begin(page).click();
     await shown(stop(page));
     await stop(page).click();
     await shown(infoHeading(page));
-    await page.getByRole('button', { name: 'Close' }).click();
+    await info(page).getByRole('button', { name: 'Close' }).click();
     await onHome(page);
     expect(problems).toEqual([]);
   });
@@ -180,22 +215,22 @@ describe.each([
     await systemBack(page);
     await onHome(page);
 
-    await page.getByRole('button', { name: 'Duration' }).first().click();
-    await shown(page.getByRole('dialog'));
+    const duration = screen(page, 'Duration');
+    await homeScreen(page).getByRole('button', { name: 'Duration' }).first().click();
+    await shown(duration);
     await systemBack(page);
-    await gone(page.getByRole('dialog'));
-    await page.getByRole('button', { name: 'Duration' }).first().click();
-    await page.getByRole('button', { name: 'Cancel' }).click();
-    await gone(page.getByRole('dialog'));
+    await onHome(page);
+    await homeScreen(page).getByRole('button', { name: 'Duration' }).first().click();
+    await duration.getByRole('button', { name: 'Cancel' }).click();
+    await onHome(page);
 
     for (const name of ['Settings', 'Support development']) {
-      await page.getByRole('button', { name }).click();
-      await shown(page.getByRole('heading', { name }));
+      await homeScreen(page).getByRole('button', { name }).click();
+      await shown(screen(page, name));
       await systemBack(page);
       await onHome(page);
-      await page.getByRole('button', { name }).click();
-      await shown(page.getByRole('heading', { name }));
-      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await homeScreen(page).getByRole('button', { name }).click();
+      await screen(page, name).getByRole('button', { name: 'Back', exact: true }).click();
       await onHome(page);
     }
     // Every entry closed by a page's own button went with it: one more page, one back, and home again.
@@ -206,23 +241,21 @@ describe.each([
 
   it('daily reminders over settings, and the time picker over them: back, back twice, own buttons', async () => {
     const page = await startApp(motion);
-    const settings = page.getByRole('heading', { name: 'Settings' });
-    const reminders = page.getByRole('heading', { name: 'Daily reminders' });
+    const settings = screen(page, 'Settings');
+    const reminders = screen(page, 'Daily reminders');
+    const picker = screen(page, 'Select time');
     const openReminders = async () => {
-      await page.getByRole('button', { name: 'Settings' }).click();
-      await shown(settings);
-      await page.getByRole('button', { name: 'Daily reminders' }).click();
+      await homeScreen(page).getByRole('button', { name: 'Settings' }).click();
+      await settings.getByRole('button', { name: 'Daily reminders' }).click();
       await shown(reminders);
     };
     await openReminders();
-    await page.getByRole('button', { name: 'Add reminder' }).click();
-    await shown(page.getByRole('dialog'));
+    await reminders.getByRole('button', { name: 'Add reminder' }).click();
+    await shown(picker);
     await systemBack(page);
-    await gone(page.getByRole('dialog'));
-    await shown(reminders);
+    await expect.poll(() => screenNames(page)).toEqual(['Solvane', 'Settings', 'Daily reminders']);
     await systemBack(page);
-    await gone(reminders);
-    await shown(settings);
+    await expect.poll(() => screenNames(page)).toEqual(['Solvane', 'Settings']);
     await systemBack(page);
     await onHome(page);
 
@@ -231,9 +264,9 @@ describe.each([
     await onHome(page);
 
     await openReminders();
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
-    await gone(reminders);
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await reminders.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect.poll(() => screenNames(page)).toEqual(['Solvane', 'Settings']);
+    await settings.getByRole('button', { name: 'Back', exact: true }).click();
     await onHome(page);
     await openInfo(page);
     await systemBack(page);
@@ -242,18 +275,17 @@ describe.each([
 
   it('the history editor', async () => {
     const page = await startApp(motion);
-    await page.getByRole('navigation').getByRole('button', { name: 'Progress' }).click();
-    const edit = page.getByRole('button', { name: 'Edit' }).first();
+    await homeScreen(page).getByRole('navigation').getByRole('button', { name: 'Progress' }).click();
+    const edit = homeScreen(page).getByRole('button', { name: 'Edit' }).first();
     await edit.click({ timeout: 30_000 });
-    const editor = page.getByRole('heading', { name: 'Breathing exercises', level: 1 });
+    const editor = screen(page, 'Breathing exercises');
     await shown(editor);
     await systemBack(page);
-    await gone(editor);
+    await onHomeTab(page, 'progress-page');
     await edit.click();
     await shown(editor);
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
-    await gone(editor);
-    await shown(page.getByTestId('progress-page'));
+    await editor.getByRole('button', { name: 'Back', exact: true }).click();
+    await onHomeTab(page, 'progress-page');
   });
 });
 
@@ -341,7 +373,7 @@ describe('shared-element flights', { timeout: 90_000 }, () => {
     ]);
     await systemBack(page);
     await onHome(page);
-    await page.waitForTimeout(500);
+    await flightsEnded(page);
     expect(problems).toEqual([]);
   });
 
@@ -366,11 +398,11 @@ describe('shared-element flights', { timeout: 90_000 }, () => {
     await page.waitForTimeout(4000);
     expect(await audioAndBall(page)).toEqual({ audio: [], ball: undefined });
     expect(await page.evaluate(() => (window as Window & { __wakeLocks?: number }).__wakeLocks)).toBe(0);
-    expect(await page.getByTestId('breathing-ball').count()).toBe(0);
+    expect(await everywhere(page).getByTestId('breathing-ball').count()).toBe(0);
     // The first tap still opens one session screen, whose ball the card flies into.
     await card(page).click();
     await shown(stop(page));
-    expect(await page.getByTestId('breathing-ball').count()).toBe(1);
+    expect(await everywhere(page).getByTestId('breathing-ball').count()).toBe(1);
     expect(await flightNames(page)).toEqual(['hero_tag1']);
     expect(problems).toEqual([]);
   });
@@ -392,23 +424,23 @@ describe('shared-element flights', { timeout: 90_000 }, () => {
     // Only the screen the card flew into carries the name: any other named element (the cards hidden under
     // the screen) would be lifted above it during the next flight.
     expect(await flightNames(page)).toEqual(['hero_tag2']);
-    await page.getByRole('button', { name: /Begin exercise/i }).click();
+    await begin(page).click();
     await shown(stop(page));
     expect(await flightNames(page)).toEqual(['hero_tag2']);
     await systemBack(page);
     await shown(infoHeading(page));
-    await page.getByRole('button', { name: /Begin exercise/i }).click();
+    await begin(page).click();
     await shown(stop(page));
     await stop(page).click();
     await shown(infoHeading(page));
-    await page.getByRole('button', { name: 'Close' }).click();
+    await info(page).getByRole('button', { name: 'Close' }).click();
     await onHome(page);
     await card(page).click();
     await shown(stop(page));
     await systemBack(page);
     await onHome(page);
-    // Flights end a moment after the change; give the last one time to finish or fail.
-    await page.waitForTimeout(500);
+    // Flights end a moment after the change: the last one lands or fails before the problems are read.
+    await flightsEnded(page);
     expect(problems).toEqual([]);
   });
 });

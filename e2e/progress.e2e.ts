@@ -4,45 +4,32 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { statsRow } from '../src/progress/testing';
 import type { NewExerciseStatsRow } from '../src/util/progress_database_helper';
-import { launchesPerTest, readStoredRows } from './app_pages';
-import { appUrl, devUrl, type Launched } from './harness';
+import {
+  animationsSettled,
+  homeScreen,
+  launchesPerTest,
+  openProgressTab,
+  readStoredRows,
+  seedRows,
+  summaryValue,
+} from './app_pages';
+import { appUrl, devUrl } from './harness';
+import { reachableCount, screen } from './screen';
 
 /** Wednesday 20 March 2024, 10:00 local time: "today" wherever the test fixes the clock. */
 const today = new Date(2024, 2, 20, 10, 0);
 
 const { start, profile } = launchesPerTest();
 
-/**
- * Writes rows through the app's own database code on the dev server's origin, then closes the page, which
- * lets go of the database file for the app.
- */
-async function seed(launched: Launched, rows: NewExerciseStatsRow[]): Promise<void> {
-  const page = await launched.context.newPage();
-  await page.goto(`${devUrl()}/e2e/fixtures/progress_seed.html`);
-  await page.getByRole('status').filter({ hasText: 'ready' }).waitFor();
-  await page.evaluate(async (r) => {
-    await window.progressSeed.insert(r);
-    await window.progressSeed.close();
-  }, rows);
-  await page.close();
-}
+const seed = seedRows;
 
 async function openProgress(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  // The dev server compiles the lazy tab on its first request, which can take a while.
-  await page.getByRole('navigation').getByRole('button', { name: 'Progress' }).click({ timeout: 60_000 });
-  await page.getByTestId('progress-page').waitFor({ timeout: 60_000 });
+  await openProgressTab(page);
 }
 
 function section(page: Page, name: 'Breathing exercises' | 'Breath-hold tests'): Locator {
-  return page.getByRole('region', { name });
-}
-
-/** The value shown under a summary label, once it has one. */
-async function summaryValue(page: Page, label: string): Promise<string> {
-  const cell = page.getByText(label, { exact: true }).locator('xpath=..');
-  await cell.locator('p').nth(1).waitFor();
-  return (await cell.locator('p').nth(1).textContent()) ?? '';
+  return homeScreen(page).getByRole('region', { name });
 }
 
 describe('progress tab in Chromium', () => {
@@ -111,9 +98,9 @@ describe('progress tab in Chromium', () => {
     await expect.poll(() => breathing.getByTestId('total-label').textContent()).toBe('Total: 5 min');
 
     await breathing.getByRole('button', { name: 'Edit' }).click();
-    const editor = page.getByTestId('edit-progress-page');
-    const entries = editor.getByRole('listitem');
-    await expect.poll(() => entries.count()).toBe(3);
+    const editor = screen(page, 'Breathing exercises');
+    const entries = editor.getByTestId('edit-progress-page').getByRole('listitem');
+    await expect.poll(() => reachableCount(entries)).toBe(3);
     const texts = await entries.allInnerTexts();
     expect(texts.map((text) => text.replace(/\s+/g, ' ').trim())).toEqual([
       '5 min 21:07 | 18-Mar-2024',
@@ -121,9 +108,10 @@ describe('progress tab in Chromium', () => {
       '5 min 7:05 | 20-Mar-2024',
     ]);
     await entries.nth(1).getByRole('button', { name: 'Delete' }).click();
-    await expect.poll(() => entries.count()).toBe(2);
+    // The deleted row slides out, inert, before it goes: only the two kept are in reach.
+    await expect.poll(() => reachableCount(entries)).toBe(2);
     await editor.getByRole('button', { name: 'Back', exact: true }).click();
-    await editor.waitFor({ state: 'detached' });
+    await homeScreen(page).waitFor();
     await expect.poll(() => summaryValue(page, 'Total sessions')).toBe('2');
     expect(await summaryValue(page, 'Total minutes')).toBe('10');
     await page.close();
@@ -151,7 +139,7 @@ describe('progress chart tooltips in Chromium', () => {
     await page.clock.setFixedTime(today);
     await openProgress(page, `${devUrl()}/`);
     const breathing = section(page, 'Breathing exercises');
-    const tooltips = page.getByTestId('chart-tooltip');
+    const tooltips = homeScreen(page).getByTestId('chart-tooltip');
     const dots = breathing.locator('circle.MuiScatterChart-marker');
     await expect.poll(() => dots.count(), { timeout: 10_000 }).toBe(2);
     const tapDot = async (i: number) => {
@@ -233,7 +221,7 @@ describe.runIf(process.env.SOLVANE_SCREENSHOTS === '1')('progress screenshots', 
     await expect.poll(() => summaryValue(page, 'Total sessions')).not.toBe('0');
     const shot = (name: string) =>
       page.screenshot({ path: join(shotsDir, `progress_${name}_${scheme}.png`) });
-    const settle = () => page.waitForTimeout(600);
+    const settle = () => animationsSettled(page);
 
     await settle();
     await shot('day');
@@ -270,7 +258,7 @@ describe.runIf(process.env.SOLVANE_SCREENSHOTS === '1')('progress screenshots', 
     }
     await shot('tests_month');
     await breathing.getByRole('button', { name: 'Edit' }).click();
-    await page.getByTestId('edit-progress-page').getByRole('listitem').first().waitFor();
+    await screen(page).getByTestId('edit-progress-page').getByRole('listitem').first().waitFor();
     await page.mouse.move(200, 820);
     await settle();
     await shot('editor');
@@ -284,16 +272,16 @@ describe.runIf(process.env.SOLVANE_SCREENSHOTS === '1')('progress screenshots', 
     const { page } = launched;
     await page.clock.setFixedTime(today);
     await page.goto(`${devUrl()}/`);
-    await page.getByRole('navigation').getByRole('button').nth(2).click({ timeout: 60_000 });
-    await page.getByTestId('progress-page').waitFor({ timeout: 60_000 });
-    const first = page.getByRole('region').first();
+    await homeScreen(page).getByRole('navigation').getByRole('button').nth(2).click({ timeout: 60_000 });
+    await homeScreen(page).getByTestId('progress-page').waitFor({ timeout: 60_000 });
+    const first = homeScreen(page).getByRole('region').first();
     await first.getByRole('group').getByRole('button').nth(1).click();
-    await page.waitForTimeout(600);
+    await animationsSettled(page);
     await page.screenshot({ path: join(shotsDir, 'progress_week_rtl.png') });
     await first.getByRole('button').first().click();
-    await page.getByTestId('edit-progress-page').getByRole('listitem').first().waitFor();
+    await screen(page).getByTestId('edit-progress-page').getByRole('listitem').first().waitFor();
     await page.mouse.move(200, 820);
-    await page.waitForTimeout(600);
+    await animationsSettled(page);
     await page.screenshot({ path: join(shotsDir, 'progress_editor_rtl.png') });
   });
 });

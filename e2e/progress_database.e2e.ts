@@ -2,13 +2,17 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { statsRows } from './fixtures/progress_stats_run';
 import { devUrl, type Launched, launch, newProfileDir, removeProfile } from './harness';
+import { fixturePage } from './screen';
 
 const fixture = () => `${devUrl()}/e2e/fixtures/progress_database.html`;
 
 async function openFixture(page: Page): Promise<void> {
   await page.goto(fixture());
-  await page.getByRole('status').filter({ hasText: 'ready' }).waitFor();
+  await fixtureReady(page);
 }
+
+const fixtureReady = (page: Page) =>
+  fixturePage(page).getByRole('status').filter({ hasText: 'ready' }).waitFor();
 
 function row(name: string, duration: number, min: number) {
   return {
@@ -52,7 +56,7 @@ describe('progress database in Chromium (OPFS)', () => {
     expect(await first.page.evaluate(() => window.progressDb.version())).toBe(2);
 
     await first.page.reload();
-    await first.page.getByRole('status').filter({ hasText: 'ready' }).waitFor();
+    await fixtureReady(first.page);
     expect(await first.page.evaluate(() => window.progressDb.rows())).toEqual([
       { _id: 1, ...row('Box breathing', 5, 5) },
       { _id: 2, ...row('Breath-hold test', 45, 12) },
@@ -122,7 +126,7 @@ describe('progress database in Chromium (OPFS)', () => {
     }
     // What the last run reported is what a fresh worker reads from the file after a reload.
     await page.reload();
-    await page.getByRole('status').filter({ hasText: 'ready' }).waitFor();
+    await fixturePage(page).getByRole('status').filter({ hasText: 'ready' }).waitFor();
     expect(await page.evaluate(() => window.progressDb.killable().count())).toBe(rows);
     expect(seen.has('restored')).toBe(true);
   }, 180_000);
@@ -152,7 +156,7 @@ describe('progress database in Chromium (OPFS)', () => {
     expect(count).toBe(id);
 
     await page.reload();
-    await page.getByRole('status').filter({ hasText: 'ready' }).waitFor();
+    await fixtureReady(page);
     const rows = await page.evaluate(() => window.progressDb.rows());
     expect(rows.map((r) => r._id)).toEqual(id === 3 ? [1, 2, 3] : [1, 2]);
     expect(rows.at(-1)?.exercise_name).toBe('Breath-hold test');

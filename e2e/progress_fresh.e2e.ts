@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { advance } from './app_pages';
+import { advance, homeScreen, summaryValue } from './app_pages';
 import { appUrl, type Launched, launch } from './harness';
+import { screen } from './screen';
 
 let open: Launched | undefined;
 afterEach(async () => {
@@ -10,14 +11,7 @@ afterEach(async () => {
 });
 
 const tab = (page: Page, name: 'Exercises' | 'Progress') =>
-  page.getByRole('navigation').getByRole('button', { name });
-
-/** The value shown under a summary label, once it has one. */
-async function summaryValue(page: Page, label: string): Promise<string> {
-  const cell = page.getByText(label, { exact: true }).locator('xpath=..');
-  await cell.locator('p').nth(1).waitFor();
-  return (await cell.locator('p').nth(1).textContent()) ?? '';
-}
+  homeScreen(page).getByRole('navigation').getByRole('button', { name });
 
 describe('the progress tab, kept mounted beside the others', { timeout: 120_000 }, () => {
   it('shows a finished session and a breath-hold test when it is shown again, without a reload', async () => {
@@ -31,22 +25,23 @@ describe('the progress tab, kept mounted beside the others', { timeout: 120_000 
     expect(await summaryValue(page, 'Longest hold (sec)')).toBe('0');
 
     await tab(page, 'Exercises').click();
-    await page.getByRole('button', { name: 'Box Breathing', exact: true }).click();
-    await page.getByRole('button', { name: 'Stop' }).waitFor();
+    await homeScreen(page).getByRole('button', { name: 'Box Breathing', exact: true }).click();
+    const session = screen(page);
+    await session.getByRole('button', { name: 'Stop' }).waitFor();
     await advance(page, 90_000, 1000);
-    await page.getByRole('button', { name: 'Repeat' }).waitFor();
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await session.getByRole('button', { name: 'Repeat' }).waitFor();
+    await session.getByRole('button', { name: 'Back', exact: true }).click();
     await tab(page, 'Progress').click();
     await expect.poll(() => summaryValue(page, 'Total sessions'), { timeout: 10_000 }).toBe('1');
     expect(await summaryValue(page, 'Total minutes')).toBe('1.1');
 
     await tab(page, 'Exercises').click();
-    await page.getByRole('button', { name: 'Breath-Hold Test', exact: true }).click();
-    await page.getByRole('button', { name: 'Stop' }).waitFor();
+    await homeScreen(page).getByRole('button', { name: 'Breath-Hold Test', exact: true }).click();
+    await session.getByRole('button', { name: 'Stop' }).waitFor();
     await advance(page, 40_000, 250);
-    const held = Number(await page.locator('[data-testid="breathe-number"]').textContent());
+    const held = Number(await session.getByTestId('breathe-number').textContent());
     expect(held).toBeGreaterThan(5);
-    await page.getByRole('button', { name: 'Stop' }).click();
+    await session.getByRole('button', { name: 'Stop' }).click();
     // Straight to the tab: the row is written while the tab is already showing.
     await tab(page, 'Progress').click();
     await expect.poll(() => summaryValue(page, 'Longest hold (sec)'), { timeout: 10_000 }).not.toBe('0');

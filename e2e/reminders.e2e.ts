@@ -3,12 +3,15 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appUrl, type Launched, launch, newProfileDir, removeProfile } from './harness';
+import { reachableAll, reachableCount, screen, screenNames } from './screen';
 
 const english = JSON.parse(
   readFileSync(join(import.meta.dirname, '..', 'public', 'assets', 'languages', 'en.json'), 'utf8'),
 ) as { notification_msgs: Record<string, string>; reminders: Record<string, string> };
 const messages = Object.values(english.notification_msgs);
 const DAY = 24 * 60 * 60 * 1000;
+/** How often the open app looks for reminders that have come due. */
+const CHECK_INTERVAL = 30_000;
 
 let open: Launched | undefined;
 let profile: string | undefined;
@@ -45,15 +48,85 @@ async function displayed(page: Page) {
   );
 }
 
-async function openReminders(page: Page) {
-  await page.getByRole('button', { name: 'Settings' }).click();
-  await page.getByRole('button', { name: 'Daily reminders' }).click();
-  await page.getByRole('switch').first().waitFor();
+/**
+ * The daily schedule as stored for the page and its service worker: per reminder its time and its next
+ * occurrence. A reminder's switch turns on before its schedule is written, so a jump in time must wait
+ * for this, or the jump comes first and the reminder is scheduled for the next day.
+ */
+function schedule(page: Page): Promise<{ hour: number; minute: number; next: string }[]> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const opening = indexedDB.open('solvane-notifications');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains('daily')) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const all = db.transaction('daily', 'readonly').objectStore('daily').getAll();
+          all.onerror = () => reject(all.error);
+          all.onsuccess = () => {
+            db.close();
+            const entries = all.result as { hour: number; minute: number; occurrences: number[] }[];
+            resolve(
+              entries.map(({ hour, minute, occurrences }) => ({
+                hour,
+                minute,
+                next: new Date(occurrences[0] ?? 0).toString(),
+              })),
+            );
+          };
+        };
+      }),
+  );
 }
 
-/** Fires the timers due in `ms` and lets the stored schedule settle. */
-async function pass(page: Page, ms: number) {
+/** Waits until the reminder at 7:59 is scheduled next for the given local day. */
+async function scheduledFor(page: Page, day: string) {
+  const next = await page.evaluate((d) => new Date(`${d}T07:59:00`).toString(), day);
+  await expect.poll(() => schedule(page), { timeout: 20_000 }).toContainEqual({ hour: 7, minute: 59, next });
+}
+
+const reminders = (page: Page) => screen(page, 'Daily reminders');
+
+/** Opens the reminders over settings and waits for its list, not for the switches of settings below it. */
+async function openReminders(page: Page, beforeTap?: () => Promise<void>) {
+  await screen(page).getByRole('button', { name: 'Settings' }).click();
+  const daily = screen(page, 'Settings').getByRole('button', { name: 'Daily reminders' });
+  await daily.waitFor();
+  await beforeTap?.();
+  await daily.click();
+  await reminders(page).getByRole('switch').first().waitFor();
+}
+
+/**
+ * The notifications recorded once the app has looked for due reminders: after a jump in time the app may
+ * still be arming its check (just after a start), so each round moves the clock on by one check.
+ */
+async function recordedAfterChecks(page: Page, count: number) {
+  await expect
+    .poll(
+      async () => {
+        const shown = await recorded(page);
+        if (shown.length < count) await page.clock.fastForward(CHECK_INTERVAL);
+        return shown;
+      },
+      { timeout: 20_000 },
+    )
+    .toHaveLength(count);
+  return recorded(page);
+}
+
+/**
+ * A jump in time after which nothing should be shown: two checks come due, and a moment is left for what
+ * they would show. Nothing says "nothing happened", so this one wait stays a wait.
+ */
+async function quietFor(page: Page, ms: number) {
   await page.clock.fastForward(ms);
+  await page.clock.fastForward(CHECK_INTERVAL);
   await page.waitForTimeout(500);
 }
 
@@ -63,30 +136,38 @@ describe('daily reminders', () => {
     open = await launch({ userDataDir: profile, permissions: ['notifications'] });
     const { page } = open;
     await recordNotifications(page);
-    await page.clock.install({ time: new Date('2026-12-21T07:58:30') });
+    await page.clock.install({ time: new Date('2026-12-21T07:00:00') });
     await page.goto(appUrl());
     await page.evaluate(() => navigator.serviceWorker.ready);
-    await openReminders(page);
+    // The picker will start at the time the screen opened; one minute more is a minute ahead. The time is set
+    // only now, so however long the start took on a busy machine, the minute has not turned before it is read.
+    await openReminders(page, () => page.clock.setSystemTime(new Date('2026-12-21T07:58:05')));
     // The four defaults, all off.
-    expect(await page.getByRole('switch').count()).toBe(4);
-    for (const s of await page.getByRole('switch').all()) expect(await s.isChecked()).toBe(false);
-    expect(await page.getByText(english.reminders.web_note as string).isVisible()).toBe(true);
-    expect(await page.getByText(english.reminders.permission_denied as string).count()).toBe(0);
+    expect(await reachableCount(reminders(page).getByRole('switch'))).toBe(4);
+    for (const s of await reachableAll(reminders(page).getByRole('switch'))) {
+      expect(await s.isChecked()).toBe(false);
+    }
+    await reminders(page)
+      .getByText(english.reminders.web_note as string)
+      .waitFor();
+    expect(
+      await reachableCount(reminders(page).getByText(english.reminders.permission_denied as string)),
+    ).toBe(0);
 
-    // The picker starts at the current time; one minute more.
-    await page.getByRole('button', { name: 'Add reminder' }).click();
-    await page.getByRole('button', { name: 'Open next view' }).click();
-    const minutes = page.getByRole('listbox', { name: /Select minutes/ });
+    await reminders(page).getByRole('button', { name: 'Add reminder' }).click();
+    const picker = screen(page, 'Select time');
+    await picker.getByRole('button', { name: 'Open next view' }).click();
+    const minutes = picker.getByRole('listbox', { name: /Select minutes/ });
     await minutes.focus();
     await minutes.press('ArrowUp');
-    await page.getByRole('button', { name: 'OK' }).click();
-    const added = page.getByRole('switch', { name: '7:59 AM' });
+    await picker.getByRole('button', { name: 'OK' }).click();
+    const added = reminders(page).getByRole('switch', { name: '7:59 AM' });
     await added.waitFor();
     expect(await added.isChecked()).toBe(true);
+    await scheduledFor(page, '2026-12-21');
 
-    await pass(page, 2 * 60 * 1000);
-    const first = await recorded(page);
-    expect(first).toHaveLength(1);
+    await page.clock.fastForward(2 * 60 * 1000);
+    const first = await recordedAfterChecks(page, 1);
     expect(first[0]?.title).toBe('Time to breathe');
     expect(messages).toContain(first[0]?.body);
     await expect.poll(() => displayed(page)).toEqual([{ title: 'Time to breathe', body: first[0]?.body }]);
@@ -95,24 +176,24 @@ describe('daily reminders', () => {
     await added.click();
     await expect.poll(() => added.isChecked()).toBe(false);
     await expect.poll(() => displayed(page)).toEqual([]);
-    await pass(page, DAY);
+    await quietFor(page, DAY);
     expect(await recorded(page)).toHaveLength(1);
     expect(await displayed(page)).toEqual([]);
 
     // On again, then a fresh start: the stored schedule is armed again and fires the next morning.
     await added.click();
     await expect.poll(() => added.isChecked()).toBe(true);
+    await scheduledFor(page, '2026-12-23');
     await page.reload();
     await page.evaluate(() => navigator.serviceWorker.ready);
-    await page.getByRole('heading', { name: 'Solvane' }).waitFor();
-    await pass(page, DAY);
-    const after = await recorded(page);
-    expect(after).toHaveLength(2);
+    await screen(page, 'Solvane').waitFor();
+    await page.clock.fastForward(DAY);
+    const after = await recordedAfterChecks(page, 2);
     expect(messages).toContain(after[1]?.body);
 
     // The screen still lists it, on, after the restart.
     await openReminders(page);
-    expect(await page.getByRole('switch', { name: '7:59 AM' }).isChecked()).toBe(true);
+    expect(await reminders(page).getByRole('switch', { name: '7:59 AM' }).isChecked()).toBe(true);
   });
 
   it('says honestly when notifications are blocked, with a button to ask again', async () => {
@@ -123,26 +204,45 @@ describe('daily reminders', () => {
     });
     await page.goto(appUrl());
     await openReminders(page);
-    expect(await page.getByText(english.reminders.permission_denied as string).isVisible()).toBe(true);
-    expect(await page.getByRole('button', { name: 'Ask again' }).isVisible()).toBe(true);
-    expect(await page.getByText(english.reminders.web_note as string).isVisible()).toBe(true);
+    await reminders(page)
+      .getByText(english.reminders.permission_denied as string)
+      .waitFor();
+    await reminders(page).getByRole('button', { name: 'Ask again' }).waitFor();
+    await reminders(page)
+      .getByText(english.reminders.web_note as string)
+      .waitFor();
+  });
+
+  it('counts only its own switches while its code is still on the way, not those of settings below', async () => {
+    open = await launch({ permissions: ['notifications'] });
+    const { page } = open;
+    // The screen's code comes late, as on a busy machine or a slow network: settings stays on top meanwhile.
+    await page.route('**/reminders_route-*.js', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await page.goto(appUrl());
+    await openReminders(page);
+    expect(await reachableCount(reminders(page).getByRole('switch'))).toBe(4);
+    await reminders(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await expect.poll(() => screenNames(page), { timeout: 10_000 }).toEqual(['Solvane', 'Settings']);
   });
 
   it.each([
-    ['the system back', async (page: Page) => page.goBack(), 'Settings'],
+    ['the system back', async (page: Page) => page.goBack(), ['Solvane', 'Settings']],
     [
       'its own back button',
-      async (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).first().click(),
-      'Settings',
+      async (page: Page) => reminders(page).getByRole('button', { name: 'Back', exact: true }).click(),
+      ['Solvane', 'Settings'],
     ],
     [
       'the system back twice',
       async (page: Page) => {
         await page.goBack();
-        await page.getByRole('heading', { name: 'Settings' }).waitFor();
+        await screen(page, 'Settings').waitFor();
         await page.goBack();
       },
-      'Solvane',
+      ['Solvane'],
     ],
   ])('leaves by %s', async (_, leave, landing) => {
     open = await launch({ permissions: ['notifications'] });
@@ -152,9 +252,6 @@ describe('daily reminders', () => {
     await leave(page);
     // A page closed by back lands where it was opened from; on a machine busy with other suites that can
     // take longer than the poll's usual second.
-    await expect
-      .poll(() => page.getByRole('heading', { name: landing }).isVisible(), { timeout: 10_000 })
-      .toBe(true);
-    expect(await page.getByRole('heading', { name: 'Daily reminders' }).count()).toBe(0);
+    await expect.poll(() => screenNames(page), { timeout: 10_000 }).toEqual(landing);
   });
 });

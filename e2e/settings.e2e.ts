@@ -5,9 +5,18 @@ import { describe, expect, it } from 'vitest';
 import { nodeSqlite } from '../src/platform/sqlite/node';
 import { statsRow } from '../src/progress/testing';
 import { lookup, type TranslationTable } from '../src/util/translation_manager';
-import { launchesPerTest, shownNumber, shownPhase } from './app_pages';
+import {
+  animationsSettled,
+  homeScreen,
+  launchesPerTest,
+  openProgressTab,
+  shownNumber,
+  shownPhase,
+  summaryValue,
+} from './app_pages';
 import { expectNoSeriousAxeViolations } from './axe';
 import { appUrl } from './harness';
+import { screen, snackBar } from './screen';
 
 const { start } = launchesPerTest();
 
@@ -16,18 +25,30 @@ const germanTable = JSON.parse(
 ) as TranslationTable;
 const de = (key: string) => lookup(germanTable, key);
 
-const settingsPage = (page: Page) => page.getByTestId('settings-page');
-const sheet = (page: Page) => page.locator('.MuiDrawer-paper');
+/** The settings screen, while it is on top. */
+const settingsPage = (page: Page) => screen(page, { testId: 'settings-page' });
+/** The sheet on top: none while a page or a dialog is. */
+const sheet = (page: Page) => screen(page).locator('.MuiDrawer-paper');
+/** The dialog on top of the manage-data screen. */
+const dialog = (page: Page) => screen(page).getByRole('dialog');
+const manageData = (page: Page) => screen(page, { testId: 'manage-data-page' });
 
 async function openSettings(page: Page, name = 'Settings') {
   // A cold dev server compiles the lazy screen on its first request.
-  await page.getByRole('button', { name, exact: true }).click({ timeout: 60_000 });
+  await homeScreen(page).getByRole('button', { name, exact: true }).click({ timeout: 60_000 });
   await settingsPage(page).getByRole('switch').first().waitFor({ timeout: 60_000 });
 }
 
+/** Closes the sheet on top, back to the settings screen. */
 async function closeSheet(page: Page, name = 'Close') {
   await sheet(page).getByRole('button', { name }).click();
-  await sheet(page).waitFor({ state: 'detached' });
+  await settingsPage(page).waitFor();
+}
+
+/** Closes the sheet on top with Escape, back to the settings screen. */
+async function escapeSheet(page: Page) {
+  await page.keyboard.press('Escape');
+  await settingsPage(page).waitFor();
 }
 
 describe('settings in Chromium', { timeout: 180_000 }, () => {
@@ -37,7 +58,7 @@ describe('settings in Chromium', { timeout: 180_000 }, () => {
     await openSettings(page);
     expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
     await settingsPage(page).getByText('Share Solvane').click();
-    await page.getByText('Message and link copied to the clipboard').waitFor();
+    await snackBar(page).getByText('Message and link copied to the clipboard').waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
       'Download "Solvane: relax & focus" on Android and iOS\n\nhttps://solvane.app',
     );
@@ -62,7 +83,7 @@ describe('settings in Chromium', { timeout: 180_000 }, () => {
 
     await tiles.getByText('Theme').click();
     await sheet(page).getByRole('button', { name: 'Dark' }).click();
-    await sheet(page).waitFor({ state: 'detached' });
+    await settingsPage(page).waitFor();
 
     await tiles.getByText('Language').click();
     await sheet(page).getByRole('button', { name: 'Deutsch' }).click();
@@ -104,15 +125,11 @@ describe('settings in Chromium', { timeout: 180_000 }, () => {
         await sheet(page).getByRole('button', { name: 'عربي' }).click();
         await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
         await sheet(page).locator('h2').waitFor();
-        await page.keyboard.press('Escape');
-        await sheet(page).waitFor({ state: 'detached' });
+        await escapeSheet(page);
       }
       const label = (name: string) => `${name}, ${scheme}, ${lang}`;
       // Colours are measured once the fades have ended: a half-faded dialog blends with the page behind it.
-      const settled = () =>
-        page.evaluate(async () => {
-          await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)));
-        });
+      const settled = () => animationsSettled(page);
       await settled();
       await expectNoSeriousAxeViolations(page, label('settings'));
       // Voice, nature sound (with a preview playing), theme, language: the sheets in screen order.
@@ -127,11 +144,10 @@ describe('settings in Chromium', { timeout: 180_000 }, () => {
         if (index === 1) await sheet(page).locator('button[aria-label]').nth(2).click();
         await settled();
         await expectNoSeriousAxeViolations(page, label(name));
-        await page.keyboard.press('Escape');
-        await sheet(page).waitFor({ state: 'detached' });
+        await escapeSheet(page);
       }
       await tiles.nth(3).click();
-      const manage = page.getByTestId('manage-data-page');
+      const manage = manageData(page);
       const rows = manage.locator('.MuiListItemButton-root');
       await rows.first().waitFor();
       await settled();
@@ -141,21 +157,21 @@ describe('settings in Chromium', { timeout: 180_000 }, () => {
         [2, 'reset dialog'],
       ] as const) {
         await rows.nth(index).click();
-        await page.getByRole('dialog').waitFor();
+        await dialog(page).waitFor();
         await settled();
         await expectNoSeriousAxeViolations(page, label(name));
-        await page.getByRole('dialog').getByRole('button').first().click();
-        await page.getByRole('dialog').waitFor({ state: 'detached' });
+        await dialog(page).getByRole('button').first().click();
+        await manage.waitFor();
       }
       const chooser = page.waitForEvent('filechooser');
       await rows.nth(1).click();
-      await page.getByRole('dialog').getByRole('button').last().click();
+      await dialog(page).getByRole('button').last().click();
       await (await chooser).setFiles({
         name: 'notes.txt',
         mimeType: 'text/plain',
         buffer: Buffer.from('hi'),
       });
-      await page.getByRole('alert').waitFor();
+      await expect.poll(() => snackBar(page).getAttribute('role')).toBe('alert');
       await settled();
       await expectNoSeriousAxeViolations(page, label('restore failure message'));
     },
@@ -168,14 +184,13 @@ describe('settings in Chromium', { timeout: 180_000 }, () => {
     await settingsPage(page).getByText('Language').click();
     await sheet(page).waitFor();
     await page.goBack();
-    await sheet(page).waitFor({ state: 'detached' });
+    await settingsPage(page).waitFor();
     await settingsPage(page).getByText('Manage data').click();
-    await page.getByTestId('manage-data-page').waitFor();
+    await manageData(page).waitFor();
     await page.goBack();
-    await page.getByTestId('manage-data-page').waitFor({ state: 'detached' });
+    await settingsPage(page).waitFor();
     await page.goBack();
-    await settingsPage(page).waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'Box Breathing' }).waitFor();
+    await homeScreen(page).getByRole('button', { name: 'Box Breathing' }).waitFor();
   });
 
   it('starts with the 3-second count-down once "start instantly" is on', async () => {
@@ -184,8 +199,8 @@ describe('settings in Chromium', { timeout: 180_000 }, () => {
     await page.goto(`${appUrl()}/`);
     await openSettings(page);
     await settingsPage(page).getByRole('switch', { name: 'Start instantly' }).check();
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
-    await page.getByRole('button', { name: 'Box Breathing' }).click();
+    await settingsPage(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await homeScreen(page).getByRole('button', { name: 'Box Breathing' }).click();
     const number = () => shownNumber(page, 500);
     const phase = () => shownPhase(page, 500);
     for (let t = 0; t < 10_000 && (await number()) !== '3'; t += 50) await page.clock.runFor(50);
@@ -207,7 +222,7 @@ describe('settings in Chromium', { timeout: 180_000 }, () => {
   it('backs up, resets and restores, and the progress tab shows the rows again', async () => {
     const { page } = await start();
     await page.goto(`${appUrl()}/`);
-    const manage = page.getByTestId('manage-data-page');
+    const manage = manageData(page);
     const openManageData = async () => {
       await openSettings(page);
       await settingsPage(page).getByText('Manage data').click();
@@ -216,19 +231,16 @@ describe('settings in Chromium', { timeout: 180_000 }, () => {
     const restoreFrom = async (file: string | { name: string; mimeType: string; buffer: Buffer }) => {
       const chooser = page.waitForEvent('filechooser');
       await manage.getByText('Restore progress').click();
-      await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+      await dialog(page).getByRole('button', { name: 'OK' }).click();
       await (await chooser).setFiles(file);
-      await page.getByText('Progress restored').waitFor();
+      await snackBar(page).filter({ hasText: 'Progress restored' }).waitFor();
     };
     const progressTab = async (sessions: string, longestHold: string) => {
-      await page.getByRole('button', { name: 'Back', exact: true }).click();
-      await page.getByRole('button', { name: 'Back', exact: true }).click();
-      await page.getByRole('navigation').getByRole('button', { name: 'Progress' }).click();
-      await page.getByTestId('progress-page').waitFor({ timeout: 60_000 });
-      const value = (label: string) =>
-        page.getByText(label, { exact: true }).locator('xpath=..').locator('p').nth(1).textContent();
-      await expect.poll(() => value('Total sessions')).toBe(sessions);
-      await expect.poll(() => value('Longest hold (sec)')).toBe(longestHold);
+      await manage.getByRole('button', { name: 'Back', exact: true }).click();
+      await settingsPage(page).getByRole('button', { name: 'Back', exact: true }).click();
+      await openProgressTab(page);
+      await expect.poll(() => summaryValue(page, 'Total sessions')).toBe(sessions);
+      await expect.poll(() => summaryValue(page, 'Longest hold (sec)')).toBe(longestHold);
     };
 
     // Rows to start from, brought in the way a user brings them: a backup from another phone.
@@ -274,8 +286,8 @@ describe('settings in Chromium', { timeout: 180_000 }, () => {
     ]);
 
     await manage.getByText('Reset progress').click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
-    await page.getByText('Your progress has been reset').waitFor();
+    await dialog(page).getByRole('button', { name: 'Yes' }).click();
+    await snackBar(page).filter({ hasText: 'Your progress has been reset' }).waitFor();
     await progressTab('0', '0');
 
     await openManageData();

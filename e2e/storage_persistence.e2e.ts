@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { homeScreen, openProgressTab, summaryValue } from './app_pages';
 import { appUrl, type Launched, launch } from './harness';
+import { screen } from './screen';
 
 let open: Launched | undefined;
 afterEach(async () => {
@@ -14,15 +16,15 @@ declare global {
   }
 }
 
-const home = (page: Page) => page.getByRole('button', { name: 'Box Breathing' });
+const home = (page: Page) => homeScreen(page).getByRole('button', { name: 'Box Breathing' });
 
 /** One cycle of equal breathing, to well done, which stores one row; then back home. */
 async function breatheOnce(page: Page) {
-  await page.getByRole('button', { name: 'Equal Breathing' }).click();
+  await homeScreen(page).getByRole('button', { name: 'Equal Breathing' }).click();
   for (let t = 0; t < 40_000; t += 100) await page.clock.runFor(100);
-  await expect.poll(() => page.getByRole('button', { name: 'Repeat' }).isVisible()).toBe(true);
+  await screen(page).getByRole('button', { name: 'Repeat' }).waitFor();
   await page.goBack();
-  await expect.poll(() => home(page).isVisible()).toBe(true);
+  await home(page).waitFor();
 }
 
 const storedAnswer = (page: Page) =>
@@ -58,7 +60,9 @@ describe('lasting storage', { timeout: 90_000 }, () => {
     await page.reload();
     await expect.poll(() => home(page).isVisible(), { timeout: 30_000 }).toBe(true);
     await breatheOnce(page);
-    await page.waitForTimeout(1000);
+    // The second row is stored (the progress tab counts it): the moment the first one asked.
+    await openProgressTab(page);
+    await expect.poll(() => summaryValue(page, 'Total sessions'), { timeout: 20_000 }).toBe('2');
     expect(await page.evaluate(() => window.persistRequests)).toBe(0);
   });
 });

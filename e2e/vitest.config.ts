@@ -6,6 +6,10 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['e2e/global_setup.ts'],
+    // Prints what was on the screen when a test fails; its afterEach must run before the tests' own, which
+    // close the browsers, so hooks run in the order they are registered.
+    setupFiles: ['e2e/failure_report.ts'],
+    sequence: { hooks: 'list' },
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,

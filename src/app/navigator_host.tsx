@@ -4,7 +4,13 @@ import { type ReactNode, Suspense, useEffect, useInsertionEffect, useRef, useSta
 import { useStream } from '../core/use_stream';
 import { BOTTOM_BAR_HEIGHT } from '../home/my_bottom_navigation_bar';
 import { useServices } from '../util/app_services';
-import type { LayerProps, PageTransition, RouteEntry, SnackBarMessage } from '../util/navigator';
+import {
+  type LayerProps,
+  type PageTransition,
+  type RouteEntry,
+  type SnackBarMessage,
+  screenMark,
+} from '../util/navigator';
 import { RouteDepthContext } from '../util/navigator_hooks';
 import { preloadableScreen, useLoadedNow, usePreloadWhenIdle } from '../util/widgets/preloadable_screen';
 import { ScreenErrorBoundary } from '../util/widgets/screen_error_boundary';
@@ -48,10 +54,14 @@ function PageLayer({
   depth,
   top,
   opener,
+  onTop,
 }: {
   entry: RouteEntry;
   depth: number;
+  /** Not below a page or a plain dialog: open to taps and assistive technology. */
   top: boolean;
+  /** The last of the stack, the screen the user is on (a dialog or sheet may lie above a page that is `top`). */
+  onTop: boolean;
   opener: HTMLElement | undefined;
 }) {
   const { navigator } = useServices();
@@ -63,7 +73,7 @@ function PageLayer({
   if (entry.kind === 'dialog' && entry.plain) {
     return (
       <ScreenErrorBoundary name="dialog" zIndex={10 + depth}>
-        <PlainDialogLayer entry={entry} onPop={() => ctx.pop(undefined)}>
+        <PlainDialogLayer entry={entry} onPop={() => ctx.pop(undefined)} onTop={onTop}>
           {content}
         </PlainDialogLayer>
       </ScreenErrorBoundary>
@@ -73,14 +83,14 @@ function PageLayer({
     // Above the page it was opened from; the frame is the box it fills.
     return (
       <ScreenErrorBoundary name={entry.kind} zIndex={10 + depth}>
-        <OverlayLayer entry={entry} onPop={() => ctx.pop(undefined)}>
+        <OverlayLayer entry={entry} onPop={() => ctx.pop(undefined)} onTop={onTop}>
           {content}
         </OverlayLayer>
       </ScreenErrorBoundary>
     );
   }
   return (
-    <FullPage entry={entry} top={top} depth={depth} opener={opener}>
+    <FullPage entry={entry} top={top} onTop={onTop} depth={depth} opener={opener}>
       {content}
     </FullPage>
   );
@@ -93,12 +103,14 @@ function PageLayer({
 function FullPage({
   entry,
   top,
+  onTop,
   depth,
   opener,
   children,
 }: {
   entry: RouteEntry;
   top: boolean;
+  onTop: boolean;
   depth: number;
   /** What had the focus when the page was pushed. */
   opener: HTMLElement | undefined;
@@ -129,6 +141,8 @@ function FullPage({
   return (
     <Box
       role="presentation"
+      {...screenMark(onTop)}
+      {...screenMark(onTop)}
       aria-hidden={top ? undefined : true}
       inert={top ? undefined : true}
       sx={{
@@ -148,11 +162,11 @@ function FullPage({
  * A dialog or sheet, drawn as soon as its layer's chunk is here: one opened in the first moments of a start
  * (the first start's question) must not wait out a suspended lazy component's reveal delay as well.
  */
-function OverlayLayer({ entry, onPop, children }: LayerProps) {
+function OverlayLayer({ entry, onPop, children, onTop }: LayerProps) {
   const Layer = useLoadedNow(entry.kind === 'dialog' ? dialogLayer : sheetLayer, 'dialogs');
   if (!Layer) return null;
   return (
-    <Layer entry={entry} onPop={onPop}>
+    <Layer entry={entry} onPop={onPop} onTop={onTop}>
       {children}
     </Layer>
   );
@@ -215,6 +229,7 @@ export function NavigatorHost() {
           depth={i + 1}
           top={i >= topPage}
           opener={openers.current.get(entry.id)}
+          onTop={i === stack.length - 1}
         />
       ))}
       {/* The home screen's bottom bar shows while no full-screen page covers it. */}

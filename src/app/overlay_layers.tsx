@@ -1,14 +1,15 @@
 import { Button, Dialog, Drawer, Portal, Snackbar, SnackbarContent } from '@mui/material';
 import { FRAME_MAX_WIDTH, useFrameSize } from '../util/frame_size';
-import type { LayerProps, SnackBarMessage } from '../util/navigator';
+import { type LayerProps, type SnackBarMessage, screenMark } from '../util/navigator';
 import { SheetTitleIdContext, sheetTitleId } from '../util/widgets/modal_sheet_container';
 
 // The modal stack (dialog, drawer, snack bar, focus trap, portal): in its own chunk, since the first screen
 // opens none of them. The navigator host loads it when the first one is wanted, and fetches it once idle.
 
-export function DialogLayer({ entry, onPop, children }: LayerProps) {
+export function DialogLayer({ entry, onPop, children, onTop }: LayerProps) {
   return (
     <Dialog
+      {...screenMark(onTop)}
       open
       // A dialog that comes with the screen below it (the first start's question) is there at once: it is
       // not something the user opened, and its first frame is the screen's own.
@@ -24,10 +25,11 @@ export function DialogLayer({ entry, onPop, children }: LayerProps) {
   );
 }
 
-export function SheetLayer({ entry, onPop, children }: LayerProps) {
+export function SheetLayer({ entry, onPop, children, onTop }: LayerProps) {
   const frame = useFrameSize();
   return (
     <Drawer
+      {...screenMark(onTop)}
       anchor="bottom"
       open
       onClose={onPop}

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { useEffect, useRef } from 'react';
-import type { LayerProps } from '../util/navigator';
+import { type LayerProps, screenMark } from '../util/navigator';
 
 /** What can take focus inside the dialog, apart from the two guards at its ends. */
 const FOCUSABLE =
@@ -16,7 +16,7 @@ const FOCUSABLE =
  * Back (the system's, or Escape) takes the navigator's way out, as for every other page; only a tap outside
  * is refused to a dialog that may not be dismissed.
  */
-export function PlainDialogLayer({ entry, onPop, children }: LayerProps) {
+export function PlainDialogLayer({ entry, onPop, children, onTop }: LayerProps) {
   const ref = useRef<HTMLDialogElement>(null);
   // Tab past either end comes round to the other, so focus (and with it Escape) stays in the dialog.
   const focusEnd = (end: 'first' | 'last') => () => {
@@ -53,6 +53,7 @@ export function PlainDialogLayer({ entry, onPop, children }: LayerProps) {
       <Box
         component="dialog"
         ref={ref}
+        {...screenMark(onTop)}
         open
         aria-modal="true"
         tabIndex={-1}

@@ -17,7 +17,8 @@ import {
   preloadSupportDevelopment,
 } from '../support_development/open_support_development';
 import { useServices } from '../util/app_services';
-import { useBehindPlainDialog, useHomeCovered } from '../util/navigator_hooks';
+import { screenMark } from '../util/navigator';
+import { useBehindPlainDialog, useHomeCovered, useOnTop } from '../util/navigator_hooks';
 import { progressDatabaseToken } from '../util/progress_database';
 import { HomeNotifications, homeNotificationDeps } from '../util/records/home_notifications';
 import { isRtl } from '../util/translation_manager';
@@ -61,6 +62,7 @@ export function HomeRoute() {
   const theme = useTheme();
   const covered = useHomeCovered();
   const behindPlainDialog = useBehindPlainDialog();
+  const onTop = useOnTop();
   const [bloc] = useState(
     () =>
       new HomeBloc(
@@ -196,6 +198,7 @@ export function HomeRoute() {
 
   return (
     <Box
+      {...screenMark(onTop)}
       aria-hidden={covered || undefined}
       inert={covered || behindPlainDialog || undefined}
       sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}

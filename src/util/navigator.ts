@@ -35,6 +35,18 @@ export interface LayerProps {
   entry: RouteEntry;
   onPop: () => void;
   children: ReactNode;
+  /** Whether it is the top of the stack, the screen the user is on. */
+  onTop: boolean;
+}
+
+/**
+ * The mark on each layer (the home screen, every page, dialog and sheet): `active` on the one on top,
+ * `covered` on those below. Covered screens stay mounted with all their controls, so whatever looks for the
+ * screen the user is on (the end-to-end tests) needs to tell it from the copies below, whose hiding differs
+ * by kind of layer (inert pages, a modal's hidden siblings, a plain dialog's inert home screen).
+ */
+export function screenMark(onTop: boolean): { 'data-screen': 'active' | 'covered' } {
+  return { 'data-screen': onTop ? 'active' : 'covered' };
 }
 
 export interface PageContext<R> {

@@ -19,6 +19,12 @@ export function useSharedElementName(tag: string | undefined): string | undefine
   return claimedAbove ? undefined : tag;
 }
 
+/** Whether the view at this depth is the top of the stack: no page, dialog or sheet lies above it. */
+export function useOnTop(): boolean {
+  const depth = useContext(RouteDepthContext);
+  return useStackValue((stack) => stack.length <= depth);
+}
+
 /** Whether the home screen lies under an open page (it stays mounted, but hidden from assistive tech). */
 export function useHomeCovered(): boolean {
   return useStackValue((stack) => stack.some((e) => e.kind === 'page'));
