@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { advance, launchesPerTest } from './app_pages';
+import { advance, homeScreen, launchesPerTest } from './app_pages';
 import { appUrl } from './harness';
+import { everywhere, screen } from './screen';
 
 const { start } = launchesPerTest();
 
@@ -9,14 +10,21 @@ const calm = 'pattern?name=Calm&inhale=4&inhold=0&exhale=6&outhold=0&cycles=5&co
 const even = 'pattern?name=Even&inhale=5&inhold=0&exhale=5&outhold=0&cycles=8&color=c9e3e3';
 
 /**
- * Elements of the screen the user sees: screens stay mounted, and those under the top page sit in an inert,
- * hidden layer (the home screen, an editor below another).
+ * An element of the screen the user sees (waited for as shown, so not on a hidden tab): screens stay mounted,
+ * and those under the top one are covered (the home screen, an editor below another).
  */
-const onScreen = (page: Page, testId: string) =>
-  page.locator(`[data-testid="${testId}"]:not([inert] *):not([aria-hidden="true"] *):visible`);
+const onScreen = (page: Page, testId: string) => screen(page).getByTestId(testId);
 const topEditor = (page: Page) => onScreen(page, 'pattern-editor');
 const topName = (page: Page) => topEditor(page).getByRole('textbox', { name: 'Name*' }).inputValue();
-const askDialog = (page: Page) => page.getByRole('dialog', { name: 'Open the shared pattern?' });
+const askDialog = (page: Page) => screen(page, 'Open the shared pattern?');
+/**
+ * How many of these the document holds, covered copies included: the editors stacked one above another, or
+ * a session that must be gone.
+ */
+const inDocument = (page: Page, testId: string) => everywhere(page).getByTestId(testId).count();
+/** The home screen's bottom-bar button for a tab. */
+const tabButton = (page: Page, name: string) =>
+  homeScreen(page).getByRole('navigation').getByRole('button', { name });
 
 /** A link followed in the tab where the app runs: only the fragment changes, so the page stays loaded. */
 const followLink = (page: Page, fragment: string) =>
@@ -39,7 +47,7 @@ describe('a link opened in the tab where the app runs', { timeout: 120_000 }, ()
     await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('');
     await page.goBack();
     await onScreen(page, 'custom-exercises-page').waitFor();
-    expect(await page.getByTestId('pattern-editor').count()).toBe(0);
+    expect(await inDocument(page, 'pattern-editor')).toBe(0);
   });
 
   it('asks over typed input: keep editing keeps it, open puts the new pattern above, back returns to it', async () => {
@@ -51,17 +59,19 @@ describe('a link opened in the tab where the app runs', { timeout: 120_000 }, ()
 
     await followLink(page, even);
     await askDialog(page).getByRole('button', { name: 'Keep editing' }).click();
-    await expect.poll(() => askDialog(page).count()).toBe(0);
-    expect(await page.getByTestId('pattern-editor').count()).toBe(1);
+    await expect
+      .poll(() => everywhere(page).getByRole('dialog', { name: 'Open the shared pattern?' }).count())
+      .toBe(0);
+    expect(await inDocument(page, 'pattern-editor')).toBe(1);
     expect(await topName(page)).toBe('Calm evening');
 
     await followLink(page, even);
     await askDialog(page).getByRole('button', { name: 'Open pattern' }).click();
-    await expect.poll(() => page.getByTestId('pattern-editor').count()).toBe(2);
+    await expect.poll(() => inDocument(page, 'pattern-editor')).toBe(2);
     await expect.poll(() => topName(page)).toBe('Even');
 
     await page.goBack();
-    await expect.poll(() => page.getByTestId('pattern-editor').count()).toBe(1);
+    await expect.poll(() => inDocument(page, 'pattern-editor')).toBe(1);
     expect(await topName(page)).toBe('Calm evening');
     await page.goBack();
     await onScreen(page, 'custom-exercises-page').waitFor();
@@ -98,10 +108,8 @@ describe('a launcher shortcut', { timeout: 120_000 }, () => {
 
       await page.goBack();
       await onScreen(page, 'default-exercises-page').waitFor();
-      expect(await page.getByTestId('breathing-ball').count()).toBe(0);
-      expect(
-        await page.getByRole('navigation').getByRole('button', { name: 'Exercises' }).getAttribute('class'),
-      ).toContain('Mui-selected');
+      expect(await inDocument(page, 'breathing-ball')).toBe(0);
+      expect(await tabButton(page, 'Exercises').getAttribute('class')).toContain('Mui-selected');
 
       // The second back leaves the app for the page before it; coming forward again shows the home screen,
       // and does not start the session again.
@@ -110,7 +118,7 @@ describe('a launcher shortcut', { timeout: 120_000 }, () => {
       await page.goForward();
       await onScreen(page, 'default-exercises-page').waitFor({ timeout: 60_000 });
       await advance(page, 2000);
-      expect(await page.getByTestId('breathing-ball').count()).toBe(0);
+      expect(await inDocument(page, 'breathing-ball')).toBe(0);
       expect(new URL(page.url()).hash).toBe('');
     },
   );
@@ -118,10 +126,10 @@ describe('a launcher shortcut', { timeout: 120_000 }, () => {
   it('at a first start waits for the usage question to be answered before the session begins', async () => {
     const { page } = await start({ firstStartDialogs: true });
     await page.goto(`${appUrl()}/#start=box-breathing`);
-    const question = page.getByRole('dialog', { name: 'Help improve Solvane' });
+    const question = screen(page, 'Help improve Solvane');
     await question.waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1500);
-    expect(await page.getByTestId('breathing-ball').count()).toBe(0);
+    expect(await inDocument(page, 'breathing-ball')).toBe(0);
     await question.getByRole('button', { name: 'Not now' }).click();
     await onScreen(page, 'breathing-ball').waitFor();
     await page.goBack();
@@ -129,16 +137,14 @@ describe('a launcher shortcut', { timeout: 120_000 }, () => {
     // The entry below the question's still carried the address the app was opened at: coming back to it
     // is no new launch.
     await page.waitForTimeout(1500);
-    expect(await page.getByTestId('breathing-ball').count()).toBe(0);
+    expect(await inDocument(page, 'breathing-ball')).toBe(0);
   });
 
   it('progress shows the progress tab; back leaves the app, and forward comes back to the tab', async () => {
     const { page } = await start();
     await page.goto(`${appUrl()}/#progress`);
     await onScreen(page, 'progress-page').waitFor({ timeout: 60_000 });
-    expect(
-      await page.getByRole('navigation').getByRole('button', { name: 'Progress' }).getAttribute('class'),
-    ).toContain('Mui-selected');
+    expect(await tabButton(page, 'Progress').getAttribute('class')).toContain('Mui-selected');
     expect(await page.evaluate(() => window.location.hash)).toBe('');
     await page.goBack();
     await expect.poll(() => page.url()).toBe('about:blank');
@@ -149,12 +155,12 @@ describe('a launcher shortcut', { timeout: 120_000 }, () => {
   it('in the running app: the session opens over whatever shows, and back returns there', async () => {
     const { page } = await start();
     await running(page);
-    await page.getByRole('navigation').getByRole('button', { name: 'Custom' }).click();
+    await tabButton(page, 'Custom').click();
     await followLink(page, 'start=box-breathing');
     await onScreen(page, 'breathing-ball').waitFor();
     await page.goBack();
     await onScreen(page, 'default-exercises-page').waitFor();
-    expect(await page.getByTestId('breathing-ball').count()).toBe(0);
+    expect(await inDocument(page, 'breathing-ball')).toBe(0);
   });
 });
 
@@ -243,15 +249,15 @@ describe('a launch handed to the running window', { timeout: 120_000 }, () => {
     expect(await topName(page)).toBe('Calm');
     // The start read the address; the queue's copy of the same launch opens nothing more.
     await page.waitForTimeout(1000);
-    expect(await page.getByTestId('pattern-editor').count()).toBe(1);
+    expect(await inDocument(page, 'pattern-editor')).toBe(1);
 
     await launchAgain(page, `${appUrl()}/#${even}`);
     await expect.poll(() => topName(page)).toBe('Even');
     await page.waitForTimeout(500);
-    expect(await page.getByTestId('pattern-editor').count()).toBe(2);
+    expect(await inDocument(page, 'pattern-editor')).toBe(2);
     // No second window and no reload: the first editor is still there under it, back returns to it.
     await page.goBack();
-    await expect.poll(() => page.getByTestId('pattern-editor').count()).toBe(1);
+    await expect.poll(() => inDocument(page, 'pattern-editor')).toBe(1);
     expect(await topName(page)).toBe('Calm');
   });
 

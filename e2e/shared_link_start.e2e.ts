@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { launchesPerTest } from './app_pages';
+import { homeScreen, launchesPerTest } from './app_pages';
 import { appUrl } from './harness';
+import { everywhere, screen, snackBar } from './screen';
 
 const { start } = launchesPerTest();
 
@@ -13,15 +14,23 @@ const version = (
 
 const link = () =>
   `${appUrl()}/#pattern?name=Calm&inhale=4&inhold=0&exhale=6&outhold=0&cycles=5&color=c2d6bd`;
-const editor = (page: Page) => page.getByTestId('pattern-editor');
+const editor = (page: Page) => screen(page, { testId: 'pattern-editor' });
+/** Every editor in the document, covered ones too: to show that none is left. */
+const anyEditor = (page: Page) => everywhere(page).getByTestId('pattern-editor');
+/** The dialog with that name, wherever it is: to show that it has closed. */
+const anyDialog = (page: Page, name: string) => everywhere(page).getByRole('dialog', { name });
 
 /** Saves the pattern the link opened and finds its card on the custom tab. */
 async function saveAndFindCard(page: Page) {
   await editor(page).waitFor();
-  expect(await page.getByRole('textbox', { name: 'Name*' }).inputValue()).toBe('Calm');
-  await page.getByRole('button', { name: 'Save' }).click();
-  await editor(page).waitFor({ state: 'detached' });
-  await page.getByTestId('custom-exercises-page').getByRole('button', { name: 'Calm' }).first().waitFor();
+  expect(await editor(page).getByRole('textbox', { name: 'Name*' }).inputValue()).toBe('Calm');
+  await editor(page).getByRole('button', { name: 'Save' }).click();
+  await anyEditor(page).waitFor({ state: 'detached' });
+  await homeScreen(page)
+    .getByTestId('custom-exercises-page')
+    .getByRole('button', { name: 'Calm' })
+    .first()
+    .waitFor();
 }
 
 /** Starts a profile once, without a link, so the next start is not a first one; `prefs` are then set. */
@@ -29,7 +38,7 @@ async function usedProfile(prefs: Record<string, { t: string; v: unknown }>) {
   const launched = await start();
   const { page } = launched;
   await page.goto(`${appUrl()}/`);
-  await page.getByRole('button', { name: 'Box Breathing' }).waitFor({ timeout: 60_000 });
+  await homeScreen(page).getByRole('button', { name: 'Box Breathing' }).waitFor({ timeout: 60_000 });
   // The first start's default reminders mark it as done; give the write its moment.
   await page.waitForTimeout(1000);
   await page.evaluate((entries) => {
@@ -47,10 +56,10 @@ describe('a shared link opened at a start with a first-start dialog', { timeout:
     async (answer) => {
       const { page } = await start({ firstStartDialogs: true });
       await page.goto(link());
-      const question = page.getByRole('dialog', { name: 'Help improve Solvane' });
+      const question = screen(page, 'Help improve Solvane');
       await question.waitFor({ timeout: 60_000 });
       await question.getByRole('button', { name: answer }).click();
-      await expect.poll(() => question.count()).toBe(0);
+      await expect.poll(() => anyDialog(page, 'Help improve Solvane').count()).toBe(0);
       await saveAndFindCard(page);
     },
   );
@@ -58,10 +67,10 @@ describe('a shared link opened at a start with a first-start dialog', { timeout:
   it('after an update: the change log closes with Continue, and the pattern is saved', async () => {
     const { page } = await usedProfile({ [version]: { t: 'bool', v: true } });
     await page.goto(link());
-    const changeLog = page.getByRole('button', { name: 'Continue' });
+    const changeLog = screen(page, "What's new").getByRole('button', { name: 'Continue' });
     await changeLog.waitFor({ timeout: 60_000 });
     await changeLog.click();
-    await expect.poll(() => page.getByRole('heading', { name: "What's new" }).count()).toBe(0);
+    await expect.poll(() => everywhere(page).getByRole('heading', { name: "What's new" }).count()).toBe(0);
     await saveAndFindCard(page);
   });
 
@@ -72,10 +81,10 @@ describe('a shared link opened at a start with a first-start dialog', { timeout:
       rating_prompt_due_launches: { t: 'int', v: 1 },
     });
     await page.goto(link());
-    const rating = page.getByRole('dialog', { name: 'Enjoying Solvane?' });
+    const rating = screen(page, 'Enjoying Solvane?');
     await rating.waitFor({ timeout: 60_000 });
     await rating.getByRole('button', { name: 'Later' }).click();
-    await expect.poll(() => rating.count()).toBe(0);
+    await expect.poll(() => anyDialog(page, 'Enjoying Solvane?').count()).toBe(0);
     await saveAndFindCard(page);
   });
 });
@@ -89,17 +98,17 @@ describe('a shared link with every field of the exercise', { timeout: 120_000 },
     );
     await editor(page).waitFor({ timeout: 60_000 });
     expect(await editor(page).getByRole('switch').isChecked()).toBe(true);
-    const target = page.getByRole('group', { name: 'Target pattern' });
+    const target = editor(page).getByRole('group', { name: 'Target pattern' });
     expect(await target.getByRole('textbox', { name: 'Inhale' }).inputValue()).toBe('6.0');
     expect(
-      await page
+      await editor(page)
         .getByRole('spinbutton', { name: 'Cycles to reach the target' })
         .getAttribute('aria-valuenow'),
     ).toBe('3');
-    expect(await page.getByTestId('pattern-note').inputValue()).toBe('Sit upright.');
-    await page.getByRole('button', { name: 'Save' }).click();
-    await editor(page).waitFor({ state: 'detached' });
-    const card = page.getByTestId('custom-exercises-page').getByRole('listitem').first();
+    expect(await editor(page).getByTestId('pattern-note').inputValue()).toBe('Sit upright.');
+    await editor(page).getByRole('button', { name: 'Save' }).click();
+    await anyEditor(page).waitFor({ state: 'detached' });
+    const card = homeScreen(page).getByTestId('custom-exercises-page').getByRole('listitem').first();
     expect(await card.innerText()).toContain('4 → 6 - 0 - 4 → 6 - 0');
     expect(await card.getByTestId('exercise-card-note').textContent()).toBe('Sit upright.');
   });
@@ -107,9 +116,9 @@ describe('a shared link with every field of the exercise', { timeout: 120_000 },
   it('refuses a link with a ramp target but no ramp cycles, with the message for a broken link', async () => {
     const { page } = await start();
     await page.goto(`${link()}&tinhale=6`);
-    await page
+    await snackBar(page)
       .getByText('This link does not hold a valid breathing pattern. Nothing was changed.')
       .waitFor({ timeout: 60_000 });
-    expect(await editor(page).count()).toBe(0);
+    expect(await anyEditor(page).count()).toBe(0);
   });
 });

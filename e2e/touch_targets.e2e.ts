@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { homeScreen } from './app_pages';
 import { appUrl, type Launched, launch } from './harness';
+import { everywhere, screen } from './screen';
 import { expectTouchTargets, measureTouchTargets, smallTouchTargets } from './touch_targets';
 
 let open: Launched | undefined;
@@ -9,12 +11,14 @@ afterEach(async () => {
   open = undefined;
 });
 
-const sheet = (page: Page) => page.locator('.MuiDrawer-paper');
-const settingsPage = (page: Page) => page.getByTestId('settings-page');
+/** The sheet on top: none while a page or a dialog is. */
+const sheet = (page: Page) => screen(page).locator('.MuiDrawer-paper');
+const settingsPage = (page: Page) => screen(page, { testId: 'settings-page' });
 
+/** Closes the sheet on top, and waits until no sheet is left in the document. */
 async function closeSheet(page: Page) {
   await sheet(page).getByRole('button', { name: 'Close' }).click();
-  await sheet(page).waitFor({ state: 'detached' });
+  await everywhere(page).locator('.MuiDrawer-paper').waitFor({ state: 'detached' });
 }
 
 describe('touch targets', () => {
@@ -78,13 +82,13 @@ describe('touch targets', () => {
     open = await launch({ reducedMotion: 'reduce', permissions: ['notifications'], firstStartDialogs: true });
     const { page } = open;
     await page.goto(appUrl());
-    const question = page.getByRole('dialog');
+    const question = screen(page, 'Help improve Solvane');
     await expect.poll(() => question.isVisible(), { timeout: 30_000 }).toBe(true);
     await expectTouchTargets(page, 'usage statistics question');
     await question.getByRole('button').last().click();
-    await question.waitFor({ state: 'detached' });
+    await everywhere(page).getByRole('dialog').waitFor({ state: 'detached' });
 
-    await page.getByRole('button', { name: 'Settings' }).click();
+    await homeScreen(page).getByRole('button', { name: 'Settings' }).click();
     await settingsPage(page).getByRole('switch').first().waitFor();
     for (const [tile, label] of [
       ['Voice guidance', 'voice sheet'],
@@ -100,26 +104,29 @@ describe('touch targets', () => {
     }
 
     await settingsPage(page).getByText('Manage data').click();
-    const manage = page.getByTestId('manage-data-page');
+    const manage = screen(page, { testId: 'manage-data-page' });
     await manage.getByText('Reset progress').waitFor();
     await expectTouchTargets(page, 'manage data');
     await manage.getByText('Reset progress').click();
-    await page.getByRole('dialog').waitFor();
+    const resetQuestion = screen(page).getByRole('dialog');
+    await resetQuestion.waitFor();
     await page.waitForTimeout(400);
     await expectTouchTargets(page, 'reset question');
-    await page.getByRole('dialog').getByRole('button', { name: 'No' }).click();
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
-    await manage.waitFor({ state: 'detached' });
+    await resetQuestion.getByRole('button', { name: 'No' }).click();
+    await everywhere(page).getByRole('dialog').waitFor({ state: 'detached' });
+    await manage.getByRole('button', { name: 'Back', exact: true }).click();
+    await everywhere(page).getByTestId('manage-data-page').waitFor({ state: 'detached' });
 
     await settingsPage(page).getByRole('button', { name: 'Daily reminders' }).click();
-    await page.getByRole('button', { name: 'Add reminder' }).waitFor();
+    const reminders = screen(page, 'Daily reminders');
+    await reminders.getByRole('button', { name: 'Add reminder' }).waitFor();
     await expectTouchTargets(page, 'reminders');
-    await page.getByRole('button', { name: 'Add reminder' }).click();
-    await page.getByRole('dialog').waitFor();
+    await reminders.getByRole('button', { name: 'Add reminder' }).click();
+    const timePicker = screen(page, 'Select time');
+    await timePicker.waitFor();
     await page.waitForTimeout(400);
     await expectTouchTargets(page, 'time picker, hours');
-    await page.getByRole('button', { name: 'Open next view' }).click();
+    await timePicker.getByRole('button', { name: 'Open next view' }).click();
     await page.waitForTimeout(400);
     await expectTouchTargets(page, 'time picker, minutes');
   });
@@ -133,7 +140,7 @@ describe('touch targets', () => {
     );
     await page.reload();
     await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
-    await page.getByTestId('exercise-card-title').first().waitFor();
+    await homeScreen(page).getByTestId('exercise-card-title').first().waitFor();
     expect(await smallTouchTargets(page)).toEqual([]);
   });
 });
