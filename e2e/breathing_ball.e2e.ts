@@ -2,9 +2,10 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { exerciseColorsDark, exerciseColorsLight } from '../src/util/app_colors';
 import { withHue } from '../src/util/widgets/color_picker_hue';
-import { advance } from './app_pages';
+import { advance, homeScreen } from './app_pages';
 import { type BallEdge, ballEdge, MIN_BALL_CONTRAST } from './ball_contrast';
 import { appUrl, type Launched, launch } from './harness';
+import { everywhere, screen } from './screen';
 
 let open: Launched | undefined;
 afterEach(async () => {
@@ -25,8 +26,8 @@ const customs = [0, 60, 120, 180, 240, 300, 30, 210].map((hue, i) => {
  * (against the outer ball), then leaves it.
  */
 async function readBall(page: Page, card: string): Promise<{ large?: BallEdge; small?: BallEdge }> {
-  await page.getByRole('button', { name: card, exact: true }).click();
-  await page.getByRole('button', { name: 'Stop' }).waitFor();
+  await homeScreen(page).getByRole('button', { name: card, exact: true }).click();
+  await screen(page).getByRole('button', { name: 'Stop' }).waitFor();
   const found: { large?: BallEdge; small?: BallEdge } = {};
   const circle = await page.evaluate(() => Math.min(innerWidth, 480) * 0.6);
   const large = (size: number) => size > circle - 2;
@@ -43,7 +44,8 @@ async function readBall(page: Page, card: string): Promise<{ large?: BallEdge; s
     else if (edge) found.small = edge;
   }
   await page.goBack();
-  await page.getByRole('button', { name: 'Stop' }).waitFor({ state: 'detached' });
+  // No session screen left anywhere, covered or not.
+  await everywhere(page).getByRole('button', { name: 'Stop' }).waitFor({ state: 'detached' });
   return found;
 }
 
@@ -61,16 +63,17 @@ describe('the breathing ball', () => {
       await page.goto(
         `${appUrl()}/#pattern?name=${encodeURIComponent(name)}&inhale=2&inhold=0&exhale=2&outhold=0&cycles=2&color=${color}`,
       );
-      await page.getByTestId('pattern-editor').waitFor({ timeout: 30_000 });
-      await page.getByRole('button', { name: 'Save' }).click();
-      await page.getByTestId('pattern-editor').waitFor({ state: 'detached' });
+      const editor = screen(page, { testId: 'pattern-editor' });
+      await editor.waitFor({ timeout: 30_000 });
+      await editor.getByRole('button', { name: 'Save' }).click();
+      await everywhere(page).getByTestId('pattern-editor').waitFor({ state: 'detached' });
     }
 
     const short: string[] = [];
     const unread: string[] = [];
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
-      const nav = page.getByRole('navigation');
+      const nav = homeScreen(page).getByRole('navigation');
       for (const card of [...builtIn, ...customs.map((c) => c.name)]) {
         const custom = !builtIn.includes(card);
         await nav.getByRole('button', { name: custom ? 'Custom' : 'Exercises' }).click();

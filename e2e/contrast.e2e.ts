@@ -1,8 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { contrastRatio, over } from '../src/util/contrast';
+import { homeScreen } from './app_pages';
 import { expectNoSeriousAxeViolations } from './axe';
 import { appUrl, type Launched, launch } from './harness';
+import { everywhere, reachableAll, reachableCount, screen } from './screen';
 import { expectTouchTargets } from './touch_targets';
 
 let open: Launched | undefined;
@@ -59,26 +61,26 @@ describe('contrast', () => {
     open = await launch();
     const { page } = open;
     await page.goto(appUrl());
-    await page.getByRole('navigation').getByRole('button', { name: 'Custom' }).click();
+    await homeScreen(page).getByRole('navigation').getByRole('button', { name: 'Custom' }).click();
     const hues = [0, 30, 60, 90, 120, 150, 180, 210, 237, 240, 255, 270, 300, 330];
     for (const hue of hues) {
-      await page.getByRole('button', { name: 'Create custom exercise' }).click();
-      const editor = page.getByTestId('pattern-editor');
+      await homeScreen(page).getByRole('button', { name: 'Create custom exercise' }).click();
+      const editor = screen(page, { testId: 'pattern-editor' });
       await editor.waitFor();
-      await page.getByRole('textbox', { name: 'Name*' }).fill(`Hue ${hue}`);
-      await page.getByTestId('pattern-note').fill('Slow and soft.');
+      await editor.getByRole('textbox', { name: 'Name*' }).fill(`Hue ${hue}`);
+      await editor.getByTestId('pattern-note').fill('Slow and soft.');
       const ring = editor.getByRole('slider', { name: 'Card color' });
       await ring.press('Home');
       for (let i = 0; i < Math.floor(hue / 15); i++) await ring.press('PageUp');
       for (let i = 0; i < hue % 15; i++) await ring.press('ArrowUp');
       expect(await ring.getAttribute('aria-valuenow')).toBe(String(hue));
-      await page.getByRole('button', { name: 'Save' }).click();
-      await editor.waitFor({ state: 'detached' });
+      await editor.getByRole('button', { name: 'Save' }).click();
+      await everywhere(page).getByTestId('pattern-editor').waitFor({ state: 'detached' });
     }
-    const notes = page.getByTestId('custom-exercises-page').getByTestId('exercise-card-note');
-    await expect.poll(() => notes.count()).toBe(hues.length);
+    const notes = homeScreen(page).getByTestId('custom-exercises-page').getByTestId('exercise-card-note');
+    await expect.poll(() => reachableCount(notes)).toBe(hues.length);
     const short: string[] = [];
-    for (const note of await notes.all()) {
+    for (const note of await reachableAll(notes)) {
       const ratio = await drawnContrast(note);
       const card = await note.evaluate((e) => e.closest('li')?.querySelector('h3')?.textContent);
       if (ratio < 4.5) short.push(`${card}: ${ratio.toFixed(2)}:1`);
@@ -97,7 +99,7 @@ describe('contrast', () => {
       await pref(page, 'rating_prompt_due_launches', { t: 'int', v: 0 });
       await pref(page, 'rating_prompt_launches', { t: 'int', v: 10 });
       await page.reload();
-      const dialog = page.getByRole('dialog', { name: 'Enjoying Solvane?' });
+      const dialog = screen(page, 'Enjoying Solvane?');
       await dialog.waitFor({ timeout: 30_000 });
       const rate = dialog.getByRole('button', { name: 'Rate' });
       const later = dialog.getByRole('button', { name: 'Later' });
@@ -107,14 +109,16 @@ describe('contrast', () => {
       expect(await drawnContrast(later)).toBeGreaterThanOrEqual(4.5);
 
       const stars = dialog.locator('.MuiRating-icon svg');
-      await expect.poll(() => stars.count()).toBe(5);
-      for (const star of await stars.all()) expect(await drawnContrast(star)).toBeGreaterThanOrEqual(3);
+      await expect.poll(() => reachableCount(stars)).toBe(5);
+      for (const star of await reachableAll(stars))
+        expect(await drawnContrast(star)).toBeGreaterThanOrEqual(3);
       await expectTouchTargets(page, `rating dialog, ${scheme}`);
       await expectNoSeriousAxeViolations(page, `rating dialog, ${scheme}`);
 
       await dialog.locator('label', { hasText: '3 Stars' }).click();
       await expect.poll(() => rate.getAttribute('aria-disabled')).toBe('false');
-      for (const star of await stars.all()) expect(await drawnContrast(star)).toBeGreaterThanOrEqual(3);
+      for (const star of await reachableAll(stars))
+        expect(await drawnContrast(star)).toBeGreaterThanOrEqual(3);
       // The button's colour changes over a short transition.
       await expect.poll(() => drawnContrast(rate)).toBeGreaterThanOrEqual(4.5);
     });

@@ -1,7 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { homeScreen } from './app_pages';
 import { appUrl, type Launched, launch } from './harness';
+import { reachableCount, screen } from './screen';
 
 const folder = resolve(import.meta.dirname, '../public/assets/languages');
 const tables = readdirSync(folder)
@@ -36,10 +38,14 @@ describe('the pattern editor on a 360-pixel-wide phone', () => {
     await expect
       .poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 20_000 })
       .toBe(locale.replace('_', '-'));
-    await page.getByRole('navigation').getByRole('button', { name: table.bottom_bar.custom }).click();
-    await page.getByRole('button', { name: table.button.create_custom }).click();
-    const labels = page.getByTestId('pattern-editor').getByTestId('phase-label');
-    await expect.poll(() => labels.count(), { timeout: 20_000 }).toBe(4);
+    await homeScreen(page)
+      .getByRole('navigation')
+      .getByRole('button', { name: table.bottom_bar.custom })
+      .click();
+    await homeScreen(page).getByRole('button', { name: table.button.create_custom }).click();
+    const editor = screen(page, { testId: 'pattern-editor' }).getByTestId('pattern-editor');
+    const labels = editor.getByTestId('phase-label');
+    await expect.poll(() => reachableCount(labels), { timeout: 20_000 }).toBe(4);
     await page.evaluate(() => document.fonts.ready);
     const cut = await labels.evaluateAll((elements) =>
       elements
@@ -51,10 +57,9 @@ describe('the pattern editor on a 360-pixel-wide phone', () => {
     );
     expect(cut).toEqual([]);
     // The four number fields stay on one line, whatever the labels above them take.
-    const tops = await page
-      .getByTestId('pattern-editor')
+    const tops = await editor
       .getByRole('group')
-      .filter({ has: page.locator('input') })
+      .and(editor.locator(':has(input)'))
       .evaluateAll((groups) => groups.slice(0, 4).map((g) => Math.round(g.getBoundingClientRect().top)));
     expect(new Set(tops).size).toBe(1);
   });

@@ -1,7 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { homeScreen } from './app_pages';
 import { appUrl, type Launched, launch } from './harness';
+import { reachableCount, screen } from './screen';
 
 const tables = readdirSync(resolve(import.meta.dirname, '../public/assets/languages'))
   .filter((f) => f.endsWith('.json'))
@@ -34,9 +36,11 @@ describe('settings rows on a 360-pixel-wide phone', () => {
     const table = JSON.parse(
       readFileSync(resolve(import.meta.dirname, `../public/assets/languages/${locale}.json`), 'utf8'),
     ) as { app_bar: { settings: string } };
-    await page.getByRole('button', { name: table.app_bar.settings, exact: true }).click();
-    const settings = page.getByTestId('settings-page');
-    await expect.poll(() => settings.getByRole('switch').count(), { timeout: 20_000 }).toBeGreaterThan(5);
+    await homeScreen(page).getByRole('button', { name: table.app_bar.settings, exact: true }).click();
+    const settings = screen(page, { testId: 'settings-page' }).getByTestId('settings-page');
+    await expect
+      .poll(() => reachableCount(settings.getByRole('switch')), { timeout: 20_000 })
+      .toBeGreaterThan(5);
     await page.evaluate(() => document.fonts.ready);
     const faults = await settings.evaluate((root) => {
       const found: string[] = [];

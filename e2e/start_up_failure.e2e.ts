@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { launchesPerTest } from './app_pages';
+import { homeScreen, launchesPerTest } from './app_pages';
 import { expectNoSeriousAxeViolations } from './axe';
 import { appUrl } from './harness';
+import { everywhere, screen } from './screen';
 
 const { start } = launchesPerTest();
 
@@ -15,8 +16,24 @@ function errorLines(page: Page): string[] {
   return lines;
 }
 
-/** The home screen's title: the first screen is up. */
-const firstScreen = (page: Page) => page.getByRole('heading', { name: 'Solvane', exact: true, level: 1 });
+/** The home screen's title anywhere in the document, covered or not: whether the app has drawn at all. */
+const firstScreenAnywhere = (page: Page) =>
+  everywhere(page).getByRole('heading', { name: 'Solvane', exact: true, level: 1 });
+
+/**
+ * The start-up failure page, drawn instead of the app: it has no layers, so it is the screen on top once it
+ * is drawn, and found by its title.
+ */
+const failurePage = (page: Page, title: string) =>
+  screen(page, title).getByRole('alertdialog', { name: title });
+
+/** The same page anywhere in the document: to show that it is gone. */
+const failurePageAnywhere = (page: Page, title: string) =>
+  everywhere(page).getByRole('alertdialog', { name: title });
+
+/** A tab's failure message; only to show that it is gone once the tab is drawn. */
+const screenFailureAnywhere = (page: Page) =>
+  everywhere(page).getByRole('tabpanel').getByRole('alert', { name: 'This screen could not be shown' });
 
 describe('a start-up that fails', () => {
   it.each([
@@ -33,9 +50,9 @@ describe('a start-up that fails', () => {
         failing ? route.fulfill({ status: 503, body: 'unavailable' }) : route.fallback(),
       );
       await page.goto(appUrl());
-      const failure = page.getByRole('alertdialog', { name: title });
+      const failure = failurePage(page, title);
       await failure.waitFor();
-      expect(await firstScreen(page).count()).toBe(0);
+      expect(await firstScreenAnywhere(page).count()).toBe(0);
       expect(
         errors.some((line) => line.includes('start-up failed') && line.includes(`${table} answered 503`)),
       ).toBe(true);
@@ -46,8 +63,8 @@ describe('a start-up that fails', () => {
 
       failing = false;
       await failure.getByRole('button', { name: tryAgain }).click();
-      await firstScreen(page).waitFor();
-      expect(await failure.count()).toBe(0);
+      await homeScreen(page).waitFor();
+      expect(await failurePageAnywhere(page, title).count()).toBe(0);
     },
   );
 
@@ -68,7 +85,7 @@ describe('a start-up that fails', () => {
     });
     const errors = errorLines(page);
     await page.goto(appUrl());
-    const failure = page.getByRole('alertdialog', { name: 'Solvane could not start' });
+    const failure = failurePage(page, 'Solvane could not start');
     await failure.waitFor();
     expect(errors.some((line) => line.includes('preferences') && line.includes('insecure'))).toBe(true);
 
@@ -76,7 +93,7 @@ describe('a start-up that fails', () => {
       (window as unknown as { storageAllowed: boolean }).storageAllowed = true;
     });
     await failure.getByRole('button', { name: 'Try again' }).click();
-    await firstScreen(page).waitFor();
+    await homeScreen(page).waitFor();
   });
 });
 
@@ -90,20 +107,21 @@ describe('a screen whose code is gone', () => {
       gone ? route.fulfill({ status: 404, body: 'not found' }) : route.fallback(),
     );
     await page.goto(appUrl());
-    await page.getByRole('navigation').getByRole('button', { name: 'Progress' }).click();
-    const failure = page.getByRole('tabpanel').getByRole('alert', { name: 'This screen could not be shown' });
+    await homeScreen(page).getByRole('navigation').getByRole('button', { name: 'Progress' }).click();
+    const failure = homeScreen(page)
+      .getByRole('tabpanel')
+      .getByRole('alert', { name: 'This screen could not be shown' });
     await failure.waitFor();
     // The rest of the app still stands.
-    await page.getByRole('navigation').getByRole('button', { name: 'Exercises' }).waitFor();
-    await firstScreen(page).waitFor();
+    await homeScreen(page).getByRole('navigation').getByRole('button', { name: 'Exercises' }).waitFor();
     expect(errors.some((line) => line.includes('progress tab could not be shown'))).toBe(true);
 
     gone = false;
     await failure.getByRole('button', { name: 'Reload' }).click();
     // The tab the app was on comes back with the reload, now drawn.
-    await page.getByTestId('progress-page').waitFor();
-    await page.getByRole('region', { name: 'Breathing exercises' }).waitFor();
-    expect(await failure.count()).toBe(0);
+    await homeScreen(page).getByTestId('progress-page').waitFor();
+    await homeScreen(page).getByRole('region', { name: 'Breathing exercises' }).waitFor();
+    expect(await screenFailureAnywhere(page).count()).toBe(0);
   });
 });
 
@@ -118,14 +136,17 @@ describe.each(['light', 'dark'] as const)('the failure pages in the %s theme', (
       route.fulfill({ status: 404, body: 'not found' }),
     );
     await page.goto(appUrl());
-    const failure = page.getByRole('alertdialog', { name: 'Solvane could not start' });
+    const failure = failurePage(page, 'Solvane could not start');
     await failure.waitFor();
     await expectNoSeriousAxeViolations(page, `start-up failure, ${scheme}`);
 
     failing = false;
     await failure.getByRole('button', { name: 'Try again' }).click();
-    await page.getByRole('navigation').getByRole('button', { name: 'Progress' }).click();
-    await page.getByRole('tabpanel').getByRole('alert', { name: 'This screen could not be shown' }).waitFor();
+    await homeScreen(page).getByRole('navigation').getByRole('button', { name: 'Progress' }).click();
+    await homeScreen(page)
+      .getByRole('tabpanel')
+      .getByRole('alert', { name: 'This screen could not be shown' })
+      .waitFor();
     await expectNoSeriousAxeViolations(page, `screen failure, ${scheme}`);
   });
 });

@@ -1,9 +1,10 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { statsRow } from '../src/progress/testing';
-import { launchesPerTest, readStoredRows } from './app_pages';
+import { homeScreen, launchesPerTest, readStoredRows } from './app_pages';
 import { expectNoSeriousAxeViolations } from './axe';
 import { devUrl, type Launched } from './harness';
+import { fixturePage } from './screen';
 
 const { start, profile } = launchesPerTest();
 
@@ -54,12 +55,15 @@ const poolFiles = (page: Page) =>
 async function openProgress(page: Page): Promise<void> {
   await page.goto(`${devUrl()}/`);
   // The dev server compiles the lazy tab on its first request, which can take a while.
-  await page.getByRole('navigation').getByRole('button', { name: 'Progress' }).click({ timeout: 60_000 });
-  await page.getByTestId('progress-page').waitFor({ timeout: 60_000 });
+  await homeScreen(page)
+    .getByRole('navigation')
+    .getByRole('button', { name: 'Progress' })
+    .click({ timeout: 60_000 });
+  await homeScreen(page).getByTestId('progress-page').waitFor({ timeout: 60_000 });
 }
 
 async function totalSessions(page: Page): Promise<string> {
-  const cell = page
+  const cell = homeScreen(page)
     .getByTestId('progress-page')
     .getByText('Total sessions', { exact: true })
     .locator('xpath=..');
@@ -76,7 +80,7 @@ async function totalSessions(page: Page): Promise<string> {
 async function seed(launched: Launched): Promise<void> {
   const page = await launched.context.newPage();
   await page.goto(`${devUrl()}/e2e/fixtures/progress_seed.html`);
-  await page.getByRole('status').filter({ hasText: 'ready' }).waitFor({ timeout: 60_000 });
+  await fixturePage(page).getByRole('status').filter({ hasText: 'ready' }).waitFor({ timeout: 60_000 });
   await page.evaluate(
     async (rows) => {
       await window.progressSeed.insert(rows);
@@ -94,7 +98,7 @@ describe('the progress database on a device short of storage', { timeout: 180_00
     const room = await storageFor(first.context);
     room.files = 1;
     await openProgress(first.page);
-    const tab = first.page.getByTestId('progress-page');
+    const tab = homeScreen(first.page).getByTestId('progress-page');
     const alert = tab.getByRole('alert');
     await expect
       .poll(() => alert.textContent(), { timeout: 60_000 })
@@ -130,7 +134,7 @@ describe('the progress database on a device short of storage', { timeout: 180_00
     const room = await storageFor(first.context);
     room.files = 1;
     await openProgress(first.page);
-    await first.page.getByTestId('progress-page').getByRole('alert').waitFor({ timeout: 60_000 });
+    await homeScreen(first.page).getByTestId('progress-page').getByRole('alert').waitFor({ timeout: 60_000 });
     await first.close();
 
     // The browser closed with the pool at one file; the next start has room again.
