@@ -8,8 +8,8 @@ export default defineConfig({
     // Component tests opt into jsdom with a `@vitest-environment jsdom` docblock.
     restoreMocks: true,
     setupFiles: ['src/test_setup.ts'],
-    // The first test of a screen pays for importing it (MUI's pickers, charts); on a busy machine that alone
-    // can pass five seconds.
-    testTimeout: 20_000,
+    // The first test of a screen pays for importing it (MUI's pickers, charts); on a busy machine (two CI runs
+    // side by side) that alone can take far longer than on a quiet one.
+    testTimeout: 60_000,
   },
 });

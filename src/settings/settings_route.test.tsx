@@ -46,7 +46,7 @@ async function closeSheet(services: TestServices) {
 }
 
 // The first render loads the screen's modules, which takes a while on a busy machine.
-describe('SettingsRoute', { timeout: 30_000 }, () => {
+describe('SettingsRoute', { timeout: 60_000 }, () => {
   it('shows every switch of a fresh install in its default position', async () => {
     await open();
     const state = (name: string) => (screen.getByRole('switch', { name }) as HTMLInputElement).checked;
@@ -239,7 +239,7 @@ describe('SettingsRoute', { timeout: 30_000 }, () => {
   });
 });
 
-describe('ManageDataRoute', { timeout: 30_000 }, () => {
+describe('ManageDataRoute', { timeout: 60_000 }, () => {
   it('the left button of each dialog changes nothing', async () => {
     const services = await createTestServices();
     const db = await helperWith([statsRow('Box breathing', 5, [2024, 3, 4])]);

@@ -594,7 +594,7 @@ describe('backup', () => {
     expect(await other.queryBreathingSessions()).toBe(maxBackupRows * 0.9);
     expect(await other.queryBreathHoldingSessions()).toBe(maxBackupRows * 0.1);
     expect(await other.queryTimeBreathed()).toBeCloseTo(maxBackupRows * 0.9 * (7 / 3), 3);
-  }, 60_000);
+  }, 180_000);
 
   it('refuses to write a backup that the restore would refuse, saying why', async () => {
     const big = new ProgressDatabaseHelper(nodeSqlite());

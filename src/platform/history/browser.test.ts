@@ -9,9 +9,11 @@ const popped = () =>
  * Lets every queued history traversal and its popstate run: waits until no popstate has come for a while, so a
  * slow machine that runs the chained steps late does not end the wait halfway through them.
  */
-const settle = () =>
+const settle = (options: { afterFirst?: boolean } = {}) =>
   new Promise<void>((resolve) => {
-    let quiet = setTimeout(done, 60);
+    // With `afterFirst`, the quiet only counts once the first popstate has come: a loaded machine may run the
+    // traversal itself later than the quiet lasts.
+    let quiet = options.afterFirst ? undefined : setTimeout(done, 60);
     const onPop = () => {
       clearTimeout(quiet);
       quiet = setTimeout(done, 60);
@@ -77,7 +79,7 @@ describe('browserHistory and a link within the page', () => {
     const backs: number[] = [];
     const stop = port.onUserBack((d) => backs.push(d));
     port.push(1);
-    const steps = settle();
+    const steps = settle({ afterFirst: true });
     window.location.hash = '#pattern?name=Calm';
     await steps;
     expect(backs).toEqual([]);

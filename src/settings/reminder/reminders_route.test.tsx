@@ -22,7 +22,7 @@ async function openScreen(services: Awaited<ReturnType<typeof servicesWith>>) {
   await screen.findByRole('heading', { name: 'Daily reminders' }, { timeout: 15_000 });
 }
 
-describe('RemindersRoute', { timeout: 30_000 }, () => {
+describe('RemindersRoute', { timeout: 60_000 }, () => {
   it('with no reminders shows only the bar and the add button', async () => {
     await openScreen(await servicesWith([]));
     await screen.findByRole('list', { name: 'Daily reminders' });
