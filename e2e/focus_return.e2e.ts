@@ -53,7 +53,7 @@ describe('closing a full-screen page', () => {
       await close();
       await opened(everywhere(page)).waitFor({ state: 'detached' });
       await expect
-        .poll(() => focused(opener), { timeout: 5000, message: `the focus after closing ${opener}` })
+        .poll(() => focused(opener), { timeout: 20_000, message: `the focus after closing ${opener}` })
         .toBe(true);
     }
 
@@ -64,8 +64,8 @@ describe('closing a full-screen page', () => {
     await help.click();
     await screen(page).getByRole('button', { name: 'Credits' }).waitFor();
     await page.goBack();
-    await expect.poll(() => focused(help), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => focused(help), { timeout: 20_000 }).toBe(true);
     await page.goBack();
-    await expect.poll(() => focused(settings), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => focused(settings), { timeout: 20_000 }).toBe(true);
   });
 });

@@ -120,7 +120,7 @@ function FullPage({
   useEffect(
     () => () => {
       // After the commit that took the page away. The page below follows the stack in a commit of its own
-      // and may stay inert a frame or two longer, so the focus waits for it, a few frames at most. Only when
+      // and may stay inert a few frames longer (many, on a busy phone), so the focus waits for it, up to 240 frames. Only when
       // the focus was lost with the page: a page or dialog opened meanwhile keeps it.
       let frames = 0;
       const giveBack = () => {
@@ -129,7 +129,7 @@ function FullPage({
         const lost = !focused || focused === opener.ownerDocument.body || focused.closest('[inert]') !== null;
         if (!lost) return;
         if (opener.closest('[inert], [aria-hidden="true"]')) {
-          if (++frames < 30) animationFrames.request(giveBack);
+          if (++frames < 240) animationFrames.request(giveBack);
           return;
         }
         opener.focus({ preventScroll: true });
