@@ -5,9 +5,8 @@ import {
   type MouseEvent,
   type PointerEvent,
   type ReactElement,
-  useEffect,
+  useReducer,
   useRef,
-  useState,
 } from 'react';
 import { preloadableScreen, useLoadedWhenIdle } from './preloadable_screen';
 
@@ -38,18 +37,14 @@ export function LazyTooltip({
   ...rest
 }: { title: string; children: ReactElement<ChildHandlers> } & Omit<TooltipProps, 'title' | 'children'>) {
   const Tooltip = useLoadedWhenIdle(tooltip, 'tooltip');
-  const [wrapped, setWrapped] = useState(false);
   const pressed = useRef(false);
   const focused = useRef(false);
-  const loaded = Tooltip !== undefined;
-  const wrapWhenFree = () => {
-    if (loaded && !pressed.current && !focused.current) setWrapped(true);
-  };
-  useEffect(() => {
-    if (loaded && !pressed.current && !focused.current) setWrapped(true);
-  }, [loaded]);
-
-  if (Tooltip && wrapped) {
+  const swapped = useRef(false);
+  const [, recheck] = useReducer((n: number) => n + 1, 0);
+  // Decided while drawing, not in an effect: a render and its commit run in one task, so no press can come
+  // between the decision and the new element, as one could between an effect's update and its render.
+  if (Tooltip && !pressed.current && !focused.current) swapped.current = true;
+  if (Tooltip && swapped.current) {
     return (
       <Tooltip title={title} {...rest}>
         {children}
@@ -59,7 +54,7 @@ export function LazyTooltip({
   const own = children.props;
   const release = () => {
     pressed.current = false;
-    wrapWhenFree();
+    recheck();
   };
   return cloneElement(children, {
     onPointerDown: (event: PointerEvent) => {
@@ -88,7 +83,7 @@ export function LazyTooltip({
     onBlur: (event: FocusEvent) => {
       own.onBlur?.(event);
       focused.current = false;
-      wrapWhenFree();
+      recheck();
     },
   });
 }
