@@ -97,22 +97,22 @@ const begin = (page: Page, name?: string) =>
   info(page, name).getByRole('button', { name: /Begin exercise/i });
 
 async function shown(locator: Locator): Promise<void> {
-  await expect.poll(() => locator.isVisible(), { timeout: 10_000 }).toBe(true);
+  await expect.poll(() => locator.isVisible()).toBe(true);
 }
 
 async function gone(locator: Locator): Promise<void> {
-  await expect.poll(() => locator.count(), { timeout: 10_000 }).toBe(0);
+  await expect.poll(() => locator.count()).toBe(0);
 }
 
 /** Only the home screen is left, and it takes taps again. */
 async function onHome(page: Page): Promise<void> {
-  await expect.poll(() => screenNames(page), { timeout: 10_000 }).toEqual(['Solvane']);
+  await expect.poll(() => screenNames(page)).toEqual(['Solvane']);
   await shown(card(page));
 }
 
 /** Only the home screen is left, showing the tab that holds this test id. */
 async function onHomeTab(page: Page, testId: string): Promise<void> {
-  await expect.poll(() => screenNames(page), { timeout: 10_000 }).toEqual(['Solvane']);
+  await expect.poll(() => screenNames(page)).toEqual(['Solvane']);
   await shown(homeScreen(page).getByTestId(testId));
 }
 
