@@ -36,8 +36,6 @@ describe('languages', () => {
     // The settings button sits at the start edge, which is the left in Arabic.
     // The home screen may still re-render in the new direction, so measure until the button has settled.
     const settings = home.getByRole('button', { name: 'الإعدادات' });
-    await expect
-      .poll(async () => ((await settings.boundingBox())?.x ?? 999) < 100, { timeout: 10_000 })
-      .toBe(true);
+    await expect.poll(async () => ((await settings.boundingBox())?.x ?? 999) < 100).toBe(true);
   });
 });

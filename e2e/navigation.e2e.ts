@@ -97,22 +97,22 @@ const begin = (page: Page, name?: string) =>
   info(page, name).getByRole('button', { name: /Begin exercise/i });
 
 async function shown(locator: Locator): Promise<void> {
-  await expect.poll(() => locator.isVisible(), { timeout: 10_000 }).toBe(true);
+  await expect.poll(() => locator.isVisible()).toBe(true);
 }
 
 async function gone(locator: Locator): Promise<void> {
-  await expect.poll(() => locator.count(), { timeout: 10_000 }).toBe(0);
+  await expect.poll(() => locator.count()).toBe(0);
 }
 
 /** Only the home screen is left, and it takes taps again. */
 async function onHome(page: Page): Promise<void> {
-  await expect.poll(() => screenNames(page), { timeout: 10_000 }).toEqual(['Solvane']);
+  await expect.poll(() => screenNames(page)).toEqual(['Solvane']);
   await shown(card(page));
 }
 
 /** Only the home screen is left, showing the tab that holds this test id. */
 async function onHomeTab(page: Page, testId: string): Promise<void> {
-  await expect.poll(() => screenNames(page), { timeout: 10_000 }).toEqual(['Solvane']);
+  await expect.poll(() => screenNames(page)).toEqual(['Solvane']);
   await shown(homeScreen(page).getByTestId(testId));
 }
 
@@ -324,6 +324,37 @@ function audioAndBall(page: Page): Promise<{ audio: number[]; ball: number | und
     return { audio: w.__audioAt ?? [], ball: w.__ballAt };
   });
 }
+
+describe('a tap in the first moments', { timeout: 90_000 }, () => {
+  it('pressed before the tooltips arrive and released after, still opens its screen', async () => {
+    // The tooltips' code is held back, so that it arrives while the Settings button is pressed: on a busy
+    // machine (or a slow thumb) that happens between the press and the release of a tap.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const page = await startApp('no-preference', false, (p) =>
+      p.route('**/Tooltip-*.js', async (route) => {
+        await held;
+        await route.continue();
+      }),
+    );
+    const settings = homeScreen(page).getByRole('button', { name: 'Settings' });
+    // The button beside it, untouched, takes its tooltip as soon as the code is here: a new element.
+    const beside = await homeScreen(page)
+      .getByRole('button', { name: 'Support development' })
+      .elementHandle();
+    const box = await settings.boundingBox();
+    if (!box) throw new Error('the Settings button has no box');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    release();
+    await expect.poll(() => beside?.evaluate((element) => element.isConnected)).toBe(false);
+    await page.mouse.up();
+    await shown(screen(page, 'Settings'));
+    expect(problems).toEqual([]);
+  });
+});
 
 describe('after a reload on an open page', { timeout: 90_000 }, () => {
   it('the next page opened still closes with one back', async () => {

@@ -141,7 +141,7 @@ describe('progress chart tooltips in Chromium', () => {
     const breathing = section(page, 'Breathing exercises');
     const tooltips = homeScreen(page).getByTestId('chart-tooltip');
     const dots = breathing.locator('circle.MuiScatterChart-marker');
-    await expect.poll(() => dots.count(), { timeout: 10_000 }).toBe(2);
+    await expect.poll(() => dots.count()).toBe(2);
     const tapDot = async (i: number) => {
       const box = await dots.nth(i).boundingBox();
       if (!box) throw new Error(`dot ${i} is not on screen`);

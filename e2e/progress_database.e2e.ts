@@ -92,9 +92,7 @@ describe('progress database in Chromium (OPFS)', () => {
 
     // Once the first tab is gone, the second one gets the file, rows included, on its next call.
     await page.close();
-    await expect
-      .poll(() => other.evaluate(() => window.progressDb.openError()), { timeout: 10_000 })
-      .toBe('');
+    await expect.poll(() => other.evaluate(() => window.progressDb.openError())).toBe('');
     expect(await other.evaluate(() => window.progressDb.rows())).toHaveLength(1);
   });
 

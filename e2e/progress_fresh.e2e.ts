@@ -32,7 +32,7 @@ describe('the progress tab, kept mounted beside the others', { timeout: 120_000 
     await session.getByRole('button', { name: 'Repeat' }).waitFor();
     await session.getByRole('button', { name: 'Back', exact: true }).click();
     await tab(page, 'Progress').click();
-    await expect.poll(() => summaryValue(page, 'Total sessions'), { timeout: 10_000 }).toBe('1');
+    await expect.poll(() => summaryValue(page, 'Total sessions')).toBe('1');
     expect(await summaryValue(page, 'Total minutes')).toBe('1.1');
 
     await tab(page, 'Exercises').click();
@@ -44,7 +44,7 @@ describe('the progress tab, kept mounted beside the others', { timeout: 120_000 
     await session.getByRole('button', { name: 'Stop' }).click();
     // Straight to the tab: the row is written while the tab is already showing.
     await tab(page, 'Progress').click();
-    await expect.poll(() => summaryValue(page, 'Longest hold (sec)'), { timeout: 10_000 }).not.toBe('0');
+    await expect.poll(() => summaryValue(page, 'Longest hold (sec)')).not.toBe('0');
     // The page's clock keeps running between reading the number and the tap on Stop.
     const longest = Number(await summaryValue(page, 'Longest hold (sec)'));
     expect(longest - held).toBeGreaterThanOrEqual(0);

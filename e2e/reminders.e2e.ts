@@ -225,7 +225,7 @@ describe('daily reminders', () => {
     await openReminders(page);
     expect(await reachableCount(reminders(page).getByRole('switch'))).toBe(4);
     await reminders(page).getByRole('button', { name: 'Back', exact: true }).click();
-    await expect.poll(() => screenNames(page), { timeout: 10_000 }).toEqual(['Solvane', 'Settings']);
+    await expect.poll(() => screenNames(page)).toEqual(['Solvane', 'Settings']);
   });
 
   it.each([
@@ -250,8 +250,7 @@ describe('daily reminders', () => {
     await page.goto(appUrl());
     await openReminders(page);
     await leave(page);
-    // A page closed by back lands where it was opened from; on a machine busy with other suites that can
-    // take longer than the poll's usual second.
-    await expect.poll(() => screenNames(page), { timeout: 10_000 }).toEqual(landing);
+    // A page closed by back lands where it was opened from, and only the pages below it are left.
+    await expect.poll(() => screenNames(page)).toEqual(landing);
   });
 });
