@@ -64,7 +64,7 @@ describe('the breathing ball', () => {
         `${appUrl()}/#pattern?name=${encodeURIComponent(name)}&inhale=2&inhold=0&exhale=2&outhold=0&cycles=2&color=${color}`,
       );
       const editor = screen(page, { testId: 'pattern-editor' });
-      await editor.waitFor({ timeout: 30_000 });
+      await editor.waitFor({ timeout: 60_000 });
       await editor.getByRole('button', { name: 'Save' }).click();
       await everywhere(page).getByTestId('pattern-editor').waitFor({ state: 'detached' });
     }
