@@ -63,11 +63,11 @@ describe('SettingsRoute', { timeout: 30_000 }, () => {
     const about = screen.getByText('Help');
     const sister = screen.getByText('Zonaris');
     const social = screen.getByRole('button', { name: 'Instagram' });
-    const before = (a: Node, b: Node) =>
+    const precedes = (a: Node, b: Node) =>
       Boolean(a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING);
-    expect(before(about, sister)).toBe(true);
+    expect(precedes(about, sister)).toBe(true);
     const dividers = [...container.querySelectorAll('.MuiDivider-root')];
-    expect(dividers.some((d) => before(sister, d) && before(d, social))).toBe(true);
+    expect(dividers.some((d) => precedes(sister, d) && precedes(d, social))).toBe(true);
   });
 
   it('a switch persists at once', async () => {
