@@ -47,8 +47,8 @@ declare global {
 }
 
 /**
- * Keeps the page's last taps, key presses and history moves with their times, so that a failure that comes
- * only on a busy machine (a tap that opened nothing) says what the page saw.
+ * Keeps the page's last taps, key presses, history moves and service-worker hand-overs with their times, so
+ * that a failure that comes only on a busy machine (a tap that opened nothing) says what the page saw.
  */
 function keepJournal() {
   const journal: string[] = [];
@@ -77,6 +77,15 @@ function keepJournal() {
     note('history.back');
     back();
   };
+  // A new version's hand-over: what the page tells its service workers, and when its controller changes.
+  if ('serviceWorker' in navigator) {
+    navigator.serviceWorker.addEventListener('controllerchange', () => note('controllerchange'));
+    const post = ServiceWorker.prototype.postMessage as (this: ServiceWorker, ...args: unknown[]) => void;
+    ServiceWorker.prototype.postMessage = function (this: ServiceWorker, ...args: unknown[]) {
+      note(`postMessage ${JSON.stringify(args[0])} to a worker ${this.state}`);
+      post.apply(this, args);
+    };
+  }
   note(`start ${location.pathname}${location.hash} state ${JSON.stringify(history.state)}`);
 }
 
