@@ -32,6 +32,16 @@ export interface MeasuredTarget {
  * Controls scrolled out of view are scrolled in to be measured; the scroll positions are put back after.
  */
 export async function measureTouchTargets(page: Page): Promise<MeasuredTarget[]> {
+  // A control still growing in (a snack bar's scale transition) would be measured at its size mid-way; wait
+  // for every transition and animation that ends, and leave the endless ones (a spinner) running.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Number.POSITIVE_INFINITY))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   const results = await page.evaluate(
     ({ minTarget, minInlineLink }) => {
       const selector = [
