@@ -8,20 +8,30 @@ import { fixturePage } from './screen';
 
 const { start, profile } = launchesPerTest();
 
+/** A file beside the pool through which the test frees the space later, for every worker at once. */
+const ROOM_FILE = '.e2e-room';
+
 /**
  * Put before the database worker's own code: the origin-private file system has room for `files` files in
- * the SQLite pool's folder, and making another fails the way a full storage does.
+ * the SQLite pool's folder, and making another fails the way a full storage does. The room is read afresh
+ * on each file made, so that space freed while the app runs (`freeSpace`) reaches a worker started before.
  */
 function quotaPatch(files: number): string {
   return `{
   const getFileHandle = FileSystemDirectoryHandle.prototype.getFileHandle;
+  const room = async () => {
+    const root = await navigator.storage.getDirectory();
+    const file = await getFileHandle.call(root, '${ROOM_FILE}').catch(() => undefined);
+    return file ? (await file.getFile()).text() : '${files}';
+  };
   FileSystemDirectoryHandle.prototype.getFileHandle = async function (name, options) {
-    if (this.name === '.opaque' && options?.create) {
+    const left = this.name === '.opaque' && options?.create ? await room() : 'free';
+    if (left !== 'free') {
       let there = true;
       await getFileHandle.call(this, name).catch(() => { there = false; });
       let count = 0;
       for await (const entry of this.values()) if (entry.kind === 'file') count++;
-      if (!there && count >= ${files}) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      if (!there && count >= Number(left)) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     }
     return getFileHandle.call(this, name, options);
   };
@@ -29,7 +39,10 @@ function quotaPatch(files: number): string {
 `;
 }
 
-/** The device's free storage as the database worker sees it: room for that many pool files, or plenty. */
+/**
+ * The device's free storage as a database worker sees it when it starts: room for that many pool files, or
+ * plenty.
+ */
 async function storageFor(context: BrowserContext) {
   const room: { files: number | undefined } = { files: undefined };
   await context.route(/\/sqlite\.worker\.ts/, async (route) => {
@@ -38,6 +51,21 @@ async function storageFor(context: BrowserContext) {
     return route.fulfill({ response, body: quotaPatch(room.files) + (await response.text()) });
   });
   return room;
+}
+
+/**
+ * Space comes back while the app is open: for the workers running (a retry may have started one just
+ * before) and for those started later.
+ */
+async function freeSpace(page: Page, room: { files: number | undefined }): Promise<void> {
+  room.files = undefined;
+  await page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    const file = await root.getFileHandle(name, { create: true });
+    const out = await file.createWritable();
+    await out.write('free');
+    await out.close();
+  }, ROOM_FILE);
 }
 
 /** How many files the SQLite pool holds in the origin-private file system. */
@@ -109,7 +137,7 @@ describe('the progress database on a device short of storage', { timeout: 180_00
     await expectNoSeriousAxeViolations(first.page, 'progress tab short of storage');
 
     // Space is freed while the app is open: Try again opens the database in the pool, finished now.
-    room.files = undefined;
+    await freeSpace(first.page, room);
     await alert.getByRole('button', { name: 'Try again' }).click();
     await expect.poll(() => totalSessions(first.page), { timeout: 60_000 }).toBe('0');
     expect(await poolFiles(first.page)).toBe(6);
