@@ -1,4 +1,4 @@
-import { Subject } from 'rxjs';
+import { type Observable, Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { BreatheVariables } from './breathe_variables';
 import { type SessionParts, sessionParts } from './session_parts';
@@ -7,10 +7,11 @@ function watch() {
   const records = new Subject<BreatheVariables>();
   const parts = sessionParts(records);
   const changed: (keyof SessionParts)[] = [];
+  const streams: Record<keyof SessionParts, Observable<object>> = parts;
   for (const name of Object.keys(parts) as (keyof SessionParts)[]) {
     // A latest-value stream gives its current value to a new subscriber first: that is no change.
     let first = true;
-    parts[name].subscribe(() => {
+    streams[name].subscribe(() => {
       if (!first) changed.push(name);
       first = false;
     });
@@ -68,8 +69,9 @@ describe('session parts', () => {
 
   it('end when the records do', () => {
     const { records, parts } = watch();
+    const streams: Observable<object>[] = Object.values(parts);
     let ended = 0;
-    for (const part of Object.values(parts)) part.subscribe({ complete: () => ended++ });
+    for (const part of streams) part.subscribe({ complete: () => ended++ });
     records.complete();
     expect(ended).toBe(Object.keys(parts).length);
   });
