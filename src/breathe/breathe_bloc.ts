@@ -191,21 +191,7 @@ export class BreatheBloc {
   get selectedTime(): number {
     return this.lengths.selectedTime;
   }
-  get currentCycle(): number {
-    return this.state?.currentCycle ?? 1;
-  }
-  get currentRound(): number {
-    return this.state?.currentRound ?? 1;
-  }
-  get roundSeconds(): readonly number[] {
-    return this.state?.roundSeconds ?? [];
-  }
-  get holdSeconds(): number {
-    return this.state?.holdSeconds ?? 0;
-  }
-  get accumulatedMinutes(): number {
-    return this.state?.accumulatedMinutes ?? 0;
-  }
+  /** A run has completed: the next count-down fades the nature sound in again. */
   get restartNatureSound(): boolean {
     return this.state?.restartNatureSound ?? false;
   }
@@ -292,10 +278,11 @@ export class BreatheBloc {
       translate: this.deps.translate,
     });
     this.variables = this.state.view.clone();
+    this.send({ type: 'begin' });
     // The first run is planned now, so that its cues reach the audio clock even if the page is hidden and
-    // its first timer fires late.
+    // its first timer fires late; the screen's first record is out before the plan is made.
     const countdownAt = this.deps.clock.monotonic() + 1000;
-    this.send({ type: 'begin', at: countdownAt });
+    this.send({ type: 'firstRun', at: countdownAt });
     // The database's worker and its wasm are opened once the first cues are with the audio clock and the
     // nature sound has had its head start, so neither competes with the screen's first second; the row at
     // the end is still written at once.

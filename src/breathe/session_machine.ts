@@ -2,8 +2,8 @@
  * The session as a pure machine: a state and an event in, the next state out. It owns what the screen
  * shows and where the run stands; it sets no timer and touches no port. What a transition asks of the world
  * (publish the record, vibrate, save the row, play the nature sound) comes out as the state's `effects`, in
- * the order the old chain of timers did them, and the bloc carries them out. The bloc also keeps the timers:
- * it asks `nextStepAt` and `nextCountAt` when to send the next `due` and `count`.
+ * the order they are to happen, and the bloc carries them out. The bloc also keeps the timers: it asks
+ * `nextStepAt` and `nextCountAt` when to send the next `due` and `count`.
  */
 import type { HoldTestSettings } from '../util/preference_keys';
 import {
@@ -76,8 +76,10 @@ export interface SessionState {
 }
 
 export type SessionEvent =
-  /** The screen is up: publish the first record; the first run's count-down begins at `at`. */
-  | { type: 'begin'; at: number }
+  /** The screen is up: its first record is published. */
+  | { type: 'begin' }
+  /** The visit's first run is planned: its count-down begins at `at` and shows its first number at once. */
+  | { type: 'firstRun'; at: number }
   /** A run's count-down begins now. */
   | { type: 'countdown'; now: number }
   /** The repeat button: a new run, if the last one is complete. */
@@ -147,6 +149,8 @@ export function reduce(state: SessionState, event: SessionEvent): SessionState {
   switch (event.type) {
     case 'begin':
       d.publish();
+      break;
+    case 'firstRun':
       d.startRun(planRun(d.c), event.at, true);
       break;
     case 'countdown':
