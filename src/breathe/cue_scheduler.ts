@@ -5,7 +5,7 @@ import type { CuePlayer } from './cue_player';
  * How far ahead cues go to the audio clock. Hidden pages get their timers run once a minute at worst, so
  * this must cover more than a minute.
  */
-export const cueLookaheadMs = 120_000;
+const cueLookaheadMs = 120_000;
 
 /**
  * Hands the cues of the run in progress to the audio clock ahead of their moments, so that they sound on

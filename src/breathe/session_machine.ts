@@ -26,9 +26,9 @@ export const vibrationPatterns = {
 type VibrationMoment = keyof typeof vibrationPatterns;
 
 /** A timer that fires this much before its moment still counts as on time (browsers round delays down). */
-export const earlyToleranceMs = 2;
+const earlyToleranceMs = 2;
 /** Steps at least this late shorten their animations and the timer, so the screen ends where it should. */
-export const lateThresholdMs = 50;
+const lateThresholdMs = 50;
 
 /** What a visit fixes when it begins. */
 export interface SessionConfig extends RunConfig {
@@ -46,7 +46,7 @@ export interface SessionConfig extends RunConfig {
 }
 
 /** One run: its plan, the monotonic time its offsets count from, and the first step not yet taken. */
-export interface Run {
+interface Run {
   readonly plan: readonly PlannedStep[];
   readonly start: number;
   readonly next: number;
