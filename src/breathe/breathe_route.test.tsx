@@ -81,6 +81,22 @@ describe('BreatheRoute', () => {
     expect(number().textContent).toBe('3');
   });
 
+  it("draws the ball's edge as a ring that grows and fades with the ball", async () => {
+    const s = await session(equal());
+    const ball = screen.getByTestId('breathing-ball');
+    const edge = screen.getByTestId('breathing-ball-edge');
+    const drawn = (el: HTMLElement) => ({ transform: el.style.transform, opacity: el.style.opacity });
+    const seen = new Set<string>();
+    for (const t of [1, 17.6, 19.6, 21.6, 23.6]) {
+      await s.at(t);
+      expect(drawn(edge)).toEqual(drawn(ball));
+      seen.add(edge.style.transform);
+    }
+    // The ball really moved while the edge followed it.
+    expect(seen.size).toBeGreaterThan(1);
+    expect(getComputedStyle(edge).borderTopStyle).toBe('solid');
+  });
+
   it('says on the well-done screen that the session is not saved yet', async () => {
     const s = await session(equal());
     s.table.state.failWrites = true;
