@@ -409,6 +409,15 @@ describe('breath-hold test', () => {
     expect(e.naturePlayer.state.playing).toBe(true);
   });
 
+  it('leaves no timer behind once stopped', async () => {
+    const e = await engine();
+    await e.begin(breathHoldTest());
+    await e.at(30.5 + 8.7);
+    expect(e.clock.pendingCount).toBe(1);
+    expect(e.bloc.stopHold()).toBe('close');
+    expect(e.clock.pendingCount).toBe(0);
+  });
+
   it('counts from the clock when its ticks run late', async () => {
     const e = await engine({ engineClock: (fake) => lateClock(fake, 900) });
     await e.begin(breathHoldTest());

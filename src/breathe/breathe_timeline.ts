@@ -16,7 +16,7 @@ const cueNames = [
 ] as const;
 export type CueName = (typeof cueNames)[number];
 
-type StepAction =
+export type StepAction =
   /** The count-down begins (wake lock, first number). */
   | { kind: 'countdownBegin' }
   | { kind: 'countdownTick'; number: number }

@@ -62,6 +62,12 @@ export class BreatheVariables {
     return v;
   }
 
+  /** Takes every value of `other` into this record, which stays the same object. */
+  assign(other: BreatheVariables): void {
+    Object.assign(this, other);
+    this.roundSeconds = [...other.roundSeconds];
+  }
+
   clone(): BreatheVariables {
     const copy = Object.assign(new BreatheVariables(0), this);
     copy.roundSeconds = [...this.roundSeconds];
