@@ -21,7 +21,7 @@ export interface Beat {
    * contact came back, or a strap that sends no intervals). Unfiltered: artefacts are removed later.
    */
   readonly rrMs: number | null;
-  /** Beats a minute for display: the strap's own figure, or the camera's rate over its last few beats. */
+  /** Beats a minute for display: the strap's own figure, or the camera's rate over its last few beats; 0 while not yet known. */
   readonly heartRate: number;
   /** How far the reading can be trusted, 0 (not at all) to 1. */
   readonly quality: number;
