@@ -80,7 +80,8 @@ export function pulseDip(tau: number): number {
 export function beatTimes(options: FingertipVideoOptions, next: () => number): number[] {
   const normal = gaussian(next);
   const breathPeriod = 60 / options.breathRate;
-  const rate = (t: number) => options.heartRate + (options.swing / 2) * Math.sin((2 * Math.PI * t) / breathPeriod);
+  const rate = (t: number) =>
+    options.heartRate + (options.swing / 2) * Math.sin((2 * Math.PI * t) / breathPeriod);
   const beats: number[] = [];
   let t = 0.35;
   while (t < options.durationS + 1) {

@@ -99,7 +99,14 @@ async function connected(clock = new FakeClock()) {
   result.connection.beats.subscribe({ next: (b) => beats.push(b), complete: () => (completed = true) });
   result.connection.state.subscribe((s) => states.push(s));
   result.connection.battery.subscribe((b) => battery.push(b));
-  return { clock, connection: result.connection as HeartConnection, beats, states, battery, done: () => completed };
+  return {
+    clock,
+    connection: result.connection as HeartConnection,
+    beats,
+    states,
+    battery,
+    done: () => completed,
+  };
 }
 
 describe('bluetooth heart adapter', () => {
@@ -183,7 +190,11 @@ describe('bluetooth heart adapter', () => {
   });
 
   it.each([
-    ['the chooser closed', new DOMException('User cancelled the requestDevice() chooser.', 'NotFoundError'), 'cancelled'],
+    [
+      'the chooser closed',
+      new DOMException('User cancelled the requestDevice() chooser.', 'NotFoundError'),
+      'cancelled',
+    ],
     ['a refusal', new DOMException('Permission denied.', 'SecurityError'), 'no-permission'],
     ['no radio', new DOMException('Bluetooth adapter not available.', 'NotSupportedError'), 'not-supported'],
   ])('reports %s', async (_name, error, reason) => {

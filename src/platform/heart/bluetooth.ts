@@ -83,7 +83,8 @@ function failure(error: unknown): HeartConnectResult {
   const name = error instanceof Error || error instanceof DOMException ? error.name : '';
   const message = error instanceof Error || error instanceof DOMException ? error.message : String(error);
   if (name === 'NotFoundError') return { ok: false, reason: 'cancelled', message };
-  if (name === 'SecurityError' || name === 'NotAllowedError') return { ok: false, reason: 'no-permission', message };
+  if (name === 'SecurityError' || name === 'NotAllowedError')
+    return { ok: false, reason: 'no-permission', message };
   if (name === 'NotSupportedError') return { ok: false, reason: 'not-supported', message };
   return { ok: false, reason: 'unavailable', message };
 }
@@ -108,7 +109,11 @@ export function bluetoothHeart(
     },
     async connect(): Promise<HeartConnectResult> {
       if (!bluetooth) {
-        return { ok: false, reason: 'not-supported', message: 'This browser cannot reach Bluetooth devices.' };
+        return {
+          ok: false,
+          reason: 'not-supported',
+          message: 'This browser cannot reach Bluetooth devices.',
+        };
       }
       try {
         if (bluetooth.getAvailability && !(await bluetooth.getAvailability())) {
@@ -165,7 +170,12 @@ async function startStrap(
     }
     const times = chain.place(arrival, rrMs);
     rrMs.forEach((rr, i) => {
-      link.beat({ time: times[i] as number, rrMs: rr, heartRate: heartRate > 0 ? heartRate : 60_000 / rr, quality: 1 });
+      link.beat({
+        time: times[i] as number,
+        rrMs: rr,
+        heartRate: heartRate > 0 ? heartRate : 60_000 / rr,
+        quality: 1,
+      });
     });
   };
   const onBattery = (event: Event) => {
@@ -229,19 +239,16 @@ async function startStrap(
     }
   };
 
-  const link = new HeartLink(
-    { ...bluetoothSource, name: device.name || bluetoothSource.name },
-    async () => {
-      if (retry !== null) clock.clearTimeout(retry);
-      device.removeEventListener('gattserverdisconnected', onDisconnected);
-      measurement?.removeEventListener('characteristicvaluechanged', onMeasurement);
-      battery?.removeEventListener('characteristicvaluechanged', onBattery);
-      if (gatt.connected) {
-        await measurement?.stopNotifications().catch(() => undefined);
-        gatt.disconnect();
-      }
-    },
-  );
+  const link = new HeartLink({ ...bluetoothSource, name: device.name || bluetoothSource.name }, async () => {
+    if (retry !== null) clock.clearTimeout(retry);
+    device.removeEventListener('gattserverdisconnected', onDisconnected);
+    measurement?.removeEventListener('characteristicvaluechanged', onMeasurement);
+    battery?.removeEventListener('characteristicvaluechanged', onBattery);
+    if (gatt.connected) {
+      await measurement?.stopNotifications().catch(() => undefined);
+      gatt.disconnect();
+    }
+  });
   device.addEventListener('gattserverdisconnected', onDisconnected);
   try {
     await subscribe();

@@ -10,7 +10,11 @@ describe('parseHeartRateMeasurement', () => {
   it.each([
     ['8-bit rate, nothing else', '00 48', { heartRate: 72, contact: null, energyKj: null, rrMs: [] }],
     ['16-bit rate', '01 2c 01', { heartRate: 300, contact: null, energyKj: null, rrMs: [] }],
-    ['contact not supported, bit 1 alone', '02 48', { heartRate: 72, contact: null, energyKj: null, rrMs: [] }],
+    [
+      'contact not supported, bit 1 alone',
+      '02 48',
+      { heartRate: 72, contact: null, energyKj: null, rrMs: [] },
+    ],
     ['contact supported, none', '04 48', { heartRate: 72, contact: false, energyKj: null, rrMs: [] }],
     ['contact supported, detected', '06 48', { heartRate: 72, contact: true, energyKj: null, rrMs: [] }],
     ['energy expended', '08 48 34 12', { heartRate: 72, contact: null, energyKj: 0x1234, rrMs: [] }],
@@ -30,13 +34,13 @@ describe('parseHeartRateMeasurement', () => {
       '1f 3c 00 e8 03 00 04 00 04',
       { heartRate: 60, contact: true, energyKj: 1000, rrMs: [1000, 1000] },
     ],
-    [
-      'reserved bits ignored',
-      'e6 48',
-      { heartRate: 72, contact: true, energyKj: null, rrMs: [] },
-    ],
+    ['reserved bits ignored', 'e6 48', { heartRate: 72, contact: true, energyKj: null, rrMs: [] }],
     ['no reading yet (rate 0)', '04 00', { heartRate: 0, contact: false, energyKj: null, rrMs: [] }],
-    ['trailing bytes without the RR flag', '00 48 99', { heartRate: 72, contact: null, energyKj: null, rrMs: [] }],
+    [
+      'trailing bytes without the RR flag',
+      '00 48 99',
+      { heartRate: 72, contact: null, energyKj: null, rrMs: [] },
+    ],
   ])('%s', (_name, bytes, expected) => {
     expect(parseHeartRateMeasurement(hex(bytes))).toEqual({ ok: true, value: expected });
   });

@@ -72,7 +72,9 @@ export interface HeartPort {
 export const heartToken = new ServiceToken<HeartPort>('HeartPort');
 
 /** One port over several adapters: the sources of all, each connect handed to its source's adapter. */
-export function combinedHeart(adapters: readonly (HeartPort & { readonly kind: HeartSourceKind })[]): HeartPort {
+export function combinedHeart(
+  adapters: readonly (HeartPort & { readonly kind: HeartSourceKind })[],
+): HeartPort {
   return {
     async sources() {
       const lists = await Promise.all(adapters.map((a) => a.sources().catch(() => [] as HeartSource[])));

@@ -68,7 +68,10 @@ describe('memory heart adapter', () => {
 describe('combinedHeart', () => {
   it('lists every adapter’s sources and hands a connect to the adapter of its kind', async () => {
     const clock = new FakeClock();
-    const heart = combinedHeart([bluetoothHeart(undefined, clock), memoryHeart([recordingOfIntervals(replay, [900])], clock)]);
+    const heart = combinedHeart([
+      bluetoothHeart(undefined, clock),
+      memoryHeart([recordingOfIntervals(replay, [900])], clock),
+    ]);
     expect(await heart.sources()).toEqual([replay]);
     const result = await heart.connect(replay);
     expect(result.ok).toBe(true);

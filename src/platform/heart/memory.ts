@@ -1,5 +1,11 @@
 import { type Clock, TimerSet } from '../clock';
-import type { HeartConnectFailure, HeartConnectResult, HeartLinkState, HeartPort, HeartSource } from './index';
+import type {
+  HeartConnectFailure,
+  HeartConnectResult,
+  HeartLinkState,
+  HeartPort,
+  HeartSource,
+} from './index';
 import { HeartLink } from './link';
 
 /** One step of a recording, `at` milliseconds after the connect. */
@@ -18,7 +24,11 @@ export interface HeartRecording {
 }
 
 /** A recording made of intervals alone: each beat when its interval has passed, rate from the interval. */
-export function recordingOfIntervals(source: HeartSource, rrMs: readonly number[], quality = 1): HeartRecording {
+export function recordingOfIntervals(
+  source: HeartSource,
+  rrMs: readonly number[],
+  quality = 1,
+): HeartRecording {
   let at = 0;
   const steps = rrMs.map((rr, i): RecordedStep => {
     at += rr;
@@ -36,8 +46,10 @@ export function memoryHeart(recordings: readonly HeartRecording[], clock: Clock)
     },
     async connect(source: HeartSource): Promise<HeartConnectResult> {
       const recording = recordings.find((r) => r.source.id === source.id && r.source.kind === source.kind);
-      if (!recording) return { ok: false, reason: 'unavailable', message: `No recording named ${source.id}.` };
-      if (recording.refuse) return { ok: false, reason: recording.refuse, message: `Refused by the recording.` };
+      if (!recording)
+        return { ok: false, reason: 'unavailable', message: `No recording named ${source.id}.` };
+      if (recording.refuse)
+        return { ok: false, reason: recording.refuse, message: `Refused by the recording.` };
       const timers = new TimerSet(clock);
       const link = new HeartLink(source, () => timers.dispose());
       const length = recording.steps.reduce((end, s) => Math.max(end, s.at), 0);
@@ -46,7 +58,13 @@ export function memoryHeart(recordings: readonly HeartRecording[], clock: Clock)
           timers.at(from + step.at, () => {
             if ('state' in step) link.setState(step.state);
             else if ('battery' in step) link.setBattery(step.battery);
-            else link.beat({ time: from + step.at, rrMs: step.rrMs, heartRate: step.heartRate, quality: step.quality });
+            else
+              link.beat({
+                time: from + step.at,
+                rrMs: step.rrMs,
+                heartRate: step.heartRate,
+                quality: step.quality,
+              });
           });
         }
         if (recording.loop && length > 0) timers.at(from + length, () => play(from + length));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fingerCovers, frameColour, PulseDetector, type PulseBeat } from './ppg';
+import { fingerCovers, frameColour, type PulseBeat, PulseDetector } from './ppg';
 
 /** A seeded generator, so each synthetic pulse train is the same from run to run. */
 function random(seed: number) {
@@ -45,7 +45,8 @@ function redLevel(
     const tau = (t - b) / 1000;
     if (tau > -0.6 && tau < 0.6) depth += dip(tau);
   }
-  const drift = 1 + 0.03 * Math.sin((2 * Math.PI * t) / 47_000) + 0.004 * Math.sin((2 * Math.PI * t) / 10_000);
+  const drift =
+    1 + 0.03 * Math.sin((2 * Math.PI * t) / 47_000) + 0.004 * Math.sin((2 * Math.PI * t) / 10_000);
   return 190 * drift * (1 - 0.015 * depth) + noise * (next() - 0.5) * 3.46;
 }
 
@@ -74,7 +75,10 @@ function run(
 /** Each true beat after the first 5 s, paired with the found beat nearest it once their common lag is off. */
 function match({ truth, found }: Run) {
   const nearest = (t: number) =>
-    found.reduce((best, b) => (Math.abs(b.time - t) < Math.abs(best.time - t) ? b : best), found[0] as PulseBeat);
+    found.reduce(
+      (best, b) => (Math.abs(b.time - t) < Math.abs(best.time - t) ? b : best),
+      found[0] as PulseBeat,
+    );
   const lags = truth.filter((t) => t > 5000).map((t) => nearest(t).time - t);
   const lag = [...lags].sort((a, b) => a - b)[lags.length >> 1] as number;
   // A beat is confirmed about 1.3 s after it happened, so the last ones of the run are never seen.
@@ -83,7 +87,8 @@ function match({ truth, found }: Run) {
   const hits = errors.filter((e) => Math.abs(e) < 100).length;
   // A found beat with no true beat within 100 ms is a false one.
   const extra = found.filter(
-    (b) => b.time > 5200 + lag && b.time < 57_800 + lag && !truth.some((t) => Math.abs(t + lag - b.time) < 100),
+    (b) =>
+      b.time > 5200 + lag && b.time < 57_800 + lag && !truth.some((t) => Math.abs(t + lag - b.time) < 100),
   ).length;
   const rms = Math.sqrt(errors.filter((e) => Math.abs(e) < 100).reduce((s, e) => s + e * e, 0) / hits);
   return { lag, hits, missed: scored.length - hits, extra, rms };

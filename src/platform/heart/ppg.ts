@@ -33,7 +33,7 @@ const DT = 1000 / GRID_HZ;
 const MEAN_LENGTH = 31;
 const SMOOTH = [1, 3, 4, 3, 1].map((w) => w / 12);
 /** Grid samples between an input sample and the filtered value that stands for it. */
-const DELAY = (MEAN_LENGTH - 1) + (SMOOTH.length - 1) / 2;
+const DELAY = MEAN_LENGTH - 1 + (SMOOTH.length - 1) / 2;
 const MAX_GAP_MS = 250;
 const SHAPE_HALF = 9;
 const HISTORY = 128;
@@ -232,7 +232,8 @@ export class PulseDetector {
     let quality = 0.5;
     if (this.shapes.length > 0) {
       const template = new Float64Array(shape.length);
-      for (const s of this.shapes) for (let i = 0; i < s.length; i++) template[i] = (template[i] as number) + (s[i] as number);
+      for (const s of this.shapes)
+        for (let i = 0; i < s.length; i++) template[i] = (template[i] as number) + (s[i] as number);
       quality = Math.max(0, correlation(shape, template));
     }
     this.shapes.push(shape);
@@ -284,6 +285,9 @@ export function frameColour(rgba: ArrayLike<number>): FrameColour {
  */
 export function fingerCovers(colour: FrameColour): boolean {
   return (
-    colour.red > 40 && colour.red > 2 * colour.green && colour.red > 2 * colour.blue && colour.redSpread < 0.25
+    colour.red > 40 &&
+    colour.red > 2 * colour.green &&
+    colour.red > 2 * colour.blue &&
+    colour.redSpread < 0.25
   );
 }
