@@ -5,7 +5,13 @@ describe('camera heart adapter in Chromium, fed a fingertip video with known bea
   // The goals (median rate error 2, RMSSD 10 %, swing 1.5, 97 % found, 2 % false) at a looser margin, so
   // that a run on a busy machine passes and a real regression does not. `npm run bench` prints the figures.
   it('finds the beats of a 72 a minute pulse on both frame paths', { timeout: 120_000 }, async () => {
-    const figures = await measureCamera({ heartRate: 72, swing: 10, breathRate: 6, noise: 'low', durationS: 42 });
+    const figures = await measureCamera({
+      heartRate: 72,
+      swing: 10,
+      breathRate: 6,
+      noise: 'low',
+      durationS: 42,
+    });
     for (const [path, f] of Object.entries(figures)) {
       console.log(path, JSON.stringify(f));
       expect.soft(f.frames, path).toBeGreaterThan(30 * 30);

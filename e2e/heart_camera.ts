@@ -2,7 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect } from 'vitest';
-import { type FingertipTruth, type FingertipVideoOptions, writeFingertipVideo } from '../scripts/fingertip_video';
+import {
+  type FingertipTruth,
+  type FingertipVideoOptions,
+  writeFingertipVideo,
+} from '../scripts/fingertip_video';
 import type { Beat } from '../src/platform/heart/index';
 import { breathSwings, hrvFigures, type TimedBeat } from '../src/util/heart/hrv';
 import type { HeartFixture, Recorded } from './fixtures/heart_page';
@@ -69,7 +73,10 @@ export function scoreCamera(recorded: Recorded, truth: FingertipTruth, untilMs: 
   const lag = videoLag(recorded.beats, truthMs);
   const found = recorded.beats.map((b) => ({ ...b, time: b.time - lag }));
   const inWindow = (t: number) => t >= SKIP_MS && t < untilMs;
-  const trueBeats: TimedBeat[] = truthMs.map((t, i) => ({ time: t, rrMs: i === 0 ? null : t - (truthMs[i - 1] as number) }));
+  const trueBeats: TimedBeat[] = truthMs.map((t, i) => ({
+    time: t,
+    rrMs: i === 0 ? null : t - (truthMs[i - 1] as number),
+  }));
   const trueInWindow = trueBeats.filter((b) => inWindow(b.time));
   const foundInWindow = found.filter((b) => inWindow(b.time));
   const used = new Set<number>();
@@ -78,7 +85,10 @@ export function scoreCamera(recorded: Recorded, truth: FingertipTruth, untilMs: 
     let bestIndex = -1;
     foundInWindow.forEach((b, i) => {
       if (used.has(i) || Math.abs(b.time - t.time) >= MATCH_MS) return;
-      if (bestIndex < 0 || Math.abs(b.time - t.time) < Math.abs((foundInWindow[bestIndex] as Beat).time - t.time)) {
+      if (
+        bestIndex < 0 ||
+        Math.abs(b.time - t.time) < Math.abs((foundInWindow[bestIndex] as Beat).time - t.time)
+      ) {
         bestIndex = i;
       }
     });
@@ -89,9 +99,17 @@ export function scoreCamera(recorded: Recorded, truth: FingertipTruth, untilMs: 
   }
   const trueRate = (time: number) => {
     const last = trueBeats.filter((b) => b.time <= time + MATCH_MS && b.rrMs !== null).slice(-5);
-    return 60_000 / quantile(last.map((b) => b.rrMs as number), 0.5);
+    return (
+      60_000 /
+      quantile(
+        last.map((b) => b.rrMs as number),
+        0.5,
+      )
+    );
   };
-  const rateErrors = foundInWindow.filter((b) => b.heartRate > 0).map((b) => Math.abs(b.heartRate - trueRate(b.time)));
+  const rateErrors = foundInWindow
+    .filter((b) => b.heartRate > 0)
+    .map((b) => Math.abs(b.heartRate - trueRate(b.time)));
   const rmssdFound = hrvFigures(foundInWindow).rmssd ?? Number.NaN;
   const rmssdTrue = hrvFigures(trueInWindow).rmssd ?? Number.NaN;
   const starts = truth.breathStarts.map((s) => s * 1000).filter(inWindow);

@@ -166,6 +166,24 @@ describe('bluetooth heart adapter', () => {
     expect(beats).toHaveLength(1);
   });
 
+  it('closes a link made without its services, so the next try connects afresh', async () => {
+    const { clock, states } = await connected();
+    const services = strap.gatt.getPrimaryService;
+    strap.gatt.getPrimaryService = async () => {
+      throw new DOMException('No Services matching UUID found in Device.', 'NotFoundError');
+    };
+    strap.drop();
+    clock.advance(0);
+    await flush();
+    expect(strap.connected).toBe(false);
+    strap.gatt.getPrimaryService = services;
+    clock.advance(1000);
+    await flush();
+    expect(strap.connects).toBe(3);
+    expect(states.at(-1)).toBe('reading');
+    expect(clock.pendingCount).toBe(0);
+  });
+
   it('stops trying once disconnected, and ends every stream', async () => {
     const { clock, connection, states, done } = await connected();
     strap.inReach = false;

@@ -226,6 +226,10 @@ async function startStrap(
         attempt += 1;
         const delay = RECONNECT_DELAYS_MS[Math.min(attempt, RECONNECT_DELAYS_MS.length - 1)] as number;
         retry = clock.setTimeout(reconnect, delay);
+        // A link made without its services (a strap still starting up, a stale list of them) is closed, so
+        // the next try connects afresh and looks them up again; the retry is set first, so the disconnect
+        // event this causes does not set another.
+        if (gatt.connected) gatt.disconnect();
       },
     );
   };
