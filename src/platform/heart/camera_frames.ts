@@ -1,14 +1,14 @@
 import type { FrameColour } from './ppg';
 
 /** What the camera worker sends for each frame: its time (epoch-based ms, see below) and its colour. */
-export interface FrameMessage {
+interface FrameMessage {
   kind: 'frame';
   /** `performance.timeOrigin + performance.now()` of when the frame was taken, so either side can read it. */
   at: number;
   colour: FrameColour;
 }
 
-export interface FrameFailure {
+interface FrameFailure {
   kind: 'failed';
   message: string;
 }

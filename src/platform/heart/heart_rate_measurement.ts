@@ -8,7 +8,7 @@
  * says whether there is contact); bit 3 energy expended present; bit 4 RR intervals present. Bits 5-7 are
  * reserved and ignored, as receivers must.
  */
-export interface HeartRateMeasurement {
+interface HeartRateMeasurement {
   /** Beats a minute as the strap computes it; 0 from some straps while they have no reading. */
   heartRate: number;
   /** Whether the skin touches the sensor; null where the sensor does not report it. */

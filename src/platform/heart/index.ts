@@ -1,5 +1,4 @@
 import type { Observable } from 'rxjs';
-import { ServiceToken } from '../../core/service_registry';
 
 /** Where beats come from: a chest strap over Bluetooth, a fingertip on the camera, or a recording. */
 export type HeartSourceKind = 'bluetooth' | 'camera' | 'memory';
@@ -68,8 +67,6 @@ export interface HeartPort {
   sources(): Promise<readonly HeartSource[]>;
   connect(source: HeartSource): Promise<HeartConnectResult>;
 }
-
-export const heartToken = new ServiceToken<HeartPort>('HeartPort');
 
 /** One port over several adapters: the sources of all, each connect handed to its source's adapter. */
 export function combinedHeart(

@@ -9,7 +9,7 @@ import type {
 import { HeartLink } from './link';
 
 /** One step of a recording, `at` milliseconds after the connect. */
-export type RecordedStep =
+type RecordedStep =
   | { at: number; rrMs: number | null; heartRate: number; quality: number }
   | { at: number; state: Exclude<HeartLinkState, 'ended'> }
   | { at: number; battery: number | null };

@@ -18,7 +18,7 @@ export interface TimedBeat {
   readonly heartRate?: number;
 }
 
-export interface NormalInterval {
+interface NormalInterval {
   /** Time of the beat that ends the interval. */
   time: number;
   rrMs: number;
