@@ -13,7 +13,8 @@ describe('camera heart adapter in Chromium, fed a fingertip video with known bea
       durationS: 42,
     });
     for (const [path, f] of Object.entries(figures)) {
-      console.log(path, JSON.stringify(f));
+      // No finger until the first half second of red frames; then one the whole time.
+      expect.soft(f.states, path).toEqual(['lost-contact', 'reading']);
       expect.soft(f.frames, path).toBeGreaterThan(30 * 30);
       expect.soft(f.heartRateError, path).toBeLessThanOrEqual(3);
       expect.soft(f.rmssdError, path).toBeLessThanOrEqual(0.2);

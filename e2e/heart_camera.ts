@@ -31,6 +31,8 @@ export interface CameraAccuracy {
   /** Main-thread milliseconds per frame: median, 95th percentile, largest. */
   frameMs: { median: number; p95: number; max: number };
   frames: number;
+  /** The connection's states while recording. */
+  states: string[];
 }
 
 const MATCH_MS = 100;
@@ -132,6 +134,7 @@ export function scoreCamera(recorded: Recorded, truth: FingertipTruth, untilMs: 
     beatsTrue: trueInWindow.length,
     frameMs: { median: quantile(costs, 0.5), p95: quantile(costs, 0.95), max: Math.max(...costs) },
     frames: costs.length,
+    states: recorded.states,
   };
 }
 
