@@ -1,6 +1,6 @@
 import { afterAll, it } from 'vitest';
-import type { FingertipVideoOptions } from '../scripts/fingertip_video';
 import { type CameraAccuracy, measureCamera } from '../e2e/heart_camera';
+import type { FingertipVideoOptions } from '../scripts/fingertip_video';
 
 // The camera pulse reading against generated fingertip videos whose beats are known, played to Chromium
 // as its camera: both frame paths of the adapter at once, on two tracks of the one fake camera. Figures
@@ -14,7 +14,14 @@ const videos: (FingertipVideoOptions & { label: string })[] = [
   { label: '72/min, low noise', heartRate: 72, swing: 10, breathRate: 6, noise: 'low', durationS: seconds },
   { label: '72/min, high noise', heartRate: 72, swing: 10, breathRate: 6, noise: 'high', durationS: seconds },
   { label: '110/min, low noise', heartRate: 110, swing: 6, breathRate: 6, noise: 'low', durationS: seconds },
-  { label: '110/min, high noise', heartRate: 110, swing: 6, breathRate: 6, noise: 'high', durationS: seconds },
+  {
+    label: '110/min, high noise',
+    heartRate: 110,
+    swing: 6,
+    breathRate: 6,
+    noise: 'high',
+    durationS: seconds,
+  },
 ];
 
 const rows: string[][] = [];

@@ -36,7 +36,11 @@ const banned: [string, string, RegExp][] = [
     'export const p = (track: MediaStreamTrack) => new MediaStreamTrackProcessor({ track });',
     /platform\/heart/,
   ],
-  ['globalThis.MediaStreamTrackProcessor', 'export const p = globalThis.MediaStreamTrackProcessor;', /platform\/heart/],
+  [
+    'globalThis.MediaStreamTrackProcessor',
+    'export const p = globalThis.MediaStreamTrackProcessor;',
+    /platform\/heart/,
+  ],
   [
     'new globalThis.ResizeObserver',
     'export const o = new globalThis.ResizeObserver(() => {});',
