@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import {
   type FingertipTruth,
@@ -138,14 +139,11 @@ export function scoreCamera(recorded: Recorded, truth: FingertipTruth, untilMs: 
   };
 }
 
-/**
- * Makes the video in a folder of its own, plays it to Chromium as the camera and records both frame paths
- * of the camera adapter at once (two tracks of the one fake camera), for `seconds` of it.
- */
-export async function measureCamera(
+/** Plays a generated fingertip video to Chromium as its camera and runs `steps` on the fixture page. */
+async function withFakeCamera<T>(
   video: FingertipVideoOptions,
-  paths: readonly ('worker' | 'main')[] = ['worker', 'main'],
-): Promise<Record<string, CameraAccuracy>> {
+  steps: (page: Page, truth: FingertipTruth) => Promise<T>,
+): Promise<T> {
   const dir = mkdtempSync(join(tmpdir(), 'solvane-fingertip-'));
   const { video: file, truth } = writeFingertipVideo(dir, 'fingertip', video);
   const launched = await launch({
@@ -159,6 +157,36 @@ export async function measureCamera(
     const { page } = launched;
     await page.goto(`${devUrl()}/e2e/fixtures/heart.html`);
     await expect.poll(() => fixturePage(page).getByRole('status').textContent()).toBe('ready');
+    return await steps(page, truth);
+  } finally {
+    await launched.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Records the camera adapter on one frame path for the length of the video, less two seconds. */
+export function recordCamera(
+  video: FingertipVideoOptions,
+  path: 'worker' | 'main',
+): Promise<[Beat[], string[]]> {
+  return withFakeCamera(video, async (page) => {
+    const result = await page.evaluate((p) => (window.heartFixture as HeartFixture).startCamera(p), path);
+    expect(result).toEqual({ ok: true, source: 'Camera' });
+    await page.waitForTimeout((video.durationS - 2) * 1000);
+    const recorded = await page.evaluate((p) => (window.heartFixture as HeartFixture).recorded(p), path);
+    return [recorded.beats, recorded.states];
+  });
+}
+
+/**
+ * Makes the video in a folder of its own, plays it to Chromium as the camera and records both frame paths
+ * of the camera adapter at once (two tracks of the one fake camera), for the video's length less 2 s.
+ */
+export function measureCamera(
+  video: FingertipVideoOptions,
+  paths: readonly ('worker' | 'main')[] = ['worker', 'main'],
+): Promise<Record<string, CameraAccuracy>> {
+  return withFakeCamera(video, async (page, truth) => {
     for (const path of paths) {
       const result = await page.evaluate((p) => (window.heartFixture as HeartFixture).startCamera(p), path);
       expect(result).toEqual({ ok: true, source: 'Camera' });
@@ -174,8 +202,5 @@ export async function measureCamera(
       figures[path] = scoreCamera(recorded, truth, recordMs - 2000);
     }
     return figures;
-  } finally {
-    await launched.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }

@@ -22,6 +22,8 @@ export interface FingertipVideoOptions {
   height?: number;
   /** Seeds the noise and the beat-to-beat scatter, so a video can be made again the same. */
   seed?: number;
+  /** Seconds [from, to) in which the finger is off the lens: a dim grey room instead of the red field. */
+  lifted?: readonly [number, number];
 }
 
 export interface FingertipTruth {
@@ -151,7 +153,16 @@ export function writeFingertipVideo(
       0.004 * Math.sin((2 * Math.PI * t) / breathPeriod);
     const level = BASE_RED * drift * (1 - PULSE_DEPTH * dip);
     const frameNoise = noise.frame * normal();
+    const off = options.lifted !== undefined && t >= options.lifted[0] && t < options.lifted[1];
     for (let i = 0; i < lumaSize; i++) {
+      if (off) {
+        // A room seen through the lens: grey, brighter towards one side.
+        const grey = 70 + 40 * ((i % width) / width) + noise.pixel * normal();
+        red[i] = grey;
+        green[i] = grey;
+        blue[i] = grey * 0.95;
+        continue;
+      }
       const s = shade[i] as number;
       red[i] = level * s + frameNoise + noise.pixel * normal();
       green[i] = 22 * drift * s * (1 - 0.5 * PULSE_DEPTH * dip) + 0.5 * noise.pixel * normal();
@@ -204,7 +215,9 @@ export function writeFingertipVideo(
     swing: options.swing,
     breathRate: options.breathRate,
     noise: options.noise,
-    beats: beats.filter((b) => b < options.durationS),
+    beats: beats.filter(
+      (b) => b < options.durationS && !(options.lifted && b >= options.lifted[0] && b < options.lifted[1]),
+    ),
     breathStarts,
   };
   const truthFile = join(dir, `${name}.json`);
