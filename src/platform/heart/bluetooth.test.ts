@@ -136,6 +136,12 @@ describe('bluetooth heart adapter', () => {
     expect(beats).toHaveLength(1);
   });
 
+  it('drops an interval of 0 and keeps the rest of its notification', async () => {
+    const { beats } = await connected();
+    strap.measurement.notify([0x10, 0x00, 0x00, 0x00, 0x00, 0x04]);
+    expect(beats.map((b) => [b.rrMs, b.heartRate])).toEqual([[1000, 60]]);
+  });
+
   it('drops a value it cannot read and goes on with the next', async () => {
     const { beats } = await connected();
     strap.measurement.notify([0x10, 72, 0x00]);

@@ -156,7 +156,10 @@ async function startStrap(
     const parsed = parseHeartRateMeasurement(value);
     // A value that cannot be read is dropped: the next notification comes within a second or so.
     if (!parsed.ok) return;
-    const { heartRate, contact, rrMs } = parsed.value;
+    const { heartRate, contact } = parsed.value;
+    // An interval of 0 is no interval (some straps send one while they settle); it would put two beats at
+    // one time and a rate of infinity on the second.
+    const rrMs = parsed.value.rrMs.filter((rr) => rr > 0);
     const arrival = clock.monotonic();
     if (contact === false) {
       chain.reset();

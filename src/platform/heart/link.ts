@@ -19,10 +19,6 @@ export class HeartLink {
     return this.stateSubject.getValue() === 'ended';
   }
 
-  get state(): HeartLinkState {
-    return this.stateSubject.getValue();
-  }
-
   beat(beat: Beat): void {
     if (!this.ended) this.beatSubject.next(beat);
   }
