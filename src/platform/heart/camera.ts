@@ -95,9 +95,17 @@ export function cameraHeart(options: CameraHeartOptions = {}) {
       const track = stream.getVideoTracks()[0];
       if (!track) return { ok: false, reason: 'unavailable', message: 'The camera gave no picture.' };
       await torchOn(track);
+      // The path asked for where this browser has it, else the other one (`supported` saw one of them).
+      const inWorker = canReadInWorker();
       const path =
-        options.frames === 'main' || (options.frames !== 'worker' && !canReadInWorker()) ? 'main' : 'worker';
-      return { ok: true, connection: startReading(track, path, options.onFrameCost).connection() };
+        options.frames === 'main' ? (canReadOnMain() ? 'main' : 'worker') : inWorker ? 'worker' : 'main';
+      try {
+        return { ok: true, connection: startReading(track, path, options.onFrameCost).connection() };
+      } catch (error) {
+        // A worker the page may not start, say: the camera goes off again rather than stay on unread.
+        track.stop();
+        return failure(error);
+      }
     },
   } satisfies HeartPort & { kind: 'camera' };
 }
