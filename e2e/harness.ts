@@ -20,6 +20,8 @@ export interface LaunchOptions {
    * it the profile starts as if both were answered, so tests of other screens meet no dialog.
    */
   firstStartDialogs?: boolean;
+  /** Flags added to the project's own (a fake camera's video, a feature to turn on). */
+  args?: string[];
 }
 
 const appVersion = (
@@ -123,7 +125,7 @@ export async function launch(options: LaunchOptions = {}): Promise<Launched> {
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: findChromium(),
     headless: true,
-    args: chromiumArgs,
+    args: [...chromiumArgs, ...(options.args ?? [])],
     viewport: phoneViewport,
     deviceScaleFactor: 2,
     isMobile: false,

@@ -32,6 +32,16 @@ const banned: [string, string, RegExp][] = [
   ['window.matchMedia', "export const m = window.matchMedia('(x)');", /platform\/color_scheme/],
   ['new ResizeObserver', 'export const o = new ResizeObserver(() => {});', /useElementSize/],
   [
+    'new MediaStreamTrackProcessor',
+    'export const p = (track: MediaStreamTrack) => new MediaStreamTrackProcessor({ track });',
+    /platform\/heart/,
+  ],
+  [
+    'globalThis.MediaStreamTrackProcessor',
+    'export const p = globalThis.MediaStreamTrackProcessor;',
+    /platform\/heart/,
+  ],
+  [
     'new globalThis.ResizeObserver',
     'export const o = new globalThis.ResizeObserver(() => {});',
     /useElementSize/,
