@@ -100,6 +100,14 @@ FROM ${exerciseStatsTable}`;
 const fingerprintSql = `SELECT COUNT(*), MIN(_id), MAX(_id), TOTAL(_id), TOTAL(exercise_duration),
   TOTAL(length(exercise_name)), TOTAL(unicode(exercise_name)), TOTAL(exercise_year),
   TOTAL(exercise_day + 32 * (exercise_month + 13 * (exercise_hour + 24 * exercise_min))) FROM ${exerciseStatsTable}`;
+// Minutes of practice: breathing exercises store minutes, breath-hold tests whole seconds.
+const practiceMinutes = `TOTAL(CASE WHEN exercise_name = ? THEN exercise_duration / 60.0 ELSE exercise_duration END)`;
+// Days are the stored date fields as they are: the wall-clock date of the device when the row was saved, so
+// no later change of zone or of the clocks moves a session to another day. One statement for every day.
+const dailyTotalsSql = `SELECT exercise_year, exercise_month, exercise_day, COUNT(*), ${practiceMinutes}
+FROM ${exerciseStatsTable} GROUP BY exercise_year, exercise_month, exercise_day`;
+const dayTotalSql = `SELECT COUNT(*), ${practiceMinutes} FROM ${exerciseStatsTable}
+WHERE exercise_year = ? AND exercise_month = ? AND exercise_day = ?`;
 const newRowColumns = exerciseStatsColumns.filter(
   (column): column is Exclude<ExerciseStatsColumn, '_id'> => column !== '_id',
 );
@@ -128,6 +136,18 @@ export interface CalendarDay {
   month: number;
   year: number;
 }
+
+/**
+ * What one calendar day holds, as its rows store it: the sessions saved on it and their minutes, a
+ * breath-hold test's seconds counted as minutes.
+ */
+export interface DayPractice {
+  sessions: number;
+  minutes: number;
+}
+
+/** A stored calendar day and what it holds. */
+export interface DayTotal extends CalendarDay, DayPractice {}
 
 /** The overview numbers of the progress tab. */
 export interface ProgressTotals {
@@ -391,6 +411,32 @@ export class ProgressDatabaseHelper {
           ? Math.ceil((present(testSum) ? toNumber(testSum) : 0) / testCount)
           : 0,
     };
+  }
+
+  /** Every stored day with what it holds, in no particular order: one statement, whatever the history. */
+  async queryDailyTotals(): Promise<DayTotal[]> {
+    const db = await this.database;
+    const result = await db.rawQueryArrays(dailyTotalsSql, [BREATH_HOLD_TEST_NAME]);
+    return result.rows.map((values) => ({
+      year: toNumber(values[0]),
+      month: toNumber(values[1]),
+      day: toNumber(values[2]),
+      sessions: toNumber(values[3]),
+      minutes: toNumber(values[4]),
+    }));
+  }
+
+  /** What one stored day holds; nothing saved on it gives 0 sessions and 0 minutes. */
+  async queryDayTotal(day: CalendarDay): Promise<DayPractice> {
+    const db = await this.database;
+    const result = await db.rawQueryArrays(dayTotalSql, [
+      BREATH_HOLD_TEST_NAME,
+      day.year,
+      day.month,
+      day.day,
+    ]);
+    const [sessions, minutes] = result.rows[0] ?? [];
+    return { sessions: toNumber(sessions ?? 0), minutes: toNumber(minutes ?? 0) };
   }
 
   /** Every row of one kind, newest first. */
