@@ -13,7 +13,7 @@ const notification = { id: 2, hour: 18, minute: 0, title: 't', body: 'b' };
 async function world(options: {
   skip: boolean;
   goal: 0 | 5 | 10 | 15 | 20;
-  minutes: number[];
+  minutes: readonly number[];
   day?: number;
 }) {
   const prefs = await PreferenceStore.open(memoryPreferences());
