@@ -91,6 +91,9 @@ async function scheduledFor(page: Page, day: string) {
 }
 
 const reminders = (page: Page) => screen(page, 'Daily reminders');
+/** The reminders' own switches, not the option below the list. */
+const reminderSwitches = (page: Page) =>
+  reminders(page).getByRole('list', { name: 'Daily reminders' }).getByRole('switch');
 
 /** Opens the reminders over settings and waits for its list, not for the switches of settings below it. */
 async function openReminders(page: Page, beforeTap?: () => Promise<void>) {
@@ -99,7 +102,7 @@ async function openReminders(page: Page, beforeTap?: () => Promise<void>) {
   await daily.waitFor();
   await beforeTap?.();
   await daily.click();
-  await reminders(page).getByRole('switch').first().waitFor();
+  await reminderSwitches(page).first().waitFor();
 }
 
 /**
@@ -143,8 +146,8 @@ describe('daily reminders', () => {
     // only now, so however long the start took on a busy machine, the minute has not turned before it is read.
     await openReminders(page, () => page.clock.setSystemTime(new Date('2026-12-21T07:58:05')));
     // The four defaults, all off.
-    expect(await reachableCount(reminders(page).getByRole('switch'))).toBe(4);
-    for (const s of await reachableAll(reminders(page).getByRole('switch'))) {
+    expect(await reachableCount(reminderSwitches(page))).toBe(4);
+    for (const s of await reachableAll(reminderSwitches(page))) {
       expect(await s.isChecked()).toBe(false);
     }
     await reminders(page)
@@ -223,7 +226,7 @@ describe('daily reminders', () => {
     });
     await page.goto(appUrl());
     await openReminders(page);
-    expect(await reachableCount(reminders(page).getByRole('switch'))).toBe(4);
+    expect(await reachableCount(reminderSwitches(page))).toBe(4);
     await reminders(page).getByRole('button', { name: 'Back', exact: true }).click();
     await expect.poll(() => screenNames(page)).toEqual(['Solvane', 'Settings']);
   });

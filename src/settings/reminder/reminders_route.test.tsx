@@ -1,5 +1,4 @@
-// @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { cleanup, cleanup, fireEvent, fireEvent, screen, screen, waitFor, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestServices, renderWithServices } from '../../app/test_services';
 import { boxStoreToken } from '../../util/box_store';
@@ -56,7 +55,8 @@ describe('RemindersRoute', { timeout: 60_000 }, () => {
     await waitFor(() => expect(services.notifications.scheduled.has(1)).toBe(true));
     fireEvent.click(screen.getByRole('button', { name: 'Delete 8:00 AM' }));
     await waitFor(() => expect(screen.queryByRole('switch', { name: '8:00 AM' })).toBeNull());
-    expect(screen.getAllByRole('switch').map((s) => s.getAttribute('aria-label'))).toEqual([
+    const list = screen.getByRole('list', { name: 'Daily reminders' });
+    expect(within(list).getAllByRole('switch').map((s) => s.getAttribute('aria-label'))).toEqual([
       '1:00 PM',
       '6:00 PM',
     ]);

@@ -11,6 +11,11 @@ import type { CalendarDay, DayPractice, DayTotal } from '../progress_database_he
  * count where they stand (the latest met day may lie after today and still carries the current streak).
  */
 
+/** The translation key of a goal's choice: "Off", "10 minutes". */
+export function goalLabelKey(goal: number): string {
+  return goal > 0 ? `daily_goal.minutes_${goal}` : 'daily_goal.off';
+}
+
 /** Three sessions of 3⅓ minutes meet a goal of 10, though their stored sum falls a hair short. */
 const ROUNDING = 1e-6;
 const DAY_MS = 86_400_000;
