@@ -1,4 +1,5 @@
-import { cleanup, cleanup, fireEvent, fireEvent, screen, screen, waitFor, waitFor, within } from '@testing-library/react';
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestServices, renderWithServices } from '../../app/test_services';
 import { boxStoreToken } from '../../util/box_store';
