@@ -16,7 +16,7 @@ export interface GoalRing {
 }
 
 /** What the ring reads of the progress database: one day's totals, and word of every write. */
-export type GoalRingSource = Pick<ProgressDatabaseHelper, 'queryDayTotal'> & {
+type GoalRingSource = Pick<ProgressDatabaseHelper, 'queryDayTotal'> & {
   readonly rowsChanged$: Observable<unknown>;
 };
 

@@ -10,7 +10,7 @@ const SIZE = 28;
 const THICKNESS = 5;
 
 /** "7 of 10 minutes today", in the language in force. */
-export function goalRingLabel(ring: GoalRing, translate: (key: string) => string): string {
+function goalRingLabel(ring: GoalRing, translate: (key: string) => string): string {
   return translate('daily_goal.ring')
     .replace('{minutes}', String(ring.minutes))
     .replace('{goal}', String(ring.goal));

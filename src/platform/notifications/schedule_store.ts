@@ -72,10 +72,7 @@ export function indexedDbScheduleStore(factory: IDBFactory = indexedDB): Schedul
       return typeof day === 'string' ? day : undefined;
     },
     setSkipDay: (day) =>
-      write(
-        (store) => (day === undefined ? store.delete(SKIP_KEY) : store.put(day, SKIP_KEY)),
-        SKIP_STORE,
-      ),
+      write((store) => (day === undefined ? store.delete(SKIP_KEY) : store.put(day, SKIP_KEY)), SKIP_STORE),
     put: (entry) => write((store) => store.put(entry)),
     delete: (id) => write((store) => store.delete(id)),
     async transact(change) {

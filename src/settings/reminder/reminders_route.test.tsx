@@ -57,10 +57,11 @@ describe('RemindersRoute', { timeout: 60_000 }, () => {
     fireEvent.click(screen.getByRole('button', { name: 'Delete 8:00 AM' }));
     await waitFor(() => expect(screen.queryByRole('switch', { name: '8:00 AM' })).toBeNull());
     const list = screen.getByRole('list', { name: 'Daily reminders' });
-    expect(within(list).getAllByRole('switch').map((s) => s.getAttribute('aria-label'))).toEqual([
-      '1:00 PM',
-      '6:00 PM',
-    ]);
+    expect(
+      within(list)
+        .getAllByRole('switch')
+        .map((s) => s.getAttribute('aria-label')),
+    ).toEqual(['1:00 PM', '6:00 PM']);
     // The remaining rows address their new positions.
     fireEvent.click(screen.getByRole('switch', { name: '6:00 PM' }));
     await waitFor(() => expect(services.notifications.scheduled.has(2)).toBe(true));
