@@ -38,7 +38,11 @@ export function GoalRingButton({ bloc, onOpen }: { bloc: DailyGoalBloc; onOpen: 
             value={100}
             size={SIZE}
             thickness={THICKNESS}
-            sx={{ position: 'absolute', inset: 0, color: 'divider' }}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              color: (t) => (t.palette.mode === 'dark' ? 'rgba(255,255,255,0.22)' : 'rgba(0,0,0,0.14)'),
+            }}
           />
           <CircularProgress
             variant="determinate"
