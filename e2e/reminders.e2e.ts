@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { advance } from './app_pages';
 import { appUrl, type Launched, launch, newProfileDir, removeProfile } from './harness';
 import { reachableAll, reachableCount, screen, screenNames } from './screen';
 
@@ -197,6 +198,56 @@ describe('daily reminders', () => {
     // The screen still lists it, on, after the restart.
     await openReminders(page);
     expect(await reminders(page).getByRole('switch', { name: '7:59 AM' }).isChecked()).toBe(true);
+  });
+
+  it('skips a day whose goal is met, checked when the reminder comes, and reminds the next day', {
+    timeout: 180_000,
+  }, async () => {
+    profile = newProfileDir();
+    open = await launch({ userDataDir: profile, permissions: ['notifications'] });
+    const { page } = open;
+    await recordNotifications(page);
+    await page.clock.install({ time: new Date('2026-12-21T07:00:00') });
+    await page.goto(appUrl());
+    // One cycle of equal breathing: a short session. Without a daily goal a day with a session is met.
+    await page.evaluate(() =>
+      localStorage.setItem('solvane.pref.equal_breathing_cycle_pref', JSON.stringify({ t: 'int', v: 1 })),
+    );
+    await page.reload();
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await openReminders(page, () => page.clock.setSystemTime(new Date('2026-12-21T07:58:05')));
+    await reminders(page).getByRole('button', { name: 'Add reminder' }).click();
+    const picker = screen(page, 'Select time');
+    await picker.getByRole('button', { name: 'Open next view' }).click();
+    const minutes = picker.getByRole('listbox', { name: /Select minutes/ });
+    await minutes.focus();
+    await minutes.press('ArrowUp');
+    await picker.getByRole('button', { name: 'OK' }).click();
+    await reminders(page).getByRole('switch', { name: '7:59 AM' }).waitFor();
+    await scheduledFor(page, '2026-12-21');
+    // The option is read when the reminder comes, not when it was scheduled: it is switched on only now.
+    const skip = reminders(page).getByRole('switch', { name: "Skip when today's goal is met" });
+    await skip.click();
+    await expect.poll(() => skip.isChecked()).toBe(true);
+    await reminders(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await screen(page, 'Settings').getByRole('button', { name: 'Back', exact: true }).click();
+
+    const home = screen(page, 'Solvane');
+    await home.getByRole('button', { name: 'Equal Breathing' }).click();
+    await advance(page, 2500);
+    await screen(page).getByRole('button', { name: 'Stop' }).waitFor();
+    await advance(page, 32_500);
+    await screen(page).getByRole('button', { name: 'Repeat' }).waitFor();
+    await page.goBack();
+    await home.getByRole('button', { name: 'Equal Breathing' }).waitFor();
+
+    // 07:59 comes with today's session saved: the reminder passes unseen.
+    await quietFor(page, 2 * 60 * 1000);
+    expect(await recorded(page)).toEqual([]);
+    // The next day has no session yet: it reminds.
+    await page.clock.fastForward(DAY - 2 * 60 * 1000);
+    const next = await recordedAfterChecks(page, 1);
+    expect(next[0]?.title).toBe('Time to breathe');
   });
 
   it('says honestly when notifications are blocked, with a button to ask again', async () => {
