@@ -96,12 +96,12 @@ describe('the daily goal in Chromium', () => {
     const selected = grid.locator('[role=gridcell][aria-selected=true]');
     await expect
       .poll(() => selected.getAttribute('aria-label'))
-      .toBe('Tuesday, March 10th, 2026, No practice, today');
+      .toBe('10, Tuesday, March 10th, 2026, No practice, today');
     // One day holds the focus: Tab reaches it.
     expect(await grid.locator('[role=gridcell][tabindex="0"]').count()).toBe(1);
     await selected.focus();
     await page.keyboard.press('ArrowLeft');
-    await expect.poll(() => selected.getAttribute('aria-label')).toBe('Monday, March 9th, 2026, Goal met');
+    await expect.poll(() => selected.getAttribute('aria-label')).toBe('9, Monday, March 9th, 2026, Goal met');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-selected'))).toBe('true');
     await expect
       .poll(() => streaks(page).getByTestId('calendar-detail').textContent())
@@ -109,17 +109,19 @@ describe('the daily goal in Chromium', () => {
     await page.keyboard.press('ArrowUp');
     await expect
       .poll(() => selected.getAttribute('aria-label'))
-      .toBe('Monday, March 2nd, 2026, Practised, goal not reached');
+      .toBe('2, Monday, March 2nd, 2026, Practised, goal not reached');
     await page.keyboard.press('PageUp');
     await expect.poll(() => grid.getAttribute('aria-label')).toBe('Days practised, February 2026');
     await expect
       .poll(() => selected.getAttribute('aria-label'))
-      .toBe('Monday, February 2nd, 2026, No practice');
+      .toBe('2, Monday, February 2nd, 2026, No practice');
     await page.keyboard.press('ArrowDown');
-    await expect.poll(() => selected.getAttribute('aria-label')).toBe('Monday, February 9th, 2026, Goal met');
+    await expect
+      .poll(() => selected.getAttribute('aria-label'))
+      .toBe('9, Monday, February 9th, 2026, Goal met');
     // Still the focused element after the month changed under it.
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
-      'Monday, February 9th, 2026, Goal met',
+      '9, Monday, February 9th, 2026, Goal met',
     );
     await streaks(page).getByRole('button', { name: 'Next month' }).click();
     await expect.poll(() => grid.getAttribute('aria-label')).toBe('Days practised, March 2026');

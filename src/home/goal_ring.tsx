@@ -28,7 +28,12 @@ export function GoalRingButton({ bloc, onOpen }: { bloc: DailyGoalBloc; onOpen: 
   const value = Math.min(100, (ring.minutes / ring.goal) * 100);
   return (
     <LazyTooltip title={label}>
-      <IconButton aria-label={label} data-testid="goal-ring" onClick={onOpen}>
+      <IconButton
+        aria-label={label}
+        data-testid="goal-ring"
+        onClick={onOpen}
+        sx={{ width: 48, height: 48, mr: 0.5 }}
+      >
         <Box
           aria-hidden
           sx={{ position: 'relative', width: SIZE, height: SIZE, color: (t) => cyanInk[t.palette.mode] }}

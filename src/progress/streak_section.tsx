@@ -151,7 +151,12 @@ function PracticeCalendar({
   };
 
   const dayLabel = (cell: Extract<CalendarCell, { kind: 'day' }>) => {
-    const parts = [format(asDate(cell.day), 'PPPP', options), translate(statusKey(cell.status, goal))];
+    // The number the cell shows leads its name, so that speech input finds the day by what it sees.
+    const parts = [
+      String(cell.day.day),
+      format(asDate(cell.day), 'PPPP', options),
+      translate(statusKey(cell.status, goal)),
+    ];
     if (cell.n === state?.today) parts.push(translate('streak.today'));
     return parts.join(', ');
   };
