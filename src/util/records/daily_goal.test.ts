@@ -283,6 +283,18 @@ describe('goal and streaks over the stored days', () => {
     await helper.close();
   });
 
+  it('reads past a row whose date fields hold text, as a damaged file of an early version may', async () => {
+    const helper = await helperWith([savedAt('2024-03-06T08:00', berlin, 10)]);
+    const db = await helper.database;
+    await db.execute(
+      "INSERT INTO exercise_stats (exercise_name, exercise_duration, exercise_day, exercise_month, exercise_year, exercise_hour, exercise_min) VALUES ('Box breathing', 5, 'sixth', 3, 2024, 8, 0)",
+    );
+    expect(await helper.queryDailyTotals()).toEqual([
+      { year: 2024, month: 3, day: 6, sessions: 1, minutes: 10 },
+    ]);
+    await helper.close();
+  });
+
   it('leaves out a stored date that is no date, as a damaged file of an early version may hold', () => {
     const byDay = practiceByDay([
       { year: 2023, month: 2, day: 30, sessions: 1, minutes: 10 },
