@@ -23,7 +23,11 @@ function openSchedule() {
       if (!names.contains(SCHEDULE_STORE)) req.result.createObjectStore(SCHEDULE_STORE, { keyPath: 'id' });
       if (!names.contains(SKIP_STORE)) req.result.createObjectStore(SKIP_STORE);
     };
-    req.onsuccess = () => resolve(req.result);
+    req.onsuccess = () => {
+      // A newer page that upgrades the schedule must not wait for this worker to let go of it.
+      req.result.onversionchange = () => req.result.close();
+      resolve(req.result);
+    };
     req.onerror = () => reject(req.error);
   });
 }
@@ -73,8 +77,14 @@ async function claimDue(now) {
         }
       }
     };
-    tx.oncomplete = () => resolve(show);
-    tx.onerror = () => reject(tx.error);
+    tx.oncomplete = () => {
+      db.close();
+      resolve(show);
+    };
+    tx.onerror = () => {
+      db.close();
+      reject(tx.error);
+    };
   });
 }
 

@@ -48,7 +48,14 @@ export function indexedDbScheduleStore(factory: IDBFactory = indexedDB): Schedul
         if (!names.contains(SCHEDULE_STORE)) req.result.createObjectStore(SCHEDULE_STORE, { keyPath: 'id' });
         if (!names.contains(SKIP_STORE)) req.result.createObjectStore(SKIP_STORE);
       };
-      req.onsuccess = () => resolve(req.result);
+      req.onsuccess = () => {
+        // Another page or a newer worker upgrading the schedule gets it; the next use opens it again.
+        req.result.onversionchange = () => {
+          req.result.close();
+          opening = undefined;
+        };
+        resolve(req.result);
+      };
       req.onerror = () => reject(req.error);
     });
     opening.catch(() => {
