@@ -40,12 +40,15 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (sche
     await page.clock.install();
     const violations = await recordPolicyViolations(page);
     await page.goto(appUrl());
-    // One cycle of equal breathing keeps the session short; its row fills the progress tab.
-    await page.evaluate(() =>
-      localStorage.setItem('solvane.pref.equal_breathing_cycle_pref', JSON.stringify({ t: 'int', v: 1 })),
-    );
+    // One cycle of equal breathing keeps the session short; its row fills the progress tab. A daily goal
+    // puts its ring on the home screen's bar and its streaks and calendar on the progress tab.
+    await page.evaluate(() => {
+      localStorage.setItem('solvane.pref.equal_breathing_cycle_pref', JSON.stringify({ t: 'int', v: 1 }));
+      localStorage.setItem('solvane.pref.daily_goal_minutes_pref', JSON.stringify({ t: 'int', v: 10 }));
+    });
     await page.reload();
     await home(page).waitFor({ timeout: 30_000 });
+    await homeScreen(page).getByTestId('goal-ring').waitFor({ timeout: 30_000 });
     const check = async (name: string) => {
       // The session's fades are CSS transitions on real time; let them end before reading colours.
       await animationsSettled(page);
@@ -129,6 +132,11 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (sche
       .poll(() => breathing.getByTestId('total-label').textContent(), { timeout: 20_000 })
       .toMatch(/0\.1/);
     await check('home, progress with data');
+    // The calendar with a day of its grid in focus, as the keyboard leaves it.
+    const calendar = homeScreen(page).getByRole('region', { name: 'Streaks' }).getByRole('grid');
+    await calendar.locator('[role=gridcell][tabindex="0"]').focus();
+    await page.keyboard.press('ArrowLeft');
+    await check('home, progress, calendar in focus');
 
     await breathing.getByRole('button', { name: 'Edit' }).click();
     const history = screen(page, 'Breathing exercises');
@@ -141,6 +149,20 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (sche
     const settings = screen(page, 'Settings');
     await settings.waitFor();
     await check('settings');
+
+    await settings.getByRole('button', { name: /^Daily goal/ }).click();
+    const goalSheet = screen(page, 'Daily goal');
+    await goalSheet.getByRole('button', { name: 'Off' }).waitFor();
+    await check('daily goal sheet');
+    await goalSheet.getByRole('button', { name: 'Close' }).click();
+    await settings.waitFor();
+
+    await settings.getByRole('button', { name: 'Daily reminders' }).click();
+    const reminders = screen(page, 'Daily reminders');
+    await reminders.getByRole('switch', { name: "Skip when today's goal is met" }).waitFor();
+    await check('reminders');
+    await reminders.getByRole('button', { name: 'Back', exact: true }).click();
+    await settings.waitFor();
 
     // Help and what it opens: the change log, the two sheets and the credits.
     await settings.getByRole('button', { name: /^Help/ }).click();

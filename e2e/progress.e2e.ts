@@ -142,6 +142,8 @@ describe('progress chart tooltips in Chromium', () => {
     const tooltips = homeScreen(page).getByTestId('chart-tooltip');
     const dots = breathing.locator('circle.MuiScatterChart-marker');
     await expect.poll(() => dots.count()).toBe(2);
+    // The streaks above the charts push them below the fold: a finger scrolls to them first.
+    await breathing.getByTestId('stats-chart').scrollIntoViewIfNeeded();
     const tapDot = async (i: number) => {
       const box = await dots.nth(i).boundingBox();
       if (!box) throw new Error(`dot ${i} is not on screen`);

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { advance } from './app_pages';
 import { appUrl, type Launched, launch, newProfileDir, removeProfile } from './harness';
 import { reachableAll, reachableCount, screen, screenNames } from './screen';
 
@@ -91,6 +92,9 @@ async function scheduledFor(page: Page, day: string) {
 }
 
 const reminders = (page: Page) => screen(page, 'Daily reminders');
+/** The reminders' own switches, not the option below the list. */
+const reminderSwitches = (page: Page) =>
+  reminders(page).getByRole('list', { name: 'Daily reminders' }).getByRole('switch');
 
 /** Opens the reminders over settings and waits for its list, not for the switches of settings below it. */
 async function openReminders(page: Page, beforeTap?: () => Promise<void>) {
@@ -99,7 +103,7 @@ async function openReminders(page: Page, beforeTap?: () => Promise<void>) {
   await daily.waitFor();
   await beforeTap?.();
   await daily.click();
-  await reminders(page).getByRole('switch').first().waitFor();
+  await reminderSwitches(page).first().waitFor();
 }
 
 /**
@@ -143,8 +147,8 @@ describe('daily reminders', () => {
     // only now, so however long the start took on a busy machine, the minute has not turned before it is read.
     await openReminders(page, () => page.clock.setSystemTime(new Date('2026-12-21T07:58:05')));
     // The four defaults, all off.
-    expect(await reachableCount(reminders(page).getByRole('switch'))).toBe(4);
-    for (const s of await reachableAll(reminders(page).getByRole('switch'))) {
+    expect(await reachableCount(reminderSwitches(page))).toBe(4);
+    for (const s of await reachableAll(reminderSwitches(page))) {
       expect(await s.isChecked()).toBe(false);
     }
     await reminders(page)
@@ -196,6 +200,56 @@ describe('daily reminders', () => {
     expect(await reminders(page).getByRole('switch', { name: '7:59 AM' }).isChecked()).toBe(true);
   });
 
+  it('skips a day whose goal is met, checked when the reminder comes, and reminds the next day', {
+    timeout: 180_000,
+  }, async () => {
+    profile = newProfileDir();
+    open = await launch({ userDataDir: profile, permissions: ['notifications'] });
+    const { page } = open;
+    await recordNotifications(page);
+    await page.clock.install({ time: new Date('2026-12-21T07:00:00') });
+    await page.goto(appUrl());
+    // One cycle of equal breathing: a short session. Without a daily goal a day with a session is met.
+    await page.evaluate(() =>
+      localStorage.setItem('solvane.pref.equal_breathing_cycle_pref', JSON.stringify({ t: 'int', v: 1 })),
+    );
+    await page.reload();
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await openReminders(page, () => page.clock.setSystemTime(new Date('2026-12-21T07:58:05')));
+    await reminders(page).getByRole('button', { name: 'Add reminder' }).click();
+    const picker = screen(page, 'Select time');
+    await picker.getByRole('button', { name: 'Open next view' }).click();
+    const minutes = picker.getByRole('listbox', { name: /Select minutes/ });
+    await minutes.focus();
+    await minutes.press('ArrowUp');
+    await picker.getByRole('button', { name: 'OK' }).click();
+    await reminders(page).getByRole('switch', { name: '7:59 AM' }).waitFor();
+    await scheduledFor(page, '2026-12-21');
+    // The option is read when the reminder comes, not when it was scheduled: it is switched on only now.
+    const skip = reminders(page).getByRole('switch', { name: "Skip when today's goal is met" });
+    await skip.click();
+    await expect.poll(() => skip.isChecked()).toBe(true);
+    await reminders(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await screen(page, 'Settings').getByRole('button', { name: 'Back', exact: true }).click();
+
+    const home = screen(page, 'Solvane');
+    await home.getByRole('button', { name: 'Equal Breathing' }).click();
+    await advance(page, 2500);
+    await screen(page).getByRole('button', { name: 'Stop' }).waitFor();
+    await advance(page, 32_500);
+    await screen(page).getByRole('button', { name: 'Repeat' }).waitFor();
+    await page.goBack();
+    await home.getByRole('button', { name: 'Equal Breathing' }).waitFor();
+
+    // 07:59 comes with today's session saved: the reminder passes unseen.
+    await quietFor(page, 2 * 60 * 1000);
+    expect(await recorded(page)).toEqual([]);
+    // The next day has no session yet: it reminds.
+    await page.clock.fastForward(DAY - 2 * 60 * 1000);
+    const next = await recordedAfterChecks(page, 1);
+    expect(next[0]?.title).toBe('Time to breathe');
+  });
+
   it('says honestly when notifications are blocked, with a button to ask again', async () => {
     open = await launch();
     const { page } = open;
@@ -223,7 +277,7 @@ describe('daily reminders', () => {
     });
     await page.goto(appUrl());
     await openReminders(page);
-    expect(await reachableCount(reminders(page).getByRole('switch'))).toBe(4);
+    expect(await reachableCount(reminderSwitches(page))).toBe(4);
     await reminders(page).getByRole('button', { name: 'Back', exact: true }).click();
     await expect.poll(() => screenNames(page)).toEqual(['Solvane', 'Settings']);
   });

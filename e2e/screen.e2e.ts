@@ -70,7 +70,11 @@ describe('the guard against what no user can reach', { timeout: 90_000 }, () => 
     await expect(
       reachableCount(everywhere(page).getByRole('switch', { includeHidden: true })),
     ).rejects.toThrow(/lies in a covered screen, is inert/);
-    expect(await reachableCount(reminders.getByRole('switch'))).toBe(4);
+    // The four default reminders; the skip option below their list is a switch of the screen's own too.
+    expect(
+      await reachableCount(reminders.getByRole('list', { name: 'Daily reminders' }).getByRole('switch')),
+    ).toBe(4);
+    expect(await reachableCount(reminders.getByRole('switch'))).toBe(5);
   });
 
   it('refuses the cards of a tab not shown', async () => {

@@ -132,12 +132,13 @@ describe('settings in Chromium', { timeout: 180_000 }, () => {
       const settled = () => animationsSettled(page);
       await settled();
       await expectNoSeriousAxeViolations(page, label('settings'));
-      // Voice, nature sound (with a preview playing), theme, language: the sheets in screen order.
+      // Voice, nature sound (with a preview playing), daily goal, theme, language: the sheets in screen order.
       for (const [index, name] of [
         [0, 'voice sheet'],
         [1, 'nature-sound sheet'],
-        [4, 'theme picker'],
-        [5, 'language picker'],
+        [3, 'daily goal sheet'],
+        [5, 'theme picker'],
+        [6, 'language picker'],
       ] as const) {
         await tiles.nth(index).click();
         await sheet(page).locator('h2').waitFor();
@@ -146,7 +147,7 @@ describe('settings in Chromium', { timeout: 180_000 }, () => {
         await expectNoSeriousAxeViolations(page, label(name));
         await escapeSheet(page);
       }
-      await tiles.nth(3).click();
+      await tiles.nth(4).click();
       const manage = manageData(page);
       const rows = manage.locator('.MuiListItemButton-root');
       await rows.first().waitFor();

@@ -94,6 +94,7 @@ describe('touch targets', () => {
       ['Voice guidance', 'voice sheet'],
       ['Nature sound', 'nature sound sheet'],
       ['Theme', 'theme picker'],
+      ['Daily goal', 'daily goal sheet'],
       ['Language', 'language picker'],
     ] as const) {
       await settingsPage(page).getByText(tile, { exact: true }).click();
@@ -120,6 +121,7 @@ describe('touch targets', () => {
     await settingsPage(page).getByRole('button', { name: 'Daily reminders' }).click();
     const reminders = screen(page, 'Daily reminders');
     await reminders.getByRole('button', { name: 'Add reminder' }).waitFor();
+    await reminders.getByRole('switch', { name: "Skip when today's goal is met" }).waitFor();
     await expectTouchTargets(page, 'reminders');
     await reminders.getByRole('button', { name: 'Add reminder' }).click();
     const timePicker = screen(page, 'Select time');

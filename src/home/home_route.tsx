@@ -4,11 +4,13 @@ import { AppBar, Box, IconButton, Toolbar, Typography, useTheme } from '@mui/mat
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { primaryArgb } from '../core/theme_tokens';
+import { useBloc } from '../core/use_bloc';
 import { useStream } from '../core/use_stream';
 import { useLocaleCode, useTranslate } from '../core/use_translate';
 import { appUpdateToken } from '../platform/app_update';
 import { TimerSet } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
+import { notificationsToken } from '../platform/notifications';
 import { packageInfo } from '../platform/package_info';
 import { progressScreen } from '../progress/open_progress';
 import { loadChangelog, SettingsScreen } from '../settings/open_settings';
@@ -25,7 +27,9 @@ import { isRtl } from '../util/translation_manager';
 import { LazyTooltip } from '../util/widgets/lazy_tooltip';
 import { preloadableScreen, useLoadedNow, usePreloadWhenIdle } from '../util/widgets/preloadable_screen';
 import { ScreenErrorBoundary } from '../util/widgets/screen_error_boundary';
+import { DailyGoalBloc } from './daily_goal_bloc';
 import { DefaultExercisesRoute } from './default_exercises/default_exercises_route';
+import { GoalRingButton } from './goal_ring';
 import { HomeBloc, type TabIndex } from './home_bloc';
 import { useLaunchIntents } from './launch_intent_handler';
 import { MyBottomNavigationBar } from './my_bottom_navigation_bar';
@@ -75,6 +79,22 @@ export function HomeRoute() {
         packageInfo.version,
       ),
   );
+  const goal = useBloc(
+    () =>
+      new DailyGoalBloc({
+        prefs,
+        clock: services.clock,
+        days: () => services.registry.get(progressDatabaseToken).load(),
+        notifications: services.registry.isRegistered(notificationsToken)
+          ? services.registry.get(notificationsToken)
+          : undefined,
+      }),
+  );
+  // Shown again, the home may meet a new goal (settings) or new rows (a session, a restore).
+  useEffect(() => {
+    // refresh never rejects: a failure keeps what the ring showed.
+    if (!covered && services.registry.isRegistered(progressDatabaseToken)) void goal.refresh();
+  }, [goal, covered, services.registry]);
   const selected = useStream(bloc.selectedTab$);
   // Pages are built the first time they are shown and then kept, so each keeps its state while hidden.
   const [visited, setVisited] = useState<ReadonlySet<TabIndex>>(() => new Set([selected]));
@@ -208,17 +228,20 @@ export function HomeRoute() {
         elevation={selected === 2 ? 4 : 0}
         sx={{ bgcolor: 'primary.main', flexShrink: 0 }}
       >
-        <Toolbar sx={{ justifyContent: 'space-between' }}>
-          <LazyTooltip title={translate('app_bar.support_development')}>
-            <IconButton
-              edge="start"
-              aria-label={translate('app_bar.support_development')}
-              onClick={showSupportDevelopment}
-              sx={{ color: appBarGrey }}
-            >
-              <VolunteerActivismIcon />
-            </IconButton>
-          </LazyTooltip>
+        {/* Three columns, so that the title stays centred whether or not the goal ring shows. */}
+        <Toolbar sx={{ display: 'grid', gridTemplateColumns: '1fr auto 1fr', alignItems: 'center' }}>
+          <Box sx={{ justifySelf: 'start' }}>
+            <LazyTooltip title={translate('app_bar.support_development')}>
+              <IconButton
+                edge="start"
+                aria-label={translate('app_bar.support_development')}
+                onClick={showSupportDevelopment}
+                sx={{ color: appBarGrey }}
+              >
+                <VolunteerActivismIcon />
+              </IconButton>
+            </LazyTooltip>
+          </Box>
           <Typography
             variant="title"
             component="h1"
@@ -226,16 +249,19 @@ export function HomeRoute() {
           >
             {translate('app_name')}
           </Typography>
-          <LazyTooltip title={translate('app_bar.settings')}>
-            <IconButton
-              edge="end"
-              aria-label={translate('app_bar.settings')}
-              onClick={showSettings}
-              sx={{ color: appBarGrey }}
-            >
-              <SettingsIcon />
-            </IconButton>
-          </LazyTooltip>
+          <Box sx={{ justifySelf: 'end', display: 'flex', alignItems: 'center' }}>
+            <GoalRingButton bloc={goal} onOpen={() => changeTab(2)} />
+            <LazyTooltip title={translate('app_bar.settings')}>
+              <IconButton
+                edge="end"
+                aria-label={translate('app_bar.settings')}
+                onClick={showSettings}
+                sx={{ color: appBarGrey }}
+              >
+                <SettingsIcon />
+              </IconButton>
+            </LazyTooltip>
+          </Box>
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>

@@ -42,6 +42,8 @@ import {
   timeBreathedCell,
 } from './progress_format';
 import { drawProgressPicture, PICTURE_HEIGHT, PICTURE_WIDTH, progressPictureData } from './progress_picture';
+import { StreakBloc } from './streak_bloc';
+import { StreakSection } from './streak_section';
 
 // The charts' code (the chart library: most of this tab's code) comes when the tab first shows, not with
 // the rest of the tab in an idle period at start-up, where evaluating it would be one long task.
@@ -88,6 +90,9 @@ export function ProgressRoute({
       rowsChanged: db.rowsChanged$,
     });
   });
+  const streakBloc = useBloc(
+    () => new StreakBloc({ db, prefs: services.prefs, clock: services.clock, rowsChanged: db.rowsChanged$ }),
+  );
   const locale = useLocaleCode();
   // A page above the home screen (the history editor, settings) hides the tab too; when it closes, the tab
   // is shown again and reloads, whatever the page's result: the system back closes it without one.
@@ -99,6 +104,11 @@ export function ProgressRoute({
     // Every load of the bloc catches its own failure: a refresh never rejects.
     void bloc.setShown(visible, locale);
   }, [bloc, visible, locale]);
+  useEffect(() => {
+    // A refresh of the streaks catches its own failure: it never rejects.
+    void streakBloc.setShown(visible);
+  }, [streakBloc, visible]);
+  const compact = useCompact();
 
   // Sessions that storage did not take when they ended are tried again when the user comes to see them; a
   // row that lands then reloads the tab through the helper's change events.
@@ -121,7 +131,13 @@ export function ProgressRoute({
     return (
       <Box data-testid="progress-page" sx={{ px: 1.5, pt: 1, pb: 3 }}>
         {/* A refresh never fails: each of its loads tells its own failure on the stream. */}
-        <LoadFailure failure={failure} onRetry={() => void bloc.init()} />
+        <LoadFailure
+          failure={failure}
+          onRetry={() => {
+            void bloc.init();
+            void streakBloc.refresh();
+          }}
+        />
       </Box>
     );
   }
@@ -129,6 +145,11 @@ export function ProgressRoute({
   return (
     <Box data-testid="progress-page" sx={{ px: 1.5, pt: 1, pb: 3 }}>
       <SharePictureButton bloc={bloc} />
+      <StreakSection
+        bloc={streakBloc}
+        locale={services.translations.state$.value.dateLocale}
+        compact={compact}
+      />
       <Section
         title={translate('progress.exercise_title')}
         onEdit={() => openEditor(translate('progress.exercise_title'))}

@@ -80,6 +80,39 @@ describe('SettingsBloc', () => {
     expect(switchStreams(again.bloc)[stream]).toBe(value);
   });
 
+  it('the daily goal is off on a fresh install, stores a choice, and ignores one that is none', async () => {
+    const { bloc, prefs } = await setUp();
+    expect(bloc.dailyGoalStream.value).toBe(0);
+    bloc.changeDailyGoal(15);
+    expect(storedValue(prefs, Prefs.dailyGoal)).toBe(15);
+    expect(bloc.dailyGoalStream.value).toBe(15);
+    bloc.changeDailyGoal(7);
+    expect([storedValue(prefs, Prefs.dailyGoal), bloc.dailyGoalStream.value]).toEqual([15, 15]);
+  });
+
+  it('a daily goal that storage refuses goes back to the stored one', async () => {
+    const backend = memoryPreferences();
+    const prefs = await PreferenceStore.open(backend);
+    const shown: string[] = [];
+    const bloc = new SettingsBloc({
+      prefs,
+      analytics: memoryAnalytics().analytics,
+      audio: memoryAudio(),
+      health: memoryHealth({ available: false }),
+      translate: (key) => key,
+      locale: () => 'en',
+      packageInfo: async () => ({ appName: 'Solvane', packageName: 'app.solvane', version: '3.2.23' }),
+      showSnackBar: (text) => shown.push(text),
+    });
+    await bloc.fetchAboutInfo();
+    backend.failWrites();
+    bloc.changeDailyGoal(10);
+    expect(bloc.dailyGoalStream.value).toBe(10);
+    await prefs.flush();
+    await vi.waitFor(() => expect(shown).toEqual(['settings.save_failed']));
+    expect(bloc.dailyGoalStream.value).toBe(0);
+  });
+
   it('a chosen voice and nature sound are stored and relabel the tiles', async () => {
     const { bloc, prefs } = await setUp();
     bloc.changeVoiceover('Kevin');

@@ -5,7 +5,12 @@ import { debugLog } from '../platform/debug_log';
 import type { HealthPort } from '../platform/health';
 import type { PackageInfo } from '../platform/package_info';
 import type { PreferenceStore } from '../platform/preferences';
-import { type NatureSoundName, Prefs, type VoiceName } from '../platform/preferences/keys';
+import {
+  type DailyGoalMinutes,
+  type NatureSoundName,
+  Prefs,
+  type VoiceName,
+} from '../platform/preferences/keys';
 import type { PrefKey, PrefValue } from '../platform/preferences/pref_key';
 import { languageList } from '../util/translation_manager';
 
@@ -81,6 +86,8 @@ export class SettingsBloc {
   readonly instantStartSwitchStream = new BehaviorSubject<boolean | undefined>(undefined);
   readonly hideCountdownSwitchStream = new BehaviorSubject<boolean | undefined>(undefined);
   readonly hideTimerSwitchStream = new BehaviorSubject<boolean | undefined>(undefined);
+  /** Minutes a day, 0 for off; undefined until the settings are read. */
+  readonly dailyGoalStream = new BehaviorSubject<DailyGoalMinutes | undefined>(undefined);
 
   natureSoundOptions: SoundOption[] = [];
   voiceoverOptions: (SoundOption & { icon: VoiceIcon })[] = [];
@@ -133,6 +140,7 @@ export class SettingsBloc {
     this.instantStartSwitchStream.next(p.get(Prefs.startInstantly));
     this.hideCountdownSwitchStream.next(p.get(Prefs.disableCountdown));
     this.hideTimerSwitchStream.next(p.get(Prefs.disableTimer));
+    this.dailyGoalStream.next(p.get(Prefs.dailyGoal));
     // Where Health exists the switch starts from the stored request, so it is shown at all.
     if (this.deps.health.available) {
       this.appleHealthSwitchStream.next(p.get(Prefs.appleHealthState));
@@ -200,6 +208,13 @@ export class SettingsBloc {
   changeTimerSwitchState(value: boolean): void {
     this.write(Prefs.disableTimer, value);
     this.hideTimerSwitchStream.next(value);
+  }
+
+  /** The goal's picker hands its choice as text; one that is not a choice changes nothing. */
+  changeDailyGoal(value: number): void {
+    if (!Prefs.dailyGoal.accepts(value)) return;
+    this.write(Prefs.dailyGoal, value);
+    this.dailyGoalStream.next(value);
   }
 
   /** The value comes from the list's radio group; one that names no voice changes nothing. */
@@ -318,6 +333,7 @@ export class SettingsBloc {
       this.instantStartSwitchStream,
       this.hideCountdownSwitchStream,
       this.hideTimerSwitchStream,
+      this.dailyGoalStream,
     ] as BehaviorSubject<unknown>[]) {
       stream.complete();
     }

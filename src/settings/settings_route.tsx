@@ -1,5 +1,6 @@
 import BoltIcon from '@mui/icons-material/Bolt';
 import FavoriteIcon from '@mui/icons-material/Favorite';
+import FlagIcon from '@mui/icons-material/Flag';
 import ForestIcon from '@mui/icons-material/Forest';
 import HourglassDisabledIcon from '@mui/icons-material/HourglassDisabled';
 import InstagramIcon from '@mui/icons-material/Instagram';
@@ -25,6 +26,7 @@ import { packageInfo } from '../platform/package_info';
 import { type Vibration, vibrationToken } from '../platform/vibration';
 import { type AppServices, useServices } from '../util/app_services';
 import { HelperMethod } from '../util/helper_method';
+import { goalLabelKey } from '../util/records/daily_goal';
 import { TranslationLoadError } from '../util/translation_manager';
 import { accentText } from '../util/widgets/accent_text';
 import { showLanguagePickerSheet } from '../util/widgets/language_picker';
@@ -36,7 +38,7 @@ import { confirm, ManageDataRoute } from './manage_data/manage_data_route';
 import { DailyRemindersTile } from './reminder/daily_reminders_tile';
 import { SettingsBloc } from './settings_bloc';
 import { SettingsLinks } from './settings_links';
-import { showNatureSoundSheet, showVoiceSheet } from './settings_sheets';
+import { showDailyGoalSheet, showNatureSoundSheet, showVoiceSheet } from './settings_sheets';
 import { ChevronSubtitle, NavTile, SectionHeader, SettingsDivider, SwitchTile } from './settings_tiles';
 
 function optional<T>(
@@ -143,7 +145,9 @@ function NotificationSection() {
 }
 
 function ExerciseSection({ bloc }: { bloc: SettingsBloc }) {
+  const { navigator } = useServices();
   const translate = useTranslate();
+  const goal = useStream(bloc.dailyGoalStream);
   const instant = useStream(bloc.instantStartSwitchStream);
   const countdown = useStream(bloc.hideCountdownSwitchStream);
   const timer = useStream(bloc.hideTimerSwitchStream);
@@ -174,6 +178,14 @@ function ExerciseSection({ bloc }: { bloc: SettingsBloc }) {
         title={translate('settings.timer')}
         value={timer}
         onChange={(v) => bloc.changeTimerSwitchState(v)}
+      />
+      <SettingsDivider />
+      <NavTile
+        icon={<FlagIcon />}
+        title={translate('daily_goal.title')}
+        subtitle={goal === undefined ? undefined : translate(goalLabelKey(goal))}
+        // The push only resolves, and the bloc reports a refused write itself.
+        onClick={() => void showDailyGoalSheet(navigator, bloc, translate('daily_goal.title'))}
       />
     </>
   );

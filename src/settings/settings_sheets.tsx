@@ -18,9 +18,12 @@ import { Fragment, type ReactNode } from 'react';
 import { useStream } from '../core/use_stream';
 import { useTranslate } from '../core/use_translate';
 import { debugLog } from '../platform/debug_log';
+import { dailyGoalChoices } from '../platform/preferences/keys';
 import type { Navigator } from '../util/navigator';
+import { goalLabelKey } from '../util/records/daily_goal';
 import { accentText } from '../util/widgets/accent_text';
 import { ModalSheetContainer } from '../util/widgets/modal_sheet_container';
+import { PickerList } from '../util/widgets/picker_list';
 import type { SettingsBloc, VoiceIcon } from './settings_bloc';
 
 const voiceIcons: Record<VoiceIcon, ReactNode> = {
@@ -185,4 +188,40 @@ export async function showNatureSoundSheet(navigator: Navigator, bloc: SettingsB
   );
   if (bloc.natureSoundState !== undefined) bloc.changeNatureSoundSwitchState(bloc.natureSoundState);
   bloc.stopPlayer();
+}
+
+/** The daily goal's choices; a tap stores the choice at once and closes the sheet. */
+function DailyGoalPicker({ bloc, onPicked }: { bloc: SettingsBloc; onPicked: () => void }) {
+  const translate = useTranslate();
+  const current = useStream(bloc.dailyGoalStream);
+  const options = dailyGoalChoices.map((goal) => ({
+    value: String(goal),
+    label: translate(goalLabelKey(goal)),
+  }));
+  return (
+    <PickerList
+      options={options}
+      current={current === undefined ? undefined : String(current)}
+      onPicked={(value) => {
+        bloc.changeDailyGoal(Number(value));
+        onPicked();
+      }}
+    />
+  );
+}
+
+/** Opens the daily goal's sheet; resolves when it has closed. */
+export async function showDailyGoalSheet(
+  navigator: Navigator,
+  bloc: SettingsBloc,
+  title: string,
+): Promise<void> {
+  await navigator.push<void>(
+    (ctx) => (
+      <ModalSheetContainer title={title} onClose={() => ctx.pop()}>
+        <DailyGoalPicker bloc={bloc} onPicked={() => ctx.pop()} />
+      </ModalSheetContainer>
+    ),
+    { kind: 'sheet' },
+  );
 }

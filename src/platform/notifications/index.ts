@@ -25,6 +25,12 @@ export interface DailyTiming {
   timeZone: string;
 }
 
+/**
+ * Asked the moment a notification would show, with the time it was due: false lets that occurrence pass
+ * unseen (it is not shown later either).
+ */
+export type ShowCheck = (notification: DailyNotification, due: number) => Promise<boolean>;
+
 /** The local-notification scheduler: daily notifications held under an id. */
 export interface NotificationsPort {
   readonly delivery: NotificationDelivery;
@@ -45,6 +51,17 @@ export interface NotificationsPort {
   /** Drops the notification held under `id` and removes it from view if it is shown. */
   cancel(id: number): Promise<void>;
   pending(): Promise<DailyNotification[]>;
+  /**
+   * The check run at the moment each notification would show, not when it is scheduled. A check that
+   * rejects lets the notification show: one reminder too many is better than one lost.
+   */
+  setShowCheck(check: ShowCheck | undefined): void;
+  /**
+   * Where a notification is shown without the app running to ask (a service worker the system wakes, or a
+   * platform that fires its alarms itself), the check cannot run; those due on this day of the device's
+   * calendar ("yyyy-mm-dd") pass instead. The app keeps it up to date; undefined lets every one show.
+   */
+  setSkipDay(day: string | undefined): Promise<void>;
 }
 
 export const notificationsToken = new ServiceToken<NotificationsPort>('NotificationsPort');

@@ -4,13 +4,15 @@ import type {
   NotificationDelivery,
   NotificationPermissionState,
   NotificationsPort,
+  ShowCheck,
 } from './index';
 
 type NotificationCall =
   | { kind: 'initialise' }
   | { kind: 'requestPermission' }
   | { kind: 'schedule'; notification: DailyNotification; timing: DailyTiming | undefined }
-  | { kind: 'cancel'; id: number };
+  | { kind: 'cancel'; id: number }
+  | { kind: 'skipDay'; day: string | undefined };
 
 /**
  * Records every call in order. `state.permission` is what permission queries report and `state.answer` what
@@ -29,10 +31,14 @@ export function memoryNotifications(
     permission: NotificationPermissionState;
     answer: NotificationPermissionState;
     fail: Error | undefined;
+    showCheck: ShowCheck | undefined;
+    skipDay: string | undefined;
   } = {
     permission: options.permission ?? 'granted',
     answer: options.answer ?? 'granted',
     fail: undefined,
+    showCheck: undefined,
+    skipDay: undefined,
   };
   return {
     calls,
@@ -64,6 +70,14 @@ export function memoryNotifications(
     },
     async pending() {
       return [...scheduled.values()];
+    },
+    setShowCheck(check: ShowCheck | undefined) {
+      state.showCheck = check;
+    },
+    async setSkipDay(day: string | undefined) {
+      calls.push({ kind: 'skipDay', day });
+      if (state.fail) throw state.fail;
+      state.skipDay = day;
     },
   } satisfies NotificationsPort & {
     calls: NotificationCall[];

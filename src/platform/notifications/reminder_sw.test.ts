@@ -4,8 +4,8 @@ import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { LATE_LIMIT_MS, newEntry, refill, type ScheduleEntry, settle } from './daily_schedule';
 
-/** The service worker's own copy of the rule, loaded as the browser loads it. */
-function workerSettle(): typeof settle {
+/** The service worker's own copies of the rules, loaded as the browser loads it. */
+function workerRules(): { settle: typeof settle; skipped: (at: number, day: unknown) => boolean } {
   const source = readFileSync(
     join(import.meta.dirname, '..', '..', '..', 'public', 'reminder_sw.js'),
     'utf8',
@@ -16,7 +16,10 @@ function workerSettle(): typeof settle {
   };
   runInNewContext(source, context);
   expect(listeners.sort()).toEqual(['notificationclick', 'periodicsync']);
-  return context.settle as typeof settle;
+  return {
+    settle: context.settle as typeof settle,
+    skipped: context.skipped as (at: number, day: unknown) => boolean,
+  };
 }
 
 const start = Date.UTC(2026, 11, 20, 8, 0);
@@ -26,7 +29,7 @@ const entry: ScheduleEntry = refill(
 );
 
 describe('the service worker shows what the page would', () => {
-  const fromWorker = workerSettle();
+  const fromWorker = workerRules().settle;
   it.each([
     ['before the first time', start - 1],
     ['at the time', start],
@@ -40,5 +43,24 @@ describe('the service worker shows what the page would', () => {
     expect(JSON.parse(JSON.stringify(worker))).toEqual(JSON.parse(JSON.stringify(page)));
     // Settling again at the same moment shows nothing: never twice.
     expect(fromWorker(worker.entry, now).due).toBeUndefined();
+  });
+});
+
+describe('the service worker lets pass what is due on the day the page holds for met', () => {
+  const { skipped } = workerRules();
+  /** The day as the page writes it: the device's calendar date of that moment. */
+  const pageDay = (at: number) => {
+    const d = new Date(at);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  };
+  const noon = new Date(2026, 11, 20, 12, 0).getTime();
+  it.each([
+    ['due that day', noon, pageDay(noon), true],
+    ['due just before its midnight', new Date(2026, 11, 20, 23, 59).getTime(), pageDay(noon), true],
+    ['due the next day', new Date(2026, 11, 21, 0, 1).getTime(), pageDay(noon), false],
+    ['with no day held', noon, undefined, false],
+    ['with a damaged record', noon, 20261220, false],
+  ])('%s', (_, at, day, passes) => {
+    expect(skipped(at, day)).toBe(passes);
   });
 });

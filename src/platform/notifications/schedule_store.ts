@@ -6,6 +6,9 @@ import type { ScheduleEntry } from './daily_schedule';
  */
 export interface ScheduleStore {
   all(): Promise<ScheduleEntry[]>;
+  /** The day whose occurrences the service worker lets pass ("yyyy-mm-dd"); see `setSkipDay` of the port. */
+  skipDay(): Promise<string | undefined>;
+  setSkipDay(day: string | undefined): Promise<void>;
   put(entry: ScheduleEntry): Promise<void>;
   delete(id: number): Promise<void>;
   transact<R>(change: (entries: ScheduleEntry[]) => { put: ScheduleEntry[]; result: R }): Promise<R>;
@@ -14,6 +17,10 @@ export interface ScheduleStore {
 /** The database the service worker reads too (public/reminder_sw.js names the same). */
 const SCHEDULE_DB = 'solvane-notifications';
 const SCHEDULE_STORE = 'daily';
+/** Version 2 added the skip day, one record under `SKIP_KEY`. */
+const SCHEDULE_VERSION = 2;
+const SKIP_STORE = 'skip';
+const SKIP_KEY = 'day';
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -34,9 +41,21 @@ export function indexedDbScheduleStore(factory: IDBFactory = indexedDB): Schedul
   let opening: Promise<IDBDatabase> | undefined;
   const db = () => {
     opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = factory.open(SCHEDULE_DB, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(SCHEDULE_STORE, { keyPath: 'id' });
-      req.onsuccess = () => resolve(req.result);
+      const req = factory.open(SCHEDULE_DB, SCHEDULE_VERSION);
+      req.onupgradeneeded = () => {
+        // From nothing or from version 1: each store that is missing, the reminders kept as they are.
+        const names = req.result.objectStoreNames;
+        if (!names.contains(SCHEDULE_STORE)) req.result.createObjectStore(SCHEDULE_STORE, { keyPath: 'id' });
+        if (!names.contains(SKIP_STORE)) req.result.createObjectStore(SKIP_STORE);
+      };
+      req.onsuccess = () => {
+        // Another page or a newer worker upgrading the schedule gets it; the next use opens it again.
+        req.result.onversionchange = () => {
+          req.result.close();
+          opening = undefined;
+        };
+        resolve(req.result);
+      };
       req.onerror = () => reject(req.error);
     });
     opening.catch(() => {
@@ -44,9 +63,9 @@ export function indexedDbScheduleStore(factory: IDBFactory = indexedDB): Schedul
     });
     return opening;
   };
-  const write = async (mode: (store: IDBObjectStore) => void) => {
-    const tx = (await db()).transaction(SCHEDULE_STORE, 'readwrite');
-    mode(tx.objectStore(SCHEDULE_STORE));
+  const write = async (mode: (store: IDBObjectStore) => void, storeName = SCHEDULE_STORE) => {
+    const tx = (await db()).transaction(storeName, 'readwrite');
+    mode(tx.objectStore(storeName));
     await done(tx);
   };
   return {
@@ -54,6 +73,13 @@ export function indexedDbScheduleStore(factory: IDBFactory = indexedDB): Schedul
       const tx = (await db()).transaction(SCHEDULE_STORE, 'readonly');
       return request(tx.objectStore(SCHEDULE_STORE).getAll() as IDBRequest<ScheduleEntry[]>);
     },
+    async skipDay() {
+      const tx = (await db()).transaction(SKIP_STORE, 'readonly');
+      const day: unknown = await request(tx.objectStore(SKIP_STORE).get(SKIP_KEY));
+      return typeof day === 'string' ? day : undefined;
+    },
+    setSkipDay: (day) =>
+      write((store) => (day === undefined ? store.delete(SKIP_KEY) : store.put(day, SKIP_KEY)), SKIP_STORE),
     put: (entry) => write((store) => store.put(entry)),
     delete: (id) => write((store) => store.delete(id)),
     async transact(change) {
@@ -71,10 +97,18 @@ export function indexedDbScheduleStore(factory: IDBFactory = indexedDB): Schedul
 
 export function memoryScheduleStore(initial: ScheduleEntry[] = []) {
   const entries = new Map(initial.map((e) => [e.id, e]));
+  const skip: { day: string | undefined } = { day: undefined };
   return {
     entries,
+    skip,
     async all() {
       return [...entries.values()];
+    },
+    async skipDay() {
+      return skip.day;
+    },
+    async setSkipDay(day: string | undefined) {
+      skip.day = day;
     },
     async put(entry: ScheduleEntry) {
       entries.set(entry.id, entry);
@@ -87,5 +121,5 @@ export function memoryScheduleStore(initial: ScheduleEntry[] = []) {
       for (const entry of put) entries.set(entry.id, entry);
       return result;
     },
-  } satisfies ScheduleStore & { entries: Map<number, ScheduleEntry> };
+  } satisfies ScheduleStore & { entries: Map<number, ScheduleEntry>; skip: { day: string | undefined } };
 }

@@ -121,4 +121,50 @@ describe('web notifications', () => {
       ).toBe('08:00');
     }
   });
+
+  it('asks the check when a reminder comes due, not when it is scheduled, and lets a refused day pass', async () => {
+    const { clock, surface, port } = setUp();
+    const asked: { id: number; due: number; at: number }[] = [];
+    // The answer changes over time, as a goal met in the afternoon does: what counts is the answer at showing.
+    let wanted = true;
+    port.setShowCheck(async (n, due) => {
+      asked.push({ id: n.id, due, at: clock.now() });
+      return wanted;
+    });
+    await port.initialise();
+    await port.scheduleDaily(5, 9, 2, 't', 'b', { firstAt: start + 2 * MINUTE, timeZone: 'UTC' });
+    expect(asked).toEqual([]);
+    wanted = false;
+    await run(clock, 3 * MINUTE);
+    expect(asked.map((a) => a.due)).toEqual([start + 2 * MINUTE]);
+    expect(asked[0]?.at).toBeGreaterThanOrEqual(start + 2 * MINUTE);
+    expect(surface.shown).toEqual([]);
+    // Let pass is handled: it does not come back at the next checks of the same day.
+    await run(clock, 30 * MINUTE);
+    expect(asked).toHaveLength(1);
+    wanted = true;
+    await run(clock, DAY);
+    expect(surface.shown.map((s) => s.due)).toEqual([start + DAY + 2 * MINUTE]);
+    port.dispose();
+  });
+
+  it('shows the reminder when its check fails', async () => {
+    const { clock, surface, port } = setUp();
+    port.setShowCheck(async () => {
+      throw new Error('the database is gone');
+    });
+    await port.initialise();
+    await port.scheduleDaily(5, 9, 2, 't', 'b', { firstAt: start + 2 * MINUTE, timeZone: 'UTC' });
+    await run(clock, 3 * MINUTE);
+    expect(surface.shown).toHaveLength(1);
+    port.dispose();
+  });
+
+  it('keeps the skip day where the service worker reads it', async () => {
+    const { store, port } = setUp();
+    await port.setSkipDay('2026-12-20');
+    expect(store.skip.day).toBe('2026-12-20');
+    await port.setSkipDay(undefined);
+    expect(await store.skipDay()).toBeUndefined();
+  });
 });

@@ -2,7 +2,7 @@ import type { Clock, TimerHandle } from '../clock';
 import { systemClock } from '../clock/system';
 import { debugLog } from '../debug_log';
 import { newEntry, nextDailyOccurrence, refill, type ScheduleEntry, settle } from './daily_schedule';
-import type { DailyNotification, NotificationPermissionState, NotificationsPort } from './index';
+import type { DailyNotification, NotificationPermissionState, NotificationsPort, ShowCheck } from './index';
 import { indexedDbScheduleStore, type ScheduleStore } from './schedule_store';
 
 /** What the web scheduler needs from the browser; tests hand in a recording one. */
@@ -109,6 +109,18 @@ export function webNotifications(
   let stopVisible: (() => void) | undefined;
   let checking: Promise<void> = Promise.resolve();
   let backgroundSync = false;
+  let showCheck: ShowCheck | undefined;
+
+  /** Asked at the moment of showing; a check that fails lets the reminder show. */
+  const stillWanted = async (entry: ScheduleEntry, at: number): Promise<boolean> => {
+    if (showCheck === undefined) return true;
+    try {
+      return await showCheck(entry, at);
+    } catch (e) {
+      debugLog.error('the reminder check failed; the reminder shows', e);
+      return true;
+    }
+  };
 
   const showDue = async () => {
     const now = clock.now();
@@ -126,6 +138,8 @@ export function webNotifications(
     // Occurrences that come while notifications are not allowed are let pass, not saved up for later.
     if (due.length === 0 || surface.permission() !== 'granted') return;
     for (const { entry, at } of due) {
+      // The occurrence is handled either way: one let pass does not come back at the next check.
+      if (!(await stillWanted(entry, at))) continue;
       await surface.show(entry, at).catch((e: unknown) => debugLog.error('a reminder could not be shown', e));
     }
   };
@@ -173,6 +187,12 @@ export function webNotifications(
         title,
         body,
       }));
+    },
+    setShowCheck(check: ShowCheck | undefined) {
+      showCheck = check;
+    },
+    async setSkipDay(day: string | undefined) {
+      await store.setSkipDay(day);
     },
     /** Stops checking; the schedule stays stored. */
     dispose() {

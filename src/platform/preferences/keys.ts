@@ -17,6 +17,10 @@ function changeLogMarker(version: string): PrefKey<boolean, undefined> {
   return boolKey(version);
 }
 
+/** The daily goal's choices in minutes; 0 is off. */
+export const dailyGoalChoices = [0, 5, 10, 15, 20] as const;
+export type DailyGoalMinutes = (typeof dailyGoalChoices)[number];
+
 const volume = (name: string) => rangeKey('double', name, { min: 0, max: 1, fallback: 1.0 });
 const graphView = (name: string) => choiceKey('int', name, [1, 2, 3, 4], 1);
 
@@ -75,6 +79,8 @@ export const Prefs = {
   ratingDoNotOpenAgain: boolKey('rating_prompt_do_not_open_again', false),
 
   // Reminders.
+  /** Reminders let a day pass once its goal is met (without a goal: once it has a session). */
+  skipRemindersWhenGoalMet: boolKey('skip_reminders_goal_met_pref', false),
   isDefaultRemindersSet: boolKey('is_default_reminders_set', false),
   /** The id the next reminder the user adds gets; ids below 5 belong to the defaults. */
   notificationId: intKey('notification_id_pref', 5),
@@ -91,6 +97,8 @@ export const Prefs = {
   // Progress: the period of each chart, 1 day, 2 week, 3 month, 4 year.
   selectedExerciseView: graphView('selected_exercise_view'),
   selectedTestView: graphView('selected_test_view'),
+  /** Minutes a day the user aims for; 0 (off) counts any day with a session towards a streak. */
+  dailyGoal: choiceKey('int', 'daily_goal_minutes_pref', dailyGoalChoices, 0),
 
   // Appearance, language, health, analytics and storage.
   /** The theme mode's text; absent follows the system. */

@@ -22,6 +22,20 @@ async function openScreen(world: World, seed: Reminder[] = []) {
 const rows = (bloc: RemindersBloc) => bloc.rows$.value?.map((r) => ({ ...r.reminder })) ?? [];
 
 describe('RemindersBloc', () => {
+  it('stores the option to skip a day whose goal is met, and shows it as stored when refused', async () => {
+    const world = await reminderWorld();
+    const bloc = await openScreen(world);
+    expect(bloc.skipWhenGoalMet$.value).toBe(false);
+    await bloc.changeSkipWhenGoalMet(true);
+    expect(storedValue(world.prefs, Prefs.skipRemindersWhenGoalMet)).toBe(true);
+    world.preferenceBackend.failWrites();
+    await bloc.changeSkipWhenGoalMet(false);
+    expect(bloc.skipWhenGoalMet$.value).toBe(true);
+    expect(world.messages).toEqual([{ text: world.translate('settings.save_failed'), failure: true }]);
+    // Nothing is scheduled or cancelled for it: the scheduler asks when a reminder comes.
+    expect(world.notifications.calls).toEqual([]);
+  });
+
   it('gives added reminders ids from 5 and never gives one twice', async () => {
     const world = await reminderWorld();
     const bloc = await openScreen(world);

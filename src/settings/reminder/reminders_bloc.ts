@@ -78,6 +78,8 @@ export class RemindersBloc {
   /** Undefined until the box is open. */
   readonly rows$ = new BehaviorSubject<readonly ReminderRow[] | undefined>(undefined);
   readonly permission$ = new BehaviorSubject<NotificationPermissionState | undefined>(undefined);
+  /** "Skip when today's goal is met": read by the scheduler's check when each reminder comes due. */
+  readonly skipWhenGoalMet$: BehaviorSubject<boolean>;
   readonly delivery: NotificationDelivery;
   readonly homeNotifications: HomeNotifications;
   lastPickedTime: TimeOfDay;
@@ -88,6 +90,7 @@ export class RemindersBloc {
   constructor(private readonly deps: RemindersDeps) {
     this.homeNotifications = new HomeNotifications({ ...deps });
     this.delivery = deps.notifications.delivery;
+    this.skipWhenGoalMet$ = new BehaviorSubject(deps.prefs.get(Prefs.skipRemindersWhenGoalMet));
     this.lastPickedTime = timeOfDayAt(deps.clock.now(), deps.timeZones.local);
   }
 
@@ -266,6 +269,19 @@ export class RemindersBloc {
     }
   }
 
+  /** Stores the option; a refused write shows the option as stored, with a message. */
+  async changeSkipWhenGoalMet(skip: boolean): Promise<void> {
+    const { prefs, translate, notify } = this.deps;
+    this.skipWhenGoalMet$.next(skip);
+    try {
+      await prefs.set(Prefs.skipRemindersWhenGoalMet, skip);
+    } catch (e) {
+      debugLog.error('the skip option could not be stored', e);
+      if (!this.disposed) this.skipWhenGoalMet$.next(prefs.get(Prefs.skipRemindersWhenGoalMet));
+      notify(translate('settings.save_failed'), true);
+    }
+  }
+
   /** Shares a calendar file with a daily event and alarm for every reminder that is on. */
   async addToCalendar(): Promise<void> {
     const { translate, clock, timeZones } = this.deps;
@@ -307,6 +323,7 @@ export class RemindersBloc {
     this.unwatch?.();
     this.rows$.complete();
     this.permission$.complete();
+    this.skipWhenGoalMet$.complete();
     void this.box?.close().catch((e: unknown) => debugLog.error('could not close the reminders box', e));
   }
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestServices, renderWithServices } from '../../app/test_services';
 import { boxStoreToken } from '../../util/box_store';
@@ -56,10 +56,12 @@ describe('RemindersRoute', { timeout: 60_000 }, () => {
     await waitFor(() => expect(services.notifications.scheduled.has(1)).toBe(true));
     fireEvent.click(screen.getByRole('button', { name: 'Delete 8:00 AM' }));
     await waitFor(() => expect(screen.queryByRole('switch', { name: '8:00 AM' })).toBeNull());
-    expect(screen.getAllByRole('switch').map((s) => s.getAttribute('aria-label'))).toEqual([
-      '1:00 PM',
-      '6:00 PM',
-    ]);
+    const list = screen.getByRole('list', { name: 'Daily reminders' });
+    expect(
+      within(list)
+        .getAllByRole('switch')
+        .map((s) => s.getAttribute('aria-label')),
+    ).toEqual(['1:00 PM', '6:00 PM']);
     // The remaining rows address their new positions.
     fireEvent.click(screen.getByRole('switch', { name: '6:00 PM' }));
     await waitFor(() => expect(services.notifications.scheduled.has(2)).toBe(true));

@@ -18,7 +18,7 @@ import {
   Typography,
 } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useId } from 'react';
 import { cyan } from '../../core/theme_tokens';
 import { useBloc } from '../../core/use_bloc';
 import { useStream } from '../../core/use_stream';
@@ -132,6 +132,41 @@ function ReminderListRow({
   );
 }
 
+/** The option to let a day's reminders pass once its goal is met; the whole row is the switch's label. */
+function SkipWhenGoalMetRow({ bloc }: { bloc: RemindersBloc }) {
+  const translate = useTranslate();
+  const skip = useStream(bloc.skipWhenGoalMet$);
+  const titleId = useId();
+  const subtitleId = useId();
+  return (
+    <>
+      <ListItem
+        component="label"
+        secondaryAction={
+          <Switch
+            checked={skip}
+            // changeSkipWhenGoalMet reports a refused write itself: it never rejects.
+            onChange={(_, checked) => void bloc.changeSkipWhenGoalMet(checked)}
+            slotProps={{ input: { 'aria-labelledby': titleId, 'aria-describedby': subtitleId } }}
+            sx={{
+              '& .MuiSwitch-switchBase.Mui-checked': { color: cyan },
+              '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: cyan },
+            }}
+          />
+        }
+        sx={{ py: 1, pr: '82px', cursor: 'pointer' }}
+      >
+        <ListItemText
+          primary={<span id={titleId}>{translate('reminders.skip_goal_met')}</span>}
+          secondary={<span id={subtitleId}>{translate('reminders.skip_goal_met_subtitle')}</span>}
+          slotProps={{ secondary: { sx: { color: 'text.secondary' } } }}
+        />
+      </ListItem>
+      <Divider sx={{ borderBottomWidth: 0.2 }} />
+    </>
+  );
+}
+
 /** The daily reminders: add, re-time, switch and delete, and export them to the calendar. */
 export function RemindersRoute({ onClose }: { onClose: () => void }) {
   const services = useServices();
@@ -197,6 +232,8 @@ export function RemindersRoute({ onClose }: { onClose: () => void }) {
                 <ReminderListRow key={row.key} row={row} bloc={bloc} animate={animate} />
               ))}
             </List>
+            {/* Without reminders there is nothing to skip: the page stays the bar and the add button. */}
+            {rows.length > 0 && <SkipWhenGoalMetRow bloc={bloc} />}
             {rows.length > 0 && (
               <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
                 <Button

@@ -35,6 +35,20 @@ describe('notification start-up', () => {
     expect(world.notifications.calls).toEqual([{ kind: 'initialise' }]);
   });
 
+  it('hands the scheduler the reminder check before it starts', async () => {
+    const world = await reminderWorld();
+    const showCheck = async () => false;
+    let installedAtStart: unknown;
+    const notifications = {
+      ...world.notifications,
+      initialise: async () => {
+        installedAtStart = world.notifications.state.showCheck;
+      },
+    };
+    await new HomeNotifications({ ...world, notifications, showCheck }).initializeNotification();
+    expect(installedAtStart).toBe(showCheck);
+  });
+
   it('takes the fixed reminders of an earlier version without scheduling them', async () => {
     const world = await reminderWorld({
       preferences: {

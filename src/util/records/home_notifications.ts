@@ -1,7 +1,7 @@
 import type { ServiceRegistry } from '../../core/service_registry';
 import type { Clock } from '../../platform/clock';
 import { debugLog } from '../../platform/debug_log';
-import { type NotificationsPort, notificationsToken } from '../../platform/notifications';
+import { type NotificationsPort, notificationsToken, type ShowCheck } from '../../platform/notifications';
 import { nextDailyOccurrence } from '../../platform/notifications/daily_schedule';
 import { type PreferenceStore, preferenceStoreToken } from '../../platform/preferences';
 import { Prefs } from '../../platform/preferences/keys';
@@ -9,8 +9,10 @@ import { type TimeZoneDatabase, timeZoneToken, UnknownTimeZoneError } from '../.
 import { type BoxStore, boxStoreToken } from '../box_store';
 import { REMINDERS_BOX } from '../box_store/app_boxes';
 import { BoxCompactionError } from '../box_store/errors';
+import { progressDatabaseToken } from '../progress_database';
 import { formerReminderKeys } from '../stored_settings';
 import { translationToken } from '../translation_manager';
+import { goalReminderCheck } from './goal_reminders';
 import { Reminder } from './reminder_podo';
 import { parseReminderTime } from './reminder_time';
 
@@ -26,6 +28,8 @@ export interface HomeNotificationDeps {
   random?: () => number;
   /** Shows a failure message over the screen (a snack bar); without it a failure is only logged. */
   showFailure?: (text: string) => void;
+  /** Run by the scheduler as each reminder comes due (today's goal met lets it pass); set at start-up. */
+  showCheck?: ShowCheck;
 }
 
 class UnreadableTimeError extends Error {
@@ -40,14 +44,19 @@ export function homeNotificationDeps(
   clock: Clock,
   showFailure?: (text: string) => void,
 ): HomeNotificationDeps {
+  const prefs = registry.get(preferenceStoreToken);
   return {
-    prefs: registry.get(preferenceStoreToken),
+    prefs,
     notifications: registry.get(notificationsToken),
     timeZones: registry.get(timeZoneToken),
     boxStore: registry.get(boxStoreToken),
     translate: registry.get(translationToken).translate,
     clock,
     showFailure,
+    // The database's code and engine load only when a reminder comes due with the skip option on.
+    showCheck: registry.isRegistered(progressDatabaseToken)
+      ? goalReminderCheck(prefs, () => registry.get(progressDatabaseToken).load())
+      : undefined,
   };
 }
 
@@ -83,6 +92,8 @@ export class HomeNotifications {
   private async initialize(): Promise<void> {
     const { prefs, notifications } = this.deps;
     this.firstBoot = prefs.get(Prefs.isFirstBoot);
+    // Before the scheduler starts, so that a reminder due at once is checked like any other.
+    if (this.deps.showCheck) notifications.setShowCheck(this.deps.showCheck);
     await notifications.initialise();
     if (this.firstBoot) {
       // A refused flag makes the next start a first start once more, which creates nothing twice (the
