@@ -235,7 +235,8 @@ describe('progress database', () => {
       `INSERT INTO exercise_stats VALUES (${exerciseStatsColumns.map(() => '?').join(',')})`,
     );
     db.transaction(() => {
-      for (const row of statsRows(20_000)) insert.bind(exerciseStatsColumns.map((c) => row[c] ?? null)).stepReset();
+      for (const row of statsRows(20_000))
+        insert.bind(exerciseStatsColumns.map((c) => row[c] ?? null)).stepReset();
     });
     insert.finalize();
     const select = db.prepare(

@@ -7,7 +7,7 @@ import { storedValue } from '../platform/preferences/memory';
 import { stoppableSqlite, withStatement } from '../platform/sqlite/stoppable';
 import { helperWith } from '../progress/testing';
 import { ProgressDatabaseHelper } from '../util/progress_database_helper';
-import { DEFAULT_TABLE_SETTINGS, planTable } from '../util/records/training_table';
+import { DEFAULT_TABLE_SETTINGS, planTable } from '../util/training_table';
 import { vibrationPatterns } from './breathe_bloc';
 import { planRun } from './breathe_timeline';
 import type { BreatheVariables } from './breathe_variables';
@@ -1098,13 +1098,21 @@ describe('a training table', () => {
     await e.begin(breathHoldTest(), true, { kind: 'co2', rounds: planned.plan.rounds });
     // The count-down from 1 s, the first rest of 120 s from 5 s, its hold of 5 s from 125 s.
     await e.at(6);
-    expect(e.bloc.breatheVariables).toMatchObject({ phaseText: t('breathe'), number: 119, canEndHold: false });
+    expect(e.bloc.breatheVariables).toMatchObject({
+      phaseText: t('breathe'),
+      number: 119,
+      canEndHold: false,
+    });
     await e.at(127);
     expect(e.bloc.breatheVariables).toMatchObject({ phaseText: t('hold'), number: 2, canEndHold: true });
     // The planned hold ends at 130 s; the second rest of 105 s runs to 235 s; a tap at 237.4 s ends that hold.
     await e.at(237.4);
     e.bloc.endHold();
-    expect(e.bloc.breatheVariables).toMatchObject({ phaseText: t('breathe'), number: 90, completedCycles: 2 });
+    expect(e.bloc.breatheVariables).toMatchObject({
+      phaseText: t('breathe'),
+      number: 90,
+      completedCycles: 2,
+    });
     // Rests of 90 and 75 s follow from there, each with its 5 s hold: the table ends at 412.4 s.
     await e.at(412.3);
     expect(e.bloc.breatheVariables.isComplete).toBe(false);
@@ -1133,9 +1141,12 @@ describe('a training table', () => {
     expect(await db.queryBreathHoldingSessions()).toBe(0);
     expect(e.prefs.get(Prefs.lastBreathHoldDuration)).toBeUndefined();
     // A bell at every change, in any voice, and the voice's end cue.
-    expect(e.cues().filter(([asset]) => asset === 'Bell/bell.mp3').map(([, at]) => at)).toEqual([
-      5, 125, 130, 235, 237.4, 327.4, 332.4, 407.4,
-    ]);
+    expect(
+      e
+        .cues()
+        .filter(([asset]) => asset === 'Bell/bell.mp3')
+        .map(([, at]) => at),
+    ).toEqual([5, 125, 130, 235, 237.4, 327.4, 332.4, 407.4]);
     expect(e.cues().at(-1)).toEqual(['Amy/well_done.mp3', 412.4]);
     expect(e.wakeLock.wanted).toBe(false);
   });

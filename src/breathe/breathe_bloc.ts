@@ -13,13 +13,13 @@ import { formatOneDecimal } from '../util/constants';
 import { BUILT_IN_EXERCISE_NAMES, type Exercise } from '../util/records/exercise_podo';
 import { type CyclePhases, cyclePhasesOf, hasRampUp, runSeconds } from '../util/records/ramp_up';
 import { type SessionStore, sessionStoreToken } from '../util/records/session_store';
-import { TABLE_NAMES } from '../util/records/training_table';
 import {
   type HoldTestSettings,
   readHoldTestSettings,
   readSessionSettings,
   type SessionSettings,
 } from '../util/stored_settings';
+import { TABLE_NAMES } from '../util/training_table';
 import { type CycleMs, cuesOfVoice, phaseMillis, tableCues } from './breathe_timeline';
 import { BreatheVariables } from './breathe_variables';
 import { bellVoice, CuePlayer } from './cue_player';

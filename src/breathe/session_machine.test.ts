@@ -537,7 +537,13 @@ const cases: Case[] = [
     config: table,
     events: firstTableRound,
     effects: ['newRun from 10', 'publish', 'vibrate inhale'],
-    view: { number: 2, completedCycles: 1, canEndHold: false, phaseText: t('exercise.breathe'), hintText: '' },
+    view: {
+      number: 2,
+      completedCycles: 1,
+      canEndHold: false,
+      phaseText: t('exercise.breathe'),
+      hintText: '',
+    },
     state: { roundSeconds: [2], currentRound: 2, countStart: undefined },
     next: { step: 11 },
   },
@@ -743,7 +749,8 @@ describe('the session machine', () => {
       state = reduce(state, event);
       for (const e of state.effects) {
         if (e.kind === 'newRun' && e.run) {
-          for (const step of e.run.plan) if (step.cue) cues.push(`${step.cue} at ${(e.run.start + step.at) / 1000}`);
+          for (const step of e.run.plan)
+            if (step.cue) cues.push(`${step.cue} at ${(e.run.start + step.at) / 1000}`);
         }
         if (e.kind === 'cue') cues.push(`${e.name} at ${e.at / 1000}`);
       }

@@ -5,8 +5,9 @@
  * the order they are to happen, and the bloc carries them out. The bloc also keeps the timers: it asks
  * `nextStepAt` and `nextCountAt` when to send the next `due` and `count`.
  */
-import type { PlannedRound, TableKind, TableRound } from '../util/records/training_table';
+
 import type { HoldTestSettings } from '../util/stored_settings';
+import type { PlannedRound, TableKind, TableRound } from '../util/training_table';
 import {
   type CueName,
   type PlannedStep,
@@ -489,7 +490,10 @@ function showPhaseNumber(d: Draft, ms: number): void {
 
 function roundText(d: Draft, round: number): string {
   const rounds = d.c.table?.rounds.length ?? d.c.holdTest.rounds;
-  return d.c.translate('hold_rounds.round_of').replace('{round}', String(round)).replace('{rounds}', String(rounds));
+  return d.c
+    .translate('hold_rounds.round_of')
+    .replace('{round}', String(round))
+    .replace('{rounds}', String(rounds));
 }
 
 /** The test and the tables keep their controls on screen: they are stopped, not watched. */

@@ -1,7 +1,7 @@
 import type { Clock } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
 import { type SessionRow, SessionSlot, type SessionStore } from '../util/records/session_store';
-import { type TableRound, tableRoundsText } from '../util/records/training_table';
+import { type TableRound, tableRoundsText } from '../util/training_table';
 
 /** The row of a session finished now: the device's local date and time. */
 export function sessionRow(name: string, duration: number, at: Date): SessionRow {

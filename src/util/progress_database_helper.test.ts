@@ -924,5 +924,4 @@ describe("a training table's rounds beside its row", () => {
     await helper.delete(next);
     expect(await storedRows(helper)).toEqual([]);
   });
-
 });

@@ -4,7 +4,7 @@ import { openDatabase, type SqliteDatabase, type SqlitePort, type SqlValue } fro
 import { BREATH_HOLD_TEST_NAME } from './constants';
 import { readOutsideName } from './outside_name';
 import type { ProgressDatabase } from './progress_database';
-import { parseTableRoundsText, readTableRounds, tableRoundsText } from './records/training_table';
+import { parseTableRoundsText, readTableRounds, tableRoundsText } from './training_table';
 
 export const progressDatabaseFileName = 'solvane.db';
 /** 3 added the rounds of a training table beside its row. */
@@ -420,6 +420,16 @@ export class ProgressDatabaseHelper {
     ]);
   }
 
+  /** The latest `limit` sessions that stored a training table's rounds, newest first. */
+  async queryTableSessions(limit: number): Promise<ExerciseStatsRow[]> {
+    const db = await this.database;
+    const result = await db.rawQueryArrays(
+      `${selectRows} WHERE exercise_rounds IS NOT NULL ORDER BY _id DESC LIMIT ?`,
+      [Math.max(0, Math.trunc(limit))],
+    );
+    return result.rows.map(toRow);
+  }
+
   /** Total minutes of breathing exercises; undefined when there is none. */
   async queryTimeBreathed(): Promise<number | undefined> {
     const total = await this.selectValue(
@@ -820,7 +830,8 @@ function isRefusal(value: SqlValue | RowRefusal): value is RowRefusal {
 
 /** Checks one value of a row; the name comes back without its direction controls. */
 function checkValue(column: ExerciseStatsColumn, value: unknown): SqlValue | RowRefusal {
-  if ((column === '_id' || column === 'exercise_rounds') && (value === undefined || value === null)) return null;
+  if ((column === '_id' || column === 'exercise_rounds') && (value === undefined || value === null))
+    return null;
   if (column === 'exercise_rounds') {
     const rounds = readTableRounds(value);
     return rounds === undefined ? badValue(column, 'are not rounds of a table') : tableRoundsText(rounds);

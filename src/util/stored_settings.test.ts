@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { type PreferenceBackend, PreferenceStore } from '../platform/preferences';
 import { Prefs } from '../platform/preferences/keys';
 import { encodedPreferences, memoryPreferences } from '../platform/preferences/memory';
-import { DEFAULT_TABLE_SETTINGS } from './records/training_table';
 import {
   readHoldTestSettings,
   readTableSettings,
@@ -10,6 +9,7 @@ import {
   saveTableSettings,
   TABLE_KEY_LIMITS,
 } from './stored_settings';
+import { DEFAULT_TABLE_SETTINGS } from './training_table';
 
 /** Stored settings of 3 rounds, 2 lead breaths and no stored recovery, on a backend that refuses one key. */
 async function storeRefusing(key: { name: string }) {

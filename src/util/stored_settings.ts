@@ -7,7 +7,7 @@ import {
   TABLE_LIMITS,
   type TableKind,
   type TableSettings,
-} from './records/training_table';
+} from './training_table';
 
 /**
  * Settings read from several preference keys together. The keys themselves, with their kinds and

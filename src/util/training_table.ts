@@ -17,7 +17,7 @@ export function tableKindOfName(name: string): TableKind | undefined {
 }
 
 /** A CO2 table: every hold the same share of the best, the rests shrinking round by round. */
-export interface Co2Settings {
+interface Co2Settings {
   rounds: number;
   /** Every hold, in per cent of the personal best. */
   holdPercent: number;
@@ -26,7 +26,7 @@ export interface Co2Settings {
 }
 
 /** An O2 table: every rest the same, the holds rising in equal steps from the first share to the last. */
-export interface O2Settings {
+interface O2Settings {
   rounds: number;
   firstHoldPercent: number;
   lastHoldPercent: number;
@@ -62,11 +62,11 @@ export const TABLE_LIMITS = {
 } as const satisfies Record<string, Limit>;
 
 /** The first rest of a CO2 table, and every rest of an O2 table. */
-export const TABLE_FIRST_REST_SECONDS = 120;
+const TABLE_FIRST_REST_SECONDS = 120;
 /** No rest of a table is shorter. */
-export const TABLE_MIN_REST_SECONDS = 15;
+const TABLE_MIN_REST_SECONDS = 15;
 /** No hold of a table is longer than this share of the best. */
-export const TABLE_MAX_HOLD_PERCENT = 80;
+const TABLE_MAX_HOLD_PERCENT = 80;
 /**
  * A best under 5 s gives holds of a second or two, which train nothing; such a best is more likely a test
  * stopped by mistake, so the tables ask for a real one.
@@ -105,7 +105,8 @@ export interface TablePlan {
   totalSeconds: number;
 }
 
-export type PlanOutcome = { ok: true; plan: TablePlan } | { ok: false; problem: 'no_best' | 'best_too_short' };
+export type PlanOutcome =
+  { ok: true; plan: TablePlan } | { ok: false; problem: 'no_best' | 'best_too_short' };
 
 function clampTo(value: number, { min, max, fallback }: Limit): number {
   if (!Number.isFinite(value)) return fallback;
@@ -140,13 +141,17 @@ function holdOf(best: number, numerator: number, denominator: number): number {
 }
 
 /** The best a table is built from: undefined when there is none, else whole seconds within the bound. */
-export function usableBest(seconds: number | undefined): number | undefined {
+function usableBest(seconds: number | undefined): number | undefined {
   if (seconds === undefined || !Number.isFinite(seconds) || seconds <= 0) return undefined;
   return Math.min(MAX_PERSONAL_BEST_SECONDS, Math.floor(seconds));
 }
 
 /** The rounds of a table of `kind` for a personal best of `bestSeconds`. */
-export function planTable(kind: TableKind, bestSeconds: number | undefined, settings: TableSettings): PlanOutcome {
+export function planTable(
+  kind: TableKind,
+  bestSeconds: number | undefined,
+  settings: TableSettings,
+): PlanOutcome {
   const best = usableBest(bestSeconds);
   if (best === undefined) return { ok: false, problem: 'no_best' };
   if (best < MIN_PERSONAL_BEST_SECONDS) return { ok: false, problem: 'best_too_short' };
@@ -164,7 +169,10 @@ export function planTable(kind: TableKind, bestSeconds: number | undefined, sett
     // Round i of n holds first + (last - first) × i / (n - 1) per cent: equal steps, both ends included.
     for (let i = 0; i < n; i++) {
       const numerator = first * (n - 1 - i) + last * i;
-      rounds.push({ restSeconds: TABLE_FIRST_REST_SECONDS, holdSeconds: holdOf(best, numerator, 100 * (n - 1)) });
+      rounds.push({
+        restSeconds: TABLE_FIRST_REST_SECONDS,
+        holdSeconds: holdOf(best, numerator, 100 * (n - 1)),
+      });
     }
   }
   const totalSeconds = rounds.reduce((sum, r) => sum + r.restSeconds + r.holdSeconds, 0);
