@@ -112,7 +112,16 @@ export function TrainingTablesRoute({ exercise, onClose }: { exercise: Exercise;
           if (!state.plan.ok) return;
           start(state.plan.plan).catch((e: unknown) => debugLog.error('the table could not be started', e));
         }}
-        sx={{ flexShrink: 0, alignSelf: 'stretch', mx: 2, mb: 2, gap: 1, bgcolor: 'secondary.main' }}
+        sx={{
+          flexShrink: 0,
+          alignSelf: 'stretch',
+          mx: 2,
+          mb: 2,
+          gap: 1,
+          bgcolor: 'secondary.dark',
+          color: 'secondary.contrastText',
+          '&:hover': { bgcolor: 'secondary.dark', filter: 'brightness(1.1)' },
+        }}
       >
         <PlayArrowIcon />
         {translate('training_tables.start')}
@@ -207,6 +216,13 @@ function PersonalBest({ bloc, state }: { bloc: TrainingTablesBloc; state: Tables
           if (event.key === 'Enter') commit();
         }}
         slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 4, 'data-testid': 'own-best' } }}
+        sx={{
+          // The theme's primary colour is the page's own, which a focused field would vanish into.
+          '& .MuiInputLabel-root.Mui-focused': { color: 'text.primary' },
+          '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
+            borderColor: 'secondary.main',
+          },
+        }}
       />
     </Card>
   );
