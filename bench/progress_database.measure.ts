@@ -229,13 +229,14 @@ describe('progress database', () => {
     const sqlite3 = await sqlite3InitModule();
     const db = new sqlite3.oo1.DB(':memory:');
     db.exec(
-      'CREATE TABLE exercise_stats (_id INTEGER PRIMARY KEY, exercise_name TEXT NOT NULL, exercise_duration REAL NOT NULL, exercise_day INTEGER NOT NULL, exercise_month INTEGER NOT NULL, exercise_year INTEGER NOT NULL, exercise_hour INTEGER NOT NULL, exercise_min INTEGER NOT NULL)',
+      'CREATE TABLE exercise_stats (_id INTEGER PRIMARY KEY, exercise_name TEXT NOT NULL, exercise_duration REAL NOT NULL, exercise_day INTEGER NOT NULL, exercise_month INTEGER NOT NULL, exercise_year INTEGER NOT NULL, exercise_hour INTEGER NOT NULL, exercise_min INTEGER NOT NULL, exercise_rounds TEXT)',
     );
     const insert = db.prepare(
       `INSERT INTO exercise_stats VALUES (${exerciseStatsColumns.map(() => '?').join(',')})`,
     );
     db.transaction(() => {
-      for (const row of statsRows(20_000)) insert.bind(exerciseStatsColumns.map((c) => row[c])).stepReset();
+      for (const row of statsRows(20_000))
+        insert.bind(exerciseStatsColumns.map((c) => row[c] ?? null)).stepReset();
     });
     insert.finalize();
     const select = db.prepare(

@@ -7,6 +7,7 @@ import { storedValue } from '../platform/preferences/memory';
 import { stoppableSqlite, withStatement } from '../platform/sqlite/stoppable';
 import { helperWith } from '../progress/testing';
 import { ProgressDatabaseHelper } from '../util/progress_database_helper';
+import { DEFAULT_TABLE_SETTINGS, planTable } from '../util/training_table';
 import { vibrationPatterns } from './breathe_bloc';
 import { planRun } from './breathe_timeline';
 import type { BreatheVariables } from './breathe_variables';
@@ -1082,5 +1083,94 @@ describe('breath-hold test in rounds', () => {
     const cues = e.cues().filter(([a]) => a.includes('breathe_in') || a.includes('hold'));
     expect(cues.map(([, s]) => Math.round(s * 10) / 10)).toEqual(moments);
     expect(e.bloc.breatheVariables.phaseText).toBe(t('hold'));
+  });
+});
+
+describe('a training table', () => {
+  it('runs its rounds, ends a hold at a tap, and stores one row of its minutes with every round', async () => {
+    const db = await helperWith([]);
+    const e = await engine({ sessionTable: db, prefs: { vibration_pref: bool(true) } });
+    const planned = planTable('co2', 10, {
+      ...DEFAULT_TABLE_SETTINGS,
+      co2: { ...DEFAULT_TABLE_SETTINGS.co2, rounds: 4 },
+    });
+    if (!planned.ok) throw new Error('no plan');
+    await e.begin(breathHoldTest(), true, { kind: 'co2', rounds: planned.plan.rounds });
+    // The count-down from 1 s, the first rest of 120 s from 5 s, its hold of 5 s from 125 s.
+    await e.at(6);
+    expect(e.bloc.breatheVariables).toMatchObject({
+      phaseText: t('breathe'),
+      number: 119,
+      canEndHold: false,
+    });
+    await e.at(127);
+    expect(e.bloc.breatheVariables).toMatchObject({ phaseText: t('hold'), number: 2, canEndHold: true });
+    // The planned hold ends at 130 s; the second rest of 105 s runs to 235 s; a tap at 237.4 s ends that hold.
+    await e.at(237.4);
+    e.bloc.endHold();
+    expect(e.bloc.breatheVariables).toMatchObject({
+      phaseText: t('breathe'),
+      number: 90,
+      completedCycles: 2,
+    });
+    // Rests of 90 and 75 s follow from there, each with its 5 s hold: the table ends at 412.4 s.
+    await e.at(412.3);
+    expect(e.bloc.breatheVariables.isComplete).toBe(false);
+    await e.at(412.5);
+    expect(e.bloc.breatheVariables).toMatchObject({
+      isComplete: true,
+      phaseText: t('well_done'),
+      roundSeconds: [5, 2, 5, 5],
+    });
+    await e.bloc.whenSaved;
+    const rows = await db.queryAllSessions(true);
+    expect(rows).toMatchObject([
+      {
+        exercise_name: 'CO2 table',
+        // From the first rest at 5 s to the end at 412.4 s.
+        exercise_duration: 6.8,
+        exercise_rounds: JSON.stringify([
+          { rest: 120, hold: 5, held: 5 },
+          { rest: 105, hold: 5, held: 2 },
+          { rest: 90, hold: 5, held: 5 },
+          { rest: 75, hold: 5, held: 5 },
+        ]),
+      },
+    ]);
+    // The holds of a table are no tests: neither rows nor the test's last hold.
+    expect(await db.queryBreathHoldingSessions()).toBe(0);
+    expect(e.prefs.get(Prefs.lastBreathHoldDuration)).toBeUndefined();
+    // A bell at every change, in any voice, and the voice's end cue.
+    expect(
+      e
+        .cues()
+        .filter(([asset]) => asset === 'Bell/bell.mp3')
+        .map(([, at]) => at),
+    ).toEqual([5, 125, 130, 235, 237.4, 327.4, 332.4, 407.4]);
+    expect(e.cues().at(-1)).toEqual(['Amy/well_done.mp3', 412.4]);
+    expect(e.wakeLock.wanted).toBe(false);
+  });
+
+  it('stopped in a rest, stores the rounds it reached and closes', async () => {
+    const db = await helperWith([]);
+    const e = await engine({ sessionTable: db });
+    const rounds = [
+      { restSeconds: 15, holdSeconds: 6 },
+      { restSeconds: 15, holdSeconds: 6 },
+    ];
+    await e.begin(breathHoldTest(), true, { kind: 'o2', rounds });
+    await e.at(5 + 15 + 6 + 3);
+    expect(e.bloc.stopHold()).toBe('close');
+    await e.bloc.whenSaved;
+    expect(await db.queryAllSessions(true)).toMatchObject([
+      {
+        exercise_name: 'O2 table',
+        exercise_duration: 0.4,
+        exercise_rounds: JSON.stringify([
+          { rest: 15, hold: 6, held: 6 },
+          { rest: 15, hold: 6, held: null },
+        ]),
+      },
+    ]);
   });
 });

@@ -19,7 +19,8 @@ import {
   readSessionSettings,
   type SessionSettings,
 } from '../util/stored_settings';
-import { type CycleMs, cuesOfVoice, phaseMillis } from './breathe_timeline';
+import { TABLE_NAMES } from '../util/training_table';
+import { type CycleMs, cuesOfVoice, phaseMillis, tableCues } from './breathe_timeline';
 import { BreatheVariables } from './breathe_variables';
 import { bellVoice, CuePlayer } from './cue_player';
 import { CueScheduler } from './cue_scheduler';
@@ -32,6 +33,7 @@ import {
   type SessionEffect,
   type SessionEvent,
   type SessionState,
+  type TableRun,
 } from './session_machine';
 import { type SessionParts, sessionParts } from './session_parts';
 import { SessionRecorder } from './session_recorder';
@@ -140,6 +142,8 @@ export class BreatheBloc {
   exercise: Exercise | undefined;
   isDefaultExercise = false;
   isBreathHoldTest = false;
+  /** The training table this visit runs in place of the exercise, if any. */
+  table: TableRun | undefined;
   exerciseName = '';
   isDisposed = false;
   vibrationEnabled = false;
@@ -222,17 +226,30 @@ export class BreatheBloc {
     return settings;
   }
 
-  async beginBreathingExercise(exercise: Exercise, isDefaultExercise: boolean, w: number): Promise<void> {
+  /**
+   * Begins the exercise, or with `table` a training table, shown in the colours of `exercise` (the
+   * breath-hold test's).
+   */
+  async beginBreathingExercise(
+    exercise: Exercise,
+    isDefaultExercise: boolean,
+    w: number,
+    table?: TableRun,
+  ): Promise<void> {
     if (this.begun || this.isDisposed) return;
     this.begun = true;
     const settings = this.settings;
 
     this.exercise = exercise;
     this.isDefaultExercise = isDefaultExercise;
-    this.isBreathHoldTest = isDefaultExercise && exercise.exerciseNo === 3;
-    this.exerciseName = isDefaultExercise
-      ? (BUILT_IN_EXERCISE_NAMES[exercise.exerciseNo ?? -1] ?? exercise.title ?? '')
-      : (exercise.title ?? '');
+    this.table = table;
+    this.isBreathHoldTest = table === undefined && isDefaultExercise && exercise.exerciseNo === 3;
+    this.exerciseName =
+      table !== undefined
+        ? TABLE_NAMES[table.kind]
+        : isDefaultExercise
+          ? (BUILT_IN_EXERCISE_NAMES[exercise.exerciseNo ?? -1] ?? exercise.title ?? '')
+          : (exercise.title ?? '');
     if (this.isBreathHoldTest) this.holdTest = readHoldTestSettings(this.deps.preferences);
 
     this.deps.audioHandler
@@ -244,10 +261,10 @@ export class BreatheBloc {
       .catch((e: unknown) => debugLog.warn('nature sound', e));
 
     this.cues.setVolume(this.getGuidedVoiceVolume());
-    this.cues.preload(cuesOfVoice(settings.voice === bellVoice));
+    this.cues.preload(table !== undefined ? tableCues : cuesOfVoice(settings.voice === bellVoice));
 
     this.vibrationEnabled = this.deps.preferences.get(Prefs.vibration);
-    this.lengths = this.isBreathHoldTest ? noLengths : lengthsOf(exercise);
+    this.lengths = this.isBreathHoldTest || table !== undefined ? noLengths : lengthsOf(exercise);
 
     if (this.vibrationEnabled) {
       try {
@@ -258,7 +275,10 @@ export class BreatheBloc {
       if (this.isDisposed) return;
     }
 
-    this.deps.analytics.logEvent('excercise_started', this.sessionParams(!this.isBreathHoldTest));
+    this.deps.analytics.logEvent(
+      'excercise_started',
+      this.sessionParams(!this.isBreathHoldTest && table === undefined),
+    );
 
     const { totalSeconds, selectedTime, ...phases } = this.lengths;
     this.state = initialSession({
@@ -276,6 +296,7 @@ export class BreatheBloc {
       holdTest: this.holdTest,
       vibration: !this.vibrationEnabled ? 'off' : this.customVibration ? 'patterns' : 'single',
       translate: this.deps.translate,
+      ...(table === undefined ? {} : { table }),
     });
     this.variables = this.state.view.clone();
     this.send({ type: 'begin' });
@@ -308,6 +329,11 @@ export class BreatheBloc {
   stopHold(): 'close' | 'continue' {
     const next = this.send({ type: 'stop', now: this.deps.clock.monotonic() });
     return next === undefined || next.effects.some((e) => e.kind === 'close') ? 'close' : 'continue';
+  }
+
+  /** A tap on the circle during a table's hold ends the hold there. */
+  endHold(): void {
+    this.send({ type: 'endHold', now: this.deps.clock.monotonic() });
   }
 
   /** The saving part of the stop button: a test's hold that has counted at least one second. */
@@ -418,13 +444,17 @@ export class BreatheBloc {
         this.volumeOpacitySubject.next(0.25);
         break;
       case 'completed':
-        deps.analytics.logEvent('excercise_completed', this.sessionParams(true));
+        // A table's length is known only once it ends; its row holds it.
+        deps.analytics.logEvent('excercise_completed', this.sessionParams(this.table === undefined));
         break;
       case 'saveRun':
         this.recorder.saveRun(this.exerciseName, effect.minutes);
         break;
       case 'saveHold':
         this.saveHold(effect.seconds);
+        break;
+      case 'saveTable':
+        this.recorder.saveTable(this.exerciseName, effect.minutes, effect.rounds);
         break;
       case 'close':
         // The caller closes the screen: see stopHold.

@@ -13,7 +13,8 @@ import { VolumeSlider } from '../util/widgets/volume_slider';
 import { ballEdgeColor } from './ball_colors';
 import { BreatheBloc, breatheDepsFromRegistry } from './breathe_bloc';
 import { SessionBall, SessionCounter, SessionCycleRing, SessionHoldIcon } from './session_circle';
-import { SessionControls } from './session_controls';
+import { SessionControls, SessionEndHold } from './session_controls';
+import type { TableRun } from './session_machine';
 import { SessionHoldIndicator, SessionPhaseText, SessionSaveNotice, SessionTimer } from './session_readouts';
 
 // The bar draws nothing that a published step changes: it is skipped on every publish.
@@ -33,11 +34,14 @@ export function BreatheRoute({
   exercise,
   transitionTag,
   isDefaultExercise,
+  table,
   onClose,
 }: {
   exercise: Exercise;
   transitionTag: string;
   isDefaultExercise: boolean;
+  /** A training table to run in place of the exercise, in the exercise's colours. */
+  table?: TableRun;
   onClose: () => void;
 }) {
   const services = useServices();
@@ -64,7 +68,7 @@ export function BreatheRoute({
     let cancelWake = () => {};
     const cancelFrame = frames.request(() => {
       bloc
-        .beginBreathingExercise(exercise, isDefaultExercise, w)
+        .beginBreathingExercise(exercise, isDefaultExercise, w, table)
         .catch((e: unknown) => debugLog.error('the session could not begin', e));
       // The audio device (50 ms and more to start on some devices) starts in an idle moment once the ball
       // is on screen: still close to the tap for the browser's autoplay rules, and before the first cue,
@@ -124,6 +128,7 @@ export function BreatheRoute({
             <SessionCycleRing part={parts.ring} size={circle} track={exerciseColor} progress={contrast} />
             <SessionCounter part={parts.counter} color={content} />
             <SessionHoldIcon part={parts.hold} color={content} />
+            <SessionEndHold part={parts.endHold} bloc={bloc} outline={textColor} />
           </Box>
           <Box sx={{ height: 16 }} />
           <SessionPhaseText part={parts.phase} />

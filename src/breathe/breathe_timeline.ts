@@ -13,6 +13,8 @@ const cueNames = [
   'focus.mp3',
   'deep_breath.mp3',
   'well_done.mp3',
+  /** The training tables' bell, whatever the voice. */
+  'bell.mp3',
 ] as const;
 export type CueName = (typeof cueNames)[number];
 
@@ -41,6 +43,12 @@ export type StepAction =
   | { kind: 'roundBegin'; round: number }
   /** The breath-hold test starts counting seconds. */
   | { kind: 'startCounting' }
+  /** A training table's rest before the hold of `round` (1 is the first). */
+  | { kind: 'tableRest'; round: number; ms: number }
+  /** A training table's hold, counted from here; `ms` is the hold planned. */
+  | { kind: 'tableHold'; round: number; ms: number }
+  /** The planned hold is over. */
+  | { kind: 'tableHoldEnd'; round: number }
   /** The last cycle is over: the row is saved now, the well-done step follows after the delay. */
   | { kind: 'complete' }
   | { kind: 'wellDone' }
@@ -213,6 +221,41 @@ export function planHoldRound(c: { round: number; recoveryMs: number; leadBreath
   return sorted(drafts);
 }
 
+/** One round of a training table, timed from the moment it begins (the count-down's start for the first). */
+export interface TableRoundConfig {
+  round: number;
+  restMs: number;
+  holdMs: number;
+  /** The first round begins with the 4 s count-down. */
+  countdown: boolean;
+}
+
+/**
+ * A round of a training table: the rest, counted down a second at a time, then the hold, whose seconds are
+ * counted, up to the hold planned. A hold ended early ends the round then, so each round is a run of its
+ * own, planned from the moment the one before it ended.
+ */
+export function planTableRound(c: TableRoundConfig): PlannedStep[] {
+  const drafts: Draft[] = [];
+  const add = (step: PlannedStep, rank: 0 | 1 = 1) => drafts.push({ step, rank, seq: drafts.length });
+  let from = 0;
+  if (c.countdown) {
+    add({ at: 0, kind: 'countdownBegin' });
+    for (let k = 1; k < 4; k++) add({ at: k * 1000, kind: 'countdownTick', number: 4 - k });
+    add({ at: 4000, kind: 'countdownEnd' });
+    from = 4000;
+  }
+  add({ at: from, kind: 'tableRest', round: c.round, ms: c.restMs, cue: 'bell.mp3' });
+  const restSeconds = Math.floor(c.restMs / 1000);
+  for (let k = 1; k < restSeconds; k++) {
+    add({ at: from + k * 1000, kind: 'phaseNumber', number: restSeconds - k, fade: false }, 0);
+  }
+  const holdAt = from + c.restMs;
+  add({ at: holdAt, kind: 'tableHold', round: c.round, ms: c.holdMs, cue: 'bell.mp3' });
+  add({ at: holdAt + c.holdMs, kind: 'tableHoldEnd', round: c.round });
+  return sorted(drafts);
+}
+
 function sorted(drafts: Draft[]): PlannedStep[] {
   return drafts.sort((a, b) => a.step.at - b.step.at || a.rank - b.rank || a.seq - b.seq).map((d) => d.step);
 }
@@ -275,5 +318,8 @@ export function holdTicks(start: number, ms: number, until: number): PlannedStep
 
 /** Cue files of a voice that a run may ask for. */
 export function cuesOfVoice(bellVoice: boolean): readonly CueName[] {
-  return bellVoice ? ['breathe_in.mp3', 'well_done.mp3'] : cueNames;
+  return bellVoice ? ['breathe_in.mp3', 'well_done.mp3'] : cueNames.filter((name) => name !== 'bell.mp3');
 }
+
+/** Cue files of a training table: its bell and the voice's well done. */
+export const tableCues: readonly CueName[] = ['bell.mp3', 'well_done.mp3'];

@@ -25,6 +25,8 @@ export class BreatheVariables {
   ballAnimationMs = 1000;
   /** The run has ended; the button offers a repeat. */
   isComplete = false;
+  /** A training table's hold is under way: a tap on the circle ends it. */
+  canEndHold = false;
   /** Translated phase word. */
   phaseText = '';
   /** Translated hint above the button. */

@@ -7,6 +7,8 @@ export const bellVoice = 'Bell';
 
 /** The bell voice rings one bell for every cue and the end bell for the well-done cue. */
 export function cueAsset(voice: string, name: string): string {
+  // A table changes between rest and hold with a bell in every voice: a word would talk over the count.
+  if (name === 'bell.mp3') return `assets/audios/voiceovers/${bellVoice}/bell.mp3`;
   const folder = `assets/audios/voiceovers/${voice}/`;
   if (voice === bellVoice) return folder + (name.includes('well_done') ? 'end_bell.mp3' : 'bell.mp3');
   return folder + name;

@@ -12,11 +12,15 @@ import {
   useScreenForTap,
 } from '../util/widgets/preloadable_screen';
 import { audioPlayerHandlerToken } from './nature_sound_handler';
+import type { TableRun } from './session_machine';
+
+export type { TableRun } from './session_machine';
 
 const breatheScreen = preloadableScreen(() => import('./breathe_route').then((m) => m.BreatheRoute));
 
 /**
- * Opens the session screen for an exercise and, once it closes, gives the system bars back and stops the
+ * Opens the session screen for an exercise (or, with `table`, a training table in the exercise's colours)
+ * and, once it closes, gives the system bars back and stops the
  * nature sound, whichever way the session ended.
  */
 export function useOpenSession() {
@@ -25,7 +29,7 @@ export function useOpenSession() {
   // Fetched once the first screen is up: the card's flight into the ball needs the screen at the first tap.
   usePreloadWhenIdle(breatheScreen, 'session screen');
   const breatheScreenForTap = useScreenForTap(breatheScreen);
-  return async (exercise: Exercise, tag: string, isDefault: boolean): Promise<void> => {
+  return async (exercise: Exercise, tag: string, isDefault: boolean, table?: TableRun): Promise<void> => {
     HelperMethod.setNavigationIconBrightness(systemChrome, brightness);
     const BreatheScreen = await breatheScreenForTap();
     if (!BreatheScreen) return;
@@ -36,6 +40,7 @@ export function useOpenSession() {
             exercise={exercise}
             transitionTag={tag}
             isDefaultExercise={isDefault}
+            {...(table === undefined ? {} : { table })}
             onClose={() => ctx.pop()}
           />
         </Suspense>

@@ -1,11 +1,11 @@
 import RepeatIcon from '@mui/icons-material/Replay';
 import StopIcon from '@mui/icons-material/Stop';
-import { Box, Fab, Typography } from '@mui/material';
+import { Box, ButtonBase, Fab, Typography } from '@mui/material';
 import type { BehaviorSubject } from 'rxjs';
 import { useStream } from '../core/use_stream';
 import { useTranslate } from '../core/use_translate';
 import type { BreatheBloc } from './breathe_bloc';
-import type { ControlsPart } from './session_parts';
+import type { ControlsPart, EndHoldPart } from './session_parts';
 import { fade } from './session_readouts';
 
 /**
@@ -125,5 +125,36 @@ export function SessionControls({
         {translate(isComplete ? 'button.repeat' : 'button.stop')}
       </Fab>
     </Box>
+  );
+}
+
+/**
+ * During a training table's hold the whole circle is one button: a tap ends the hold, eyes closed or not.
+ * Gone outside the holds, so a tap in a rest does nothing.
+ */
+export function SessionEndHold({
+  part,
+  bloc,
+  outline,
+}: {
+  part: BehaviorSubject<EndHoldPart>;
+  bloc: Pick<BreatheBloc, 'endHold'>;
+  outline: string;
+}) {
+  const translate = useTranslate();
+  const { canEndHold } = useStream(part);
+  if (!canEndHold) return null;
+  return (
+    <ButtonBase
+      aria-label={translate('training_tables.end_hold')}
+      data-testid="end-hold"
+      onClick={() => bloc.endHold()}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        borderRadius: '50%',
+        '&.Mui-focusVisible': { outline: '3px solid', outlineColor: outline, outlineOffset: '2px' },
+      }}
+    />
   );
 }

@@ -53,6 +53,26 @@ const rounds = (n: number): SessionConfig => ({
   holdTest: { rounds: n, leadBreaths: 2, recoverySeconds: 15 },
 });
 
+/**
+ * A training table of two rounds, short enough to read: a 3 s rest and a 2 s hold, then a 2 s rest and a
+ * 3 s hold. Its count-down begins at 1, so the first rest begins at 5, the first hold at 8 and ends at 10,
+ * the second rest at 10, its hold at 12, and the table ends at 15.
+ */
+const table: SessionConfig = {
+  ...box,
+  cycles: 0,
+  totalSeconds: 0,
+  selectedTime: 0,
+  vibration: 'patterns',
+  table: {
+    kind: 'co2',
+    rounds: [
+      { restSeconds: 3, holdSeconds: 2 },
+      { restSeconds: 2, holdSeconds: 3 },
+    ],
+  },
+};
+
 const ms = (seconds: number) => Math.round(seconds * 1000);
 /** The screen's first record, then the first run, whose count-down begins at `s`. */
 const begin = (s = 1): SessionEvent[] => [{ type: 'begin' }, { type: 'firstRun', at: ms(s) }];
@@ -61,6 +81,7 @@ const count = (s: number): SessionEvent => ({ type: 'count', now: ms(s) });
 const stop = (s: number): SessionEvent => ({ type: 'stop', now: ms(s) });
 const repeat = (s: number): SessionEvent => ({ type: 'repeat', now: ms(s) });
 const saved = (notice: string): SessionEvent => ({ type: 'saved', notice });
+const endHold = (s: number): SessionEvent => ({ type: 'endHold', now: ms(s) });
 /** Each timer on time, up to and including `s`. */
 const dueEach = (...seconds: number[]) => seconds.map(due);
 
@@ -88,6 +109,8 @@ function line(e: SessionEffect): string {
       return `saveRun ${e.minutes}`;
     case 'saveHold':
       return `saveHold ${e.seconds}`;
+    case 'saveTable':
+      return `saveTable ${e.minutes} ${e.rounds.map((r) => `${r.rest}/${r.hold}/${r.held}`).join(' ')}`;
     default:
       return e.kind;
   }
@@ -110,6 +133,8 @@ interface Case {
 }
 
 const countdownEnd = dueEach(1, 2, 3, 4, 5);
+/** The table up to its first hold's planned end: every timer on time. */
+const firstTableRound = [...begin(), ...dueEach(1, 2, 3, 4, 5, 6, 7, 8), count(9), count(10), due(10)];
 
 const cases: Case[] = [
   // The count-down and the lead-in.
@@ -446,6 +471,214 @@ const cases: Case[] = [
     next: {},
   },
 
+  // The training tables.
+  {
+    name: "a table's count-down ends in its first rest: Breathe, with the rest's seconds and the round",
+    config: table,
+    events: [...begin(), ...dueEach(1, 2, 3, 4, 5)],
+    effects: ['dimSliders', 'publish', 'publish', 'vibrate inhale'],
+    view: {
+      phaseText: t('exercise.breathe'),
+      phaseTextOpacity: 1,
+      number: 3,
+      numberOpacity: 1,
+      roundText: t('hold_rounds.round_of'),
+      totalCycles: 2,
+      completedCycles: 0,
+      controlsOpacity: 1,
+      controlsHidden: false,
+      canEndHold: false,
+    },
+    state: { tableStart: 5000, currentRound: 1 },
+    next: { step: 6 },
+  },
+  {
+    name: "a table's count-down ignores start instantly: the rests are counted from a known moment",
+    config: { ...table, startInstantly: true },
+    events: [...begin(), due(1)],
+    effects: ['wakeLock on', 'publish'],
+    view: { number: 4, phaseText: t('exercise.relax'), controlsHidden: false },
+    next: { step: 2 },
+  },
+  {
+    name: 'the rest counts down a second at a time',
+    config: table,
+    events: [...begin(), ...dueEach(1, 2, 3, 4, 5, 6)],
+    effects: ['publish'],
+    view: { number: 2, numberOpacity: 1 },
+    next: { step: 7 },
+  },
+  {
+    name: 'the hold begins: Hold, its seconds counted from 0, and a tap may end it',
+    config: table,
+    events: [...begin(), ...dueEach(1, 2, 3, 4, 5, 6, 7, 8)],
+    effects: ['publish', 'vibrate hold'],
+    view: {
+      phaseText: t('exercise.hold'),
+      number: 0,
+      numberOpacity: 1,
+      canEndHold: true,
+      innerBallOpacity: 0,
+      hintText: t('training_tables.tap_to_end'),
+    },
+    state: { countStart: 8000, holdSeconds: 0 },
+    next: { step: 10, count: 9 },
+  },
+  {
+    name: "the hold's seconds count up and keep the table's hint",
+    config: table,
+    events: [...begin(), ...dueEach(1, 2, 3, 4, 5, 6, 7, 8), count(9)],
+    effects: ['publish'],
+    view: { number: 1, hintText: t('training_tables.tap_to_end') },
+    next: { step: 10, count: 10 },
+  },
+  {
+    name: 'the planned hold ends the round, and the next rest begins at that moment',
+    config: table,
+    events: firstTableRound,
+    effects: ['newRun from 10', 'publish', 'vibrate inhale'],
+    view: {
+      number: 2,
+      completedCycles: 1,
+      canEndHold: false,
+      phaseText: t('exercise.breathe'),
+      hintText: '',
+    },
+    state: { roundSeconds: [2], currentRound: 2, countStart: undefined },
+    next: { step: 11 },
+  },
+  {
+    name: "a tap ends the hold early: what was held is the round's hold, and the next rest begins then",
+    config: table,
+    events: [...begin(), ...dueEach(1, 2, 3, 4, 5, 6, 7, 8), count(9), endHold(9.6)],
+    effects: ['newRun from 9.6', 'publish', 'vibrate inhale'],
+    view: { number: 2, canEndHold: false, phaseText: t('exercise.breathe') },
+    state: { roundSeconds: [1], countStart: undefined },
+    next: { step: 10.6 },
+  },
+  {
+    name: "a tap counts the hold up to itself, even before the second's tick",
+    config: table,
+    events: [...begin(), ...dueEach(1, 2, 3, 4, 5, 6, 7, 8), endHold(9.5)],
+    effects: ['publish', 'newRun from 9.5', 'publish', 'vibrate inhale'],
+    state: { roundSeconds: [1] },
+  },
+  {
+    name: 'a tap within the first second of a hold holds 0 s',
+    config: table,
+    events: [...begin(), ...dueEach(1, 2, 3, 4, 5, 6, 7, 8), endHold(8.5)],
+    effects: ['newRun from 8.5', 'publish', 'vibrate inhale'],
+    state: { roundSeconds: [0] },
+  },
+  {
+    name: 'a tap in a rest does nothing',
+    config: table,
+    events: [...begin(), ...dueEach(1, 2, 3, 4, 5, 6), endHold(6.5)],
+    effects: [],
+    state: { roundSeconds: [] },
+  },
+  {
+    name: 'the last hold ends the table: one row of its minutes and every round, well done with the holds',
+    config: table,
+    events: [...firstTableRound, due(11), due(12), count(13), count(14), due(15)],
+    effects: [
+      'completed',
+      'saveTable 0.2 3/2/2 2/3/3',
+      'newRun none',
+      'wakeLock off',
+      'cue well_done.mp3 at 15',
+      'publish',
+      'vibrate completion',
+    ],
+    view: {
+      isComplete: true,
+      roundSeconds: [2, 3],
+      completedCycles: 2,
+      phaseText: t('exercise.well_done'),
+      canEndHold: false,
+      roundText: '',
+      hintText: '',
+    },
+    next: {},
+  },
+  {
+    name: 'an early tap in the last hold ends the table with what was held',
+    config: table,
+    events: [...firstTableRound, due(11), due(12), count(13), endHold(13.9)],
+    effects: [
+      'completed',
+      'saveTable 0.1 3/2/2 2/3/1',
+      'newRun none',
+      'wakeLock off',
+      'cue well_done.mp3 at 13.9',
+      'publish',
+      'vibrate completion',
+    ],
+  },
+  {
+    name: 'timers held back by a sleeping page catch up round by round, showing only the latest step',
+    config: table,
+    events: [...begin(), due(1), due(13.5)],
+    effects: ['dimSliders', 'newRun from 10', 'publish', 'vibrate hold'],
+    view: { phaseText: t('exercise.hold'), canEndHold: true, completedCycles: 1 },
+    state: { roundSeconds: [2], countStart: 12_000 },
+    next: { step: 15, count: 13 },
+  },
+  {
+    name: 'a page that slept through the whole table still ends it at its planned moment',
+    config: table,
+    events: [...begin(), due(1), due(40)],
+    effects: [
+      'dimSliders',
+      'newRun from 10',
+      'completed',
+      'saveTable 0.2 3/2/2 2/3/3',
+      'newRun none',
+      'wakeLock off',
+      'cue well_done.mp3 at 15',
+      'publish',
+      'vibrate completion',
+    ],
+  },
+  {
+    name: 'Stop in a rest after a hold stores the table with the rounds it reached, and closes',
+    config: table,
+    events: [...firstTableRound, stop(10.5)],
+    effects: ['saveTable 0.1 3/2/2 2/3/null', 'close'],
+  },
+  {
+    name: 'Stop during a hold counts what was held as that round',
+    config: table,
+    events: [...firstTableRound, due(11), due(12), stop(13.4)],
+    effects: ['publish', 'saveTable 0.1 3/2/2 2/3/1', 'close'],
+  },
+  {
+    name: 'Stop in the first second of a hold leaves that round unheld',
+    config: table,
+    events: [...firstTableRound, due(11), due(12), stop(12.5)],
+    effects: ['saveTable 0.1 3/2/2 2/3/null', 'close'],
+  },
+  {
+    name: 'Stop before any hold has ended stores nothing',
+    config: table,
+    events: [...begin(), ...dueEach(1, 2, 3, 4, 5, 6, 7, 8), stop(8.7)],
+    effects: ['close'],
+  },
+  {
+    name: "the test's saving part of Stop never stores a table's hold as a test",
+    config: table,
+    events: [...begin(), ...dueEach(1, 2, 3, 4, 5, 6, 7, 8), count(9), { type: 'saveHold', now: ms(9.5) }],
+    effects: [],
+  },
+  {
+    name: 'repeat runs the table again from its count-down',
+    config: table,
+    events: [...begin(), due(1), due(40), repeat(50), due(54)],
+    effects: ['dimSliders', 'publish', 'publish', 'vibrate inhale'],
+    view: { isComplete: false, number: 3, roundText: t('hold_rounds.round_of'), completedCycles: 0 },
+    state: { roundSeconds: [], tableStart: 54_000, currentRound: 1 },
+  },
+
   // Saving.
   {
     name: 'a session waiting for storage is said on the screen',
@@ -507,6 +740,28 @@ describe('the session machine', () => {
       test = deepFreeze(reduce(test, event));
     }
     expect(test.view.roundSeconds).toEqual([10, 20]);
+  });
+
+  it("rings a bell at each of a table's changes and the end cue after its last hold", () => {
+    const cues: string[] = [];
+    let state = initialSession(table);
+    for (const event of [...begin(), ...Array.from({ length: 16 }, (_, i) => due(i + 1))]) {
+      state = reduce(state, event);
+      for (const e of state.effects) {
+        if (e.kind === 'newRun' && e.run) {
+          for (const step of e.run.plan)
+            if (step.cue) cues.push(`${step.cue} at ${(e.run.start + step.at) / 1000}`);
+        }
+        if (e.kind === 'cue') cues.push(`${e.name} at ${e.at / 1000}`);
+      }
+    }
+    expect(cues).toEqual([
+      'bell.mp3 at 5',
+      'bell.mp3 at 8',
+      'bell.mp3 at 10',
+      'bell.mp3 at 12',
+      'well_done.mp3 at 15',
+    ]);
   });
 
   it('gives the same states for the same events', () => {

@@ -5,12 +5,15 @@
  * the order they are to happen, and the bloc carries them out. The bloc also keeps the timers: it asks
  * `nextStepAt` and `nextCountAt` when to send the next `due` and `count`.
  */
+
 import type { HoldTestSettings } from '../util/stored_settings';
+import type { PlannedRound, TableKind, TableRound } from '../util/training_table';
 import {
   type CueName,
   type PlannedStep,
   planHoldRound,
   planRun,
+  planTableRound,
   type RunConfig,
   type StepAction,
 } from './breathe_timeline';
@@ -30,6 +33,12 @@ const earlyToleranceMs = 2;
 /** Steps at least this late shorten their animations and the timer, so the screen ends where it should. */
 const lateThresholdMs = 50;
 
+/** A training table to run in place of the exercise: its rounds of rest and hold. */
+export interface TableRun {
+  kind: TableKind;
+  rounds: readonly PlannedRound[];
+}
+
 /** What a visit fixes when it begins. */
 export interface SessionConfig extends RunConfig {
   /** Screen width in logical pixels; every size is a fraction of it. */
@@ -43,6 +52,8 @@ export interface SessionConfig extends RunConfig {
   /** Off, one 500 ms buzz per moment, or the device's patterns. */
   vibration: 'off' | 'single' | 'patterns';
   translate: (key: string) => string;
+  /** A training table, which this visit runs instead of the exercise. */
+  table?: TableRun;
 }
 
 /** One run: its plan, the monotonic time its offsets count from, and the first step not yet taken. */
@@ -61,8 +72,10 @@ export interface SessionState {
   readonly run: Run | undefined;
   readonly currentCycle: number;
   readonly currentRound: number;
-  /** Seconds of each round of the test stopped so far. */
+  /** Seconds of each round of the test stopped so far; of a table, each hold ended so far. */
   readonly roundSeconds: readonly number[];
+  /** When the table's first rest began (monotonic); undefined before it and outside tables. */
+  readonly tableStart: number | undefined;
   /** Seconds counted in the test's hold. */
   readonly holdSeconds: number;
   /** When the test's hold began to count; undefined while nothing counts. */
@@ -92,6 +105,8 @@ export type SessionEvent =
   | { type: 'stop'; now: number }
   /** The saving part of the stop button: the test's hold, counted up to `now`. */
   | { type: 'saveHold'; now: number }
+  /** A tap ends a table's hold before its planned end: what was held is that round's hold. */
+  | { type: 'endHold'; now: number }
   /** Storage answered: `notice` is the words to show while a session waits to be saved, or ''. */
   | { type: 'saved'; notice: string };
 
@@ -113,6 +128,8 @@ export type SessionEffect =
   | { kind: 'saveRun'; minutes: number }
   /** A stopped hold of `seconds`: its event, its preferences and its own row. */
   | { kind: 'saveHold'; seconds: number }
+  /** A table that ended (or was stopped after a hold): one row of its minutes, with its rounds. */
+  | { kind: 'saveTable'; minutes: number; rounds: TableRound[] }
   /** The stop button closes the screen. */
   | { kind: 'close' };
 
@@ -124,12 +141,25 @@ export function initialSession(config: SessionConfig): SessionState {
     currentCycle: 1,
     currentRound: 1,
     roundSeconds: [],
+    tableStart: undefined,
     holdSeconds: 0,
     countStart: undefined,
     accumulatedMinutes: 0,
     restartNatureSound: false,
     effects: [],
   };
+}
+
+/** The run a count-down begins: a table's first round, or the exercise. */
+function firstPlan(d: Draft): PlannedStep[] {
+  const first = d.c.table?.rounds[0];
+  if (d.c.table === undefined || first === undefined) return planRun(d.c);
+  return planTableRound({
+    round: 1,
+    restMs: first.restSeconds * 1000,
+    holdMs: first.holdSeconds * 1000,
+    countdown: true,
+  });
 }
 
 /** When the next step of the run is due (monotonic), if one is left. */
@@ -151,17 +181,17 @@ export function reduce(state: SessionState, event: SessionEvent): SessionState {
       d.publish();
       break;
     case 'firstRun':
-      d.startRun(planRun(d.c), event.at, true);
+      d.startRun(firstPlan(d), event.at, true);
       break;
     case 'countdown':
-      d.startRun(planRun(d.c), event.now, false);
+      d.startRun(firstPlan(d), event.now, false);
       d.takeDueSteps(event.now);
       break;
     case 'repeat':
       if (!d.view.isComplete) break;
       d.view.isComplete = false;
       d.view.number = 4;
-      d.startRun(planRun(d.c), event.now, false);
+      d.startRun(firstPlan(d), event.now, false);
       d.takeDueSteps(event.now);
       break;
     case 'due':
@@ -174,7 +204,14 @@ export function reduce(state: SessionState, event: SessionEvent): SessionState {
       stop(d, event.now);
       break;
     case 'saveHold':
-      d.saveHold(event.now);
+      // A table saves its holds as one row with the table, never as tests of their own.
+      if (d.c.table === undefined) d.saveHold(event.now);
+      break;
+    case 'endHold':
+      if (d.c.table === undefined || d.countStart === undefined) break;
+      d.count(event.now);
+      endTableHold(d, event.now, d.holdSeconds);
+      d.takeDueSteps(event.now);
       break;
     case 'saved':
       if (d.view.saveNotice === event.notice) break;
@@ -191,6 +228,10 @@ export function reduce(state: SessionState, event: SessionEvent): SessionState {
  * hold that has counted at least one second.
  */
 function stop(d: Draft, now: number): void {
+  if (d.c.table !== undefined) {
+    stopTable(d, now);
+    return;
+  }
   const rounds = d.c.isBreathHoldTest ? d.c.holdTest.rounds : 1;
   const counting = d.countStart !== undefined;
   d.saveHold(now);
@@ -209,6 +250,58 @@ function stop(d: Draft, now: number): void {
   d.takeDueSteps(now);
 }
 
+/**
+ * Stop ends a table. A hold under way that has counted a second is that round's hold; a table with at least
+ * one hold ended is stored with the rounds it reached, and nothing is stored before that.
+ */
+function stopTable(d: Draft, now: number): void {
+  if (d.countStart !== undefined) {
+    d.count(now);
+    d.countStart = undefined;
+    if (d.holdSeconds > 0) d.roundSeconds.push(d.holdSeconds);
+  }
+  if (d.roundSeconds.length > 0) d.effects.push(saveTableEffect(d, now));
+  d.effects.push({ kind: 'close' });
+}
+
+/** The table's row: minutes from its first rest to `at`, one decimal, and every planned round. */
+function saveTableEffect(d: Draft, at: number): SessionEffect {
+  const minutes = Math.round((at - (d.tableStart ?? at)) / 6000) / 10;
+  const rounds = (d.c.table?.rounds ?? []).map((r, i) => ({
+    rest: r.restSeconds,
+    hold: r.holdSeconds,
+    held: d.roundSeconds[i] ?? null,
+  }));
+  return { kind: 'saveTable', minutes, rounds };
+}
+
+/**
+ * A table's hold is over at `at`, held for `held` seconds: the next round's rest begins then, or after the
+ * last round the table is stored and shows the seconds held in each.
+ */
+function endTableHold(d: Draft, at: number, held: number): void {
+  const rounds = d.c.table?.rounds ?? [];
+  d.countStart = undefined;
+  d.holdSeconds = held;
+  d.roundSeconds.push(held);
+  d.view.canEndHold = false;
+  const next = rounds[d.roundSeconds.length];
+  if (next === undefined) {
+    d.effects.push({ kind: 'completed' }, saveTableEffect(d, at));
+    finishRounds(d, at);
+    return;
+  }
+  d.startRun(
+    planTableRound({
+      round: d.roundSeconds.length + 1,
+      restMs: next.restSeconds * 1000,
+      holdMs: next.holdSeconds * 1000,
+      countdown: false,
+    }),
+    at,
+  );
+}
+
 /** After the test's last round: well done, with every round's seconds, and the repeat button. */
 function finishRounds(d: Draft, now: number): void {
   d.run = undefined;
@@ -222,6 +315,7 @@ function finishRounds(d: Draft, now: number): void {
     hintText: '',
     roundText: '',
     isComplete: true,
+    canEndHold: false,
     holdIndicatorOpacity: 0,
     innerBallOpacity: 0,
     // As after a run: the number is blank while complete and comes back with the repeat's count-down.
@@ -245,6 +339,7 @@ class Draft {
   currentCycle: number;
   currentRound: number;
   roundSeconds: number[];
+  tableStart: number | undefined;
   holdSeconds: number;
   countStart: number | undefined;
   accumulatedMinutes: number;
@@ -263,6 +358,7 @@ class Draft {
     this.currentCycle = s.currentCycle;
     this.currentRound = s.currentRound;
     this.roundSeconds = [...s.roundSeconds];
+    this.tableStart = s.tableStart;
     this.holdSeconds = s.holdSeconds;
     this.countStart = s.countStart;
     this.accumulatedMinutes = s.accumulatedMinutes;
@@ -277,6 +373,7 @@ class Draft {
       currentCycle: this.currentCycle,
       currentRound: this.currentRound,
       roundSeconds: this.roundSeconds,
+      tableStart: this.tableStart,
       holdSeconds: this.holdSeconds,
       countStart: this.countStart,
       accumulatedMinutes: this.accumulatedMinutes,
@@ -314,19 +411,28 @@ class Draft {
     this.effects.push({ kind: 'newRun', run: this.run });
   }
 
-  /** Takes every step that is due; steps missed by a late timer are caught up without being shown. */
+  /**
+   * Takes every step that is due; steps missed by a late timer are caught up without being shown. A table's
+   * round that ends starts the next one, whose steps due by now are taken too.
+   */
   takeDueSteps(now: number): void {
-    const run = this.run;
-    if (run === undefined) return;
-    const { plan, start } = run;
-    let due = run.next;
-    while (due < plan.length && start + (plan[due]?.at ?? 0) <= now + earlyToleranceMs) due++;
-    const latestAt = plan[due - 1]?.at ?? 0;
-    this.run = { ...run, next: due };
-    for (const step of plan.slice(run.next, due)) {
-      this.catchingUp = step.at < latestAt;
-      this.lateMs = Math.max(0, now - (start + step.at));
-      takeStep(this, step);
+    for (let run = this.run; run !== undefined; ) {
+      const { plan, start } = run;
+      let due = run.next;
+      while (due < plan.length && start + (plan[due]?.at ?? 0) <= now + earlyToleranceMs) due++;
+      const latestAt = plan[due - 1]?.at ?? 0;
+      // A round that ended with rounds to go hands on to the next round, which is due as well.
+      const handsOn =
+        this.c.table !== undefined &&
+        plan[due - 1]?.kind === 'tableHoldEnd' &&
+        this.roundSeconds.length + 1 < this.c.table.rounds.length;
+      this.run = { ...run, next: due };
+      for (const step of plan.slice(run.next, due)) {
+        this.catchingUp = handsOn || step.at < latestAt;
+        this.lateMs = Math.max(0, now - (start + step.at));
+        takeStep(this, step);
+      }
+      run = this.run?.plan !== plan ? this.run : undefined;
     }
     this.catchingUp = false;
     this.lateMs = 0;
@@ -338,10 +444,15 @@ class Draft {
     if (this.countStart === undefined) return;
     const seconds = Math.floor((now + earlyToleranceMs - this.countStart) / 1000);
     if (seconds <= this.holdSeconds) return;
-    const hint = this.c.translate('exercise.stop_save');
     this.holdSeconds = seconds;
     this.view.numberOpacity = 1;
     this.view.number = seconds;
+    // A table's hold keeps its own hint: a tap ends it, and Stop ends the table.
+    if (this.c.table !== undefined) {
+      this.publish();
+      return;
+    }
+    const hint = this.c.translate('exercise.stop_save');
     if (seconds > 10) this.view.hintText = hint;
     this.publish();
     // Set at 10 s, shown with the next tick.
@@ -378,10 +489,16 @@ function showPhaseNumber(d: Draft, ms: number): void {
 }
 
 function roundText(d: Draft, round: number): string {
+  const rounds = d.c.table?.rounds.length ?? d.c.holdTest.rounds;
   return d.c
     .translate('hold_rounds.round_of')
     .replace('{round}', String(round))
-    .replace('{rounds}', String(d.c.holdTest.rounds));
+    .replace('{rounds}', String(rounds));
+}
+
+/** The test and the tables keep their controls on screen: they are stopped, not watched. */
+function keepsControls(c: SessionConfig): boolean {
+  return c.isBreathHoldTest || c.table !== undefined;
 }
 
 /** What each step of a plan does to the session, stage by stage. */
@@ -398,7 +515,7 @@ const steps: StepHandlers = {
     v.completedCycles = 0;
     v.roundSeconds = [];
     if (d.run?.first) v.numberOpacity = 1;
-    if (c.startInstantly) {
+    if (c.startInstantly && c.table === undefined) {
       v.number = 3;
       v.controlsHidden = !c.isBreathHoldTest;
       v.ballAnimationMs = d.remaining(3000);
@@ -417,7 +534,7 @@ const steps: StepHandlers = {
   },
   countdownEnd(d) {
     d.view.phaseTextOpacity = 1;
-    d.view.controlsOpacity = d.c.isBreathHoldTest ? 1 : 0;
+    d.view.controlsOpacity = keepsControls(d.c) ? 1 : 0;
     d.view.numberOpacity = 0;
     d.effects.push({ kind: 'dimSliders' });
     d.publish();
@@ -524,6 +641,54 @@ const steps: StepHandlers = {
   startCounting(d, step) {
     d.view.innerBallOpacity = 0;
     d.countStart = (d.run?.start ?? 0) + step.at;
+  },
+
+  // The training tables.
+  tableRest(d, step) {
+    const { view: v, c } = d;
+    if (step.round === 1) d.tableStart = (d.run?.start ?? 0) + step.at;
+    d.currentRound = step.round;
+    d.holdSeconds = 0;
+    Object.assign(v, {
+      totalCycles: c.table?.rounds.length ?? 0,
+      completedCycles: step.round - 1,
+      innerBallOpacity: 1,
+      ballAnimationMs: d.remaining(2000),
+      ballSize: 0.6 * c.w,
+      phaseText: c.translate('exercise.breathe'),
+      phaseTextOpacity: 1,
+      number: step.ms / 1000,
+      numberOpacity: 1,
+      hintText: '',
+      roundText: roundText(d, step.round),
+      canEndHold: false,
+    } satisfies Partial<BreatheVariables>);
+    d.publish();
+    d.vibrate('inhale');
+  },
+  tableHold(d, step) {
+    const { view: v, c } = d;
+    d.countStart = (d.run?.start ?? 0) + step.at;
+    d.holdSeconds = 0;
+    Object.assign(v, {
+      innerBallOpacity: 0,
+      ballAnimationMs: d.remaining(2000),
+      ballSize: 0.4 * c.w,
+      phaseText: c.translate('exercise.hold'),
+      number: 0,
+      numberOpacity: 1,
+      hintText: c.translate('training_tables.tap_to_end'),
+      canEndHold: true,
+    } satisfies Partial<BreatheVariables>);
+    d.publish();
+    d.vibrate('hold');
+  },
+  tableHoldEnd(d, step) {
+    const at = (d.run?.start ?? 0) + step.at;
+    // The planned hold, in whole seconds, whatever the last tick showed.
+    const planned = d.c.table?.rounds[step.round - 1]?.holdSeconds ?? 0;
+    d.view.number = planned;
+    endTableHold(d, at, planned);
   },
 
   // The end of a run.

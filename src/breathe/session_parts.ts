@@ -57,6 +57,11 @@ export interface ControlsPart {
   isComplete: boolean;
 }
 
+/** Whether a tap on the circle ends a training table's hold now. */
+export interface EndHoldPart {
+  canEndHold: boolean;
+}
+
 /** One latest-value stream per part of the session screen; each changes only when its part does. */
 export interface SessionParts {
   timer: BehaviorSubject<TimerPart>;
@@ -67,6 +72,7 @@ export interface SessionParts {
   phase: BehaviorSubject<PhasePart>;
   wellDone: BehaviorSubject<WellDonePart>;
   controls: BehaviorSubject<ControlsPart>;
+  endHold: BehaviorSubject<EndHoldPart>;
 }
 
 /**
@@ -104,6 +110,7 @@ export function sessionParts(records: Observable<BreatheVariables>): SessionPart
       rounds: v.roundSeconds.join(' '),
       isComplete: v.isComplete,
     })),
+    endHold: part(records, (v) => ({ canEndHold: v.canEndHold })),
   };
 }
 

@@ -1,6 +1,7 @@
 import type { Clock } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
 import { type SessionRow, SessionSlot, type SessionStore } from '../util/records/session_store';
+import { type TableRound, tableRoundsText } from '../util/training_table';
 
 /** The row of a session finished now: the device's local date and time. */
 export function sessionRow(name: string, duration: number, at: Date): SessionRow {
@@ -18,7 +19,7 @@ export function sessionRow(name: string, duration: number, at: Date): SessionRow
 /**
  * Stores what one visit of the session screen finished. The visit's runs share one row: a repeat stores the
  * summed minutes in place of the earlier row, in one transaction, so a failure keeps the earlier row. Each
- * stopped breath-hold round is a row of its own. A save that storage does not take is kept by the store and
+ * stopped breath-hold round is a row of its own, and so is each training table, its rounds in the row. A save that storage does not take is kept by the store and
  * tried again later; `onSaved` hears how each save ended.
  */
 export class SessionRecorder {
@@ -61,8 +62,18 @@ export class SessionRecorder {
     this.save(slot, name, seconds);
   }
 
-  private save(slot: SessionSlot, name: string, duration: number): void {
-    const row = sessionRow(name, duration, new Date(this.clock.now()));
+  /** A finished training table: one row of its minutes with its rounds; each table is a row of its own. */
+  saveTable(name: string, minutes: number, rounds: readonly TableRound[]): void {
+    const slot = new SessionSlot();
+    this.slots.push(slot);
+    this.save(slot, name, minutes, tableRoundsText(rounds));
+  }
+
+  private save(slot: SessionSlot, name: string, duration: number, rounds?: string): void {
+    const row = {
+      ...sessionRow(name, duration, new Date(this.clock.now())),
+      ...(rounds === undefined ? {} : { exercise_rounds: rounds }),
+    };
     // save never rejects: a failure keeps the row in memory and resolves to false.
     const saving = this.store
       .save(slot, row)

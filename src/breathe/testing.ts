@@ -12,6 +12,7 @@ import { memorySessionTable, SessionStore, type SessionTable } from '../util/rec
 import { BreatheBloc } from './breathe_bloc';
 import type { BreatheVariables } from './breathe_variables';
 import { NatureSoundHandler } from './nature_sound_handler';
+import type { TableRun } from './session_machine';
 
 /** Screen width used by the engine tests: 0.6 w = 240, 0.4 w = 160, 0.3 w = 120. */
 const testWidth = 400;
@@ -101,9 +102,9 @@ export async function engine(options: EngineOptions = {}) {
       return closed;
     },
     /** Begins the exercise as the screen does after its first frame. */
-    async begin(exercise: Exercise, isDefault = true) {
+    async begin(exercise: Exercise, isDefault = true, table?: TableRun) {
       bloc.initPrefs();
-      await bloc.beginBreathingExercise(exercise, isDefault, testWidth);
+      await bloc.beginBreathingExercise(exercise, isDefault, testWidth, table);
       await settle();
     },
     /** Moves fake time to `seconds` after the start, letting loads and saves settle on the way. */

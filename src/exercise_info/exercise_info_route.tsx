@@ -1,8 +1,10 @@
 import CloseIcon from '@mui/icons-material/Close';
-import { AppBar, Box, Fab, IconButton, Toolbar, Typography } from '@mui/material';
+import TableRowsIcon from '@mui/icons-material/TableRowsOutlined';
+import { AppBar, Box, Button, Fab, IconButton, Toolbar, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslate } from '../core/use_translate';
 import { debugLog } from '../platform/debug_log';
+import { useOpenTrainingTables } from '../training_tables/open_training_tables';
 import { useServices } from '../util/app_services';
 import { useSharedElementName } from '../util/navigator_hooks';
 import { argbToCss, type Exercise, oneLineTitle } from '../util/records/exercise_podo';
@@ -54,6 +56,7 @@ export function ExerciseInfoRoute(props: ExerciseInfoRouteProps) {
   const { exercise, exerciseNo, cardColor, stem, bright } = inputs;
   const flightName = useSharedElementName(`hero_tag${exerciseNo}`);
   const beginning = useRef(false);
+  const openTables = useOpenTrainingTables();
 
   useEffect(() => {
     systemChrome.setSystemBarColor(cardColor);
@@ -138,6 +141,28 @@ export function ExerciseInfoRoute(props: ExerciseInfoRouteProps) {
           </CustomExpansionTile>
         </Box>
       </Box>
+      {exerciseNo === BREATH_HOLD_TEST_NO && (
+        <Button
+          variant="outlined"
+          startIcon={<TableRowsIcon />}
+          onClick={() => {
+            openTables(exercise).catch((e: unknown) => debugLog.error('the tables could not be opened', e));
+          }}
+          sx={{
+            flexShrink: 0,
+            marginInline: 2,
+            mb: 1.5,
+            minHeight: 48,
+            borderRadius: 6,
+            color: 'text.primary',
+            borderColor: 'text.primary',
+            textTransform: 'none',
+            fontSize: 18,
+          }}
+        >
+          {translate('training_tables.title')}
+        </Button>
+      )}
       <Fab
         variant="extended"
         onClick={() => {

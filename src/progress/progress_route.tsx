@@ -44,6 +44,7 @@ import {
 import { drawProgressPicture, PICTURE_HEIGHT, PICTURE_WIDTH, progressPictureData } from './progress_picture';
 import { StreakBloc } from './streak_bloc';
 import { StreakSection } from './streak_section';
+import { TrainingTablesSection } from './training_tables_section';
 
 // The charts' code (the chart library: most of this tab's code) comes when the tab first shows, not with
 // the rest of the tab in an idle period at start-up, where evaluating it would be one long task.
@@ -164,6 +165,7 @@ export function ProgressRoute({
         <BreathHoldSummary bloc={bloc} />
         <ChartCard bloc={bloc} isExercise={false} />
       </Section>
+      <TrainingTablesSection db={db} visible={visible} />
     </Box>
   );
 }

@@ -24,9 +24,12 @@ function newRow(name: string, duration: number, day = 4, month = 3, year = 2024,
   } satisfies NewExerciseStatsRow;
 }
 
+/** Every row with every column; a session without rounds (NULL) is given without that column. */
 async function storedRows(helper: ProgressDatabaseHelper) {
   const db = await helper.database;
-  return db.rawQuery('SELECT * FROM exercise_stats ORDER BY _id');
+  const rows = await db.rawQuery('SELECT * FROM exercise_stats ORDER BY _id');
+  for (const row of rows) if (row.exercise_rounds === null) delete row.exercise_rounds;
+  return rows;
 }
 
 async function tableNames(helper: ProgressDatabaseHelper) {
@@ -57,11 +60,33 @@ async function versionOneImage(rows: readonly (readonly (string | number)[])[]):
   return image;
 }
 
+/** A version-2 file: the eight columns under their own table name, without the rounds. */
+async function versionTwoImage(rows: readonly (readonly (string | number)[])[]): Promise<Uint8Array> {
+  const port = nodeSqlite();
+  const connection = await port.connect(progressDatabaseFileName);
+  await connection.run(
+    [
+      {
+        sql: `CREATE TABLE exercise_stats (_id INTEGER PRIMARY KEY, exercise_name TEXT NOT NULL,
+          exercise_duration REAL NOT NULL, exercise_day INTEGER NOT NULL, exercise_month INTEGER NOT NULL,
+          exercise_year INTEGER NOT NULL, exercise_hour INTEGER NOT NULL, exercise_min INTEGER NOT NULL)`,
+      },
+      { sql: 'INSERT INTO exercise_stats VALUES (?, ?, ?, ?, ?, ?, ?, ?)', argsList: rows },
+      { sql: 'PRAGMA user_version = 2' },
+    ],
+    true,
+  );
+  await connection.close();
+  const image = port.files.get(progressDatabaseFileName);
+  if (image === undefined) throw new Error('no image written');
+  return image;
+}
+
 describe('opening', () => {
-  it('creates a fresh file at version 2 with an empty exercise_stats and no solvane_analytics', async () => {
+  it('creates a fresh file at version 3 with an empty exercise_stats and no solvane_analytics', async () => {
     const helper = new ProgressDatabaseHelper(nodeSqlite());
     const db = await helper.database;
-    expect(await db.getVersion()).toBe(2);
+    expect(await db.getVersion()).toBe(3);
     expect(await tableNames(helper)).toEqual(['exercise_stats']);
     expect(await storedRows(helper)).toEqual([]);
     const columns = await db.rawQuery('PRAGMA table_info(exercise_stats)');
@@ -74,7 +99,32 @@ describe('opening', () => {
       ['exercise_year', 'INTEGER', 1, 0],
       ['exercise_hour', 'INTEGER', 1, 0],
       ['exercise_min', 'INTEGER', 1, 0],
+      ['exercise_rounds', 'TEXT', 0, 0],
     ]);
+  });
+
+  it('adds the rounds column to a version-2 file, keeping its rows and ids', async () => {
+    const image = await versionTwoImage([
+      [4, 'Box breathing', 5, 1, 2, 2023, 8, 30],
+      [9, 'Breath-hold test', 42, 1, 2, 2023, 8, 40],
+    ]);
+    const port = nodeSqlite([[progressDatabaseFileName, image]]);
+    const helper = new ProgressDatabaseHelper(port);
+    expect(await (await helper.database).getVersion()).toBe(3);
+    expect(await storedRows(helper)).toEqual([
+      { ...newRow('Box breathing', 5, 1, 2, 2023, 8, 30), _id: 4 },
+      { ...newRow('Breath-hold test', 42, 1, 2, 2023, 8, 40), _id: 9 },
+    ]);
+    const rounds = '[{"rest":120,"hold":30,"held":30}]';
+    expect(await helper.insert({ ...newRow('CO2 table', 2.5), exercise_rounds: rounds })).toBe(10);
+    await helper.close();
+    const reopened = new ProgressDatabaseHelper(port);
+    expect(await (await reopened.database).getVersion()).toBe(3);
+    expect((await storedRows(reopened)).at(-1)).toEqual({
+      ...newRow('CO2 table', 2.5),
+      _id: 10,
+      exercise_rounds: rounds,
+    });
   });
 
   it('migrates a version-1 file with its rows and ids into exercise_stats', async () => {
@@ -85,7 +135,7 @@ describe('opening', () => {
     ]);
     const port = nodeSqlite([[progressDatabaseFileName, image]]);
     const helper = new ProgressDatabaseHelper(port);
-    expect(await (await helper.database).getVersion()).toBe(2);
+    expect(await (await helper.database).getVersion()).toBe(3);
     expect(await tableNames(helper)).toEqual(['exercise_stats']);
     expect(await storedRows(helper)).toEqual([
       { ...newRow('Box breathing', 5, 1, 2, 2021, 8, 30), _id: 3 },
@@ -95,10 +145,10 @@ describe('opening', () => {
     // New rows continue after the migrated ids.
     expect(await helper.insert(newRow('Equal breathing', 1))).toBe(13);
 
-    // The migration is written to the file: reopening finds version 2 and runs nothing again.
+    // The migration is written to the file: reopening finds version 3 and runs nothing again.
     await helper.close();
     const reopened = new ProgressDatabaseHelper(port);
-    expect(await (await reopened.database).getVersion()).toBe(2);
+    expect(await (await reopened.database).getVersion()).toBe(3);
     expect(await storedRows(reopened)).toHaveLength(4);
   });
 
@@ -585,7 +635,7 @@ describe('backup', () => {
       i % 60,
     ]);
     await db.execute(
-      `INSERT INTO exercise_stats SELECT value->>0, value->>1, value->>2, value->>3, value->>4, value->>5, value->>6, value->>7 FROM json_each(?)`,
+      `INSERT INTO exercise_stats (_id, exercise_name, exercise_duration, exercise_day, exercise_month, exercise_year, exercise_hour, exercise_min) SELECT value->>0, value->>1, value->>2, value->>3, value->>4, value->>5, value->>6, value->>7 FROM json_each(?)`,
       [JSON.stringify(rows)],
     );
     const backup = await helper.createProgressBackup();
@@ -608,7 +658,7 @@ describe('backup', () => {
     // Only a database of the first version can hold an id beyond 2^53; JSON would bring it back changed.
     const old = new ProgressDatabaseHelper(nodeSqlite());
     await (await old.database).execute(
-      "INSERT INTO exercise_stats VALUES (9007199254740993, 'Box breathing', 5.0, 4, 3, 2024, 7, 5)",
+      "INSERT INTO exercise_stats (_id, exercise_name, exercise_duration, exercise_day, exercise_month, exercise_year, exercise_hour, exercise_min) VALUES (9007199254740993, 'Box breathing', 5.0, 4, 3, 2024, 7, 5)",
     );
     await expect(old.createProgressBackup()).rejects.toThrow(
       "A session's _id is 9007199254740993, which a backup cannot hold",
@@ -795,5 +845,83 @@ describe('a restore whose engine stops', () => {
     state.stop = { at: 'after commit', match: withStatement('DELETE') };
     await helper.restoreProgressReport(backup);
     expect(changes).toBe(1);
+  });
+});
+
+describe("a training table's rounds beside its row", () => {
+  const rounds = [
+    { rest: 120, hold: 30, held: 30 },
+    { rest: 105, hold: 30, held: 12 },
+    { rest: 90, hold: 30, held: null },
+  ];
+  const roundsText = JSON.stringify(rounds);
+  const tableRow = (min = 20) => ({
+    ...newRow('CO2 table', 4.6, 4, 3, 2024, 7, min),
+    exercise_rounds: roundsText,
+  });
+
+  it('are written into the backup as the array itself, on the table row only, and restored with it', async () => {
+    const helper = new ProgressDatabaseHelper(nodeSqlite());
+    await helper.insert(newRow('Box breathing', 5, 4, 3, 2024, 7, 5));
+    await helper.insert(tableRow());
+    const backup = await helper.createProgressBackup();
+    expect(backup).toBe(
+      `["exercise_stats",[[{"_id":1,"exercise_name":"Box breathing","exercise_duration":5.0,"exercise_day":4,"exercise_month":3,"exercise_year":2024,"exercise_hour":7,"exercise_min":5},{"_id":2,"exercise_name":"CO2 table","exercise_duration":4.6,"exercise_day":4,"exercise_month":3,"exercise_year":2024,"exercise_hour":7,"exercise_min":20,"exercise_rounds":${roundsText}}]]]`,
+    );
+    const other = new ProgressDatabaseHelper(nodeSqlite());
+    expect(await other.restoreProgress(backup)).toBe(true);
+    expect(await storedRows(other)).toEqual(await storedRows(helper));
+    // The table counts as a breathing session of its minutes.
+    expect(await other.queryTotals()).toMatchObject({ breathingSessions: 2, timeBreathed: 9.6 });
+  });
+
+  it('go with a row that a backup gives without an id', async () => {
+    const helper = new ProgressDatabaseHelper(nodeSqlite());
+    const row = { ...newRow('O2 table', 18.2), exercise_rounds: rounds };
+    expect(await helper.restoreProgress(backupOf([fileRow(5), row]))).toBe(true);
+    expect(await storedRows(helper)).toEqual([
+      { ...newRow('Box breathing', 5), _id: 5 },
+      { ...newRow('O2 table', 18.2), _id: 6, exercise_rounds: roundsText },
+    ]);
+  });
+
+  it('are kept in a canonical form whatever the order of their fields in the file', async () => {
+    const helper = new ProgressDatabaseHelper(nodeSqlite());
+    const shuffled = rounds.map(({ rest, hold, held }) => ({ held, hold, rest }));
+    const row = { ...fileRow(1, 'CO2 table'), exercise_rounds: shuffled };
+    expect(await helper.restoreProgress(backupOf([row]))).toBe(true);
+    expect((await storedRows(helper))[0]?.exercise_rounds).toBe(roundsText);
+  });
+
+  it.each([
+    ['a text instead of the array', roundsText],
+    ['no rounds', []],
+    ['a round held longer than planned', [{ rest: 120, hold: 30, held: 31 }]],
+    ['a round with a field of its own', [{ rest: 120, hold: 30, held: 30, x: 1 }]],
+  ])('refuse a backup holding %s, naming the field', async (_, value) => {
+    const { helper, before } = await helperWithRows();
+    const report = await helper.restoreProgressReport(
+      backupOf([fileRow(1), { ...fileRow(2, 'CO2 table'), exercise_rounds: value }]),
+    );
+    expect(report).toMatchObject({ outcome: 'refused', refusal: { field: 'exercise_rounds', row: 2 } });
+    expect(await storedRows(helper)).toEqual(before);
+  });
+
+  it('that are damaged in the file refuse the backup and say which session to delete', async () => {
+    const helper = new ProgressDatabaseHelper(nodeSqlite());
+    await helper.insert({ ...tableRow(), exercise_rounds: '[{"rest":120' });
+    await expect(helper.createProgressBackup()).rejects.toThrow(ProgressBackupError);
+  });
+
+  it('are part of the row a lost reply is looked for by, and go with the row it replaces', async () => {
+    const helper = new ProgressDatabaseHelper(nodeSqlite());
+    const id = await helper.insert(tableRow());
+    expect(await helper.findSession(tableRow(), 0)).toBe(id);
+    expect(await helper.findSession(newRow('CO2 table', 4.6, 4, 3, 2024, 7, 20), 0)).toBeUndefined();
+    expect(await helper.findSession({ ...tableRow(), exercise_rounds: '[]' }, 0)).toBeUndefined();
+    const next = await helper.replaceSession(id, tableRow(21));
+    expect(await storedRows(helper)).toEqual([{ ...tableRow(21), _id: next }]);
+    await helper.delete(next);
+    expect(await storedRows(helper)).toEqual([]);
   });
 });

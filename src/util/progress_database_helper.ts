@@ -4,9 +4,11 @@ import { openDatabase, type SqliteDatabase, type SqlitePort, type SqlValue } fro
 import { BREATH_HOLD_TEST_NAME } from './constants';
 import { readOutsideName } from './outside_name';
 import type { ProgressDatabase } from './progress_database';
+import { parseTableRoundsText, readTableRounds, tableRoundsText } from './training_table';
 
 export const progressDatabaseFileName = 'solvane.db';
-const progressDatabaseVersion = 2;
+/** 3 added the rounds of a training table beside its row. */
+const progressDatabaseVersion = 3;
 export const exerciseStatsTable = 'exercise_stats';
 
 /** The columns of `exercise_stats` in table order. The only names that ever reach SQL. */
@@ -19,6 +21,7 @@ export const exerciseStatsColumns = [
   'exercise_year',
   'exercise_hour',
   'exercise_min',
+  'exercise_rounds',
 ] as const;
 
 type ExerciseStatsColumn = (typeof exerciseStatsColumns)[number];
@@ -34,6 +37,11 @@ export interface ExerciseStatsRow {
   exercise_year: number;
   exercise_hour: number;
   exercise_min: number;
+  /**
+   * A training table's rounds, planned and held, as the text `tableRoundsText` writes; absent for every other
+   * session (NULL in the table).
+   */
+  exercise_rounds?: string;
 }
 
 /** What the session engine saves: every column but the id, which SQLite assigns. */
@@ -48,6 +56,8 @@ export const maxBackupRows = 200_000;
  * each take 6 bytes when escaped (120): 313, rounded up.
  */
 const maxBackupRowBytes = 320;
+// A training table's row is longer (its rounds add up to about 400 bytes), but tables are a small share of
+// anyone's sessions, and the cap binds the writer and the reader alike, so whatever is written restores.
 
 /**
  * The one size rule of backups, on both sides: the writer refuses to write a larger backup, so that every
@@ -68,7 +78,8 @@ export class ProgressBackupError extends Error {
   override readonly name = 'ProgressBackupError';
 }
 
-const createTableSql = `CREATE TABLE ${exerciseStatsTable} (
+/** The table as version 2 made it: the eight columns the first version's table is copied into by position. */
+const createVersion2TableSql = `CREATE TABLE ${exerciseStatsTable} (
   _id INTEGER PRIMARY KEY,
   exercise_name TEXT NOT NULL,
   exercise_duration REAL NOT NULL,
@@ -78,8 +89,11 @@ const createTableSql = `CREATE TABLE ${exerciseStatsTable} (
   exercise_hour INTEGER NOT NULL,
   exercise_min INTEGER NOT NULL
 )`;
+// A column of the row rather than a table of its own: a row and its rounds are written, replaced, deleted,
+// backed up and restored as one, a row without an id in a backup included, by every statement there is.
+const addRoundsColumnSql = `ALTER TABLE ${exerciseStatsTable} ADD COLUMN exercise_rounds TEXT`;
 
-// The eight columns by name rather than `*`, so that rows and backups always carry exactly these.
+// The columns by name rather than `*`, so that rows and backups always carry exactly these.
 const allColumns = exerciseStatsColumns.join(', ');
 const selectRows = `SELECT ${allColumns} FROM ${exerciseStatsTable}`;
 // Every row of a restore in one statement: the checked rows go in as one JSON array of value arrays, bound
@@ -99,7 +113,8 @@ FROM ${exerciseStatsTable}`;
 // Counts and sums over every column, for telling two states of the table apart after a failed restore.
 const fingerprintSql = `SELECT COUNT(*), MIN(_id), MAX(_id), TOTAL(_id), TOTAL(exercise_duration),
   TOTAL(length(exercise_name)), TOTAL(unicode(exercise_name)), TOTAL(exercise_year),
-  TOTAL(exercise_day + 32 * (exercise_month + 13 * (exercise_hour + 24 * exercise_min))) FROM ${exerciseStatsTable}`;
+  TOTAL(exercise_day + 32 * (exercise_month + 13 * (exercise_hour + 24 * exercise_min))),
+  TOTAL(length(exercise_rounds)), TOTAL(unicode(exercise_rounds)) FROM ${exerciseStatsTable}`;
 // Minutes of practice: breathing exercises store minutes, breath-hold tests whole seconds.
 const practiceMinutes = `TOTAL(CASE WHEN exercise_name = ? THEN exercise_duration / 60.0 ELSE exercise_duration END)`;
 // Days are the stored date fields as they are: the wall-clock date of the device when the row was saved, so
@@ -118,8 +133,9 @@ const newRowColumns = exerciseStatsColumns.filter(
 const newRowColumnNames = new Set<string>(newRowColumns);
 const columnIndex = new Map<string, number>(exerciseStatsColumns.map((name, i) => [name, i]));
 
+// IS rather than =, so that a row without rounds (NULL) matches a row without rounds.
 const findSessionSql = `SELECT _id FROM ${exerciseStatsTable} WHERE (_id > ? OR _id = ?) AND ${newRowColumns
-  .map((column) => `${column} = ?`)
+  .map((column) => `${column} IS ?`)
   .join(' AND ')} ORDER BY _id LIMIT 1`;
 
 /** A new row's values by column, refusing any key that is not one of its columns. */
@@ -130,7 +146,10 @@ function newRowValues(row: NewExerciseStatsRow): Record<string, SqlValue> {
     }
   }
   const values: Record<string, SqlValue> = {};
-  for (const column of newRowColumns) if (Object.hasOwn(row, column)) values[column] = row[column];
+  for (const column of newRowColumns) {
+    const value = row[column];
+    if (Object.hasOwn(row, column) && value !== undefined) values[column] = value;
+  }
   return values;
 }
 
@@ -191,6 +210,7 @@ export function toRow(values: readonly SqlValue[]): ExerciseStatsRow {
     exercise_year: toNumber(values[5]),
     exercise_hour: toNumber(values[6]),
     exercise_min: toNumber(values[7]),
+    ...(typeof values[8] === 'string' ? { exercise_rounds: values[8] } : {}),
   };
 }
 
@@ -455,6 +475,16 @@ export class ProgressDatabaseHelper {
     ]);
   }
 
+  /** The latest `limit` sessions that stored a training table's rounds, newest first. */
+  async queryTableSessions(limit: number): Promise<ExerciseStatsRow[]> {
+    const db = await this.database;
+    const result = await db.rawQueryArrays(
+      `${selectRows} WHERE exercise_rounds IS NOT NULL ORDER BY _id DESC LIMIT ?`,
+      [Math.max(0, Math.trunc(limit))],
+    );
+    return result.rows.map(toRow);
+  }
+
   /** Total minutes of breathing exercises; undefined when there is none. */
   async queryTimeBreathed(): Promise<number | undefined> {
     const total = await this.selectValue(
@@ -644,15 +674,19 @@ export class ProgressDatabaseHelper {
   }
 
   private async _onCreate(db: SqliteDatabase): Promise<void> {
-    await db.execute(createTableSql);
+    await db.execute(createVersion2TableSql);
+    await db.execute(addRoundsColumnSql);
   }
 
+  /** Each step from the file's version on, in order; all of them run in the one opening transaction. */
   private async _onUpgrade(db: SqliteDatabase, oldVersion: number): Promise<void> {
-    if (oldVersion !== 1) return;
-    await db.execute(createTableSql);
-    // A copy by position: the version-1 table has the same eight columns in the same order, ids included.
-    await db.execute('INSERT INTO exercise_stats SELECT * FROM solvane_analytics;');
-    await db.execute('DROP TABLE solvane_analytics;');
+    if (oldVersion === 1) {
+      await db.execute(createVersion2TableSql);
+      // A copy by position: the version-1 table has the same eight columns in the same order, ids included.
+      await db.execute('INSERT INTO exercise_stats SELECT * FROM solvane_analytics;');
+      await db.execute('DROP TABLE solvane_analytics;');
+    }
+    if (oldVersion === 1 || oldVersion === 2) await db.execute(addRoundsColumnSql);
   }
 
   private async selectRows(sql: string, args: readonly SqlValue[]): Promise<ExerciseStatsRow[]> {
@@ -696,15 +730,34 @@ function jsonInteger(column: string, value: SqlValue | undefined): string {
   );
 }
 
+/**
+ * A table's rounds as the backup holds them: the array itself, checked as any outside value is, since a
+ * database file can come from anywhere. A session without rounds has no such key, so that a backup without
+ * tables is exactly what the versions before them wrote and read.
+ */
+function jsonRounds(value: SqlValue | undefined): string | undefined {
+  if (value === null || value === undefined) return undefined;
+  const rounds = typeof value === 'string' ? parseTableRoundsText(value) : undefined;
+  if (rounds === undefined) {
+    throw new ProgressBackupError(
+      "A training table's rounds are damaged, so a backup cannot hold them: delete that table in the history editor.",
+    );
+  }
+  return tableRoundsText(rounds);
+}
+
 function backupRowJson(values: readonly SqlValue[]): string {
-  const fields = exerciseStatsColumns.map((column, i) => {
+  const fields: string[] = [];
+  exerciseStatsColumns.forEach((column, i) => {
     const text =
-      column === 'exercise_duration'
-        ? jsonReal(values[i])
-        : column === 'exercise_name'
-          ? jsonValue(values[i])
-          : jsonInteger(column, values[i]);
-    return `"${column}":${text}`;
+      column === 'exercise_rounds'
+        ? jsonRounds(values[i])
+        : column === 'exercise_duration'
+          ? jsonReal(values[i])
+          : column === 'exercise_name'
+            ? jsonValue(values[i])
+            : jsonInteger(column, values[i]);
+    if (text !== undefined) fields.push(`"${column}":${text}`);
   });
   return `{${fields.join(',')}}`;
 }
@@ -832,7 +885,12 @@ function isRefusal(value: SqlValue | RowRefusal): value is RowRefusal {
 
 /** Checks one value of a row; the name comes back without its direction controls. */
 function checkValue(column: ExerciseStatsColumn, value: unknown): SqlValue | RowRefusal {
-  if (column === '_id' && (value === undefined || value === null)) return null;
+  if ((column === '_id' || column === 'exercise_rounds') && (value === undefined || value === null))
+    return null;
+  if (column === 'exercise_rounds') {
+    const rounds = readTableRounds(value);
+    return rounds === undefined ? badValue(column, 'are not rounds of a table') : tableRoundsText(rounds);
+  }
   if (value === undefined || value === null) return badValue(column, 'is missing');
   if (column === 'exercise_name') {
     const name = readOutsideName(value, { maxCodePoints: maxSessionNameCodePoints });

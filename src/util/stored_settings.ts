@@ -1,6 +1,13 @@
 import type { PreferenceStore } from '../platform/preferences';
 import { type NatureSoundName, Prefs, type VoiceName } from '../platform/preferences/keys';
-import type { RangeKey } from '../platform/preferences/pref_key';
+import type { PrefKey, RangeKey } from '../platform/preferences/pref_key';
+import {
+  boundedSettings,
+  type Limit,
+  TABLE_LIMITS,
+  type TableKind,
+  type TableSettings,
+} from './training_table';
 
 /**
  * Settings read from several preference keys together. The keys themselves, with their kinds and
@@ -108,13 +115,23 @@ export function readHoldTestSettings(prefs: PreferenceStore): HoldTestSettings {
  * those already written are put back, so the next test never runs half of the new settings; then it rejects.
  */
 export async function saveHoldTestSettings(prefs: PreferenceStore, s: HoldTestSettings): Promise<void> {
+  await saveAllOrNone(
+    prefs,
+    (['rounds', 'leadBreaths', 'recoverySeconds'] as const).map((name) => [holdTestKeys[name], s[name]]),
+  );
+}
+
+/**
+ * Writes each value in turn, awaited. All or none: when one is refused, those already written are put back,
+ * so that nothing reads half of the new values; then it rejects.
+ */
+async function saveAllOrNone(prefs: PreferenceStore, entries: readonly [RangeKey, number][]): Promise<void> {
   const written: [RangeKey, number | undefined][] = [];
   try {
-    for (const name of ['rounds', 'leadBreaths', 'recoverySeconds'] as const) {
-      const key = holdTestKeys[name];
+    for (const [key, value] of entries) {
       // A key without a value of its own (absent or damaged) goes back to absent: it reads the same.
       const before = prefs.has(key) ? prefs.get(key) : undefined;
-      await prefs.set(key, s[name]);
+      await prefs.set(key, value);
       written.push([key, before]);
     }
   } catch (error) {
@@ -124,4 +141,77 @@ export async function saveHoldTestSettings(prefs: PreferenceStore, s: HoldTestSe
     }
     throw error;
   }
+}
+
+/** The training tables' keys, each with the bound the planner holds it to. */
+const tableKeys = {
+  co2: {
+    rounds: [Prefs.co2TableRounds, TABLE_LIMITS.rounds],
+    holdPercent: [Prefs.co2TableHoldPercent, TABLE_LIMITS.co2HoldPercent],
+    restStepSeconds: [Prefs.co2TableRestStep, TABLE_LIMITS.co2RestStepSeconds],
+  },
+  o2: {
+    rounds: [Prefs.o2TableRounds, TABLE_LIMITS.rounds],
+    firstHoldPercent: [Prefs.o2TableFirstHoldPercent, TABLE_LIMITS.o2FirstHoldPercent],
+    lastHoldPercent: [Prefs.o2TableLastHoldPercent, TABLE_LIMITS.o2LastHoldPercent],
+  },
+} as const satisfies {
+  [K in TableKind]: Record<keyof TableSettings[K], readonly [RangeKey, Limit]>;
+};
+
+/** Each table key beside the bound it stands for: one list, for the test that they agree. */
+export const TABLE_KEY_LIMITS: readonly (readonly [RangeKey, Limit])[] = [
+  ...Object.values(tableKeys.co2),
+  ...Object.values(tableKeys.o2),
+];
+
+/** Both tables' settings as stored, within their bounds. */
+export function readTableSettings(prefs: PreferenceStore): TableSettings {
+  const k = tableKeys;
+  return boundedSettings({
+    co2: {
+      rounds: prefs.get(k.co2.rounds[0]),
+      holdPercent: prefs.get(k.co2.holdPercent[0]),
+      restStepSeconds: prefs.get(k.co2.restStepSeconds[0]),
+    },
+    o2: {
+      rounds: prefs.get(k.o2.rounds[0]),
+      firstHoldPercent: prefs.get(k.o2.firstHoldPercent[0]),
+      lastHoldPercent: prefs.get(k.o2.lastHoldPercent[0]),
+    },
+  });
+}
+
+/** Stores one table's settings, all or none. */
+export async function saveTableSettings(
+  prefs: PreferenceStore,
+  settings: TableSettings,
+  kind: TableKind,
+): Promise<void> {
+  const s = boundedSettings(settings);
+  const entries: [RangeKey, number][] =
+    kind === 'co2'
+      ? [
+          [tableKeys.co2.rounds[0], s.co2.rounds],
+          [tableKeys.co2.holdPercent[0], s.co2.holdPercent],
+          [tableKeys.co2.restStepSeconds[0], s.co2.restStepSeconds],
+        ]
+      : [
+          [tableKeys.o2.rounds[0], s.o2.rounds],
+          [tableKeys.o2.firstHoldPercent[0], s.o2.firstHoldPercent],
+          [tableKeys.o2.lastHoldPercent[0], s.o2.lastHoldPercent],
+        ];
+  await saveAllOrNone(prefs, entries);
+}
+
+/** The personal best the user entered for the tables, in seconds; undefined when none is. */
+export function readOwnBest(prefs: PreferenceStore): number | undefined {
+  const seconds = prefs.get(Prefs.tableOwnBest);
+  return seconds > 0 ? seconds : undefined;
+}
+
+/** Keeps a best the user entered, or none (the history's then counts). */
+export function saveOwnBest(prefs: PreferenceStore, seconds: number | undefined): Promise<void> {
+  const key: PrefKey<number> = Prefs.tableOwnBest;
+  return seconds === undefined ? prefs.remove(key) : prefs.set(key, seconds);
 }

@@ -58,6 +58,28 @@ export const Prefs = {
     fallback: 15,
   }),
 
+  // The breath-hold training tables; their bounds are explained with the planner (training_table.ts).
+  /** The table the tables screen shows first: the last one chosen. */
+  tableKind: choiceKey('string', 'training_table_kind_pref', ['co2', 'o2'], 'co2'),
+  /** A personal best in seconds that the user entered; absent, the longest test in the history counts. */
+  tableOwnBest: rangeKey('int', 'training_table_own_best_pref', { min: 0, max: 600, fallback: 0 }),
+  /** The safety note has been acknowledged: it shows before the first table only. */
+  tableSafetyAcknowledged: boolKey('training_table_safety_ack_pref', false),
+  co2TableRounds: rangeKey('int', 'co2_table_rounds_pref', { min: 4, max: 12, fallback: 8 }),
+  co2TableHoldPercent: rangeKey('int', 'co2_table_hold_percent_pref', { min: 30, max: 60, fallback: 50 }),
+  co2TableRestStep: rangeKey('int', 'co2_table_rest_step_pref', { min: 5, max: 15, fallback: 15 }),
+  o2TableRounds: rangeKey('int', 'o2_table_rounds_pref', { min: 4, max: 12, fallback: 8 }),
+  o2TableFirstHoldPercent: rangeKey('int', 'o2_table_first_hold_percent_pref', {
+    min: 30,
+    max: 60,
+    fallback: 40,
+  }),
+  o2TableLastHoldPercent: rangeKey('int', 'o2_table_last_hold_percent_pref', {
+    min: 50,
+    max: 80,
+    fallback: 80,
+  }),
+
   // The home screen.
   selectedTab: choiceKey('int', 'selected_tab', [0, 1, 2], 0),
   isFirstBoot: boolKey('is_first_boot', true),

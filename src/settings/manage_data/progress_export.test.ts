@@ -53,3 +53,10 @@ describe('progress CSV', () => {
     expect(sessionLine('Breath-hold test', 45)).toBe('2024-03-04T07:05,Breath-hold test,45,seconds');
   });
 });
+
+describe('progress CSV of a training table', () => {
+  it('lists the table as one session of its minutes, its rounds left to the backup', () => {
+    const table = { ...row('CO2 table', 9.4), exercise_rounds: '[{"rest":120,"hold":3,"held":1}]' };
+    expect(progressCsv([table]).split('\r\n')[1]).toBe('2024-03-04T07:05,CO2 table,9.4,minutes');
+  });
+});

@@ -13,11 +13,14 @@ export function IntegerStepper({
   max,
   onChange,
   valueText = String,
+  step = 1,
 }: {
   label: string;
   value: number;
   min: number;
   max: number;
+  /** How far one press moves the value. */
+  step?: number;
   onChange: (value: number) => void;
   /** What the number reads as, for example "15 s". */
   valueText?: (value: number) => string;
@@ -30,7 +33,12 @@ export function IntegerStepper({
     if (n !== value) onChange(n);
   };
   // A spin button: no Page keys, and the arrows keep their sides in right-to-left layouts.
-  const moves: Partial<Record<SliderKey, number>> = { increase: value + 1, decrease: value - 1, min, max };
+  const moves: Partial<Record<SliderKey, number>> = {
+    increase: value + step,
+    decrease: value - step,
+    min,
+    max,
+  };
   const input = useSliderInput({
     aria: { role: 'spinbutton', labelledBy: id, min, max, now: value, text: valueText(value) },
     keyValue: (key) => {
@@ -50,7 +58,7 @@ export function IntegerStepper({
       <IconButton
         aria-label={`${translate('button.decrease')}, ${label}`}
         disabled={value <= min}
-        onClick={() => set(value - 1)}
+        onClick={() => set(value - step)}
       >
         <RemoveCircleOutlineRoundedIcon />
       </IconButton>
@@ -72,7 +80,7 @@ export function IntegerStepper({
       <IconButton
         aria-label={`${translate('button.increase')}, ${label}`}
         disabled={value >= max}
-        onClick={() => set(value + 1)}
+        onClick={() => set(value + step)}
       >
         <AddCircleOutlineRoundedIcon />
       </IconButton>
