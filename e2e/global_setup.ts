@@ -15,6 +15,10 @@ export default async function setup(project: TestProject) {
     root,
     logLevel: 'warn',
     server: { port: 0, host: '127.0.0.1', hmr: false },
+    // A dependency cache from an earlier checkout skips the scan of the sources, so a dependency that only
+    // newer code imports is found when a page first asks for it: the server bundles it again and the page
+    // ends up with two copies of React. A fresh scan at start finds every one.
+    optimizeDeps: { force: true },
   });
   await dev.listen();
   const prodUrl = prod.resolvedUrls?.local[0];
