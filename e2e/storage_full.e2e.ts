@@ -47,8 +47,14 @@ async function storageFor(context: BrowserContext) {
   const room: { files: number | undefined } = { files: undefined };
   await context.route(/\/sqlite\.worker\.ts/, async (route) => {
     if (room.files === undefined) return route.fallback();
-    const response = await route.fetch();
-    return route.fulfill({ response, body: quotaPatch(room.files) + (await response.text()) });
+    const files = room.files;
+    try {
+      const response = await route.fetch();
+      await route.fulfill({ response, body: quotaPatch(files) + (await response.text()) });
+    } catch (error) {
+      // A worker asked for as the test closes its browser: nothing waits for the answer any more.
+      if (!/disposed|closed/i.test(String(error))) throw error;
+    }
   });
   return room;
 }
