@@ -126,6 +126,7 @@ async function showStorageGuard(tryAgain: () => Promise<boolean>) {
     translations.locale.replace('_', '-'),
     translations.locale === 'ar' ? 'rtl' : 'ltr',
   );
+  browserDocument.removeFirstFrame();
   root.render(
     <CacheProvider value={ltrCache}>
       <StorageGuardView
@@ -140,6 +141,7 @@ async function showStorageGuard(tryAgain: () => Promise<boolean>) {
 /** Start-up failed: say so in the user's language, with a Try again that starts the app once more. */
 function showStartUpFailure(page: StartUpFailurePage, tryAgain: () => Promise<void>) {
   browserDocument.setLanguage(page.locale.replace('_', '-'), isRtl(page.locale) ? 'rtl' : 'ltr');
+  browserDocument.removeFirstFrame();
   root.render(
     <CacheProvider value={ltrCache}>
       <StartUpFailureView texts={page} dark={browserColorScheme.prefersDark()} onRetry={tryAgain} />
