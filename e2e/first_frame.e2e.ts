@@ -27,18 +27,22 @@ function measure(page: Page, which: 'frame' | 'app'): Promise<Drawn[]> {
       ? all('.ff-card')
       : all('[data-testid="default-exercises-page"] > li > .MuiCard-root');
     const titles = frame ? all('.ff-ctitle') : all('[data-testid="exercise-card-title"]');
-    const parts: [string, HTMLElement | null | undefined][] = [
+    type Part = [string, Element | null | undefined];
+    const each = (name: string, els: (Element | null | undefined)[]): Part[] =>
+      els.map((el, i) => [`${name} ${i}`, el]);
+    const parts: Part[] = [
       ['app bar title', frame ? document.querySelector('.ff-title') : home.querySelector('h1')],
-      ...cards.map((c, i) => [`card ${i}`, c] as [string, HTMLElement]),
-      ...titles.map((t, i) => [`card title ${i}`, t] as [string, HTMLElement]),
-      ...titles.map((t, i) => [`card subtitle ${i}`, t.nextElementSibling as HTMLElement]),
-      ...(frame
-        ? all('.ff-dur')
-        : titles.map((t) => t.parentElement?.querySelector<HTMLElement>('button') ?? null)
-      ).map((b, i) => [`duration button ${i}`, b] as [string, HTMLElement | null]),
-      ...(frame ? all('.ff-tab > span') : all('nav .MuiBottomNavigationAction-label')).map(
-        (l, i) => [`tab label ${i}`, l] as [string, HTMLElement],
+      ...each('card', cards),
+      ...each('card title', titles),
+      ...each(
+        'card subtitle',
+        titles.map((t) => t.nextElementSibling),
       ),
+      ...each(
+        'duration button',
+        frame ? all('.ff-dur') : titles.map((t) => t.parentElement?.querySelector('button')),
+      ),
+      ...each('tab label', frame ? all('.ff-tab > span') : all('nav .MuiBottomNavigationAction-label')),
     ];
     const dialog = frame
       ? document.querySelector<HTMLElement>('.ff-dialog')
