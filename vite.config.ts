@@ -51,6 +51,9 @@ export default defineConfig(({ mode }) => {
       preloadFontsPlugin(['roboto-condensed-latin-700-normal', 'roboto-condensed-latin-400-normal']),
       // The fallback language's table and date locale come with the entry chunk rather than after it.
       preloadLanguagePlugin({ table: '/assets/languages/en.json', dateLocale: 'en-US' }),
+      // The home screen painted from the page itself, before the scripts arrive; the app replaces it, and its
+      // scripts are asked for once that picture is painted. After the plugins that add preloads.
+      firstFramePlugin(frame),
       VitePWA({
         strategies: 'generateSW',
         // A new version waits until the app offers it at a safe moment (or the next cold start); it never

@@ -27,6 +27,11 @@ import { exerciseColorsDark, exerciseColorsLight } from '../src/util/app_colors'
  * with CSS units, and a small script (hashed into the page's policy) picks the stored theme and language
  * before the first paint. It shows only where the app will open on the exercises tab; elsewhere it is
  * removed before it is painted.
+ *
+ * The app's scripts are asked for once that frame is painted, not alongside it: the first paint then waits
+ * for the page, its style sheet and the two faces only, as a static page's would, instead of sharing the
+ * line with some 170 KB of script. The start of the app moves by the time to that paint (one round trip for
+ * the style sheet). Without the frame (another tab, a hidden page) they are asked for at once.
  */
 
 /** The texts the frame shows, in this order; each element carrying `data-t="i"` shows the i-th. */
@@ -199,11 +204,17 @@ function markup(texts: readonly string[]): string {
  * Runs right after the frame's markup, before the first paint: the frame shows in the stored theme and
  * language (the same choice the app's start-up makes), with the first start's question when it will be
  * asked, or is removed when the app will open elsewhere. Anything unexpected removes it too: the page is
- * then drawn by the app alone, as before.
+ * then drawn by the app alone, as before. Then it starts the app (see `appStart`): after the frame's first
+ * paint, or at once without a frame.
  */
 function script(texts: Record<string, string[]>): string {
   const others = Object.fromEntries(Object.entries(texts).filter(([code]) => code !== 'en'));
-  const body = `(function(){var f=document.getElementById("first-frame");if(!f)return;try{
+  const body = `(function(){var f=document.getElementById("first-frame"),started=false;
+function go(){if(started)return;started=true;var h=document.head,a=JSON.parse(h.querySelector('meta[name="app-start"]').getAttribute("content"));
+function link(r,u,x){var l=document.createElement("link");l.rel=r;l.href=u;if(x)l.as=x;l.crossOrigin=x?"anonymous":"";h.appendChild(l)}
+a.fetch.forEach(function(u){link("preload",u,"fetch")});a.modules.forEach(function(u){link("modulepreload",u)});
+var s=document.createElement("script");s.type="module";s.crossOrigin="";s.src=a.entry;h.appendChild(s)}
+if(!f){go();return}try{
 var T=${JSON.stringify(others).replaceAll('<', '\\u003c')},d=document.documentElement;
 function p(k){try{var v=localStorage.getItem("solvane.pref."+k);return v===null?void 0:JSON.parse(v).v}catch(e){return void 0}}
 if(location.pathname!=="/"||location.search||(p("selected_tab")||0)!==0){f.remove();return}
@@ -212,7 +223,8 @@ if(p("is_first_boot")!==false&&p("usage_stat_dialog_pref")!==false)d.classList.a
 var s=String(p("selected_locale")||navigator.language||"en").split(/[_-]/),l=(s[0]||"").toLowerCase(),c=s[1]?l+"_"+s[1].toUpperCase():l,
 k=Object.keys(T).concat("en"),code=k.indexOf(c)>=0?c:(k.filter(function(x){return x.split("_")[0]===l})[0]||"en");
 var t=T[code];if(t){var e=f.querySelectorAll("[data-t]");for(var i=0;i<e.length;i++)e[i].textContent=t[+e[i].getAttribute("data-t")]}
-d.lang=code.replace("_","-");d.dir=code==="ar"?"rtl":"ltr"}catch(e){f.remove()}})();`;
+d.lang=code.replace("_","-");d.dir=code==="ar"?"rtl":"ltr";
+if(document.visibilityState!=="hidden"){requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,300);return}}catch(e){f.remove()}go()})();`;
   return body.replaceAll('\n', '');
 }
 
@@ -249,20 +261,62 @@ export function staticFirstScreen(builtIndexHtml: string, frame: FirstFrame): st
   return `<!doctype html><html lang="en"><head>${kept}</head><body>${frame.markup}</body></html>`;
 }
 
-/** Puts the frame, its styles and its script into index.html. */
+const entryPattern = /<script type="module" crossorigin src="([^"]+)"[^>]*><\/script>\s*/;
+const modulePattern = /<link rel="modulepreload"[^>]*href="([^"]+)"[^>]*>\s*/g;
+const fetchPattern = /<link rel="preload" href="([^"]+)" as="fetch"[^>]*>\s*/g;
+
+/**
+ * Takes the app's entry script, its module preloads and its fetch preloads out of the page's head and
+ * lists them in a `<meta name="app-start">` that the frame's script reads: the script's text (and so its
+ * hash in the policy) stays the same whatever the build names its files.
+ */
+export function appStart(html: string): string {
+  const entry = entryPattern.exec(html)?.[1];
+  if (!entry) {
+    // The bundle's page is handed to this hook once more after the first pass: moved already.
+    if (html.includes('<meta name="app-start"')) return html;
+    throw new Error('the page has no entry script to start after the first frame');
+  }
+  const modules = [...html.matchAll(modulePattern)].map((m) => m[1]);
+  const fetches = [...html.matchAll(fetchPattern)].map((m) => m[1]);
+  const list = escapeHtml(JSON.stringify({ entry, modules, fetch: fetches }));
+  return html
+    .replace(entryPattern, '')
+    .replaceAll(modulePattern, '')
+    .replaceAll(fetchPattern, '')
+    .replace('</head>', `<meta name="app-start" content="${list}">\n</head>`);
+}
+
+/**
+ * Puts the frame, its styles and its script into index.html, and has that script start the app: the
+ * entry and the preloads are moved once the page is complete (every plugin's tags and nonces in it).
+ */
 export function firstFramePlugin(frame: FirstFrame): Plugin {
   return {
     name: 'solvane:first-frame',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => ({
-        html: html.replace(
-          '<div id="root"></div>',
-          `${frame.markup}<script>${frame.script}</script><div id="root"></div>`,
-        ),
-        tags: [{ tag: 'style', children: frame.css, injectTo: 'head' }],
-      }),
+      handler: (html) =>
+        html.includes('id="first-frame"')
+          ? html
+          : {
+              html: html.replace(
+                '<div id="root"></div>',
+                `${frame.markup}<script>${frame.script}</script><div id="root"></div>`,
+              ),
+              tags: [{ tag: 'style', children: frame.css, injectTo: 'head' }],
+            },
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset' || typeof page.source !== 'string') {
+          this.error('no index.html to start the app from');
+        }
+        page.source = appStart(page.source);
+      },
     },
   };
 }
