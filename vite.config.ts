@@ -9,10 +9,15 @@ import { hashedAssetPattern } from './scripts/precache_revisions';
 import { preloadFontsPlugin } from './scripts/preload_fonts';
 import { preloadLanguagePlugin } from './scripts/preload_language';
 import { webManifest } from './scripts/web_manifest';
+import { engineCacheName, soundCacheName } from './src/platform/offline_assets';
+import { installedSoundAssets } from './src/util/sound_assets';
 
 const pkg = JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json'), 'utf8')) as {
   version: string;
 };
+
+// SOLVANE_VERSION stamps a build with another version, as the update tests do to serve a newer one.
+const version = process.env.SOLVANE_VERSION ?? pkg.version;
 
 export default defineConfig(({ mode }) => {
   const frame = firstFrame(resolve(import.meta.dirname, 'public/assets/languages'));
@@ -20,8 +25,7 @@ export default defineConfig(({ mode }) => {
     // A relative base breaks deep links once the service worker serves the app offline.
     base: '/',
     define: {
-      // SOLVANE_VERSION stamps a build with another version, as the update tests do to serve a newer one.
-      __APP_VERSION__: JSON.stringify(process.env.SOLVANE_VERSION ?? pkg.version),
+      __APP_VERSION__: JSON.stringify(version),
     },
     worker: { format: 'es' },
     optimizeDeps: {
@@ -64,9 +68,25 @@ export default defineConfig(({ mode }) => {
         includeManifestIcons: false,
         manifest: webManifest,
         workbox: {
-          globPatterns: ['**/*.{js,css,html,wasm,png,svg,mp3,json,md,woff2}'],
+          // The app and its default voice and nature sound. The other sounds (3 MB) are kept when first
+          // picked or previewed (platform/offline_assets) and served from their cache by the route below.
+          // The database engine's wasm is fetched once, by the engine itself, which keeps it for the route
+          // below: precached as well, a first visit fetched it twice.
+          globPatterns: ['**/*.{js,css,html,png,svg,json,md,woff2}', ...installedSoundAssets],
           // The install sheet's screenshots are fetched by the browser when it offers the install, not by the app.
           globIgnores: ['assets/images/screenshots/**'],
+          runtimeCaching: [
+            {
+              urlPattern: /\/assets\/audios\/.*\.mp3$/,
+              handler: 'CacheFirst',
+              options: { cacheName: soundCacheName(version) },
+            },
+            {
+              urlPattern: /\/assets\/sqlite3-[\w-]+\.wasm$/,
+              handler: 'CacheFirst',
+              options: { cacheName: engineCacheName },
+            },
+          ],
           maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
           // Only the bundler's own output is named by its content; the files copied from public/assets/
           // need a revision, or an update keeps the previous version's tables, change log and sounds.
