@@ -10,7 +10,8 @@ import { type Launched, launch } from './harness';
 const next = {
   tab: 'Exercises (version B)',
   changeLog: "What's new in Solvane 3.2.24",
-  sound: 'assets/audios/voiceovers/Bell/bell.mp3',
+  // A sound of the installation (the default voice's), which the precache brings.
+  sound: 'assets/audios/voiceovers/Amy/relax.mp3',
 };
 
 let nextPublic: string;
@@ -28,7 +29,7 @@ beforeAll(async () => {
     const log = readFileSync(logPath, 'utf8').replace(/^# .*$/m, `# ${next.changeLog}`);
     writeFileSync(logPath, log);
     // Another valid sound under the same name, so the bytes tell the versions apart.
-    copyFileSync(join(dir, 'assets/audios/voiceovers/Bell/end_bell.mp3'), join(dir, next.sound));
+    copyFileSync(join(dir, 'assets/audios/voiceovers/Amy/hold.mp3'), join(dir, next.sound));
   });
   nextBuild = await buildVariant({ SOLVANE_VERSION: '3.2.24' }, { publicDir: nextPublic });
   server = await switchableServer(mainBuild);

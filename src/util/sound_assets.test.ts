@@ -1,8 +1,11 @@
 import { readdirSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { natureSoundNames, voiceNames } from '../platform/preferences/keys';
-import { installedSoundAssets, natureSoundAsset, voiceAssets } from './sound_assets';
+import { memoryOfflineAssets } from '../platform/offline_assets/memory';
+import { PreferenceStore } from '../platform/preferences';
+import { natureSoundNames, Prefs, voiceNames } from '../platform/preferences/keys';
+import { memoryPreferences } from '../platform/preferences/memory';
+import { installedSoundAssets, keepChosenSounds, natureSoundAsset, voiceAssets } from './sound_assets';
 
 const publicDir = resolve(import.meta.dirname, '../../public');
 
@@ -26,4 +29,22 @@ describe('the sound files', () => {
       'assets/audios/nature_sounds/Forest Rain.mp3',
     ]);
   });
+});
+
+it('a start keeps the chosen voice and nature sound, so that a choice made before still plays offline', async () => {
+  const prefs = await PreferenceStore.open(memoryPreferences());
+  await prefs.set(Prefs.selectedVoiceover, 'Kevin');
+  await prefs.set(Prefs.selectedNatureSound, 'Beach Waves');
+  const offline = memoryOfflineAssets({ kept: installedSoundAssets });
+  await keepChosenSounds(prefs, offline);
+  expect([...offline.stored]).toEqual(
+    expect.arrayContaining([...voiceAssets('Kevin'), 'assets/audios/nature_sounds/Beach Waves.mp3']),
+  );
+});
+
+it('a start with the default sounds asks for nothing: the installation brings them', async () => {
+  const prefs = await PreferenceStore.open(memoryPreferences());
+  const offline = memoryOfflineAssets({ unreachable: installedSoundAssets });
+  await keepChosenSounds(prefs, offline);
+  expect(offline.stored.size).toBe(0);
 });

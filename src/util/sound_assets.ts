@@ -1,3 +1,5 @@
+import type { OfflineAssets } from '../platform/offline_assets';
+import type { PreferenceStore } from '../platform/preferences';
 import type { NatureSoundName, VoiceName } from '../platform/preferences/keys';
 import { Prefs } from '../platform/preferences/keys';
 
@@ -28,3 +30,18 @@ export const installedSoundAssets = [
   ...voiceAssets(Prefs.selectedVoiceover.fallback),
   natureSoundAsset(Prefs.selectedNatureSound.fallback),
 ];
+
+/**
+ * Keeps the chosen voice and nature sound on the device. Run once per start, when idle: a choice made
+ * before sounds were kept on first use (or an update, which starts the sound cache anew) still plays offline.
+ */
+export async function keepChosenSounds(prefs: PreferenceStore, offline: OfflineAssets): Promise<void> {
+  const chosen = [
+    ...voiceAssets(prefs.get(Prefs.selectedVoiceover)),
+    natureSoundAsset(prefs.get(Prefs.selectedNatureSound)),
+  ];
+  // The defaults come with the installation; asked for here as well, a first visit would fetch them twice
+  // while the installation is still under way. Kept even when nothing is missing: that also drops what an
+  // older version kept.
+  await offline.keep(chosen.filter((a) => !installedSoundAssets.includes(a)));
+}

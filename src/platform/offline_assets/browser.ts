@@ -1,4 +1,4 @@
-import type { OfflineAssets } from './index';
+import { type OfflineAssets, soundCachePrefix } from './index';
 
 const sitePath = (asset: string) => `/${asset.split('/').map(encodeURIComponent).join('/')}`;
 
@@ -7,13 +7,13 @@ const sitePath = (asset: string) => `/${asset.split('/').map(encodeURIComponent)
  * a revision in its query, hence `ignoreSearch`) and the sound cache of this version, `cacheName`. Older
  * versions' sound caches are dropped the first time a sound is kept.
  */
-export function cacheStorageOfflineAssets(cacheName: string, prefix: string) {
+export function cacheStorageOfflineAssets(cacheName: string) {
   let dropped = false;
   const dropOlder = async () => {
     if (dropped) return;
     dropped = true;
     for (const name of await caches.keys()) {
-      if (name.startsWith(prefix) && name !== cacheName) await caches.delete(name);
+      if (name.startsWith(soundCachePrefix) && name !== cacheName) await caches.delete(name);
     }
   };
   return {

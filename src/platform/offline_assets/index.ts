@@ -20,8 +20,9 @@ export const offlineAssetsToken = new ServiceToken<OfflineAssets>('OfflineAssets
  * keeps the chosen ones again at its next start.
  */
 export function soundCacheName(version: string): string {
-  return `solvane-sounds-${version}`;
+  return `${soundCachePrefix}${version}`;
 }
+export const soundCachePrefix = 'solvane-sounds-';
 
 /** The cache holding the database engine's wasm, which the engine fetches once and keeps itself. */
 export const engineCacheName = 'solvane-engine';
