@@ -137,12 +137,16 @@ describe('the first frame, painted by the page before its scripts', () => {
     expect(await page.evaluate(() => (window as Window & { __shift?: number }).__shift)).toBe(0);
   });
 
-  it('a start that opens on another tab paints no picture of the exercises tab', async () => {
+  it('a start that opens on another tab paints no picture of the exercises tab, and starts the app', async () => {
     open = await launch();
     const { page } = open;
     await page.addInitScript(() => localStorage.setItem('solvane.pref.selected_tab', '{"t":"int","v":2}'));
     await page.route(/\/assets\/.*\.js$/, (route) => route.abort());
     await page.goto(appUrl());
     expect(await page.evaluate(() => document.getElementById('first-frame'))).toBeNull();
+    // Without the picture the app starts at once, on the tab it was left on.
+    await page.unroute(/\/assets\/.*\.js$/);
+    await page.reload();
+    await screen(page).getByTestId('progress-page').waitFor();
   });
 });

@@ -3,6 +3,7 @@ import { copyFileSync, readdirSync, readFileSync, rmSync, writeFileSync } from '
 import { join, relative, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { installedSoundAssets } from '../src/util/sound_assets';
 import { buildVariant, mainBuild, publicVariant, type SwitchableServer, switchableServer } from './builds';
 import { type Launched, launch } from './harness';
 
@@ -168,11 +169,15 @@ describe('the precache manifest', () => {
       [...worker.matchAll(/\{url:"([^"]+)",revision:(?:"([0-9a-f]+)"|null)\}/g)].map((m) => [m[1], m[2]]),
     );
     // The install sheet's screenshots are left out of the precache on purpose: only the browser fetches them.
-    const copied = readdirSync(publicDir, { recursive: true, withFileTypes: true })
+    // So are the sounds other than the default voice and nature sound: each is kept when first picked.
+    const all = readdirSync(publicDir, { recursive: true, withFileTypes: true })
       .filter((entry) => entry.isFile())
       .map((entry) => relative(publicDir, join(entry.parentPath, entry.name)).replaceAll('\\', '/'))
       .filter((url) => !url.startsWith('assets/images/screenshots/'));
-    expect(copied.length).toBeGreaterThan(70);
+    const otherSound = (url: string) => url.endsWith('.mp3') && !installedSoundAssets.includes(url);
+    const copied = all.filter((url) => !otherSound(url));
+    expect(all.filter(otherSound).filter((url) => revisions.has(url))).toEqual([]);
+    expect(copied.length).toBeGreaterThan(30);
     for (const url of copied) {
       const md5 = createHash('md5')
         .update(readFileSync(join(publicDir, url)))

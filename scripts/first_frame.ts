@@ -217,7 +217,7 @@ var s=document.createElement("script");s.type="module";s.crossOrigin="";s.src=a.
 if(!f){go();return}try{
 var T=${JSON.stringify(others).replaceAll('<', '\\u003c')},d=document.documentElement;
 function p(k){try{var v=localStorage.getItem("solvane.pref."+k);return v===null?void 0:JSON.parse(v).v}catch(e){return void 0}}
-if(location.pathname!=="/"||location.search||(p("selected_tab")||0)!==0){f.remove();return}
+if(location.pathname!=="/"||location.search||(p("selected_tab")||0)!==0){f.remove();go();return}
 var m=p("theme_pref");if(m==="ThemeMode.dark"||(m!=="ThemeMode.light"&&matchMedia("(prefers-color-scheme: dark)").matches))d.classList.add("ff-dark");
 if(p("is_first_boot")!==false&&p("usage_stat_dialog_pref")!==false)d.classList.add("ff-ask");
 var s=String(p("selected_locale")||navigator.language||"en").split(/[_-]/),l=(s[0]||"").toLowerCase(),c=s[1]?l+"_"+s[1].toUpperCase():l,
@@ -303,7 +303,8 @@ export function firstFramePlugin(frame: FirstFrame): Plugin {
           : {
               html: html.replace(
                 '<div id="root"></div>',
-                `${frame.markup}<script>${frame.script}</script><div id="root"></div>`,
+                // The script after the root: it may start the app at once, which then needs the root.
+                `${frame.markup}<div id="root"></div><script>${frame.script}</script>`,
               ),
               tags: [{ tag: 'style', children: frame.css, injectTo: 'head' }],
             },
