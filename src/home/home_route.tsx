@@ -10,7 +10,7 @@ import { appUpdateToken } from '../platform/app_update';
 import { TimerSet } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
 import { packageInfo } from '../platform/package_info';
-import { progressScreen } from '../progress/open_progress';
+import { progressCharts, progressScreen } from '../progress/open_progress';
 import { loadChangelog, SettingsScreen } from '../settings/open_settings';
 import {
   openSupportDevelopment,
@@ -92,6 +92,7 @@ export function HomeRoute() {
     },
   }));
   usePreloadWhenIdle(progressDatabase, 'progress database');
+  usePreloadWhenIdle(progressCharts, 'progress charts');
 
   useEffect(() => {
     bloc.initializeNotification().catch((e: unknown) => debugLog.error('notification start-up failed', e));
