@@ -7,6 +7,7 @@ import { primaryArgb } from '../core/theme_tokens';
 import { useStream } from '../core/use_stream';
 import { useLocaleCode, useTranslate } from '../core/use_translate';
 import { appUpdateToken } from '../platform/app_update';
+import { audioOutputToken } from '../platform/audio';
 import { TimerSet } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
 import { packageInfo } from '../platform/package_info';
@@ -93,6 +94,13 @@ export function HomeRoute() {
   }));
   usePreloadWhenIdle(progressDatabase, 'progress database');
   usePreloadWhenIdle(progressCharts, 'progress charts');
+  // Last, the audio device: set up here, its start (50 ms and more) never falls in a session's first second.
+  const [audioDevice] = useState(() => ({
+    preload: async () => {
+      if (services.registry.isRegistered(audioOutputToken)) services.registry.get(audioOutputToken).prepare();
+    },
+  }));
+  usePreloadWhenIdle(audioDevice, 'audio device');
 
   useEffect(() => {
     bloc.initializeNotification().catch((e: unknown) => debugLog.error('notification start-up failed', e));
