@@ -255,10 +255,15 @@ export function staticFirstScreen(builtIndexHtml: string, frame: FirstFrame): st
   const head = /<head>(.*)<\/head>/s.exec(builtIndexHtml)?.[1] ?? '';
   const kept = head
     .replaceAll(/<script\b[^>]*>.*?<\/script>/gs, '')
+    .replaceAll(/<style\b[^>]*>.*?<\/style>/gs, '')
+    .replaceAll(/<meta name="app-start"[^>]*>/g, '')
     .replaceAll(/<link rel="modulepreload"[^>]*>/g, '')
     .replaceAll(/<link rel="preload"[^>]*as="fetch"[^>]*>/g, '')
     .replaceAll(/<link rel="manifest"[^>]*>/g, '');
-  return `<!doctype html><html lang="en"><head>${kept}</head><body>${frame.markup}</body></html>`;
+  // The frame's styles with the build's nonce, which the policy the server sends asks of them.
+  const nonce = /nonce="([^"]+)"/.exec(head)?.[1];
+  const style = `<style${nonce ? ` nonce="${nonce}"` : ''}>${frame.css}</style>`;
+  return `<!doctype html><html lang="en"><head>${kept}${style}</head><body>${frame.markup}</body></html>`;
 }
 
 const entryPattern = /<script type="module" crossorigin src="([^"]+)"[^>]*><\/script>\s*/;
