@@ -28,10 +28,12 @@ import { exerciseColorsDark, exerciseColorsLight } from '../src/util/app_colors'
  * before the first paint. It shows only where the app will open on the exercises tab; elsewhere it is
  * removed before it is painted.
  *
- * The app's scripts are asked for once that frame is painted, not alongside it: the first paint then waits
- * for the page, its style sheet and the two faces only, as a static page's would, instead of sharing the
- * line with some 170 KB of script. The start of the app moves by the time to that paint (one round trip for
- * the style sheet). Without the frame (another tab, a hidden page) they are asked for at once.
+ * The app's scripts are asked for once that frame is painted in its own faces, not alongside it: the first
+ * paint then waits for the page, its style sheet and the two faces only, as a static page's would, instead
+ * of sharing the line with some 170 KB of script; and its text, drawn in the fallback face until the faces
+ * are here, is not drawn again while the scripts load. The start of the app moves by the time to that paint
+ * (the style sheet and the two preloaded faces, fetched side by side). Without the frame (another tab, a
+ * hidden page) they are asked for at once; whatever happens, at most a second after the page.
  */
 
 /** The texts the frame shows, in this order; each element carrying `data-t="i"` shows the i-th. */
@@ -224,7 +226,8 @@ var s=String(p("selected_locale")||navigator.language||"en").split(/[_-]/),l=(s[
 k=Object.keys(T).concat("en"),code=k.indexOf(c)>=0?c:(k.filter(function(x){return x.split("_")[0]===l})[0]||"en");
 var t=T[code];if(t){var e=f.querySelectorAll("[data-t]");for(var i=0;i<e.length;i++)e[i].textContent=t[+e[i].getAttribute("data-t")]}
 d.lang=code.replace("_","-");d.dir=code==="ar"?"rtl":"ltr";
-if(document.visibilityState!=="hidden"){requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,300);return}}catch(e){f.remove()}go()})();`;
+if(document.visibilityState!=="hidden"){var r=function(){requestAnimationFrame(function(){setTimeout(go,0)})},q=document.fonts;
+if(q&&q.load)Promise.all([q.load('700 16px "Roboto Condensed"'),q.load('16px "Roboto Condensed"')]).then(r,r);else r();setTimeout(go,1000);return}}catch(e){f.remove()}go()})();`;
   return body.replaceAll('\n', '');
 }
 
