@@ -28,12 +28,12 @@ import { exerciseColorsDark, exerciseColorsLight } from '../src/util/app_colors'
  * before the first paint. It shows only where the app will open on the exercises tab; elsewhere it is
  * removed before it is painted.
  *
- * The app's scripts are asked for once that frame is painted in its own faces, not alongside it: the first
- * paint then waits for the page, its style sheet and the two faces only, as a static page's would, instead
- * of sharing the line with some 170 KB of script; and its text, drawn in the fallback face until the faces
- * are here, is not drawn again while the scripts load. The start of the app moves by the time to that paint
- * (the style sheet and the two preloaded faces, fetched side by side). Without the frame (another tab, a
- * hidden page) they are asked for at once; whatever happens, at most a second after the page.
+ * The app's scripts are asked for once that frame is on the screen (its first contentful paint, as the
+ * browser reports it; the end of the frame where it reports none), not alongside it: the first paint then
+ * waits for the page, its style sheet and the two faces only, as a static page's would, instead of sharing
+ * the line with some 170 KB of script. The start of the app moves by the time to that paint (the style sheet
+ * and the two preloaded faces, fetched side by side). Without the frame (another tab, a hidden page) they
+ * are asked for at once; whatever happens, at most a second after the page.
  */
 
 /** The texts the frame shows, in this order; each element carrying `data-t="i"` shows the i-th. */
@@ -226,8 +226,9 @@ var s=String(p("selected_locale")||navigator.language||"en").split(/[_-]/),l=(s[
 k=Object.keys(T).concat("en"),code=k.indexOf(c)>=0?c:(k.filter(function(x){return x.split("_")[0]===l})[0]||"en");
 var t=T[code];if(t){var e=f.querySelectorAll("[data-t]");for(var i=0;i<e.length;i++)e[i].textContent=t[+e[i].getAttribute("data-t")]}
 d.lang=code.replace("_","-");d.dir=code==="ar"?"rtl":"ltr";
-if(document.visibilityState!=="hidden"){var r=function(){requestAnimationFrame(function(){setTimeout(go,0)})},q=document.fonts;
-if(q&&q.load)Promise.all([q.load('700 16px "Roboto Condensed"'),q.load('16px "Roboto Condensed"')]).then(r,r);else r();setTimeout(go,1000);return}}catch(e){f.remove()}go()})();`;
+if(document.visibilityState!=="hidden"){var P=window.PerformanceObserver;
+if(P&&P.supportedEntryTypes&&P.supportedEntryTypes.indexOf("paint")>=0)new P(function(l){if(l.getEntriesByName("first-contentful-paint").length)go()}).observe({type:"paint",buffered:true});
+else requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,1000);return}}catch(e){f.remove()}go()})();`;
   return body.replaceAll('\n', '');
 }
 
