@@ -1,3 +1,4 @@
+import { loadavg } from 'node:os';
 import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
 import { appUrl, devUrl, launch } from '../e2e/harness';
@@ -11,8 +12,11 @@ import { runs, summary } from './figures';
 // they are printed for comparison with earlier figures only.
 
 const count = 20_000;
-/** BENCH_CPU_SLOWDOWN=4 slows the page's CPU four times over, roughly a median phone. */
-const slowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
+/**
+ * Each figure at full speed and with the page's CPU four times slower (roughly a median phone);
+ * BENCH_CPU_SLOWDOWN=4 measures at that one rate only.
+ */
+const slowdowns = process.env.BENCH_CPU_SLOWDOWN ? [Number(process.env.BENCH_CPU_SLOWDOWN)] : [1, 4];
 
 /** Rows over the two years up to today, a fifth of them breath-hold tests, so every chart has bars. */
 function rows(): NewExerciseStatsRow[] {
@@ -76,7 +80,7 @@ interface Figures {
 }
 
 /** One timed tap on a freshly loaded page. */
-async function timeTab(page: Page, origin: string): Promise<Figures> {
+async function timeTab(page: Page, origin: string, slowdown: number): Promise<Figures> {
   // Each run starts on the exercises tab (the app reopens the tab last shown), so the progress tab is built
   // by the tap being timed.
   await page.goto(`${origin}/`);
@@ -88,10 +92,8 @@ async function timeTab(page: Page, origin: string): Promise<Figures> {
   await tab.waitFor({ timeout: 60_000 });
   // Start-up and the idle preloads are over before the tap.
   await page.waitForTimeout(2000);
-  if (slowdown > 1) {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-  }
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   return page.evaluate(
     () =>
       new Promise<Figures>((resolve) => {
@@ -141,23 +143,27 @@ describe(`the progress tab with ${count} rows`, () => {
     const { page, close } = await launch();
     try {
       await seed(page);
-      const figures: Figures[] = [];
-      for (let run = 0; run < runs + 1; run++) {
-        const run_figures = await timeTab(page, origin());
-        // The first visit warms caches (and on the dev server compiles the modules); it is left out.
-        if (run > 0) figures.push(run_figures);
-      }
-      const of = (key: keyof Figures) =>
-        summary(
-          figures.map((f) => f[key]),
-          0,
-          ' ms',
+      for (const slowdown of slowdowns) {
+        const figures: Figures[] = [];
+        for (let run = 0; run < runs + 1; run++) {
+          const run_figures = await timeTab(page, origin(), slowdown);
+          // The first visit warms caches (and on the dev server compiles the modules); it is left out.
+          if (run > 0) figures.push(run_figures);
+        }
+        const of = (key: keyof Figures) =>
+          summary(
+            figures.map((f) => f[key]),
+            0,
+            ' ms',
+          );
+        console.log(
+          `progress tab, ${count} rows, ${where}, CPU ${slowdown}x: content shown ${of('shown')} (target 150 ms), ` +
+            `charts filled ${of('filled')} (target 300 ms), longest task ${of('longest')} (target 50 ms); ` +
+            `load average ${loadavg()
+              .map((x) => x.toFixed(2))
+              .join(' ')}`,
         );
-      const slowed = slowdown > 1 ? `, CPU ${slowdown}x slower` : '';
-      console.log(
-        `progress tab, ${count} rows, ${where}${slowed}: content shown ${of('shown')} (target 150 ms), ` +
-          `charts filled ${of('filled')} (target 300 ms), longest task ${of('longest')} (target 50 ms)`,
-      );
+      }
     } finally {
       await close();
     }

@@ -1,3 +1,4 @@
+import { loadavg } from 'node:os';
 import { it } from 'vitest';
 import { appUrl, launch } from '../e2e/harness';
 import { runs, summary } from './figures';
@@ -54,15 +55,18 @@ it('frames during a running exercise', async () => {
 
 // The first second after the tap that opens a session, on a freshly loaded page once its idle fetches are
 // done: the screen's first frames, the count-down's start, the audio start.
-it('long animation frames in the first second of a session', async () => {
+it.each([1, 4])('long animation frames in the first second of a session, CPU %ix', async (rate) => {
   const counts: number[] = [];
   const longest: number[] = [];
   for (let run = 0; run < runs; run++) {
     const { page, close } = await launch();
     try {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       await page.goto(appUrl());
       await page.getByRole('button', { name: 'Box Breathing' }).waitFor();
-      await page.waitForTimeout(2000);
+      // The home screen's idle work done first (it takes longer on a slowed CPU).
+      await page.waitForTimeout(2000 * rate);
       await page.evaluate(() => {
         const frames: { start: number; duration: number }[] = [];
         (window as unknown as { benchFrames: typeof frames }).benchFrames = frames;
@@ -87,7 +91,9 @@ it('long animation frames in the first second of a session', async () => {
     }
   }
   console.log(
-    `first second of a session, long animation frames (>50 ms): ${summary(counts)} per run, ` +
-      `longest ${summary(longest, 0, ' ms')} (target none)`,
+    `first second of a session at ${rate}x CPU, long animation frames (>50 ms): ${summary(counts)} per run, ` +
+      `longest ${summary(longest, 0, ' ms')} (target none); load average ${loadavg()
+        .map((x) => x.toFixed(2))
+        .join(' ')}`,
   );
 });

@@ -298,16 +298,22 @@ function flightNames(page: Page): Promise<string[]> {
   );
 }
 
-/** Records, in the page, when each audio context is made and when the session ball is first on screen. */
+/**
+ * Records, in the page, when each audio context is made (and keeps it, to read its state) and when the
+ * session ball is first on screen.
+ */
 function watchAudioAndBall() {
-  const w = window as Window & { __audioAt?: number[]; __ballAt?: number };
+  const w = window as Window & { __audioAt?: number[]; __audio?: AudioContext[]; __ballAt?: number };
   const made: number[] = [];
+  const contexts: AudioContext[] = [];
   w.__audioAt = made;
+  w.__audio = contexts;
   const Original = window.AudioContext;
   window.AudioContext = class extends Original {
     constructor(options?: AudioContextOptions) {
       super(options);
       made.push(performance.now());
+      contexts.push(this);
     }
   };
   const poll = () => {
@@ -318,10 +324,10 @@ function watchAudioAndBall() {
   requestAnimationFrame(poll);
 }
 
-function audioAndBall(page: Page): Promise<{ audio: number[]; ball: number | undefined }> {
+function audioAndBall(page: Page): Promise<{ audio: number[]; states: string[]; ball: number | undefined }> {
   return page.evaluate(() => {
-    const w = window as Window & { __audioAt?: number[]; __ballAt?: number };
-    return { audio: w.__audioAt ?? [], ball: w.__ballAt };
+    const w = window as Window & { __audioAt?: number[]; __audio?: AudioContext[]; __ballAt?: number };
+    return { audio: w.__audioAt ?? [], states: (w.__audio ?? []).map((c) => c.state), ball: w.__ballAt };
   });
 }
 
@@ -427,7 +433,9 @@ describe('shared-element flights', { timeout: 90_000 }, () => {
     });
     // Long enough for every idle fetch and for the session screen's hidden drawing.
     await page.waitForTimeout(4000);
-    expect(await audioAndBall(page)).toEqual({ audio: [], ball: undefined });
+    // The audio device is set up in an idle moment, and paused: nothing sounds.
+    const { states, ball } = await audioAndBall(page);
+    expect({ states, ball }).toEqual({ states: ['suspended'], ball: undefined });
     expect(await page.evaluate(() => (window as Window & { __wakeLocks?: number }).__wakeLocks)).toBe(0);
     expect(await everywhere(page).getByTestId('breathing-ball').count()).toBe(0);
     // The first tap still opens one session screen, whose ball the card flies into.
@@ -438,14 +446,18 @@ describe('shared-element flights', { timeout: 90_000 }, () => {
     expect(problems).toEqual([]);
   });
 
-  it('starts the audio device only once the card has flown into the ball', async () => {
+  it('sets the audio device up while the home screen is idle, never in the session, which only resumes it', async () => {
     const page = await startApp('no-preference', false, (page) => page.addInitScript(watchAudioAndBall));
+    await expect.poll(async () => (await audioAndBall(page)).audio.length, { timeout: 10_000 }).toBe(1);
+    const tapAt = await page.evaluate(() => performance.now());
     await card(page).click();
     await shown(stop(page));
-    await expect.poll(async () => (await audioAndBall(page)).audio.length, { timeout: 5000 }).toBe(1);
+    await expect.poll(async () => (await audioAndBall(page)).states, { timeout: 5000 }).toEqual(['running']);
     const { audio, ball } = await audioAndBall(page);
     expect(ball).toBeDefined();
-    expect(audio[0]).toBeGreaterThan(ball as number);
+    // Made once, before the tap: none is made within the session's first second.
+    expect(audio).toHaveLength(1);
+    expect(audio[0]).toBeLessThan(tapAt);
     expect(problems).toEqual([]);
   });
 

@@ -64,6 +64,39 @@ describe('settings in Chromium', { timeout: 180_000 }, () => {
     );
   });
 
+  it('a voice picked while online is kept on the device and still plays offline; others are not fetched', async () => {
+    const { page, context } = await start();
+    await page.goto(`${appUrl()}/`);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await openSettings(page);
+    await settingsPage(page).getByText('Voice guidance').click();
+    // The installation brings the default voice only; the list says which ones are on the device.
+    await expect.poll(() => sheet(page).getByText('On this device').count()).toBe(1);
+    await sheet(page).getByRole('radio', { name: 'Kevin (French)' }).check();
+    await expect.poll(() => sheet(page).getByText('On this device').count()).toBe(2);
+    await closeSheet(page);
+
+    await context.setOffline(true);
+    const fetched = (path: string) =>
+      page.evaluate(async (path) => {
+        try {
+          const response = await fetch(path);
+          return response.ok && (response.headers.get('content-type') ?? '').startsWith('audio/');
+        } catch {
+          return false;
+        }
+      }, path);
+    for (const cue of ['breathe_in', 'breathe_out', 'hold', 'relax', 'focus', 'deep_breath', 'well_done']) {
+      expect(await fetched(`/assets/audios/voiceovers/Kevin/${cue}.mp3`), cue).toBe(true);
+    }
+    expect(await fetched('/assets/audios/voiceovers/Rosa/hold.mp3')).toBe(false);
+    expect(await fetched('/assets/audios/nature_sounds/Beach%20Waves.mp3')).toBe(false);
+  });
+
   it('keeps voice, nature sound, theme and language after a reload', async () => {
     const { page } = await start();
     await page.goto(`${appUrl()}/`);

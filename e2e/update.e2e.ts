@@ -3,6 +3,7 @@ import { copyFileSync, readdirSync, readFileSync, rmSync, writeFileSync } from '
 import { join, relative, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { installedSoundAssets } from '../src/util/sound_assets';
 import { buildVariant, mainBuild, publicVariant, type SwitchableServer, switchableServer } from './builds';
 import { type Launched, launch } from './harness';
 
@@ -10,7 +11,8 @@ import { type Launched, launch } from './harness';
 const next = {
   tab: 'Exercises (version B)',
   changeLog: "What's new in Solvane 3.2.24",
-  sound: 'assets/audios/voiceovers/Bell/bell.mp3',
+  // A sound of the installation (the default voice's), which the precache brings.
+  sound: 'assets/audios/voiceovers/Amy/relax.mp3',
 };
 
 let nextPublic: string;
@@ -28,7 +30,7 @@ beforeAll(async () => {
     const log = readFileSync(logPath, 'utf8').replace(/^# .*$/m, `# ${next.changeLog}`);
     writeFileSync(logPath, log);
     // Another valid sound under the same name, so the bytes tell the versions apart.
-    copyFileSync(join(dir, 'assets/audios/voiceovers/Bell/end_bell.mp3'), join(dir, next.sound));
+    copyFileSync(join(dir, 'assets/audios/voiceovers/Amy/hold.mp3'), join(dir, next.sound));
   });
   nextBuild = await buildVariant({ SOLVANE_VERSION: '3.2.24' }, { publicDir: nextPublic });
   server = await switchableServer(mainBuild);
@@ -167,11 +169,15 @@ describe('the precache manifest', () => {
       [...worker.matchAll(/\{url:"([^"]+)",revision:(?:"([0-9a-f]+)"|null)\}/g)].map((m) => [m[1], m[2]]),
     );
     // The install sheet's screenshots are left out of the precache on purpose: only the browser fetches them.
-    const copied = readdirSync(publicDir, { recursive: true, withFileTypes: true })
+    // So are the sounds other than the default voice and nature sound: each is kept when first picked.
+    const all = readdirSync(publicDir, { recursive: true, withFileTypes: true })
       .filter((entry) => entry.isFile())
       .map((entry) => relative(publicDir, join(entry.parentPath, entry.name)).replaceAll('\\', '/'))
       .filter((url) => !url.startsWith('assets/images/screenshots/'));
-    expect(copied.length).toBeGreaterThan(70);
+    const otherSound = (url: string) => url.endsWith('.mp3') && !installedSoundAssets.includes(url);
+    const copied = all.filter((url) => !otherSound(url));
+    expect(all.filter(otherSound).filter((url) => revisions.has(url))).toEqual([]);
+    expect(copied.length).toBeGreaterThan(30);
     for (const url of copied) {
       const md5 = createHash('md5')
         .update(readFileSync(join(publicDir, url)))

@@ -21,11 +21,16 @@ const analyticsHosts = {
  * from strings is not); styles from the site or carrying the build's nonce, which the style caches put on the
  * <style> elements they create. Outside hosts appear only in a build with an analytics configuration.
  */
-export function contentSecurityPolicy(options: { nonce: string; analytics: boolean }): string {
+export function contentSecurityPolicy(options: {
+  nonce: string;
+  analytics: boolean;
+  /** Hashes (`'sha256-…'`) of the page's own inline scripts, the only inline code that may run. */
+  scriptHashes?: string[];
+}): string {
   const extra = (kind: keyof typeof analyticsHosts) => (options.analytics ? analyticsHosts[kind] : []);
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
-    ['script-src', "'self'", "'wasm-unsafe-eval'", ...extra('script')],
+    ['script-src', "'self'", ...(options.scriptHashes ?? []), "'wasm-unsafe-eval'", ...extra('script')],
     ['style-src', "'self'", `'nonce-${options.nonce}'`],
     ['img-src', "'self'", 'data:', 'blob:', ...extra('img')],
     ['font-src', "'self'"],
@@ -93,11 +98,14 @@ export function builtPolicy(html: string): string | undefined {
  * static hosting), and sends the same headers from `vite preview`. The dev server gets none: its hot
  * reloading injects styles and scripts of its own.
  */
-export function contentSecurityPolicyPlugin(options: { analytics: boolean }): Plugin[] {
+export function contentSecurityPolicyPlugin(options: {
+  analytics: boolean;
+  scriptHashes?: string[];
+}): Plugin[] {
   // A fresh nonce for every build. A static page cannot change it per response, so it keeps out styles that
   // injected markup brings without it, not an attacker who reads this page first.
   const nonce = randomBytes(16).toString('base64');
-  const policy = contentSecurityPolicy({ nonce, analytics: options.analytics });
+  const policy = contentSecurityPolicy({ nonce, ...options });
   let outDir = 'dist';
   return [
     {

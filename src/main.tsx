@@ -44,6 +44,9 @@ import { browserLocation } from './platform/location/browser';
 import { browserMediaSession } from './platform/media_session/browser';
 import { notificationsToken } from './platform/notifications';
 import { webNotifications } from './platform/notifications/web';
+import { offlineAssetsToken, soundCacheName } from './platform/offline_assets';
+import { cacheStorageOfflineAssets } from './platform/offline_assets/browser';
+import { packageInfo } from './platform/package_info';
 import { browserStoragePersistence } from './platform/persistence/browser';
 import { browserPicture } from './platform/picture/browser';
 import { PreferenceStore, preferenceStoreToken } from './platform/preferences';
@@ -69,6 +72,7 @@ import { boxStoreToken } from './util/box_store';
 import { initBrowserBoxStore } from './util/box_store/browser_box_store';
 import { ProgressDatabase, progressDatabaseToken } from './util/progress_database';
 import { lazySessionTable, SessionStore, sessionStoreToken } from './util/records/session_store';
+import { keepChosenSounds } from './util/sound_assets';
 import { StoragePersistenceRequest, storagePersistenceToken } from './util/storage_persistence';
 import { isRtl, TranslateManager, TranslationDelegate } from './util/translation_manager';
 
@@ -126,6 +130,7 @@ async function showStorageGuard(tryAgain: () => Promise<boolean>) {
     translations.locale.replace('_', '-'),
     translations.locale === 'ar' ? 'rtl' : 'ltr',
   );
+  browserDocument.removeFirstFrame();
   root.render(
     <CacheProvider value={ltrCache}>
       <StorageGuardView
@@ -140,6 +145,7 @@ async function showStorageGuard(tryAgain: () => Promise<boolean>) {
 /** Start-up failed: say so in the user's language, with a Try again that starts the app once more. */
 function showStartUpFailure(page: StartUpFailurePage, tryAgain: () => Promise<void>) {
   browserDocument.setLanguage(page.locale.replace('_', '-'), isRtl(page.locale) ? 'rtl' : 'ltr');
+  browserDocument.removeFirstFrame();
   root.render(
     <CacheProvider value={ltrCache}>
       <StartUpFailureView texts={page} dark={browserColorScheme.prefersDark()} onRetry={tryAgain} />
@@ -181,6 +187,7 @@ async function startApp() {
       // voice, the vibration motor, the wake lock, and the progress database as the session's store.
       const audio = webAudioOutput();
       registry.register(audioOutputToken, audio);
+      registry.register(offlineAssetsToken, cacheStorageOfflineAssets(soundCacheName(packageInfo.version)));
       registry.register(vibrationToken, browserVibration());
       registry.register(wakeLockToken, browserWakeLock());
       const progressDatabase = new ProgressDatabase(
@@ -236,6 +243,12 @@ async function startApp() {
     () => startUpFailureContext(services.translations),
   );
   afterFirstScreen(() => analytics?.start());
+  afterFirstScreen(() => {
+    if (!services.registry.isRegistered(offlineAssetsToken)) return;
+    keepChosenSounds(services.prefs, services.registry.get(offlineAssetsToken)).catch((e: unknown) =>
+      debugLog.warn('the chosen sounds could not be kept for offline use', e),
+    );
+  });
 }
 
 const startUpRun = {

@@ -1,7 +1,7 @@
 import type { EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { useEffect, useInsertionEffect, useMemo, useState } from 'react';
+import { useEffect, useInsertionEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { useStream } from '../core/use_stream';
 import { HomeRoute } from '../home/home_route';
 import { debugLog } from '../platform/debug_log';
@@ -56,6 +56,10 @@ export function MyApp() {
 
   // Every commit of the root view adds the rules held for it: the first screen's, at the first.
   useInsertionEffect(flushHeldStyles);
+
+  // The page's picture of the first screen goes in the commit that draws the screen itself, before that
+  // frame is painted: the same screen in the same place, so nothing moves or blinks.
+  useLayoutEffect(() => page.removeFirstFrame(), [page]);
 
   useEffect(() => {
     systemChrome.lockPortrait().catch((e: unknown) => debugLog.warn('portrait lock', e));

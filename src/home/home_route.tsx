@@ -8,11 +8,12 @@ import { useBloc } from '../core/use_bloc';
 import { useStream } from '../core/use_stream';
 import { useLocaleCode, useTranslate } from '../core/use_translate';
 import { appUpdateToken } from '../platform/app_update';
+import { audioOutputToken } from '../platform/audio';
 import { TimerSet } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
 import { notificationsToken } from '../platform/notifications';
 import { packageInfo } from '../platform/package_info';
-import { progressScreen } from '../progress/open_progress';
+import { progressCharts, progressScreen } from '../progress/open_progress';
 import { loadChangelog, SettingsScreen } from '../settings/open_settings';
 import {
   openSupportDevelopment,
@@ -112,6 +113,14 @@ export function HomeRoute() {
     },
   }));
   usePreloadWhenIdle(progressDatabase, 'progress database');
+  usePreloadWhenIdle(progressCharts, 'progress charts');
+  // Last, the audio device: set up here, its start (50 ms and more) never falls in a session's first second.
+  const [audioDevice] = useState(() => ({
+    preload: async () => {
+      if (services.registry.isRegistered(audioOutputToken)) services.registry.get(audioOutputToken).prepare();
+    },
+  }));
+  usePreloadWhenIdle(audioDevice, 'audio device');
 
   useEffect(() => {
     bloc.initializeNotification().catch((e: unknown) => debugLog.error('notification start-up failed', e));

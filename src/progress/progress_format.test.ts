@@ -219,3 +219,16 @@ describe('history editor subtitle', () => {
     );
   });
 });
+
+describe('formatters made once per locale', () => {
+  // Building an Intl.NumberFormat is slow; the tab asks for them on every mount.
+  it.each(['en', 'de_DE', 'ar'])('%s: the same formatters every time', (code) => {
+    expect(numberFormats(code)).toBe(numberFormats(code));
+    expect(compactNumberFormatter(code)).toBe(compactNumberFormatter(code));
+  });
+
+  it('each locale its own', () => {
+    expect(numberFormats('de_DE').oneDecimalPlace(2.5)).toBe('2,5');
+    expect(numberFormats('en').oneDecimalPlace(2.5)).toBe('2.5');
+  });
+});

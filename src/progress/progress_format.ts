@@ -38,8 +38,27 @@ export interface NumberFormats {
   whole(value: number): string;
 }
 
+/**
+ * Formatters by locale code, made once: building an `Intl.NumberFormat` takes milliseconds (the compact one
+ * some 60 ms on a slow phone), and the progress tab asked for them on every mount. Each is immutable and
+ * depends on its code alone, so one per code is shared by everyone.
+ */
+function memoByLocale<T>(make: (code: string) => T): (code: string) => T {
+  const made = new Map<string, T>();
+  return (code) => {
+    let value = made.get(code);
+    if (value === undefined) {
+      value = make(code);
+      made.set(code, value);
+    }
+    return value;
+  };
+}
+
 /** The locale's number formats; English where the runtime does not know the locale. */
-export function numberFormats(code: string): NumberFormats {
+export const numberFormats = memoByLocale(makeNumberFormats);
+
+function makeNumberFormats(code: string): NumberFormats {
   const make = (options: Intl.NumberFormatOptions) => {
     try {
       return new Intl.NumberFormat(intlLocaleTag(code), { useGrouping: false, ...options });
@@ -65,7 +84,9 @@ const english = numberFormats('en');
  * The locale's compact number format: up to three significant digits, with thousands and millions
  * abbreviated (1.02, 59.5, 1.23K).
  */
-export function compactNumberFormatter(code: string): (value: number) => string {
+export const compactNumberFormatter = memoByLocale(makeCompactFormatter);
+
+function makeCompactFormatter(code: string): (value: number) => string {
   let formatter: Intl.NumberFormat;
   try {
     formatter = new Intl.NumberFormat(intlLocaleTag(code), {

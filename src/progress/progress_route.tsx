@@ -15,7 +15,16 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { memo, type ReactNode, useDeferredValue, useEffect, useId, useMemo, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useId,
+  useMemo,
+  useState,
+} from 'react';
 import type { Observable } from 'rxjs';
 import { fonts } from '../core/theme_tokens';
 import { useBloc } from '../core/use_bloc';
@@ -46,8 +55,8 @@ import { StreakBloc } from './streak_bloc';
 import { StreakSection } from './streak_section';
 import { TrainingTablesSection } from './training_tables_section';
 
-// The charts' code (the chart library: most of this tab's code) comes when the tab first shows, not with
-// the rest of the tab in an idle period at start-up, where evaluating it would be one long task.
+// The charts' code (the chart library: most of this tab's code) comes apart from the rest of the tab: in an
+// idle period of its own, last in the home screen's queue (`progressCharts`), or when the tab first shows.
 const chartsModule = () => import('./progress_charts');
 const barChart = preloadableScreen(() => chartsModule().then((m) => m.BarStatsChart));
 const dayChart = preloadableScreen(() => chartsModule().then((m) => m.DayStatsChart));
@@ -127,6 +136,11 @@ export function ProgressRoute({
     ));
   };
 
+  // The breath-hold chart waits until the breathing chart has been drawn once: each chart (the chart
+  // library's layout and its SVG text measurement) then takes a task of its own instead of one long task.
+  const [firstDrawn, setFirstDrawn] = useState(false);
+  const firstChartDrawn = useCallback(() => setFirstDrawn(true), []);
+
   const failure = useStream(bloc.loadFailureStream, bloc.loadFailureStream.value);
   if (failure) {
     return (
@@ -156,14 +170,14 @@ export function ProgressRoute({
         onEdit={() => openEditor(translate('progress.exercise_title'))}
       >
         <BreathingSummary bloc={bloc} />
-        <ChartCard bloc={bloc} isExercise />
+        <ChartCard bloc={bloc} isExercise onDrawn={firstChartDrawn} />
       </Section>
       <Section
         title={translate('progress.test_title')}
         onEdit={() => openEditor(translate('progress.test_title'))}
       >
         <BreathHoldSummary bloc={bloc} />
-        <ChartCard bloc={bloc} isExercise={false} />
+        <ChartCard bloc={bloc} isExercise={false} holdBack={!firstDrawn} />
       </Section>
       <TrainingTablesSection db={db} visible={visible} />
     </Box>
@@ -397,7 +411,19 @@ const viewKeys = [
   [GraphView.year, 'progress.year'],
 ] as const;
 
-function ChartCard({ bloc, isExercise }: { bloc: ProgressBloc; isExercise: boolean }) {
+function ChartCard({
+  bloc,
+  isExercise,
+  holdBack = false,
+  onDrawn,
+}: {
+  bloc: ProgressBloc;
+  isExercise: boolean;
+  /** Shows the spinner instead of the chart, until the other chart has been drawn. */
+  holdBack?: boolean;
+  /** Told once the chart is drawn (after that frame's commit). */
+  onDrawn?: () => void;
+}) {
   const { prefs, navigator } = useServices();
   const translate = useTranslate();
   const frame = useFrameSize();
@@ -447,7 +473,7 @@ function ChartCard({ bloc, isExercise }: { bloc: ProgressBloc; isExercise: boole
   // The chart is the costly part of the tab: it is drawn in a render of its own, after the summary, the
   // labels and the buttons are on screen, and that render yields to the browser as it goes, so no task runs
   // long. Until then the chart shows what it showed before (a spinner the first time).
-  const drawn = useDeferredValue(drawing);
+  const drawn = useDeferredValue(holdBack ? pendingDrawing : drawing);
 
   const arrowFlip = rtl ? { transform: 'scaleX(-1)' } : undefined;
   return (
@@ -555,6 +581,7 @@ function ChartCard({ bloc, isExercise }: { bloc: ProgressBloc; isExercise: boole
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <ChartBody
           drawing={drawn}
+          onDrawn={onDrawn}
           isExercise={isExercise}
           unit={unit}
           textColor={textColor}
@@ -572,14 +599,18 @@ type ChartDrawing =
   | { kind: 'dots'; points: ScatterPoint[]; yInterval: number; label: string };
 
 /** Draws only when what it draws has changed: the card around it renders for every label and tap. */
+const pendingDrawing: ChartDrawing = { kind: 'pending' };
+
 const ChartBody = memo(function ChartBody({
   drawing,
+  onDrawn,
   isExercise,
   unit,
   textColor,
   translate,
 }: {
   drawing: ChartDrawing;
+  onDrawn?: (() => void) | undefined;
   isExercise: boolean;
   unit: string;
   textColor: 'white' | 'black';
@@ -588,6 +619,10 @@ const ChartBody = memo(function ChartBody({
   const BarStatsChart = useLoadedNow(barChart, 'progress charts');
   const DayStatsChart = useLoadedNow(dayChart, 'progress charts');
   const numbers = useNumbers();
+  const ready = drawing.kind !== 'pending' && BarStatsChart !== undefined && DayStatsChart !== undefined;
+  useEffect(() => {
+    if (ready) onDrawn?.();
+  }, [ready, onDrawn]);
   if (drawing.kind === 'pending' || !BarStatsChart || !DayStatsChart) {
     return (
       <Centered>

@@ -3,25 +3,34 @@ import { englishTable } from '../app/test_services';
 import { memoryAnalytics } from '../platform/analytics/memory';
 import { memoryAudio } from '../platform/audio/memory';
 import { memoryHealth } from '../platform/health/memory';
+import { memoryOfflineAssets } from '../platform/offline_assets/memory';
 import { PreferenceStore } from '../platform/preferences';
 import { Prefs } from '../platform/preferences/keys';
 import { encodedPreferences, memoryPreferences, storedValue } from '../platform/preferences/memory';
+import { installedSoundAssets, natureSoundAsset, voiceAssets } from '../util/sound_assets';
 import { lookup } from '../util/translation_manager';
 import { SettingsBloc } from './settings_bloc';
 
 async function setUp(
   stored: Parameters<typeof encodedPreferences>[0] = {},
-  options: { locale?: string; missing?: string[]; health?: ReturnType<typeof memoryHealth> } = {},
+  options: {
+    locale?: string;
+    missing?: string[];
+    health?: ReturnType<typeof memoryHealth>;
+    offline?: ReturnType<typeof memoryOfflineAssets>;
+  } = {},
 ) {
   const prefs = await PreferenceStore.open(memoryPreferences(encodedPreferences(stored)));
   const audio = memoryAudio({ missing: options.missing });
   const analytics = memoryAnalytics();
   const table = englishTable();
   const messages: { title: string; message: string }[] = [];
+  const offline = options.offline ?? memoryOfflineAssets();
   const bloc = new SettingsBloc({
     prefs,
     analytics: analytics.analytics,
     audio,
+    offline,
     health: options.health ?? memoryHealth({ available: false }),
     translate: (key) => lookup(table, key),
     locale: () => options.locale ?? 'en',
@@ -34,7 +43,7 @@ async function setUp(
   await bloc.fetchAboutInfo();
   const player = audio.players[0];
   if (!player) throw new Error('the bloc made no preview player');
-  return { bloc, prefs, player, analytics, messages };
+  return { bloc, prefs, player, analytics, messages, offline };
 }
 
 const switchStreams = (bloc: SettingsBloc) => ({
@@ -103,6 +112,7 @@ describe('SettingsBloc', () => {
       locale: () => 'en',
       packageInfo: async () => ({ appName: 'Solvane', packageName: 'app.solvane', version: '3.2.23' }),
       showSnackBar: (text) => shown.push(text),
+      offline: memoryOfflineAssets(),
     });
     await bloc.fetchAboutInfo();
     backend.failWrites();
@@ -244,5 +254,50 @@ describe('SettingsBloc', () => {
       await expect(bloc.requestAppleHealthPermission()).resolves.toBe(false);
       expect(storedValue(prefs, Prefs.appleHealthState)).toBe(true);
     });
+  });
+});
+
+describe('sounds kept on the device', () => {
+  // The keeping runs after the tap returns, through a few promise steps of the memory adapter.
+  const settle = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  };
+  const voices = (bloc: SettingsBloc) =>
+    Object.fromEntries((bloc.voiceoverListStream.value ?? []).map((v) => [v.value, v.onDevice]));
+  const sounds = (bloc: SettingsBloc) =>
+    Object.fromEntries((bloc.natureSoundListStream.value ?? []).map((r) => [r.value, r.onDevice]));
+
+  it('the lists show which voices and nature sounds are on the device', async () => {
+    const { bloc } = await setUp({}, { offline: memoryOfflineAssets({ kept: installedSoundAssets }) });
+    await settle();
+    expect(voices(bloc)).toMatchObject({ Amy: true, Kevin: false, Bell: false });
+    expect(sounds(bloc)).toMatchObject({ 'Forest Rain': true, 'Beach Waves': false });
+  });
+
+  it.each([
+    ['picked', (bloc: SettingsBloc) => bloc.changeVoiceover('Kevin')],
+    ['previewed', (bloc: SettingsBloc) => bloc.playVoiceover('Kevin')],
+  ])('a voice %s is kept with every cue a session plays, and shown as on the device', async (_, act) => {
+    const { bloc, offline } = await setUp(
+      {},
+      { offline: memoryOfflineAssets({ kept: installedSoundAssets }) },
+    );
+    await act(bloc);
+    await settle();
+    for (const asset of voiceAssets('Kevin')) expect(offline.stored).toContain(asset);
+    expect(voices(bloc).Kevin).toBe(true);
+  });
+
+  it('a nature sound previewed without a connection still plays from what is there and stays marked as not on the device', async () => {
+    const beach = natureSoundAsset('Beach Waves');
+    const { bloc, offline } = await setUp(
+      {},
+      { offline: memoryOfflineAssets({ kept: installedSoundAssets, unreachable: [beach] }) },
+    );
+    await bloc.playNatureSound(2);
+    bloc.changeNatureSound('Beach Waves');
+    await settle();
+    expect(offline.stored).not.toContain(beach);
+    expect(sounds(bloc)['Beach Waves']).toBe(false);
   });
 });

@@ -3,6 +3,7 @@ import type { Analytics } from '../platform/analytics';
 import type { AudioOutput, AudioPlayer } from '../platform/audio';
 import { debugLog } from '../platform/debug_log';
 import type { HealthPort } from '../platform/health';
+import type { OfflineAssets } from '../platform/offline_assets';
 import type { PackageInfo } from '../platform/package_info';
 import type { PreferenceStore } from '../platform/preferences';
 import {
@@ -12,6 +13,7 @@ import {
   type VoiceName,
 } from '../platform/preferences/keys';
 import type { PrefKey, PrefValue } from '../platform/preferences/pref_key';
+import { natureSoundAsset, voiceAssets } from '../util/sound_assets';
 import { languageList } from '../util/translation_manager';
 
 export interface SoundOption {
@@ -26,11 +28,15 @@ export interface Voiceover {
   label?: string;
   value: string;
   icon: VoiceIcon;
+  /** Its files are on the device, so it plays without a connection; undefined until that is known. */
+  onDevice?: boolean;
 }
 
 /** A nature sound as the sheet draws it: its option and whether it is the one being previewed. */
 export interface NatureSoundRow extends SoundOption {
   playing: boolean;
+  /** Its file is on the device, so it plays without a connection; undefined until that is known. */
+  onDevice?: boolean;
 }
 
 const natureSoundKeys: readonly (SoundOption & { value: NatureSoundName })[] = [
@@ -55,14 +61,12 @@ function voiceoverPreviewAsset(value: string): string {
   return folder + (value.includes('Bell') ? 'bell.mp3' : 'relax.mp3');
 }
 
-function natureSoundPreviewAsset(value: string): string {
-  return `assets/audios/nature_sounds/${value}.mp3`;
-}
-
 export interface SettingsBlocDeps {
   prefs: PreferenceStore;
   analytics: Analytics;
   audio: AudioOutput;
+  /** Where the sounds are kept for offline use: a voice or nature sound picked or previewed is kept. */
+  offline: OfflineAssets;
   health: HealthPort;
   translate: (key: string) => string;
   /** The locale in force, as "de_DE" or "en". */
@@ -104,6 +108,8 @@ export class SettingsBloc {
   // Each preview takes a ticket; a load that finishes after a later preview or a stop must not start playing.
   private previewTicket = 0;
   private disposed = false;
+  /** Which voices and nature sounds are on the device, by value; absent until asked. */
+  private readonly onDevice = new Map<string, boolean>();
 
   constructor(private readonly deps: SettingsBlocDeps) {
     this.prefs = deps.prefs;
@@ -154,6 +160,36 @@ export class SettingsBloc {
     this.voiceoverOptions = voiceoverKeys.map((o) => ({ value: o.value, label: t(o.label), icon: o.icon }));
     this.getVoiceovers();
     this.getNatureSounds();
+    this.refreshOnDevice().catch((e: unknown) => debugLog.warn('sounds on the device', e));
+  }
+
+  /** Asks which voices and nature sounds are on the device, and shows it in both lists. */
+  async refreshOnDevice(): Promise<void> {
+    const { offline } = this.deps;
+    await Promise.all([
+      ...voiceoverKeys.map(async (o) => this.onDevice.set(o.value, await offline.kept(voiceAssets(o.value)))),
+      ...natureSoundKeys.map(async (o) =>
+        this.onDevice.set(o.value, await offline.kept([natureSoundAsset(o.value)])),
+      ),
+    ]);
+    this.publishVoiceovers();
+    this.publishNatureSounds();
+  }
+
+  /**
+   * Keeps a sound's files on the device, so that a picked one plays offline too; the list then shows
+   * whether that worked. Without a connection it fails: the sound stays marked as not on the device.
+   */
+  private keepOffline(value: string, assets: string[]): void {
+    this.deps.offline
+      .keep(assets)
+      .catch((e: unknown) => debugLog.warn(`could not keep ${value} for offline use`, e))
+      .then(async () => {
+        this.onDevice.set(value, await this.deps.offline.kept(assets));
+        this.publishVoiceovers();
+        this.publishNatureSounds();
+      })
+      .catch((e: unknown) => debugLog.warn('sounds on the device', e));
   }
 
   getVoiceovers(): void {
@@ -223,6 +259,7 @@ export class SettingsBloc {
     this.selectedVoiceover = value;
     this.write(Prefs.selectedVoiceover, value);
     this.publishVoiceovers();
+    this.keepOffline(value, voiceAssets(value));
   }
 
   changeNatureSound(value: string): void {
@@ -230,6 +267,7 @@ export class SettingsBloc {
     this.selectedNatureSound = value;
     this.write(Prefs.selectedNatureSound, value);
     this.publishNatureSounds();
+    this.keepOffline(value, [natureSoundAsset(value)]);
   }
 
   /** Plays the voice's relax cue (or the bell) once. */
@@ -238,6 +276,7 @@ export class SettingsBloc {
     this.previewPlayer.stop();
     this.previewPlayer.setLoopOne(false);
     this.clearPreviewMarks();
+    if (Prefs.selectedVoiceover.accepts(value)) this.keepOffline(value, voiceAssets(value));
     await this.previewPlayer.load(voiceoverPreviewAsset(value));
     if (ticket !== this.previewTicket || this.disposed) return;
     this.previewPlayer.play();
@@ -252,8 +291,10 @@ export class SettingsBloc {
     // The mark moves at once, so the row tapped shows its stop button while the sound loads.
     this.previewPlaying = this.previewPlaying.map((_, i) => i === index);
     this.publishNatureSounds();
+    const sound = natureSoundKeys[index]?.value ?? Prefs.selectedNatureSound.fallback;
+    this.keepOffline(sound, [natureSoundAsset(sound)]);
     try {
-      await this.previewPlayer.load(natureSoundPreviewAsset(option.value));
+      await this.previewPlayer.load(natureSoundAsset(sound));
     } catch (error) {
       if (ticket === this.previewTicket && !this.disposed) this.clearPreviewMarks();
       throw error;
@@ -349,13 +390,19 @@ export class SettingsBloc {
   // New arrays each time: the radio groups and tiles redraw on every published value.
   private publishVoiceovers(): void {
     if (this.disposed) return;
-    this.voiceoverListStream.next([...this.voiceovers]);
+    this.voiceoverListStream.next(
+      this.voiceovers.map((v) => ({ ...v, onDevice: this.onDevice.get(v.value) })),
+    );
   }
 
   private publishNatureSounds(): void {
     if (this.disposed || this.natureSoundOptions.length === 0) return;
     this.natureSoundListStream.next(
-      this.natureSoundOptions.map((o, i) => ({ ...o, playing: this.previewPlaying[i] ?? false })),
+      this.natureSoundOptions.map((o, i) => ({
+        ...o,
+        playing: this.previewPlaying[i] ?? false,
+        onDevice: this.onDevice.get(o.value),
+      })),
     );
   }
 

@@ -8,6 +8,8 @@ import { audioOutputToken } from '../platform/audio';
 import { memoryAudio } from '../platform/audio/memory';
 import { filePickerToken } from '../platform/file_picker';
 import { memoryFilePicker } from '../platform/file_picker/memory';
+import { offlineAssetsToken } from '../platform/offline_assets';
+import { memoryOfflineAssets } from '../platform/offline_assets/memory';
 import { Prefs } from '../platform/preferences/keys';
 import { storedValue } from '../platform/preferences/memory';
 import { vibrationToken } from '../platform/vibration';
@@ -31,6 +33,7 @@ async function open(options: { canVibrate?: boolean; rtl?: boolean; locale?: str
   });
   const audio = memoryAudio();
   services.registry.register(audioOutputToken, audio);
+  services.registry.register(offlineAssetsToken, memoryOfflineAssets());
   services.registry.register(vibrationToken, memoryVibration({ present: options.canVibrate ?? true }));
   services.registry.register(filePickerToken, memoryFilePicker());
   const view = await renderWithServices(<SettingsRoute onClose={() => {}} />, { services, rtl: options.rtl });

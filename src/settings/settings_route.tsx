@@ -22,6 +22,7 @@ import { audioOutputToken } from '../platform/audio';
 import { debugLog } from '../platform/debug_log';
 import { type HealthPort, healthToken } from '../platform/health';
 import { unavailableHealth } from '../platform/health/unavailable';
+import { offlineAssetsToken } from '../platform/offline_assets';
 import { packageInfo } from '../platform/package_info';
 import { type Vibration, vibrationToken } from '../platform/vibration';
 import { type AppServices, useServices } from '../util/app_services';
@@ -56,6 +57,7 @@ function createBloc(services: AppServices): SettingsBloc {
     prefs,
     analytics: analytics.analytics,
     audio: registry.get(audioOutputToken),
+    offline: registry.get(offlineAssetsToken),
     health,
     // The two actions read the same in every language.
     showHealthMessage: async (title, message) => {

@@ -44,16 +44,29 @@ function Loading() {
   );
 }
 
+/** Whether the sound plays offline: its files are on the device, or come with its first play. */
+function OfflineNote({ onDevice }: { onDevice: boolean | undefined }) {
+  const translate = useTranslate();
+  if (onDevice === undefined) return null;
+  return (
+    <Box component="span" sx={{ display: 'block', fontSize: 12, color: 'text.secondary' }}>
+      {translate(onDevice ? 'settings.sound_on_device' : 'settings.sound_downloads_first')}
+    </Box>
+  );
+}
+
 function OptionRow({
   value,
   label,
   icon,
   action,
+  onDevice,
 }: {
   value: string;
   label: string;
   icon?: ReactNode;
   action: ReactNode;
+  onDevice?: boolean | undefined;
 }) {
   return (
     <ListItem component="div" disablePadding secondaryAction={action} sx={{ pl: 1 }}>
@@ -64,17 +77,21 @@ function OptionRow({
         label={
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0, color: 'icon' }}>
             {icon}
-            <Box
-              component="span"
-              sx={{
-                fontSize: 15,
-                color: 'text.primary',
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
-            >
-              {label}
+            <Box component="span" sx={{ minWidth: 0 }}>
+              <Box
+                component="span"
+                sx={{
+                  display: 'block',
+                  fontSize: 15,
+                  color: 'text.primary',
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                }}
+              >
+                {label}
+              </Box>
+              <OfflineNote onDevice={onDevice} />
             </Box>
           </Box>
         }
@@ -101,6 +118,7 @@ function VoiceSheetContent({ bloc }: { bloc: SettingsBloc }) {
               value={voice.value}
               label={voice.label ?? voice.value}
               icon={voiceIcons[voice.icon]}
+              onDevice={voice.onDevice}
               action={
                 <IconButton
                   edge="end"
@@ -135,6 +153,7 @@ function NatureSoundSheetContent({ bloc }: { bloc: SettingsBloc }) {
             <OptionRow
               value={sound.value}
               label={sound.label}
+              onDevice={sound.onDevice}
               action={
                 sound.playing ? (
                   <IconButton

@@ -74,6 +74,12 @@ export interface AudioOutput {
    * enough to spoil the frames that follow if it waits for the first sound.
    */
   wake(): void;
+  /**
+   * Sets the audio device up ahead of any sound, in an idle moment long before a session (on the home
+   * screen), and leaves it paused: starting it costs 50 ms and more on some devices, which inside a
+   * session's first second spoils its frames. `wake` then only resumes it.
+   */
+  prepare(): void;
 }
 
 export const audioOutputToken = new ServiceToken<AudioOutput>('AudioOutput');

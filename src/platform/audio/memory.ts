@@ -122,13 +122,16 @@ class MemoryAudioPlayer implements AudioPlayer {
 export function memoryAudio(options: MemoryAudioOptions = {}) {
   const missing = new Set(options.missing ?? []);
   const players: MemoryAudioPlayer[] = [];
-  const state = { wakes: 0 };
+  const state = { wakes: 0, prepared: 0 };
   return {
     players,
     missing,
     state,
     wake() {
       state.wakes++;
+    },
+    prepare() {
+      state.prepared++;
     },
     createPlayer() {
       const player = new MemoryAudioPlayer(missing);

@@ -53,10 +53,17 @@ export function webAudioOutput(options: WebAudioOptions = {}): WebAudioOutput {
       if (!response.ok) throw new Error(`${asset}: HTTP ${response.status}`);
       return response.arrayBuffer();
     });
+  // The pause `prepare` asked for, while it may still be on its way: a resume must come after it.
+  let pausing: Promise<void> | undefined;
   const context = (): AudioContext => {
     ctx ??= new AudioContext({ latencyHint: 'interactive' });
-    if (ctx.state === 'suspended') ctx.resume().catch((e: unknown) => debugLog.warn('audio resume', e));
-    return ctx;
+    const made = ctx;
+    const resume = () => made.resume().catch((e: unknown) => debugLog.warn('audio resume', e));
+    if (pausing) {
+      pausing.then(resume, resume);
+      pausing = undefined;
+    } else if (made.state === 'suspended') resume();
+    return made;
   };
   return {
     get context() {
@@ -65,6 +72,15 @@ export function webAudioOutput(options: WebAudioOptions = {}): WebAudioOutput {
     createPlayer: () => new WebAudioPlayer(context, fetchAsset, options.destination),
     wake: () => {
       context();
+    },
+    prepare: () => {
+      if (ctx) return;
+      ctx = new AudioContext({ latencyHint: 'interactive' });
+      // Made before any tap, a browser keeps it suspended anyway; where it runs at once, it is paused so
+      // that it does not hold the device while the home screen shows. `wake` resumes it.
+      if (ctx.state === 'running') {
+        pausing = ctx.suspend().catch((e: unknown) => debugLog.warn('audio suspend', e));
+      }
     },
   } satisfies WebAudioOutput;
 }

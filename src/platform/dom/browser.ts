@@ -18,6 +18,9 @@ export const browserDocument = {
     const focused = document.activeElement;
     return focused instanceof HTMLElement && focused !== document.body ? focused : undefined;
   },
+  removeFirstFrame() {
+    document.getElementById('first-frame')?.remove();
+  },
 } satisfies DocumentPort;
 
 export const browserAnimationFrames = {

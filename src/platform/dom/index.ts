@@ -12,6 +12,11 @@ export interface DocumentPort {
   detachedElement(): Element | undefined;
   /** The element that has the keyboard focus, if any does (not the page's body). */
   focusedElement(): HTMLElement | undefined;
+  /**
+   * Takes away the page's own picture of the first screen (painted before the scripts arrived), once the
+   * app draws in its place; nothing when it is gone already.
+   */
+  removeFirstFrame(): void;
 }
 
 /** The display's frames: work that needs the page laid out and painted once first. */

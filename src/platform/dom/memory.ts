@@ -7,6 +7,7 @@ export function memoryDocument() {
     dir: 'ltr' as 'ltr' | 'rtl',
     title: '',
     colorScheme: 'light' as 'light' | 'dark',
+    firstFrameRemoved: false,
   };
   return {
     state,
@@ -26,6 +27,9 @@ export function memoryDocument() {
     focusedElement: () => {
       const focused = globalThis.document?.activeElement;
       return focused instanceof HTMLElement && focused !== globalThis.document?.body ? focused : undefined;
+    },
+    removeFirstFrame() {
+      state.firstFrameRemoved = true;
     },
   } satisfies DocumentPort & { state: unknown };
 }

@@ -7,9 +7,9 @@ import { boolKey, choiceKey, intKey, type PrefKey, rangeKey, stringKey } from '.
  * layer that reads them, so that the analytics consent in platform/ uses the same table as the features.
  */
 
-const voiceNames = ['Amy', 'Rosa', 'Jake', 'Kevin', 'Raymond', 'Gina', 'Bell'] as const;
+export const voiceNames = ['Amy', 'Rosa', 'Jake', 'Kevin', 'Raymond', 'Gina', 'Bell'] as const;
 export type VoiceName = (typeof voiceNames)[number];
-const natureSoundNames = ['Forest Rain', 'Forest Morning', 'Beach Waves', 'River Stream'] as const;
+export const natureSoundNames = ['Forest Rain', 'Forest Morning', 'Beach Waves', 'River Stream'] as const;
 export type NatureSoundName = (typeof natureSoundNames)[number];
 
 /** The marker of one version's change log: absent until that change log is shown, false once it has been. */

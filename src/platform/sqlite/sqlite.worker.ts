@@ -1,4 +1,7 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import engineWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { debugLog } from '../debug_log';
+import { engineCacheName } from '../offline_assets';
 import { serveLife } from '../worker_life';
 import { describeFailure, EngineConnection, type EngineFailure } from './engine';
 import { OpenInAnotherTabError, StorageFullError } from './index';
@@ -22,6 +25,62 @@ const SQLITE_CANTOPEN = 14;
 
 function isQuotaError(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'QuotaExceededError';
+}
+
+/** The library's start takes Emscripten's module hooks, though its types declare no argument. */
+type InitWithHooks = (hooks: {
+  instantiateWasm: (
+    imports: WebAssembly.Imports,
+    done: (instance: WebAssembly.Instance) => void,
+  ) => Record<string, never>;
+}) => Promise<Sqlite3Static>;
+
+/**
+ * The engine's wasm, fetched once and kept in the cache the service worker serves it from (it is not in
+ * the precache, or a first visit would fetch it twice: once for the precache, once here, before the page
+ * is under the worker's control). A failure to keep it only costs a download next time.
+ */
+async function engineBytes(): Promise<ArrayBuffer> {
+  const response = await fetch(engineWasmUrl);
+  if (!response.ok) throw new Error(`The database engine could not be fetched (${response.status})`);
+  const bytes = await response.arrayBuffer();
+  try {
+    const cache = await caches.open(engineCacheName);
+    if (!(await cache.match(engineWasmUrl))) {
+      await cache.put(
+        engineWasmUrl,
+        new Response(bytes.slice(0), { headers: { 'Content-Type': 'application/wasm' } }),
+      );
+      // An older version's engine has another name: it is of no use any more.
+      for (const old of await cache.keys()) {
+        if (new URL(old.url).pathname !== new URL(engineWasmUrl, self.location.href).pathname) {
+          await cache.delete(old);
+        }
+      }
+    }
+  } catch (e: unknown) {
+    debugLog.warn('The database engine could not be kept for offline use', e);
+  }
+  return bytes;
+}
+
+/** Starts the library on the bytes above; a failure to compile them rejects instead of waiting forever. */
+async function startEngine(): Promise<Sqlite3Static> {
+  const bytes = await engineBytes();
+  let refuse: (error: unknown) => void = () => undefined;
+  const refused = new Promise<never>((_, reject) => {
+    refuse = reject;
+  });
+  const init = sqlite3InitModule as unknown as InitWithHooks;
+  return Promise.race([
+    init({
+      instantiateWasm(imports, done) {
+        WebAssembly.instantiate(bytes, imports).then((r) => done(r.instance), refuse);
+        return {};
+      },
+    }),
+    refused,
+  ]);
 }
 
 /**
@@ -62,7 +121,7 @@ class SqliteWorkerHost {
 
   private async openPool(): Promise<Pool> {
     this.pool ??= (async () => {
-      const sqlite3 = await sqlite3InitModule();
+      const sqlite3 = await startEngine();
       const util = await sqlite3.installOpfsSAHPoolVfs({
         // Without this a failed start (another tab holding the files, no room for them) deletes the whole
         // pool, and with it the database. The library keeps a failed start as its answer in this worker;
