@@ -39,6 +39,8 @@ import { debugLog } from './platform/debug_log';
 import { appRootElement, browserAnimationFrames, browserDocument, reloadPage } from './platform/dom/browser';
 import { filePickerToken } from './platform/file_picker';
 import { browserFilePicker } from './platform/file_picker/browser';
+import { heartToken } from './platform/heart';
+import { lazyHeart } from './platform/heart/lazy';
 import { browserHistory } from './platform/history/browser';
 import { browserLocation } from './platform/location/browser';
 import { browserMediaSession } from './platform/media_session/browser';
@@ -183,6 +185,14 @@ async function startApp() {
       registry.register(audioOutputToken, audio);
       registry.register(vibrationToken, browserVibration());
       registry.register(wakeLockToken, browserWakeLock());
+      // A demo build (VITE_HEART_DEMO=1) adds a recorded heart, for screenshots and the end-to-end tests.
+      const demoHeart = import.meta.env.VITE_HEART_DEMO === '1';
+      registry.register(
+        heartToken,
+        lazyHeart(() =>
+          import('./platform/heart/browser').then((m) => m.browserHeart(systemClock, demoHeart)),
+        ),
+      );
       const progressDatabase = new ProgressDatabase(
         lazySqlite(() => import('./platform/sqlite/opfs').then((m) => m.opfsSqlite())),
       );
