@@ -1,10 +1,11 @@
 import { format } from 'date-fns';
-import { type Observable, Subject } from 'rxjs';
+import { BehaviorSubject, type Observable, Subject } from 'rxjs';
 import type { ServiceRegistry } from '../core/service_registry';
 import { type Analytics, type AnalyticsParams, analyticsToken } from '../platform/analytics';
 import { type AudioOutput, audioOutputToken } from '../platform/audio';
 import { type Clock, type TimerHandle, TimerSet } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
+import { type HeartPort, heartToken } from '../platform/heart';
 import { type PreferenceStore, preferenceStoreToken } from '../platform/preferences';
 import { Prefs } from '../platform/preferences/keys';
 import { type Vibration, vibrationToken } from '../platform/vibration';
@@ -19,11 +20,14 @@ import {
   readSessionSettings,
   type SessionSettings,
 } from '../util/stored_settings';
-import { type CycleMs, cuesOfVoice, phaseMillis } from './breathe_timeline';
+import { type CycleMs, cuesOfVoice, type PlannedStep, phaseMillis } from './breathe_timeline';
 import { BreatheVariables } from './breathe_variables';
 import { bellVoice, CuePlayer } from './cue_player';
 import { CueScheduler } from './cue_scheduler';
+import { HeartBloc } from './heart_bloc';
+import { type BreathedRun, sessionHeartFigures } from './heart_figures';
 import { type AudioPlayerHandler, audioPlayerHandlerToken } from './nature_sound_handler';
+import { type ResonancePlan, type ResonanceResult, resonanceResult } from './resonance';
 import {
   initialSession,
   nextCountAt,
@@ -49,6 +53,8 @@ export interface BreatheDeps {
   translate: (key: string) => string;
   /** Tells the user something once the screen has closed (a snack bar). */
   notify?: (text: string) => void;
+  /** Heart beats, where the app has a heart port. */
+  heart?: HeartPort;
 }
 
 /** The engine's dependencies from the service registry, for the session screen. */
@@ -64,6 +70,7 @@ export function breatheDepsFromRegistry(
     vibration: registry.get(vibrationToken),
     wakeLock: registry.get(wakeLockToken),
     store: registry.get(sessionStoreToken),
+    ...(registry.isRegistered(heartToken) ? { heart: registry.get(heartToken) } : {}),
     ...rest,
   };
 }
@@ -118,6 +125,23 @@ function lengthsOf(exercise: Exercise): Lengths {
   };
 }
 
+/** The breaths a run planned: every inhale's moment on the monotonic clock. */
+function breathStartsOf(start: number, plan: readonly PlannedStep[]): number[] {
+  return plan.filter((step) => step.kind === 'inhale').map((step) => start + step.at);
+}
+
+/** The lengths of the resonance assessment: its cycles as planned, in milliseconds. */
+function assessmentLengths(plan: ResonancePlan): Lengths {
+  const first = plan.cyclePhases[0] ?? { inhaleMs: 0, inholdMs: 0, exhaleMs: 0, outholdMs: 0 };
+  const ms = plan.cyclePhases.reduce((t, c) => t + c.inhaleMs + c.inholdMs + c.exhaleMs + c.outholdMs, 0);
+  return {
+    ...first,
+    cyclePhases: plan.cyclePhases,
+    totalSeconds: Math.trunc(ms / 1000),
+    selectedTime: Number(formatOneDecimal(ms / 60_000)),
+  };
+}
+
 interface PendingTimer {
   at: number;
   handle: TimerHandle;
@@ -136,6 +160,10 @@ export class BreatheBloc {
   readonly volumeOpacityStream: Observable<number>;
   /** Latest-value streams of what each part of the screen draws. */
   readonly parts: SessionParts;
+  /** The heart source of this visit, if the user picks one. */
+  readonly heart: HeartBloc;
+  /** The resonance assessment's result, once its run has completed. */
+  readonly assessmentResult$ = new BehaviorSubject<ResonanceResult | undefined>(undefined);
 
   exercise: Exercise | undefined;
   isDefaultExercise = false;
@@ -161,6 +189,9 @@ export class BreatheBloc {
   private stepTimer: PendingTimer | undefined;
   private countTimer: PendingTimer | undefined;
   private dimTimer: TimerHandle | undefined;
+  /** This visit's runs: when each planned its breaths; `end` once it completed. */
+  private runs: { breathStarts: number[]; end?: number }[] = [];
+  private assessment: ResonancePlan | undefined;
 
   constructor(private readonly deps: BreatheDeps) {
     this.timers = new TimerSet(deps.clock);
@@ -170,6 +201,7 @@ export class BreatheBloc {
     this.breatheVariablesStream = this.variablesSubject.asObservable();
     this.volumeOpacityStream = this.volumeOpacitySubject.asObservable();
     this.parts = sessionParts(this.breatheVariablesStream);
+    this.heart = new HeartBloc(deps.heart);
   }
 
   get inhaleMilliSecs(): number {
@@ -222,9 +254,19 @@ export class BreatheBloc {
     return settings;
   }
 
-  async beginBreathingExercise(exercise: Exercise, isDefaultExercise: boolean, w: number): Promise<void> {
+  /**
+   * Begins the exercise; `assessment` runs the resonance assessment's cycles instead of the exercise's
+   * pattern (the exercise then gives its name and colours).
+   */
+  async beginBreathingExercise(
+    exercise: Exercise,
+    isDefaultExercise: boolean,
+    w: number,
+    assessment?: ResonancePlan,
+  ): Promise<void> {
     if (this.begun || this.isDisposed) return;
     this.begun = true;
+    this.assessment = assessment;
     const settings = this.settings;
 
     this.exercise = exercise;
@@ -247,7 +289,11 @@ export class BreatheBloc {
     this.cues.preload(cuesOfVoice(settings.voice === bellVoice));
 
     this.vibrationEnabled = this.deps.preferences.get(Prefs.vibration);
-    this.lengths = this.isBreathHoldTest ? noLengths : lengthsOf(exercise);
+    this.lengths = this.isBreathHoldTest
+      ? noLengths
+      : assessment
+        ? assessmentLengths(assessment)
+        : lengthsOf(exercise);
 
     if (this.vibrationEnabled) {
       try {
@@ -360,6 +406,9 @@ export class BreatheBloc {
     if (!this.isBreathHoldTest) this.deps.audioHandler.stop().catch((e: unknown) => debugLog.warn(e));
     if (this.vibrationEnabled) this.deps.vibration.cancel();
     this.timers.dispose();
+    // Leaving the screen lets the heart source go (the camera's light off, the strap's link closed).
+    this.heart.dispose();
+    this.assessmentResult$.complete();
     // Leaving the session lets the screen sleep again, whether or not the run was finished.
     this.deps.wakeLock.disable();
     this.cues.dispose();
@@ -395,6 +444,7 @@ export class BreatheBloc {
         break;
       case 'newRun':
         this.cueScheduler.replace(effect.run, deps.clock.monotonic());
+        this.planned(effect.run);
         break;
       case 'cue':
         this.cues.playAt(effect.name, effect.at);
@@ -421,7 +471,7 @@ export class BreatheBloc {
         deps.analytics.logEvent('excercise_completed', this.sessionParams(true));
         break;
       case 'saveRun':
-        this.recorder.saveRun(this.exerciseName, effect.minutes);
+        this.saveRun(effect.minutes);
         break;
       case 'saveHold':
         this.saveHold(effect.seconds);
@@ -454,6 +504,38 @@ export class BreatheBloc {
     if (timer?.at === at) return timer;
     if (timer !== undefined) this.timers.cancel(timer.handle);
     return at === undefined ? undefined : { at, handle: this.timers.at(at, callback) };
+  }
+
+  /** A new run's breaths, kept to align the heart's beats with; a run replaced before it completed goes. */
+  private planned(run: { plan: readonly PlannedStep[]; start: number } | undefined): void {
+    const last = this.runs.at(-1);
+    if (last !== undefined && last.end === undefined) this.runs.pop();
+    if (run !== undefined) this.runs.push({ breathStarts: breathStartsOf(run.start, run.plan) });
+  }
+
+  /**
+   * The visit's row, with the heart figures of every run it completed when a heart source was heard. The
+   * session has ended: the source is let go (the repeat's count-down can pick one again).
+   */
+  private saveRun(minutes: number): void {
+    const now = this.deps.clock.monotonic();
+    const run = this.runs.at(-1);
+    if (run !== undefined && run.end === undefined) {
+      run.end = now;
+      run.breathStarts = run.breathStarts.filter((t) => t < now);
+    }
+    const done = this.runs.filter(
+      (r): r is BreathedRun & { breathStarts: number[]; end: number } => r.end !== undefined,
+    );
+    const beats = this.heart.beats;
+    const figures = beats.length > 0 ? sessionHeartFigures(beats, done) : null;
+    if (this.assessment && run?.end !== undefined) {
+      this.assessmentResult$.next(
+        resonanceResult(beats, run.breathStarts, run.end, this.assessment.paceOfCycle),
+      );
+    }
+    this.recorder.saveRun(this.exerciseName, minutes, figures ?? undefined);
+    this.heart.disconnect().catch((e: unknown) => debugLog.warn('heart', e));
   }
 
   private saveHold(seconds: number): void {
