@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { BehaviorSubject, type Observable, Subject } from 'rxjs';
+import { BehaviorSubject, type Observable, Subject, type Subscription } from 'rxjs';
 import type { ServiceRegistry } from '../core/service_registry';
 import { type Analytics, type AnalyticsParams, analyticsToken } from '../platform/analytics';
 import { type AudioOutput, audioOutputToken } from '../platform/audio';
@@ -192,6 +192,7 @@ export class BreatheBloc {
   /** This visit's runs: when each planned its breaths; `end` once it completed. */
   private runs: { breathStarts: number[]; end?: number }[] = [];
   private assessment: ResonancePlan | undefined;
+  private waitingForHeart: Subscription | undefined;
 
   constructor(private readonly deps: BreatheDeps) {
     this.timers = new TimerSet(deps.clock);
@@ -336,6 +337,22 @@ export class BreatheBloc {
     this.timers.at(countdownAt + openStoreDelayMs, () => void this.deps.store.retryPending());
   }
 
+  /**
+   * The resonance assessment: begins once the heart source reads, since its figures are the point of it.
+   * Until then the screen asks for a source.
+   */
+  beginAssessment(exercise: Exercise, w: number, plan: ResonancePlan): void {
+    if (this.begun || this.isDisposed) return;
+    this.waitingForHeart = this.heart.view$.subscribe((view) => {
+      // beginBreathingExercise marks the visit begun at once: a later state change begins nothing.
+      if (view.status !== 'reading' || this.begun) return;
+      this.waitingForHeart?.unsubscribe();
+      this.beginBreathingExercise(exercise, false, w, plan).catch((e: unknown) =>
+        debugLog.error('the assessment could not begin', e),
+      );
+    });
+  }
+
   /** Starts a run's count-down; also the repeat. */
   startInitialCountdown(): void {
     this.send({ type: 'countdown', now: this.deps.clock.monotonic() });
@@ -407,6 +424,7 @@ export class BreatheBloc {
     if (this.vibrationEnabled) this.deps.vibration.cancel();
     this.timers.dispose();
     // Leaving the screen lets the heart source go (the camera's light off, the strap's link closed).
+    this.waitingForHeart?.unsubscribe();
     this.heart.dispose();
     this.assessmentResult$.complete();
     // Leaving the session lets the screen sleep again, whether or not the run was finished.

@@ -12,8 +12,10 @@ import { MyAppBar } from '../util/widgets/my_app_bar';
 import { VolumeSlider } from '../util/widgets/volume_slider';
 import { ballEdgeColor } from './ball_colors';
 import { BreatheBloc, breatheDepsFromRegistry } from './breathe_bloc';
+import type { ResonancePlan, ResonanceResult } from './resonance';
 import { SessionBall, SessionCounter, SessionCycleRing, SessionHoldIcon } from './session_circle';
 import { SessionControls } from './session_controls';
+import { SessionHeartButton, SessionHeartReadout } from './session_heart';
 import { SessionHoldIndicator, SessionPhaseText, SessionSaveNotice, SessionTimer } from './session_readouts';
 
 // The bar draws nothing that a published step changes: it is skipped on every publish.
@@ -34,11 +36,19 @@ export function BreatheRoute({
   transitionTag,
   isDefaultExercise,
   onClose,
+  assessment,
+  onAssessed,
+  onResonance,
 }: {
   exercise: Exercise;
   transitionTag: string;
   isDefaultExercise: boolean;
   onClose: () => void;
+  /** Runs the resonance assessment's cycles, once a heart source reads; `onAssessed` hears its result. */
+  assessment?: ResonancePlan;
+  onAssessed?: (result: ResonanceResult) => void;
+  /** The heart sheet offers the resonance assessment in place of this session. */
+  onResonance?: () => void;
 }) {
   const services = useServices();
   const theme = useTheme();
@@ -62,10 +72,16 @@ export function BreatheRoute({
     // Begin after the first frame, so the card's flight into the ball has somewhere to land.
     const frames = services.animationFrames;
     let cancelWake = () => {};
+    let cancelSources = () => {};
     const cancelFrame = frames.request(() => {
-      bloc
-        .beginBreathingExercise(exercise, isDefaultExercise, w)
-        .catch((e: unknown) => debugLog.error('the session could not begin', e));
+      if (assessment) bloc.beginAssessment(exercise, w, assessment);
+      else
+        bloc
+          .beginBreathingExercise(exercise, isDefaultExercise, w)
+          .catch((e: unknown) => debugLog.error('the session could not begin', e));
+      // The heart's code and the device's sources are looked up when the page is idle, so that a session
+      // without a sensor runs its first seconds as it always has. loadSources never rejects.
+      cancelSources = frames.idle(() => void bloc.heart.loadSources(), 1000);
       // The audio device (50 ms and more to start on some devices) starts in an idle moment once the ball
       // is on screen: still close to the tap for the browser's autoplay rules, and before the first cue,
       // which would otherwise pay for it. Any earlier idle moment can fall between the flight's capture of
@@ -74,9 +90,12 @@ export function BreatheRoute({
         cancelWake = frames.idle(() => services.registry.get(audioOutputToken).wake(), 200);
       });
     });
+    const result = onAssessed ? bloc.assessmentResult$.subscribe((r) => r && onAssessed(r)) : undefined;
     return () => {
       cancelFrame();
       cancelWake();
+      cancelSources();
+      result?.unsubscribe();
     };
   }, [bloc]);
 
@@ -89,6 +108,7 @@ export function BreatheRoute({
   const textColor = content ?? (dark ? '#FFFFFF' : '#000000');
   const circle = 0.6 * w;
   const { parts } = bloc;
+  const [heartButton] = useState(() => <SessionHeartButton heart={bloc.heart} onAssessment={onResonance} />);
 
   return (
     <Box
@@ -100,7 +120,7 @@ export function BreatheRoute({
         position: 'relative',
       }}
     >
-      <SessionAppBar onBack={onClose} />
+      <SessionAppBar onBack={onClose} actions={heartButton} />
       <Box
         sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 0 }}
       >
@@ -130,6 +150,7 @@ export function BreatheRoute({
           <SessionSaveNotice part={parts.wellDone} />
           <Box sx={{ height: 8 }} />
           <SessionHoldIndicator part={parts.hold} w={w} filled={contrast} />
+          <SessionHeartReadout heart={bloc.heart} assessment={assessment !== undefined} />
         </Box>
         {settings.natureSound ? <SessionVolume natureSound bloc={bloc} /> : <Box sx={{ width: 40 }} />}
       </Box>

@@ -10,7 +10,7 @@ import type {
   HeartSourceKind,
 } from '../platform/heart';
 
-export type HeartStatus = 'off' | 'connecting' | 'refused' | Exclude<HeartLinkState, 'ended'>;
+type HeartStatus = 'off' | 'connecting' | 'refused' | Exclude<HeartLinkState, 'ended'>;
 
 /** What the session screen shows of the heart. */
 export interface HeartView {
@@ -27,7 +27,7 @@ export interface HeartView {
 
 const traceMs = 30_000;
 
-export const heartOff: HeartView = { status: 'off', refusal: null, kind: null, heartRate: null, trace: [] };
+const heartOff: HeartView = { status: 'off', refusal: null, kind: null, heartRate: null, trace: [] };
 
 /**
  * One visit's heart: the sources the device offers, the connection the user picked, its beats kept for the

@@ -1,5 +1,5 @@
 import { breathSwings, coherence, hrvFigures, type TimedBeat } from '../util/heart/hrv';
-import type { SessionHeartFigures } from '../util/records/session_heart';
+import type { SessionHeartFigures } from '../util/heart/session_figures';
 
 /** The breaths of one run: when each began on the monotonic clock, and when the last one ended. */
 export interface BreathedRun {

@@ -36,7 +36,7 @@ export function resonancePlan(): ResonancePlan {
   return { cyclePhases, paceOfCycle };
 }
 
-export interface PaceResult {
+interface PaceResult {
   /** Breaths a minute. */
   pace: number;
   /** Mean peak-to-trough swing of the heart rate per breath, beats a minute; null without enough beats. */

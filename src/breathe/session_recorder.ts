@@ -1,6 +1,6 @@
 import type { Clock } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
-import type { SessionHeartFigures } from '../util/records/session_heart';
+import type { SessionHeartFigures } from '../util/heart/session_figures';
 import { type SessionRow, SessionSlot, type SessionStore } from '../util/records/session_store';
 
 /** The row of a session finished now: the device's local date and time. */

@@ -2,13 +2,13 @@ import { Subject } from 'rxjs';
 import { debugLog } from '../platform/debug_log';
 import { openDatabase, type SqliteDatabase, type SqlitePort, type SqlValue } from '../platform/sqlite';
 import { BREATH_HOLD_TEST_NAME } from './constants';
-import { readOutsideName } from './outside_name';
-import type { ProgressDatabase } from './progress_database';
 import {
   type SessionHeartFigures,
   sessionHeartFigureColumns,
   validHeartValue,
-} from './records/session_heart';
+} from './heart/session_figures';
+import { readOutsideName } from './outside_name';
+import type { ProgressDatabase } from './progress_database';
 
 export const progressDatabaseFileName = 'solvane.db';
 export const exerciseStatsTable = 'exercise_stats';
@@ -16,7 +16,7 @@ export const exerciseStatsTable = 'exercise_stats';
 export const sessionHeartTable = 'session_heart';
 
 /** The columns of `session_heart` in table order. */
-export const sessionHeartColumns = ['session_id', ...sessionHeartFigureColumns] as const;
+const sessionHeartColumns = ['session_id', ...sessionHeartFigureColumns] as const;
 
 const createHeartTableSql = `CREATE TABLE ${sessionHeartTable} (
   session_id INTEGER PRIMARY KEY,

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { nodeSqlite } from '../platform/sqlite/node';
+import type { SessionHeartFigures } from './heart/session_figures';
 import {
   type NewExerciseStatsRow,
   ProgressDatabaseHelper,
   progressDatabaseFileName,
 } from './progress_database_helper';
-import type { SessionHeartFigures } from './records/session_heart';
 
 function newRow(name: string, duration: number, day = 4): NewExerciseStatsRow {
   return {

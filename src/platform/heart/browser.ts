@@ -5,7 +5,7 @@ import { combinedHeart, type HeartPort, type HeartSource } from './index';
 import { breathingRecording, memoryHeart } from './memory';
 
 /** The recorded heart a demo build offers beside the real sources, for screenshots and the e2e. */
-export const demoHeartSource: HeartSource = { id: 'demo', kind: 'memory', name: 'Recorded heart' };
+const demoHeartSource: HeartSource = { id: 'demo', kind: 'memory', name: 'Recorded heart' };
 
 /** The strap and the camera; a demo build adds a recorded heart that follows breathing at 5.5 a minute. */
 export function browserHeart(clock: Clock, demo: boolean): HeartPort {

@@ -1,3 +1,4 @@
+import { type SessionHeartFigures, sessionHeartFigureColumns } from '../../util/heart/session_figures';
 import {
   type ExerciseStatsRow,
   exerciseStatsColumns,
@@ -9,7 +10,6 @@ import {
   toRow,
 } from '../../util/progress_database_helper';
 import { BREATH_HOLD_TEST_NAME } from '../../util/records/exercise_podo';
-import { type SessionHeartFigures, sessionHeartFigureColumns } from '../../util/records/session_heart';
 
 /** A session as the export reads it: its row, and its heart figures where it has them. */
 export type ExportedRow = ExerciseStatsRow & { heart?: SessionHeartFigures };

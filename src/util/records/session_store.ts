@@ -1,8 +1,8 @@
 import { ServiceToken } from '../../core/service_registry';
 import { debugLog } from '../../platform/debug_log';
+import type { SessionHeartFigures } from '../heart/session_figures';
 import type { ProgressDatabase } from '../progress_database';
 import type { NewExerciseStatsRow } from '../progress_database_helper';
-import type { SessionHeartFigures } from './session_heart';
 
 /**
  * One finished exercise or breath-hold test as the engine saves it (every column but `_id`), with its heart

@@ -55,8 +55,3 @@ export function validHeartValue(column: SessionHeartColumn, value: unknown): val
   if (range.integer && !Number.isInteger(value)) return false;
   return value >= range.min && value <= range.max;
 }
-
-/** Whether the figures say anything: at least one beat was heard. */
-export function hasHeartData(figures: SessionHeartFigures): boolean {
-  return figures.beats_used + figures.beats_rejected > 0;
-}
