@@ -185,8 +185,9 @@ async function startApp() {
       registry.register(audioOutputToken, audio);
       registry.register(vibrationToken, browserVibration());
       registry.register(wakeLockToken, browserWakeLock());
-      // A demo build (VITE_HEART_DEMO=1) adds a recorded heart, for screenshots and the end-to-end tests.
-      const demoHeart = import.meta.env.VITE_HEART_DEMO === '1';
+      // A development server adds a recorded heart with ?heart=demo, for screenshots and the end-to-end tests.
+      const demoHeart =
+        import.meta.env.DEV && new URLSearchParams(window.location.search).get('heart') === 'demo';
       registry.register(
         heartToken,
         lazyHeart(() =>

@@ -5,6 +5,4 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_CONFIG?: string;
   readonly VITE_STORE_LISTING_URL?: string;
   readonly VITE_DONATION_URL?: string;
-  /** '1' adds a recorded heart source beside the real ones. */
-  readonly VITE_HEART_DEMO?: string;
 }

@@ -1,5 +1,5 @@
 import { Box, useTheme } from '@mui/material';
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { useBloc } from '../core/use_bloc';
 import { useStream } from '../core/use_stream';
 import { audioOutputToken } from '../platform/audio';
@@ -108,7 +108,12 @@ export function BreatheRoute({
   const textColor = content ?? (dark ? '#FFFFFF' : '#000000');
   const circle = 0.6 * w;
   const { parts } = bloc;
-  const [heartButton] = useState(() => <SessionHeartButton heart={bloc.heart} onAssessment={onResonance} />);
+  // Made once per bloc, so that the bar (memoised) is skipped on every publish.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the sheet's assessment entry is fixed per screen
+  const heartButton = useMemo(
+    () => <SessionHeartButton heart={bloc.heart} onAssessment={onResonance} />,
+    [bloc],
+  );
 
   return (
     <Box
