@@ -70,6 +70,9 @@ export function useOpenResonance() {
     const plan = resonancePlan();
     const exercise = new Exercise({
       title: RESONANCE_ASSESSMENT_NAME,
+      // The colours of the first built-in card, with dark text on it in either theme.
+      cardColor: 'c2d6bd',
+      contentColor: '0',
       cycles: plan.cyclePhases.length,
       inhale: (plan.cyclePhases[0]?.inhaleMs ?? 0) / 1000,
       exhale: (plan.cyclePhases[0]?.exhaleMs ?? 0) / 1000,

@@ -65,6 +65,7 @@ export function ResonanceResultRoute({ result, onClose }: { result: ResonanceRes
               },
             ]}
             skipAnimation
+            disableKeyboardNavigation
           />
         </Box>
         <Table size="small" aria-label={translate('heart.resonance.result_title')}>

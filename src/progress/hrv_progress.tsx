@@ -40,6 +40,7 @@ function HrvCard({ title, buckets }: { title: string; buckets: readonly HrvBucke
           series={[{ data: buckets.map((b) => b.rmssd), color: '#00a5b8' }]}
           margin={{ top: 8, bottom: 4, left: 0, right: 8 }}
           skipAnimation
+          disableKeyboardNavigation
           hideLegend
         />
       </Box>
