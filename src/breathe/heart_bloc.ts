@@ -72,9 +72,10 @@ export class HeartBloc {
   /** Connects to `source`, in place of any connection before it; asks for its permission now. Never rejects. */
   async connect(source: HeartSource): Promise<void> {
     if (this.disposed || this.port === undefined) return;
-    await this.letGo();
     const attempt = ++this.attempt;
     this.publish({ ...heartOff, status: 'connecting', kind: source.kind });
+    await this.letGo();
+    if (this.disposed || attempt !== this.attempt) return;
     let result: Awaited<ReturnType<HeartPort['connect']>>;
     try {
       result = await this.port.connect(source);
