@@ -6,10 +6,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { writeFingertipVideo } from '../scripts/fingertip_video';
 import { nodeSqlite } from '../src/platform/sqlite/node';
 import { breathSwings, hrvFigures } from '../src/util/heart/hrv';
-import { advance, animationsSettled, homeScreen, openProgressTab, readStoredRows } from './app_pages';
+import type { SessionHeartFigures } from '../src/util/heart/session_figures';
+import { advance, animationsSettled, homeScreen, openProgressTab } from './app_pages';
 import { expectNoSeriousAxeViolations } from './axe';
 import { appUrl, devUrl, type Launched, launch } from './harness';
-import { fixturePage, screen, snackBar } from './screen';
+import { screen, snackBar } from './screen';
 import { expectTouchTargets } from './touch_targets';
 
 let open: Launched | undefined;
@@ -25,14 +26,28 @@ const heartButton = (page: Page) => screen(page).getByRole('button', { name: 'He
 const heartSheet = (page: Page) => screen(page, 'Heart rate');
 const resultScreen = (page: Page) => screen(page, 'Your resonance pace');
 
-/** The heart figures stored with a session, read on the dev server's origin once the app has let go. */
-async function storedHeart(launched: Launched, id: number) {
-  const seedPage = await launched.context.newPage();
-  await seedPage.goto(`${devUrl()}/e2e/fixtures/progress_seed.html`);
-  await fixturePage(seedPage).getByRole('status').filter({ hasText: 'ready' }).waitFor({ timeout: 60_000 });
-  const heart = await seedPage.evaluate((i) => window.progressSeed.heart(i), id);
-  await seedPage.close();
-  return heart;
+/** The heart rows of the database file the manage-data screen exports. */
+async function exportedHeartRows(page: Page): Promise<({ session_id: number } & SessionHeartFigures)[]> {
+  await homeScreen(page).getByRole('button', { name: 'Settings' }).click();
+  await screen(page, 'Settings').getByText('Manage data').click();
+  const manage = screen(page, 'Manage data');
+  const exported = page.waitForEvent('download');
+  await manage.getByText('Export database file').click();
+  const bytes = new Uint8Array(readFileSync(await (await exported).path()));
+  const copy = await nodeSqlite([['copy.db', bytes]]).connect('copy.db');
+  const [result] = await copy.run([{ sql: 'SELECT * FROM session_heart', rows: true }], false);
+  await copy.close();
+  const real = (v: unknown) => (typeof v === 'number' ? v : null);
+  return (result?.rows ?? []).map((v) => ({
+    session_id: Number(v[0]),
+    mean_heart_rate: real(v[1]),
+    rmssd: real(v[2]),
+    sdnn: real(v[3]),
+    breath_swing: real(v[4]),
+    coherence: real(v[5]),
+    beats_used: Number(v[6]),
+    beats_rejected: Number(v[7]),
+  }));
 }
 
 /** One cycle of equal breathing keeps the sessions of these tests short. */
@@ -87,7 +102,8 @@ describe('heart rate in a session, from the fake camera', () => {
       ],
     });
     const { page } = open;
-    await page.goto(`${devUrl()}/`);
+    // The production build: a session in real time outlasts what a development server's page is sure to.
+    await page.goto(`${appUrl()}/`);
     await card(page, 'Equal Breathing').waitFor({ timeout: 60_000 });
     await oneCycle(page, 8);
     await card(page, 'Equal Breathing').click();
@@ -96,9 +112,9 @@ describe('heart rate in a session, from the fake camera', () => {
     await sheet.getByRole('img', { name: /fingertip/ }).waitFor();
     await sheet.getByText('Phone camera', { exact: true }).click();
     const rate = screen(page).getByTestId('heart-rate');
-    await expect.poll(() => rate.textContent().catch(() => ''), { timeout: 30_000 }).toMatch(/^\d+ bpm$/);
-    const shown = Number.parseInt((await rate.textContent()) ?? '', 10);
-    expect(Math.abs(shown - 72)).toBeLessThanOrEqual(10);
+    // The rate shown settles on the video's, which swings by 10 around 72 with the breath.
+    const shown = async () => Number.parseInt((await rate.textContent().catch(() => '')) || '0', 10);
+    await expect.poll(async () => Math.abs((await shown()) - 72), { timeout: 30_000 }).toBeLessThanOrEqual(8);
     await screen(page).getByText('For training, not a medical measurement.').waitFor();
     await screen(page).getByRole('button', { name: 'Repeat' }).waitFor({ timeout: 120_000 });
     // The session has ended: the camera is let go.
@@ -106,11 +122,10 @@ describe('heart rate in a session, from the fake camera', () => {
     await page.goBack();
     await openProgressTab(page);
     await homeScreen(page).getByTestId('hrv-progress').waitFor({ timeout: 20_000 });
-    await page.close();
-    const [row] = await readStoredRows(open);
-    if (!row) throw new Error('no row stored');
-    const heart = await storedHeart(open, row._id);
-    if (!heart) throw new Error('no heart figures stored');
+    // The figures as stored: the database file the app exports.
+    const rows = await exportedHeartRows(page);
+    expect(rows).toHaveLength(1);
+    const heart = rows[0] as SessionHeartFigures;
     // The video's own figures, over its beats after the first 10 s (the session's breathing is later still).
     const beats = truth.beats.map((s, i) => ({
       time: s * 1000,
