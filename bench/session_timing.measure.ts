@@ -1,7 +1,9 @@
-import { readdirSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { devUrl, type Launched, launch } from '../e2e/harness';
+import { writeFingertipVideo } from '../scripts/fingertip_video';
 
 // Session timing in real Chromium and real time: a fast pattern (60 cycles of 0.5 s phases) run by the
 // engine and, in the same page, by a naive loop of chained timers. For every phase change: deviation from
@@ -13,15 +15,39 @@ import { devUrl, type Launched, launch } from '../e2e/harness';
 type TimingRun = Awaited<ReturnType<Window['sessionBench']['runTiming']>>;
 
 let browser: Launched;
+/** A second browser whose camera plays a fingertip video, for the runs with the camera heart reading. */
+let withCamera: Launched;
+const videoDir = mkdtempSync(join(tmpdir(), 'solvane-bench-heart-'));
+
+async function timingPage(launched: Launched) {
+  await launched.page.goto(`${devUrl()}/e2e/fixtures/session_timing.html`);
+  await launched.page.waitForFunction(() => 'sessionBench' in window, undefined, { timeout: 60_000 });
+}
 
 beforeAll(async () => {
   browser = await launch();
-  await browser.page.goto(`${devUrl()}/e2e/fixtures/session_timing.html`);
-  await browser.page.waitForFunction(() => 'sessionBench' in window, undefined, { timeout: 60_000 });
-});
+  await timingPage(browser);
+  const { video } = writeFingertipVideo(videoDir, 'fingertip', {
+    heartRate: 72,
+    swing: 10,
+    breathRate: 6,
+    noise: 'low',
+    durationS: 120,
+  });
+  withCamera = await launch({
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+  await timingPage(withCamera);
+}, 120_000);
 
 afterAll(async () => {
   await browser?.close();
+  await withCamera?.close();
+  rmSync(videoDir, { recursive: true, force: true });
 });
 
 const median = (xs: number[]) => {
@@ -77,12 +103,24 @@ function report(title: string, run: TimingRun) {
 }
 
 /** 0.5 s phases; ramped, every phase steps up to 1 s over the first half of the cycles. */
-function runTiming(cycles: number, throttleMs: number, ramped = false): Promise<TimingRun> {
+function runTiming(
+  cycles: number,
+  throttleMs: number,
+  ramped = false,
+  heart?: 'camera' | 'memory',
+): Promise<TimingRun> {
   const ramp = ramped ? { rampToMs: 1000, rampCycles: Math.floor(cycles / 2) } : {};
-  return browser.page.evaluate(
-    ({ cycles, throttleMs, ramp }) =>
-      window.sessionBench.runTiming({ cycles, phaseMs: 500, throttleMs, ...ramp }),
-    { cycles, throttleMs, ramp },
+  const page = heart === 'camera' ? withCamera.page : browser.page;
+  return page.evaluate(
+    ({ cycles, throttleMs, ramp, heart }) =>
+      window.sessionBench.runTiming({
+        cycles,
+        phaseMs: 500,
+        throttleMs,
+        ...ramp,
+        ...(heart ? { heart } : {}),
+      }),
+    { cycles, throttleMs, ramp, heart },
   );
 }
 
@@ -102,6 +140,23 @@ describe('session timing', () => {
 
   it('visible page, 60 cycles of 0.5 s phases', async () => {
     report('VISIBLE (timers unthrottled)', await runTiming(60, 0));
+  });
+
+  // The same runs with a heart source read throughout: the camera's frames (the fake camera playing a
+  // fingertip video) share the main thread with the engine; the figures should match the runs above.
+  it('visible page, 60 cycles, with the camera heart reading', async () => {
+    const run = await runTiming(60, 0, false, 'camera');
+    report(`VISIBLE, CAMERA HEART (${run.heartBeats} beats)`, run);
+  });
+
+  it('hidden page, timers aligned to whole seconds, with the camera heart reading', async () => {
+    const run = await runTiming(60, 1000, false, 'camera');
+    report(`HIDDEN, CAMERA HEART (${run.heartBeats} beats)`, run);
+  });
+
+  it('visible page, 60 cycles, with the recorded heart', async () => {
+    const run = await runTiming(60, 0, false, 'memory');
+    report(`VISIBLE, RECORDED HEART (${run.heartBeats} beats)`, run);
   });
 
   it('hidden page, timers aligned to whole seconds', async () => {

@@ -53,7 +53,7 @@ describe('progress database in Chromium (OPFS)', () => {
       [row('Box breathing', 5, 5), row('Breath-hold test', 45, 12)],
     );
     expect(ids).toEqual([1, 2]);
-    expect(await first.page.evaluate(() => window.progressDb.version())).toBe(3);
+    expect(await first.page.evaluate(() => window.progressDb.version())).toBe(4);
 
     await first.page.reload();
     await fixtureReady(first.page);

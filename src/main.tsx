@@ -39,6 +39,8 @@ import { debugLog } from './platform/debug_log';
 import { appRootElement, browserAnimationFrames, browserDocument, reloadPage } from './platform/dom/browser';
 import { filePickerToken } from './platform/file_picker';
 import { browserFilePicker } from './platform/file_picker/browser';
+import { heartToken } from './platform/heart';
+import { lazyHeart } from './platform/heart/lazy';
 import { browserHistory } from './platform/history/browser';
 import { browserLocation } from './platform/location/browser';
 import { browserMediaSession } from './platform/media_session/browser';
@@ -190,6 +192,15 @@ async function startApp() {
       registry.register(offlineAssetsToken, cacheStorageOfflineAssets(soundCacheName(packageInfo.version)));
       registry.register(vibrationToken, browserVibration());
       registry.register(wakeLockToken, browserWakeLock());
+      // A development server adds a recorded heart with ?heart=demo, for screenshots and the end-to-end tests.
+      const demoHeart =
+        import.meta.env.DEV && new URLSearchParams(window.location.search).get('heart') === 'demo';
+      registry.register(
+        heartToken,
+        lazyHeart(() =>
+          import('./platform/heart/browser').then((m) => m.browserHeart(systemClock, demoHeart)),
+        ),
+      );
       const progressDatabase = new ProgressDatabase(
         lazySqlite(() => import('./platform/sqlite/opfs').then((m) => m.opfsSqlite())),
       );

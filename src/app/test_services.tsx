@@ -15,6 +15,8 @@ import { MemoryBoxFiles } from '../platform/box_files/memory';
 import { FakeClock } from '../platform/clock/fake';
 import { memoryColorScheme } from '../platform/color_scheme/memory';
 import { memoryAnimationFrames, memoryDocument } from '../platform/dom/memory';
+import { heartToken } from '../platform/heart';
+import { type HeartRecording, memoryHeart } from '../platform/heart/memory';
 import { memoryHistory } from '../platform/history/memory';
 import { memoryLocation } from '../platform/location/memory';
 import { notificationsToken } from '../platform/notifications';
@@ -69,6 +71,8 @@ export interface TestServiceOptions {
   fragment?: string;
   /** The fake purchase store's products, purchases and availability. */
   store?: MemoryStoreOptions;
+  /** What the heart port offers, replayed on the services' clock; nothing when absent. */
+  heart?: readonly HeartRecording[];
 }
 
 /** Services over the memory adapters, with the adapters' test handles exposed. */
@@ -125,6 +129,8 @@ export async function createTestServices(options: TestServiceOptions = {}): Prom
   registry.register(assetLoaderToken, assets);
   registry.register(purchasesToken, () => store);
   registry.register(appUpdateToken, appUpdate);
+  const clock = new FakeClock();
+  registry.register(heartToken, memoryHeart(options.heart ?? [], clock));
   const appColors = new AppColors();
   appColors.initColors(options.prefersDark ? 'dark' : 'light');
   return {
@@ -134,7 +140,7 @@ export async function createTestServices(options: TestServiceOptions = {}): Prom
     themeMode: new ThemeModeHolder(new ThemeManager(prefs)),
     navigator: new Navigator(history),
     analytics: memoryAnalytics(),
-    clock: new FakeClock(),
+    clock,
     systemChrome: memorySystemChrome(),
     urlLauncher: memoryUrlLauncher(),
     share: memoryShare(),

@@ -1,10 +1,11 @@
 import { format } from 'date-fns';
-import { type Observable, Subject } from 'rxjs';
+import { BehaviorSubject, type Observable, Subject, type Subscription } from 'rxjs';
 import type { ServiceRegistry } from '../core/service_registry';
 import { type Analytics, type AnalyticsParams, analyticsToken } from '../platform/analytics';
 import { type AudioOutput, audioOutputToken } from '../platform/audio';
 import { type Clock, type TimerHandle, TimerSet } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
+import { type HeartPort, heartToken } from '../platform/heart';
 import { type PreferenceStore, preferenceStoreToken } from '../platform/preferences';
 import { Prefs } from '../platform/preferences/keys';
 import { type Vibration, vibrationToken } from '../platform/vibration';
@@ -20,11 +21,14 @@ import {
   type SessionSettings,
 } from '../util/stored_settings';
 import { TABLE_NAMES } from '../util/training_table';
-import { type CycleMs, cuesOfVoice, phaseMillis, tableCues } from './breathe_timeline';
+import { type CycleMs, cuesOfVoice, type PlannedStep, phaseMillis, tableCues } from './breathe_timeline';
 import { BreatheVariables } from './breathe_variables';
 import { bellVoice, CuePlayer } from './cue_player';
 import { CueScheduler } from './cue_scheduler';
+import { HeartBloc } from './heart_bloc';
+import { type BreathedRun, sessionHeartFigures } from './heart_figures';
 import { type AudioPlayerHandler, audioPlayerHandlerToken } from './nature_sound_handler';
+import { type ResonancePlan, type ResonanceResult, resonanceResult } from './resonance';
 import {
   initialSession,
   nextCountAt,
@@ -51,6 +55,8 @@ export interface BreatheDeps {
   translate: (key: string) => string;
   /** Tells the user something once the screen has closed (a snack bar). */
   notify?: (text: string) => void;
+  /** Heart beats, where the app has a heart port. */
+  heart?: HeartPort;
 }
 
 /** The engine's dependencies from the service registry, for the session screen. */
@@ -66,6 +72,7 @@ export function breatheDepsFromRegistry(
     vibration: registry.get(vibrationToken),
     wakeLock: registry.get(wakeLockToken),
     store: registry.get(sessionStoreToken),
+    ...(registry.isRegistered(heartToken) ? { heart: registry.get(heartToken) } : {}),
     ...rest,
   };
 }
@@ -120,6 +127,23 @@ function lengthsOf(exercise: Exercise): Lengths {
   };
 }
 
+/** The breaths a run planned: every inhale's moment on the monotonic clock. */
+function breathStartsOf(start: number, plan: readonly PlannedStep[]): number[] {
+  return plan.filter((step) => step.kind === 'inhale').map((step) => start + step.at);
+}
+
+/** The lengths of the resonance assessment: its cycles as planned, in milliseconds. */
+function assessmentLengths(plan: ResonancePlan): Lengths {
+  const first = plan.cyclePhases[0] ?? { inhaleMs: 0, inholdMs: 0, exhaleMs: 0, outholdMs: 0 };
+  const ms = plan.cyclePhases.reduce((t, c) => t + c.inhaleMs + c.inholdMs + c.exhaleMs + c.outholdMs, 0);
+  return {
+    ...first,
+    cyclePhases: plan.cyclePhases,
+    totalSeconds: Math.trunc(ms / 1000),
+    selectedTime: Number(formatOneDecimal(ms / 60_000)),
+  };
+}
+
 interface PendingTimer {
   at: number;
   handle: TimerHandle;
@@ -138,6 +162,10 @@ export class BreatheBloc {
   readonly volumeOpacityStream: Observable<number>;
   /** Latest-value streams of what each part of the screen draws. */
   readonly parts: SessionParts;
+  /** The heart source of this visit, if the user picks one. */
+  readonly heart: HeartBloc;
+  /** The resonance assessment's result, once its run has completed. */
+  readonly assessmentResult$ = new BehaviorSubject<ResonanceResult | undefined>(undefined);
 
   exercise: Exercise | undefined;
   isDefaultExercise = false;
@@ -165,6 +193,10 @@ export class BreatheBloc {
   private stepTimer: PendingTimer | undefined;
   private countTimer: PendingTimer | undefined;
   private dimTimer: TimerHandle | undefined;
+  /** This visit's runs: when each planned its breaths; `end` once it completed. */
+  private runs: { breathStarts: number[]; end?: number }[] = [];
+  private assessment: ResonancePlan | undefined;
+  private waitingForHeart: Subscription | undefined;
 
   constructor(private readonly deps: BreatheDeps) {
     this.timers = new TimerSet(deps.clock);
@@ -174,6 +206,7 @@ export class BreatheBloc {
     this.breatheVariablesStream = this.variablesSubject.asObservable();
     this.volumeOpacityStream = this.volumeOpacitySubject.asObservable();
     this.parts = sessionParts(this.breatheVariablesStream);
+    this.heart = new HeartBloc(deps.heart);
   }
 
   get inhaleMilliSecs(): number {
@@ -228,16 +261,19 @@ export class BreatheBloc {
 
   /**
    * Begins the exercise, or with `table` a training table, shown in the colours of `exercise` (the
-   * breath-hold test's).
+   * breath-hold test's); `assessment` runs the resonance assessment's cycles instead of the exercise's
+   * pattern (the exercise then gives its name and colours).
    */
   async beginBreathingExercise(
     exercise: Exercise,
     isDefaultExercise: boolean,
     w: number,
     table?: TableRun,
+    assessment?: ResonancePlan,
   ): Promise<void> {
     if (this.begun || this.isDisposed) return;
     this.begun = true;
+    this.assessment = assessment;
     const settings = this.settings;
 
     this.exercise = exercise;
@@ -264,7 +300,12 @@ export class BreatheBloc {
     this.cues.preload(table !== undefined ? tableCues : cuesOfVoice(settings.voice === bellVoice));
 
     this.vibrationEnabled = this.deps.preferences.get(Prefs.vibration);
-    this.lengths = this.isBreathHoldTest || table !== undefined ? noLengths : lengthsOf(exercise);
+    this.lengths =
+      this.isBreathHoldTest || table !== undefined
+        ? noLengths
+        : assessment
+          ? assessmentLengths(assessment)
+          : lengthsOf(exercise);
 
     if (this.vibrationEnabled) {
       try {
@@ -309,6 +350,22 @@ export class BreatheBloc {
     // the end is still written at once.
     // Sessions that an earlier visit could not save are tried again then too. retryPending never rejects.
     this.timers.at(countdownAt + openStoreDelayMs, () => void this.deps.store.retryPending());
+  }
+
+  /**
+   * The resonance assessment: begins once the heart source reads, since its figures are the point of it.
+   * Until then the screen asks for a source.
+   */
+  beginAssessment(exercise: Exercise, w: number, plan: ResonancePlan): void {
+    if (this.begun || this.isDisposed) return;
+    this.waitingForHeart = this.heart.view$.subscribe((view) => {
+      // beginBreathingExercise marks the visit begun at once: a later state change begins nothing.
+      if (view.status !== 'reading' || this.begun) return;
+      this.waitingForHeart?.unsubscribe();
+      this.beginBreathingExercise(exercise, false, w, undefined, plan).catch((e: unknown) =>
+        debugLog.error('the assessment could not begin', e),
+      );
+    });
   }
 
   /** Starts a run's count-down; also the repeat. */
@@ -386,6 +443,10 @@ export class BreatheBloc {
     if (!this.isBreathHoldTest) this.deps.audioHandler.stop().catch((e: unknown) => debugLog.warn(e));
     if (this.vibrationEnabled) this.deps.vibration.cancel();
     this.timers.dispose();
+    // Leaving the screen lets the heart source go (the camera's light off, the strap's link closed).
+    this.waitingForHeart?.unsubscribe();
+    this.heart.dispose();
+    this.assessmentResult$.complete();
     // Leaving the session lets the screen sleep again, whether or not the run was finished.
     this.deps.wakeLock.disable();
     this.cues.dispose();
@@ -421,6 +482,7 @@ export class BreatheBloc {
         break;
       case 'newRun':
         this.cueScheduler.replace(effect.run, deps.clock.monotonic());
+        this.planned(effect.run);
         break;
       case 'cue':
         this.cues.playAt(effect.name, effect.at);
@@ -448,7 +510,7 @@ export class BreatheBloc {
         deps.analytics.logEvent('excercise_completed', this.sessionParams(this.table === undefined));
         break;
       case 'saveRun':
-        this.recorder.saveRun(this.exerciseName, effect.minutes);
+        this.saveRun(effect.minutes);
         break;
       case 'saveHold':
         this.saveHold(effect.seconds);
@@ -484,6 +546,38 @@ export class BreatheBloc {
     if (timer?.at === at) return timer;
     if (timer !== undefined) this.timers.cancel(timer.handle);
     return at === undefined ? undefined : { at, handle: this.timers.at(at, callback) };
+  }
+
+  /** A new run's breaths, kept to align the heart's beats with; a run replaced before it completed goes. */
+  private planned(run: { plan: readonly PlannedStep[]; start: number } | undefined): void {
+    const last = this.runs.at(-1);
+    if (last !== undefined && last.end === undefined) this.runs.pop();
+    if (run !== undefined) this.runs.push({ breathStarts: breathStartsOf(run.start, run.plan) });
+  }
+
+  /**
+   * The visit's row, with the heart figures of every run it completed when a heart source was heard. The
+   * session has ended: the source is let go (the repeat's count-down can pick one again).
+   */
+  private saveRun(minutes: number): void {
+    const now = this.deps.clock.monotonic();
+    const run = this.runs.at(-1);
+    if (run !== undefined && run.end === undefined) {
+      run.end = now;
+      run.breathStarts = run.breathStarts.filter((t) => t < now);
+    }
+    const done = this.runs.filter(
+      (r): r is BreathedRun & { breathStarts: number[]; end: number } => r.end !== undefined,
+    );
+    const beats = this.heart.beats;
+    const figures = beats.length > 0 ? sessionHeartFigures(beats, done) : null;
+    if (this.assessment && run?.end !== undefined) {
+      this.assessmentResult$.next(
+        resonanceResult(beats, run.breathStarts, run.end, this.assessment.paceOfCycle),
+      );
+    }
+    this.recorder.saveRun(this.exerciseName, minutes, figures ?? undefined);
+    this.heart.disconnect().catch((e: unknown) => debugLog.warn('heart', e));
   }
 
   private saveHold(seconds: number): void {

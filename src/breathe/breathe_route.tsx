@@ -1,5 +1,5 @@
 import { Box, useTheme } from '@mui/material';
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { useBloc } from '../core/use_bloc';
 import { useStream } from '../core/use_stream';
 import { audioOutputToken } from '../platform/audio';
@@ -12,8 +12,10 @@ import { MyAppBar } from '../util/widgets/my_app_bar';
 import { VolumeSlider } from '../util/widgets/volume_slider';
 import { ballEdgeColor } from './ball_colors';
 import { BreatheBloc, breatheDepsFromRegistry } from './breathe_bloc';
+import type { ResonancePlan, ResonanceResult } from './resonance';
 import { SessionBall, SessionCounter, SessionCycleRing, SessionHoldIcon } from './session_circle';
 import { SessionControls, SessionEndHold } from './session_controls';
+import { SessionHeartButton, SessionHeartReadout } from './session_heart';
 import type { TableRun } from './session_machine';
 import { SessionHoldIndicator, SessionPhaseText, SessionSaveNotice, SessionTimer } from './session_readouts';
 
@@ -36,6 +38,9 @@ export function BreatheRoute({
   isDefaultExercise,
   table,
   onClose,
+  assessment,
+  onAssessed,
+  onResonance,
 }: {
   exercise: Exercise;
   transitionTag: string;
@@ -43,6 +48,11 @@ export function BreatheRoute({
   /** A training table to run in place of the exercise, in the exercise's colours. */
   table?: TableRun;
   onClose: () => void;
+  /** Runs the resonance assessment's cycles, once a heart source reads; `onAssessed` hears its result. */
+  assessment?: ResonancePlan;
+  onAssessed?: (result: ResonanceResult) => void;
+  /** The heart sheet offers the resonance assessment in place of this session. */
+  onResonance?: () => void;
 }) {
   const services = useServices();
   const theme = useTheme();
@@ -66,10 +76,16 @@ export function BreatheRoute({
     // Begin after the first frame, so the card's flight into the ball has somewhere to land.
     const frames = services.animationFrames;
     let cancelWake = () => {};
+    let cancelSources = () => {};
     const cancelFrame = frames.request(() => {
-      bloc
-        .beginBreathingExercise(exercise, isDefaultExercise, w, table)
-        .catch((e: unknown) => debugLog.error('the session could not begin', e));
+      if (assessment) bloc.beginAssessment(exercise, w, assessment);
+      else
+        bloc
+          .beginBreathingExercise(exercise, isDefaultExercise, w, table)
+          .catch((e: unknown) => debugLog.error('the session could not begin', e));
+      // The heart's code and the device's sources are looked up when the page is idle, so that a session
+      // without a sensor runs its first seconds as it always has. loadSources never rejects.
+      cancelSources = frames.idle(() => void bloc.heart.loadSources(), 1000);
       // The audio device (50 ms and more to start on some devices) starts in an idle moment once the ball
       // is on screen: still close to the tap for the browser's autoplay rules, and before the first cue,
       // which would otherwise pay for it. Any earlier idle moment can fall between the flight's capture of
@@ -78,9 +94,12 @@ export function BreatheRoute({
         cancelWake = frames.idle(() => services.registry.get(audioOutputToken).wake(), 200);
       });
     });
+    const result = onAssessed ? bloc.assessmentResult$.subscribe((r) => r && onAssessed(r)) : undefined;
     return () => {
       cancelFrame();
       cancelWake();
+      cancelSources();
+      result?.unsubscribe();
     };
   }, [bloc]);
 
@@ -93,6 +112,12 @@ export function BreatheRoute({
   const textColor = content ?? (dark ? '#FFFFFF' : '#000000');
   const circle = 0.6 * w;
   const { parts } = bloc;
+  // Made once per bloc, so that the bar (memoised) is skipped on every publish.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the sheet's assessment entry is fixed per screen
+  const heartButton = useMemo(
+    () => <SessionHeartButton heart={bloc.heart} onAssessment={onResonance} />,
+    [bloc],
+  );
 
   return (
     <Box
@@ -104,7 +129,7 @@ export function BreatheRoute({
         position: 'relative',
       }}
     >
-      <SessionAppBar onBack={onClose} />
+      <SessionAppBar onBack={onClose} actions={heartButton} />
       <Box
         sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 0 }}
       >
@@ -135,6 +160,7 @@ export function BreatheRoute({
           <SessionSaveNotice part={parts.wellDone} />
           <Box sx={{ height: 8 }} />
           <SessionHoldIndicator part={parts.hold} w={w} filled={contrast} />
+          <SessionHeartReadout heart={bloc.heart} assessment={assessment !== undefined} />
         </Box>
         {settings.natureSound ? <SessionVolume natureSound bloc={bloc} /> : <Box sx={{ width: 40 }} />}
       </Box>

@@ -4,7 +4,7 @@ import { createPortal } from 'react-dom';
 import { useServices } from '../util/app_services';
 import { HelperMethod } from '../util/helper_method';
 import { useHomeCovered } from '../util/navigator_hooks';
-import type { Exercise } from '../util/records/exercise_podo';
+import { Exercise } from '../util/records/exercise_podo';
 import {
   preloadableScreen,
   useLoadedWhenIdle,
@@ -12,6 +12,7 @@ import {
   useScreenForTap,
 } from '../util/widgets/preloadable_screen';
 import { audioPlayerHandlerToken } from './nature_sound_handler';
+import { type ResonanceResult, resonancePlan } from './resonance';
 import type { TableRun } from './session_machine';
 
 export type { TableRun } from './session_machine';
@@ -29,11 +30,12 @@ export function useOpenSession() {
   // Fetched once the first screen is up: the card's flight into the ball needs the screen at the first tap.
   usePreloadWhenIdle(breatheScreen, 'session screen');
   const breatheScreenForTap = useScreenForTap(breatheScreen);
+  const openResonance = useOpenResonance();
   return async (exercise: Exercise, tag: string, isDefault: boolean, table?: TableRun): Promise<void> => {
     HelperMethod.setNavigationIconBrightness(systemChrome, brightness);
     const BreatheScreen = await breatheScreenForTap();
     if (!BreatheScreen) return;
-    await navigator.push(
+    const next = await navigator.push<'resonance'>(
       (ctx) => (
         <Suspense fallback={null}>
           <BreatheScreen
@@ -42,6 +44,7 @@ export function useOpenSession() {
             isDefaultExercise={isDefault}
             {...(table === undefined ? {} : { table })}
             onClose={() => ctx.pop()}
+            onResonance={() => ctx.pop('resonance')}
           />
         </Suspense>
       ),
@@ -50,6 +53,52 @@ export function useOpenSession() {
     await systemChrome.showSystemBars();
     HelperMethod.setNavigationIconBrightness(systemChrome, brightness);
     await registry.get(audioPlayerHandlerToken).stop();
+    if (next === 'resonance') await openResonance();
+  };
+}
+
+const loadResult = () => import('./resonance_result_route');
+
+/** The name the assessment's row is stored under, whatever the display language, as the built-ins are. */
+const RESONANCE_ASSESSMENT_NAME = 'Resonance assessment';
+
+/**
+ * Opens the resonance assessment: the session screen running its five paces once a heart source reads,
+ * then, when it completes, the result screen in its place.
+ */
+export function useOpenResonance() {
+  const { navigator, systemChrome, registry } = useServices();
+  const screenForTap = useScreenForTap(breatheScreen);
+  return async (): Promise<void> => {
+    const BreatheScreen = await screenForTap();
+    if (!BreatheScreen) return;
+    const plan = resonancePlan();
+    const exercise = new Exercise({
+      title: RESONANCE_ASSESSMENT_NAME,
+      // The colours of the first built-in card, with dark text on it in either theme.
+      cardColor: 'c2d6bd',
+      contentColor: '0',
+      cycles: plan.cyclePhases.length,
+      inhale: (plan.cyclePhases[0]?.inhaleMs ?? 0) / 1000,
+      exhale: (plan.cyclePhases[0]?.exhaleMs ?? 0) / 1000,
+    });
+    const result = await navigator.push<ResonanceResult>((ctx) => (
+      <Suspense fallback={null}>
+        <BreatheScreen
+          exercise={exercise}
+          transitionTag=""
+          isDefaultExercise={false}
+          onClose={() => ctx.pop()}
+          assessment={plan}
+          onAssessed={(r) => ctx.pop(r)}
+        />
+      </Suspense>
+    ));
+    await systemChrome.showSystemBars();
+    await registry.get(audioPlayerHandlerToken).stop();
+    if (result === undefined) return;
+    const { ResonanceResultRoute } = await loadResult();
+    await navigator.push((ctx) => <ResonanceResultRoute result={result} onClose={() => ctx.pop()} />);
   };
 }
 

@@ -1,5 +1,6 @@
 import type { Clock } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
+import type { SessionHeartFigures } from '../util/heart/session_figures';
 import { type SessionRow, SessionSlot, type SessionStore } from '../util/records/session_store';
 import { type TableRound, tableRoundsText } from '../util/training_table';
 
@@ -46,13 +47,13 @@ export class SessionRecorder {
     return this.slots.some((slot) => slot.pending !== undefined);
   }
 
-  /** The visit's runs, `minutes` in all. */
-  saveRun(name: string, minutes: number): void {
+  /** The visit's runs, `minutes` in all, with the heart figures of all of them where a source was heard. */
+  saveRun(name: string, minutes: number, heart?: SessionHeartFigures): void {
     if (this.runSlot === undefined) {
       this.runSlot = new SessionSlot();
       this.slots.push(this.runSlot);
     }
-    this.save(this.runSlot, name, minutes);
+    this.save(this.runSlot, name, minutes, undefined, heart);
   }
 
   /** A breath-hold round of `seconds`; a later round never replaces an earlier one. */
@@ -69,11 +70,18 @@ export class SessionRecorder {
     this.save(slot, name, minutes, tableRoundsText(rounds));
   }
 
-  private save(slot: SessionSlot, name: string, duration: number, rounds?: string): void {
-    const row = {
+  private save(
+    slot: SessionSlot,
+    name: string,
+    duration: number,
+    rounds?: string,
+    heart?: SessionHeartFigures,
+  ): void {
+    const row: SessionRow = {
       ...sessionRow(name, duration, new Date(this.clock.now())),
       ...(rounds === undefined ? {} : { exercise_rounds: rounds }),
     };
+    if (heart) row.heart = heart;
     // save never rejects: a failure keeps the row in memory and resolves to false.
     const saving = this.store
       .save(slot, row)

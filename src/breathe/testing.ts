@@ -2,6 +2,7 @@ import { memoryAnalytics } from '../platform/analytics/memory';
 import { memoryAudio } from '../platform/audio/memory';
 import type { Clock } from '../platform/clock';
 import { FakeClock } from '../platform/clock/fake';
+import { type HeartRecording, memoryHeart } from '../platform/heart/memory';
 import { memoryMediaSession } from '../platform/media_session/memory';
 import { PreferenceStore, type PreferenceValue } from '../platform/preferences';
 import { encodedPreferences, memoryPreferences } from '../platform/preferences/memory';
@@ -38,6 +39,8 @@ export interface EngineOptions {
   sessionTable?: SessionTable;
   /** The app's one session store, to share it with an earlier engine's (its table is then that store's). */
   sessions?: SessionStore;
+  /** The heart sources the engine's port offers, replayed on the fake clock; no port when absent. */
+  heart?: readonly HeartRecording[];
 }
 
 /** A real engine and nature-sound handler over memory adapters and fake time. */
@@ -64,6 +67,7 @@ export async function engine(options: EngineOptions = {}) {
     store: sessions,
     notify: (text) => notices.push(text),
     translate: (key) => `«${key}»`,
+    ...(options.heart ? { heart: memoryHeart(options.heart, clock) } : {}),
   });
   const published: { t: number; v: BreatheVariables }[] = [];
   /** What the engine told the user after its screen had closed. */

@@ -40,6 +40,7 @@ import { ProgressDatabaseHelper } from '../util/progress_database_helper';
 import { sessionStoreToken } from '../util/records/session_store';
 import { preloadableScreen, useLoadedNow } from '../util/widgets/preloadable_screen';
 import { EditProgressRoute } from './edit_progress_route';
+import { HrvProgress } from './hrv_progress';
 import { type BarGroup, ProgressBloc, type ProgressLoadFailure, type ScatterPoint } from './progress_bloc';
 import {
   compactNumberFormatter,
@@ -180,6 +181,7 @@ export function ProgressRoute({
         <ChartCard bloc={bloc} isExercise={false} holdBack={!firstDrawn} />
       </Section>
       <TrainingTablesSection db={db} visible={visible} />
+      <HrvProgress db={db} visible={visible} />
     </Box>
   );
 }

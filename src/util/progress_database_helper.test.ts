@@ -83,11 +83,11 @@ async function versionTwoImage(rows: readonly (readonly (string | number)[])[]):
 }
 
 describe('opening', () => {
-  it('creates a fresh file at version 3 with an empty exercise_stats and no solvane_analytics', async () => {
+  it('creates a fresh file at version 4 with an empty exercise_stats and no solvane_analytics', async () => {
     const helper = new ProgressDatabaseHelper(nodeSqlite());
     const db = await helper.database;
-    expect(await db.getVersion()).toBe(3);
-    expect(await tableNames(helper)).toEqual(['exercise_stats']);
+    expect(await db.getVersion()).toBe(4);
+    expect(await tableNames(helper)).toEqual(['exercise_stats', 'session_heart']);
     expect(await storedRows(helper)).toEqual([]);
     const columns = await db.rawQuery('PRAGMA table_info(exercise_stats)');
     expect(columns.map((c) => [c.name, c.type, c.notnull, c.pk])).toEqual([
@@ -110,7 +110,7 @@ describe('opening', () => {
     ]);
     const port = nodeSqlite([[progressDatabaseFileName, image]]);
     const helper = new ProgressDatabaseHelper(port);
-    expect(await (await helper.database).getVersion()).toBe(3);
+    expect(await (await helper.database).getVersion()).toBe(4);
     expect(await storedRows(helper)).toEqual([
       { ...newRow('Box breathing', 5, 1, 2, 2023, 8, 30), _id: 4 },
       { ...newRow('Breath-hold test', 42, 1, 2, 2023, 8, 40), _id: 9 },
@@ -119,7 +119,7 @@ describe('opening', () => {
     expect(await helper.insert({ ...newRow('CO2 table', 2.5), exercise_rounds: rounds })).toBe(10);
     await helper.close();
     const reopened = new ProgressDatabaseHelper(port);
-    expect(await (await reopened.database).getVersion()).toBe(3);
+    expect(await (await reopened.database).getVersion()).toBe(4);
     expect((await storedRows(reopened)).at(-1)).toEqual({
       ...newRow('CO2 table', 2.5),
       _id: 10,
@@ -135,8 +135,8 @@ describe('opening', () => {
     ]);
     const port = nodeSqlite([[progressDatabaseFileName, image]]);
     const helper = new ProgressDatabaseHelper(port);
-    expect(await (await helper.database).getVersion()).toBe(3);
-    expect(await tableNames(helper)).toEqual(['exercise_stats']);
+    expect(await (await helper.database).getVersion()).toBe(4);
+    expect(await tableNames(helper)).toEqual(['exercise_stats', 'session_heart']);
     expect(await storedRows(helper)).toEqual([
       { ...newRow('Box breathing', 5, 1, 2, 2021, 8, 30), _id: 3 },
       { ...newRow('Breath-hold test', 42, 1, 2, 2021, 8, 40), _id: 7 },
@@ -145,10 +145,10 @@ describe('opening', () => {
     // New rows continue after the migrated ids.
     expect(await helper.insert(newRow('Equal breathing', 1))).toBe(13);
 
-    // The migration is written to the file: reopening finds version 3 and runs nothing again.
+    // The migration is written to the file: reopening finds version 4 and runs nothing again.
     await helper.close();
     const reopened = new ProgressDatabaseHelper(port);
-    expect(await (await reopened.database).getVersion()).toBe(3);
+    expect(await (await reopened.database).getVersion()).toBe(4);
     expect(await storedRows(reopened)).toHaveLength(4);
   });
 

@@ -2,14 +2,46 @@ import { Subject } from 'rxjs';
 import { debugLog } from '../platform/debug_log';
 import { openDatabase, type SqliteDatabase, type SqlitePort, type SqlValue } from '../platform/sqlite';
 import { BREATH_HOLD_TEST_NAME } from './constants';
+import {
+  type SessionHeartFigures,
+  sessionHeartFigureColumns,
+  validHeartValue,
+} from './heart/session_figures';
 import { readOutsideName } from './outside_name';
 import type { ProgressDatabase } from './progress_database';
 import { parseTableRoundsText, readTableRounds, tableRoundsText } from './training_table';
 
 export const progressDatabaseFileName = 'solvane.db';
-/** 3 added the rounds of a training table beside its row. */
-const progressDatabaseVersion = 3;
 export const exerciseStatsTable = 'exercise_stats';
+/** The heart figures of the sessions that had a heart source, one row per session, keyed by its `_id`. */
+export const sessionHeartTable = 'session_heart';
+
+/** The columns of `session_heart` in table order. */
+const sessionHeartColumns = ['session_id', ...sessionHeartFigureColumns] as const;
+
+const createHeartTableSql = `CREATE TABLE ${sessionHeartTable} (
+  session_id INTEGER PRIMARY KEY,
+  mean_heart_rate REAL,
+  rmssd REAL,
+  sdnn REAL,
+  breath_swing REAL,
+  coherence REAL,
+  beats_used INTEGER NOT NULL,
+  beats_rejected INTEGER NOT NULL
+)`;
+
+/**
+ * The steps that take a file from version 2 on, in order: each one self-contained, run once, in the
+ * opening transaction, for every file below its version. A new step goes at the end.
+ */
+const migrations: readonly { version: number; run: (db: SqliteDatabase) => Promise<void> }[] = [
+  // Version 3: the rounds of a training table beside its row.
+  { version: 3, run: (db) => db.execute(addRoundsColumnSql).then(() => undefined) },
+  // Version 4: the heart figures, in a table of their own, so that the session rows stay as they were.
+  { version: 4, run: (db) => db.execute(createHeartTableSql).then(() => undefined) },
+];
+
+const progressDatabaseVersion = migrations.reduce((v, m) => Math.max(v, m.version), 2);
 
 /** The columns of `exercise_stats` in table order. The only names that ever reach SQL. */
 export const exerciseStatsColumns = [
@@ -114,7 +146,9 @@ FROM ${exerciseStatsTable}`;
 const fingerprintSql = `SELECT COUNT(*), MIN(_id), MAX(_id), TOTAL(_id), TOTAL(exercise_duration),
   TOTAL(length(exercise_name)), TOTAL(unicode(exercise_name)), TOTAL(exercise_year),
   TOTAL(exercise_day + 32 * (exercise_month + 13 * (exercise_hour + 24 * exercise_min))),
-  TOTAL(length(exercise_rounds)), TOTAL(unicode(exercise_rounds)) FROM ${exerciseStatsTable}`;
+  TOTAL(length(exercise_rounds)), TOTAL(unicode(exercise_rounds)),
+  (SELECT COUNT(*) || ' ' || TOTAL(session_id) || ' ' || TOTAL(beats_used) FROM ${sessionHeartTable})
+  FROM ${exerciseStatsTable}`;
 // Minutes of practice: breathing exercises store minutes, breath-hold tests whole seconds.
 const practiceMinutes = `TOTAL(CASE WHEN exercise_name = ? THEN exercise_duration / 60.0 ELSE exercise_duration END)`;
 // Days are the stored date fields as they are: the wall-clock date of the device when the row was saved, so
@@ -127,6 +161,10 @@ const dailyTotalsSql = `SELECT json_group_array(json_array(y, m, d, sessions, mi
   FROM ${exerciseStatsTable} GROUP BY exercise_year, exercise_month, exercise_day)`;
 const dayTotalSql = `SELECT COUNT(*), ${practiceMinutes} FROM ${exerciseStatsTable}
 WHERE exercise_year = ? AND exercise_month = ? AND exercise_day = ?`;
+const selectHeartRows = `SELECT ${sessionHeartColumns.join(', ')} FROM ${sessionHeartTable} ORDER BY session_id`;
+const insertHeartRowsFromJson = `INSERT INTO ${sessionHeartTable} (${sessionHeartColumns.join(
+  ', ',
+)}) SELECT ${sessionHeartColumns.map((_, i) => `json_extract(value, '$[${i}]')`).join(', ')} FROM json_each(?)`;
 const newRowColumns = exerciseStatsColumns.filter(
   (column): column is Exclude<ExerciseStatsColumn, '_id'> => column !== '_id',
 );
@@ -137,6 +175,38 @@ const columnIndex = new Map<string, number>(exerciseStatsColumns.map((name, i) =
 const findSessionSql = `SELECT _id FROM ${exerciseStatsTable} WHERE (_id > ? OR _id = ?) AND ${newRowColumns
   .map((column) => `${column} IS ?`)
   .join(' AND ')} ORDER BY _id LIMIT 1`;
+
+const insertHeartForLastRowSql = `INSERT INTO ${sessionHeartTable} (${sessionHeartColumns.join(
+  ', ',
+)}) VALUES (last_insert_rowid(), ${sessionHeartFigureColumns.map(() => '?').join(', ')})`;
+
+/**
+ * The figures as stored. One that is out of its range (a reading gone wrong) is stored as unknown rather
+ * than failing the session's save: the session matters more than one figure of it.
+ */
+function heartValues(heart: SessionHeartFigures): SqlValue[] {
+  return sessionHeartFigureColumns.map((column) => {
+    const value = heart[column];
+    if (validHeartValue(column, value)) return value;
+    return column === 'beats_used' || column === 'beats_rejected' ? 0 : null;
+  });
+}
+
+function heartFromValues(values: readonly SqlValue[]): SessionHeartFigures {
+  const real = (i: number) => {
+    const v = values[i];
+    return v === null || v === undefined ? null : toNumber(v);
+  };
+  return {
+    mean_heart_rate: real(0),
+    rmssd: real(1),
+    sdnn: real(2),
+    breath_swing: real(3),
+    coherence: real(4),
+    beats_used: toNumber(values[5]),
+    beats_rejected: toNumber(values[6]),
+  };
+}
 
 /** A new row's values by column, refusing any key that is not one of its columns. */
 function newRowValues(row: NewExerciseStatsRow): Record<string, SqlValue> {
@@ -284,15 +354,60 @@ export class ProgressDatabaseHelper {
    * earlier row), the delete and the insert in one transaction: a failure leaves the earlier row stored.
    * Without `previousId` it is an insert. Resolves to the new `_id`.
    */
-  async replaceSession(previousId: number | undefined, row: NewExerciseStatsRow): Promise<number> {
-    const values = newRowValues(row);
+  async replaceSession(
+    previousId: number | undefined,
+    row: NewExerciseStatsRow & { heart?: SessionHeartFigures },
+  ): Promise<number> {
+    const { heart, ...rest } = row;
+    const values = newRowValues(rest);
     const db = await this.database;
     const batch = db.batch();
-    if (previousId !== undefined) batch.delete(exerciseStatsTable, '_id = ?', [previousId]);
-    const id = (await batch.insert(exerciseStatsTable, values).commit()).at(-1);
+    if (previousId !== undefined) {
+      batch.delete(exerciseStatsTable, '_id = ?', [previousId]);
+      batch.delete(sessionHeartTable, 'session_id = ?', [previousId]);
+    }
+    batch.insert(exerciseStatsTable, values);
+    // Its figures in the same transaction, under the id the row was just given.
+    if (heart) batch.execute(insertHeartForLastRowSql, heartValues(heart));
+    const results = await batch.commit();
+    const id = results[previousId === undefined ? 0 : 2];
     this.rowsChanged$.next();
     if (typeof id !== 'number') throw new Error('The database gave no id for the saved session.');
     return id;
+  }
+
+  /** The heart figures of one session; undefined when it had none. */
+  async sessionHeart(id: number): Promise<SessionHeartFigures | undefined> {
+    const db = await this.database;
+    const result = await db.rawQueryArrays(
+      `SELECT ${sessionHeartFigureColumns.join(', ')} FROM ${sessionHeartTable} WHERE session_id = ?`,
+      [id],
+    );
+    const values = result.rows[0];
+    return values === undefined ? undefined : heartFromValues(values);
+  }
+
+  /**
+   * The heart figures of breathing sessions from `from` (a calendar day, inclusive) on, with the day of
+   * each: for the progress tab's HRV figures.
+   */
+  async queryHeartSince(from: CalendarDay): Promise<(CalendarDay & SessionHeartFigures)[]> {
+    const db = await this.database;
+    const key = from.year * 10_000 + from.month * 100 + from.day;
+    const result = await db.rawQueryArrays(
+      `SELECT s.exercise_day, s.exercise_month, s.exercise_year, ${sessionHeartFigureColumns
+        .map((c) => `h.${c}`)
+        .join(', ')} FROM ${sessionHeartTable} h JOIN ${exerciseStatsTable} s ON s._id = h.session_id
+        WHERE s.exercise_year * 10000 + s.exercise_month * 100 + s.exercise_day >= ?
+        ORDER BY s.exercise_year, s.exercise_month, s.exercise_day, s._id`,
+      [key],
+    );
+    return result.rows.map((values) => ({
+      day: toNumber(values[0]),
+      month: toNumber(values[1]),
+      year: toNumber(values[2]),
+      ...heartFromValues(values.slice(3)),
+    }));
   }
 
   /** The largest `_id` stored; 0 for an empty table. */
@@ -307,8 +422,13 @@ export class ProgressDatabaseHelper {
    * The id of a row holding exactly these values whose id is above `afterId` or is `orId`: to find out
    * whether a save whose reply was lost did land.
    */
-  async findSession(row: NewExerciseStatsRow, afterId: number, orId?: number): Promise<number | undefined> {
-    const values = newRowValues(row);
+  async findSession(
+    row: NewExerciseStatsRow & { heart?: SessionHeartFigures },
+    afterId: number,
+    orId?: number,
+  ): Promise<number | undefined> {
+    const { heart: _heart, ...rest } = row;
+    const values = newRowValues(rest);
     const db = await this.database;
     const result = await db.rawQueryArrays(findSessionSql, [
       afterId,
@@ -322,9 +442,15 @@ export class ProgressDatabaseHelper {
   /** Resolves to the number of rows deleted: 0 when no row has the id. */
   async delete(id: number): Promise<number> {
     const db = await this.database;
-    const deleted = await db.delete(exerciseStatsTable, '_id = ?', [id]);
-    if (deleted > 0) this.rowsChanged$.next();
-    return deleted;
+    // The session's heart figures go with it, in the same transaction.
+    const [, deleted] = await db
+      .batch()
+      .delete(sessionHeartTable, 'session_id = ?', [id])
+      .delete(exerciseStatsTable, '_id = ?', [id])
+      .commit();
+    const count = typeof deleted === 'number' ? deleted : 0;
+    if (count > 0) this.rowsChanged$.next();
+    return count;
   }
 
   /** The rows of one kind saved on one day, in table order. */
@@ -531,19 +657,25 @@ export class ProgressDatabaseHelper {
   async resetProgress(): Promise<void> {
     try {
       const db = await this.database;
-      await db.delete(exerciseStatsTable);
+      await db.batch().delete(sessionHeartTable).delete(exerciseStatsTable).commit();
       this.rowsChanged$.next();
     } catch (error) {
       debugLog.warn('Could not reset the progress', error);
     }
   }
 
-  /** All rows as the backup text: ["exercise_stats",[[row, ...]]]. */
+  /**
+   * All rows as the backup text: ["exercise_stats",[[row, ...]]]; when some sessions have heart figures,
+   * followed by "session_heart" and their rows in the same form. A backup without heart figures is exactly
+   * what versions before them wrote, and restores there.
+   */
   async createProgressBackup(): Promise<string> {
     const db = await this.database;
     const result = await db.rawQueryArrays(selectRows);
     const rows = result.rows.map(backupRowJson);
-    const text = `["${exerciseStatsTable}",[[${rows.join(',')}]]]`;
+    const heart = (await db.rawQueryArrays(selectHeartRows)).rows.map(heartRowJson);
+    const heartPart = heart.length > 0 ? `,"${sessionHeartTable}",[[${heart.join(',')}]]` : '';
+    const text = `["${exerciseStatsTable}",[[${rows.join(',')}]]${heartPart}]`;
     if (utf8LengthExceeds(text, maxBackupBytes)) {
       throw new ProgressBackupError(
         `The progress is too large for a backup (${rows.length} sessions): a backup holds at most ${maxBackupBytes / 1e6} MB.`,
@@ -592,7 +724,7 @@ export class ProgressDatabaseHelper {
       debugLog.warn('Backup refused:', parsed.reason);
       return { outcome: 'refused', refusal: parsed };
     }
-    const { rowsWithId, rowsWithoutId } = parsed;
+    const { rowsWithId, rowsWithoutId, heartRows } = parsed;
     let before: string;
     try {
       before = await this.fingerprint();
@@ -605,10 +737,12 @@ export class ProgressDatabaseHelper {
       const db = await this.database;
       // Rows without an id are saved by a second run, so the ids SQLite gives them cannot clash with the file's.
       const groups = [rowsWithId, rowsWithoutId].map((rows) => [JSON.stringify(rows)]);
-      [, inserted] = await db
+      [, , inserted] = await db
         .batch()
+        .delete(sessionHeartTable)
         .delete(exerciseStatsTable)
         .executeMany(insertRowsFromJson, groups)
+        .execute(insertHeartRowsFromJson, [JSON.stringify(heartRows)])
         .commit();
     } catch (error) {
       debugLog.warn('Restore failed; reading what the database holds', error);
@@ -675,7 +809,7 @@ export class ProgressDatabaseHelper {
 
   private async _onCreate(db: SqliteDatabase): Promise<void> {
     await db.execute(createVersion2TableSql);
-    await db.execute(addRoundsColumnSql);
+    for (const migration of migrations) await migration.run(db);
   }
 
   /** Each step from the file's version on, in order; all of them run in the one opening transaction. */
@@ -686,7 +820,9 @@ export class ProgressDatabaseHelper {
       await db.execute('INSERT INTO exercise_stats SELECT * FROM solvane_analytics;');
       await db.execute('DROP TABLE solvane_analytics;');
     }
-    if (oldVersion === 1 || oldVersion === 2) await db.execute(addRoundsColumnSql);
+    // A version-1 file has become a version-2 one above; both go on through every later step.
+    if (oldVersion < 1) return;
+    for (const migration of migrations) if (migration.version > oldVersion) await migration.run(db);
   }
 
   private async selectRows(sql: string, args: readonly SqlValue[]): Promise<ExerciseStatsRow[]> {
@@ -762,6 +898,21 @@ function backupRowJson(values: readonly SqlValue[]): string {
   return `{${fields.join(',')}}`;
 }
 
+/** A heart row as a backup writes it: every column, null for a figure not known. */
+function heartRowJson(values: readonly SqlValue[]): string {
+  const fields = sessionHeartColumns.map((column, i) => {
+    const value = values[i];
+    const text =
+      column === 'session_id' || column === 'beats_used' || column === 'beats_rejected'
+        ? jsonInteger(column, value)
+        : value === null || value === undefined
+          ? 'null'
+          : jsonValue(typeof value === 'bigint' ? Number(value) : value);
+    return `"${column}":${text}`;
+  });
+  return `{${fields.join(',')}}`;
+}
+
 /** The values of a row other than its id, as one comparable text. */
 function restValues(values: readonly SqlValue[]): string {
   return JSON.stringify(values.slice(1).map((value) => (typeof value === 'bigint' ? Number(value) : value)));
@@ -824,7 +975,9 @@ export interface BackupRefusal {
   row?: number;
 }
 
-type ParsedBackup = { ok: true; rowsWithId: SqlValue[][]; rowsWithoutId: SqlValue[][] } | BackupRefusal;
+type ParsedBackup =
+  | { ok: true; rowsWithId: SqlValue[][]; rowsWithoutId: SqlValue[][]; heartRows: SqlValue[][] }
+  | BackupRefusal;
 
 /**
  * A session's name, as the editor lets one be typed: 20 characters. A character the user sees can be several
@@ -959,7 +1112,12 @@ function parseProgressBackup(text: string): ParsedBackup {
   } catch {
     return refuse('not_json', 'not JSON');
   }
-  if (!Array.isArray(top) || top.length !== 2) return refuse('not_backup', 'not an array of two elements');
+  if (!Array.isArray(top) || (top.length !== 2 && top.length !== 4)) {
+    return refuse('not_backup', 'not an array of two or four elements');
+  }
+  if (top.length === 4 && top[2] !== sessionHeartTable) {
+    return refuse('not_backup', `element 2 is not "${sessionHeartTable}"`);
+  }
   if (top[0] !== exerciseStatsTable) return refuse('not_backup', `element 0 is not "${exerciseStatsTable}"`);
   const groups: unknown = top[1];
   if (!Array.isArray(groups)) return refuse('not_backup', 'element 1 is not an array');
@@ -993,5 +1151,53 @@ function parseProgressBackup(text: string): ParsedBackup {
     }
   }
   if (rowsWithId.length + rowsWithoutId.length === 0) return refuse('no_rows', 'no rows');
-  return { ok: true, rowsWithId, rowsWithoutId };
+  const heart = top.length === 4 ? parseHeartGroups(top[3], ids) : { rows: [] };
+  if ('problem' in heart) return { ok: false, ...heart };
+  return { ok: true, rowsWithId, rowsWithoutId, heartRows: heart.rows };
+}
+
+/**
+ * The heart rows of a backup: each an object with exactly the table's columns, each value in its range,
+ * for a session of the backup that has an id, at most one per session.
+ */
+function parseHeartGroups(
+  groups: unknown,
+  sessionIds: ReadonlySet<number>,
+): { rows: SqlValue[][] } | Omit<BackupRefusal, 'ok'> {
+  const refuse = (problem: BackupProblem, reason: string) => ({ problem, reason: `heart: ${reason}` });
+  if (!Array.isArray(groups)) return refuse('not_backup', 'element 3 is not an array');
+  const rows: SqlValue[][] = [];
+  const seen = new Set<number>();
+  let position = 0;
+  for (const group of groups) {
+    if (!Array.isArray(group)) return refuse('not_backup', 'element 3 holds something other than row arrays');
+    for (const row of group) {
+      position++;
+      if (typeof row !== 'object' || row === null || Array.isArray(row)) {
+        return refuse('not_backup', `row ${position} is not an object`);
+      }
+      const record = row as Record<string, unknown>;
+      for (const key of Object.keys(record)) {
+        if (!(sessionHeartColumns as readonly string[]).includes(key)) {
+          return refuse('unknown_field', `row ${position}: unknown column ${JSON.stringify(key)}`);
+        }
+      }
+      const id = record.session_id;
+      if (!isInteger(id) || !sessionIds.has(id)) {
+        return refuse('invalid_value', `row ${position}: session_id is not the id of a session of the file`);
+      }
+      if (seen.has(id)) return refuse('duplicate', `row ${position}: session ${id} has two heart rows`);
+      seen.add(id);
+      const values: SqlValue[] = [id];
+      for (const column of sessionHeartFigureColumns) {
+        const value = record[column];
+        if (!validHeartValue(column, value)) {
+          return refuse('invalid_value', `row ${position}: ${column} ${JSON.stringify(value)} is refused`);
+        }
+        values.push(value);
+      }
+      rows.push(values);
+    }
+  }
+  return { rows };
 }

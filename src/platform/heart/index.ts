@@ -1,4 +1,5 @@
 import type { Observable } from 'rxjs';
+import { ServiceToken } from '../../core/service_registry';
 
 /** Where beats come from: a chest strap over Bluetooth, a fingertip on the camera, or a recording. */
 export type HeartSourceKind = 'bluetooth' | 'camera' | 'memory';
@@ -86,3 +87,6 @@ export function combinedHeart(
     },
   };
 }
+
+/** The app's heart port: the strap and the camera in the browser, a recording in tests and screenshots. */
+export const heartToken = new ServiceToken<HeartPort>('HeartPort');

@@ -74,3 +74,23 @@ export function memoryHeart(recordings: readonly HeartRecording[], clock: Clock)
     },
   } satisfies HeartPort & { kind: 'memory' };
 }
+
+/**
+ * A recording of a heart that follows slow breathing: the rate swings by `swing` beats a minute (peak to
+ * trough) around `meanRate`, in a sine at `breathRate` breaths a minute, for `seconds`. For screenshots, a
+ * demo build and the resonance assessment's tests, where a known best pace is wanted.
+ */
+export function breathingRecording(
+  source: HeartSource,
+  { meanRate = 66, swing = 12, breathRate = 5.5, seconds = 60, loop = false } = {},
+): HeartRecording {
+  const intervals: number[] = [];
+  let t = 0;
+  while (t < seconds * 1000) {
+    const rate = meanRate + (swing / 2) * Math.sin((2 * Math.PI * breathRate * t) / 60_000);
+    const rr = Math.round(60_000 / rate);
+    intervals.push(rr);
+    t += rr;
+  }
+  return { ...recordingOfIntervals(source, intervals), ...(loop ? { loop } : {}) };
+}

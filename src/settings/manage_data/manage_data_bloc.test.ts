@@ -15,7 +15,7 @@ import {
 } from '../../util/progress_database_helper';
 import { lookup } from '../../util/translation_manager';
 import { backupFileName, ManageDataBloc, progressDelayMs } from './manage_data_bloc';
-import { allRowsByDate, csvHeader } from './progress_export';
+import { allRowsByDate, csvHeader, csvHeartHeader } from './progress_export';
 
 const en = englishTable();
 const t = (key: string) => lookup(en, key);
@@ -321,6 +321,76 @@ describe('ManageDataBloc', () => {
       (await storedRows(db)).map((r) => [r._id, r.exercise_name, r.exercise_duration]),
     );
     await opened.close();
+  });
+});
+
+const heart = {
+  mean_heart_rate: 64.5,
+  rmssd: 42.25,
+  sdnn: null,
+  breath_swing: 11.75,
+  coherence: 0.625,
+  beats_used: 310,
+  beats_rejected: 4,
+};
+
+/** The sample, the first breathing session with heart figures. */
+async function setUpWithHeart() {
+  const set = await setUp([]);
+  await set.db.replaceSession(undefined, { ...(sample[0] as (typeof sample)[0]), heart });
+  for (const r of sample.slice(1)) await set.db.insert(r);
+  return set;
+}
+
+describe('ManageDataBloc with heart figures', () => {
+  it('exports them as CSV columns after the others, empty for sessions without', async () => {
+    const { bloc, share } = await setUpWithHeart();
+    await bloc.exportCsv();
+    expect(parseCsv(await sharedText(share))).toEqual([
+      [...csvHeader, ...csvHeartHeader],
+      [
+        '2024-03-04T07:05',
+        'Box breathing',
+        '5',
+        'minutes',
+        '64.5',
+        '42.25',
+        '',
+        '11.75',
+        '0.625',
+        '310',
+        '4',
+      ],
+      ['2024-03-04T07:12', 'Breath-hold test', '45', 'seconds', '', '', '', '', '', '', ''],
+      ['2024-12-31T22:00', 'Calm, "slow" evening', '2.5', 'minutes', '', '', '', '', '', '', ''],
+    ]);
+  });
+
+  it('exports the database file with the heart table', async () => {
+    const { bloc, share } = await setUpWithHeart();
+    await bloc.exportDatabaseFile();
+    const call = share.calls[0];
+    if (call?.kind !== 'file') throw new Error('nothing shared');
+    const bytes = new Uint8Array(await call.file.data.arrayBuffer());
+    const opened = await nodeSqlite([['copy.db', bytes]]).connect('copy.db');
+    const [result] = await opened.run(
+      [{ sql: 'SELECT session_id, rmssd, beats_used FROM session_heart', rows: true }],
+      false,
+    );
+    expect(result?.rows).toEqual([[1, 42.25, 310]]);
+    await opened.close();
+  });
+
+  it('shares them in the backup, restores them, and a reset clears them', async () => {
+    const source = await setUpWithHeart();
+    await source.bloc.shareBackup();
+    const text = await sharedText(source.share);
+    const target = await setUp([], [memoryFile('progress.solvane', text)]);
+    await target.bloc.restoreProgress();
+    expect(await target.db.sessionHeart(1)).toEqual(heart);
+    await target.bloc.resetProgress();
+    expect(await target.db.sessionHeart(1)).toBeUndefined();
+    expect(target.snacks.at(-1)).toEqual({ text: t('settings.reset_success'), failure: false });
   });
 });
 

@@ -1,10 +1,14 @@
 import { ServiceToken } from '../../core/service_registry';
 import { debugLog } from '../../platform/debug_log';
+import type { SessionHeartFigures } from '../heart/session_figures';
 import type { ProgressDatabase } from '../progress_database';
 import type { NewExerciseStatsRow } from '../progress_database_helper';
 
-/** One finished exercise or breath-hold test as the engine saves it (every column but `_id`). */
-export type SessionRow = NewExerciseStatsRow;
+/**
+ * One finished exercise or breath-hold test as the engine saves it (every column but `_id`), with its heart
+ * figures when a heart source was heard.
+ */
+export type SessionRow = NewExerciseStatsRow & { heart?: SessionHeartFigures };
 
 /** What saving sessions needs of the progress database; `ProgressDatabaseHelper` offers exactly this. */
 export interface SessionTable {
@@ -39,7 +43,12 @@ export class SessionSlot {
 }
 
 function sameRow(a: SessionRow, b: SessionRow): boolean {
-  return (Object.keys(a) as (keyof SessionRow)[]).every((key) => a[key] === b[key]);
+  const { heart: heartA, ...rowA } = a;
+  const { heart: heartB, ...rowB } = b;
+  return (
+    (Object.keys(rowA) as (keyof NewExerciseStatsRow)[]).every((key) => rowA[key] === rowB[key]) &&
+    JSON.stringify(heartA ?? null) === JSON.stringify(heartB ?? null)
+  );
 }
 
 /**
@@ -63,7 +72,7 @@ export class SessionStore {
    * not take it: it is then kept and tried again later. Never rejects.
    */
   async save(slot: SessionSlot, row: SessionRow): Promise<boolean> {
-    slot.pending = { ...row };
+    slot.pending = { ...row, ...(row.heart ? { heart: { ...row.heart } } : {}) };
     if (!this.queue.includes(slot)) this.queue.push(slot);
     await this.flush();
     return slot.pending === undefined;
@@ -141,7 +150,7 @@ export function memorySessionTable() {
       if (state.failWrites) throw new Error('write failed');
       if (previousId !== undefined) rows.delete(previousId);
       const id = lastId() + 1;
-      rows.set(id, { ...row });
+      rows.set(id, { ...row, ...(row.heart ? { heart: { ...row.heart } } : {}) });
       if (state.loseReplies) throw new Error('the reply was lost');
       return id;
     },
