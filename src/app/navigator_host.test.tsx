@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useServices } from '../util/app_services';
 import { renderWithServices } from './test_services';
@@ -48,7 +49,44 @@ async function open(name: string) {
   return button;
 }
 
+/** A button made anew as its page opens, as a control is when its tooltip's code arrives meanwhile. */
+function RemadeOpener() {
+  const { navigator } = useServices();
+  const [made, remake] = useState(0);
+  const openPage = () => {
+    // The push only resolves.
+    void navigator.push(
+      () => (
+        <div>
+          <h1>First</h1>
+          {/* biome-ignore lint/a11y/noAutofocus: the case under test */}
+          <input aria-label="First field" autoFocus />
+        </div>
+      ),
+      { kind: 'page' },
+    );
+    remake((n) => n + 1);
+  };
+  return (
+    <>
+      <button key={made} type="button" aria-label="Open First" onClick={openPage}>
+        +
+      </button>
+      <button type="button">Elsewhere</button>
+    </>
+  );
+}
+
 describe('a full-screen page', () => {
+  it('gives the focus to the control made in the place of its opener while it was open', async () => {
+    const { services } = await renderWithServices(<RemadeOpener />);
+    const first = await open('First');
+    const remade = screen.getByRole('button', { name: 'Open First', hidden: true });
+    expect(remade).not.toBe(first);
+    act(() => services.navigator.pop());
+    await waitFor(() => expect(focused()).toBe(remade));
+  });
+
   it('gives the focus back to the control that opened it when it closes, page by page', async () => {
     const { services } = await renderWithServices(<Opener />);
     const first = await open('First');

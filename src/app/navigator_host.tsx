@@ -96,6 +96,28 @@ function PageLayer({
   );
 }
 
+/** A control's name as a user knows it: its label, or else its text. */
+function nameOf(element: HTMLElement): string {
+  return element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '';
+}
+
+/**
+ * The control that opened a page, or the one made in its place while the page was open (a button wrapped in
+ * its tooltip once the tooltip's code arrived is a new element): the same kind of control with the same
+ * name in the same layer.
+ */
+function openerNow(
+  opener: HTMLElement,
+  home: { layer: Element | null; name: string },
+): HTMLElement | undefined {
+  if (opener.isConnected) return opener;
+  if (!home.layer?.isConnected || home.name === '') return undefined;
+  for (const candidate of home.layer.querySelectorAll<HTMLElement>(opener.tagName)) {
+    if (nameOf(candidate) === home.name) return candidate;
+  }
+  return undefined;
+}
+
 /**
  * A full-screen page. When it closes, the focus goes back to the control that opened it, as a dialog's does,
  * rather than to the page's body, where a keyboard or screen-reader user would have to start over.
@@ -117,6 +139,14 @@ function FullPage({
   children: ReactNode;
 }) {
   const { animationFrames } = useServices();
+  // Where the opener lived and what it was called, read while it is there: see `openerNow`.
+  const [openerHome] = useState(
+    () =>
+      opener && {
+        layer: opener.closest('[data-screen]') ?? opener.ownerDocument.body,
+        name: nameOf(opener),
+      },
+  );
   useEffect(
     () => () => {
       // After the commit that took the page away. The page below follows the stack in a commit of its own
@@ -124,24 +154,24 @@ function FullPage({
       // the focus was lost with the page: a page or dialog opened meanwhile keeps it.
       let frames = 0;
       const giveBack = () => {
-        if (!opener?.isConnected) return;
-        const focused = opener.ownerDocument.activeElement;
-        const lost = !focused || focused === opener.ownerDocument.body || focused.closest('[inert]') !== null;
+        const target = opener && openerHome ? openerNow(opener, openerHome) : undefined;
+        if (!target) return;
+        const focused = target.ownerDocument.activeElement;
+        const lost = !focused || focused === target.ownerDocument.body || focused.closest('[inert]') !== null;
         if (!lost) return;
-        if (opener.closest('[inert], [aria-hidden="true"]')) {
+        if (target.closest('[inert], [aria-hidden="true"]')) {
           if (++frames < 240) animationFrames.request(giveBack);
           return;
         }
-        opener.focus({ preventScroll: true });
+        target.focus({ preventScroll: true });
       };
       giveBack();
     },
-    [opener, animationFrames],
+    [opener, openerHome, animationFrames],
   );
   return (
     <Box
       role="presentation"
-      {...screenMark(onTop)}
       {...screenMark(onTop)}
       aria-hidden={top ? undefined : true}
       inert={top ? undefined : true}
