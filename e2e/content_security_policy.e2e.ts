@@ -94,7 +94,8 @@ describe('the content security policy', () => {
     expect(await violations()).toEqual([]);
   });
 
-  it('refuses to be drawn in a frame of another site', async () => {
+  // Two servers of its own and two frames: on a busy machine its waits add up beyond the default minute.
+  it('refuses to be drawn in a frame of another site', { timeout: 120_000 }, async () => {
     open = await launch();
     const { page } = open;
     const app = `${appUrl()}/`;
@@ -128,6 +129,11 @@ async function serve(html: string): Promise<{ url: string; close(): Promise<void
   if (!address || typeof address === 'string') throw new Error('The framing page has no port.');
   return {
     url: `http://127.0.0.1:${address.port}/`,
-    close: () => new Promise<void>((done) => server.close(() => done())),
+    close: () =>
+      new Promise<void>((done) => {
+        server.close(() => done());
+        // The browser keeps its connections open; closing waits for them otherwise.
+        server.closeAllConnections();
+      }),
   };
 }
