@@ -1,8 +1,57 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { NewExerciseStatsRow } from '../src/util/progress_database_helper';
-import { devUrl, type Launched, launch, newProfileDir, removeProfile } from './harness';
+import { appUrl, devUrl, type Launched, launch, newProfileDir, removeProfile } from './harness';
 import { fixturePage, screen } from './screen';
+
+const languageFolder = resolve(import.meta.dirname, '../public/assets/languages');
+
+/** Every translation table the app ships, by its locale name (`de`, `pt_BR`, ...). */
+export const translationTables = readdirSync(languageFolder)
+  .filter((f) => f.endsWith('.json'))
+  .map((f) => f.replace(/\.json$/, ''));
+
+/** One translation table, as the app reads it. */
+export function translationTable<T>(locale: string): T {
+  return JSON.parse(readFileSync(resolve(languageFolder, `${locale}.json`), 'utf8')) as T;
+}
+
+/** Stores the language the picker would store; the app reads it at its next start. */
+export async function storeLocale(page: Page, locale: string): Promise<void> {
+  await page.evaluate(
+    (v) => localStorage.setItem('solvane.pref.selected_locale', JSON.stringify({ t: 'string', v })),
+    locale,
+  );
+}
+
+/** Starts the app afresh in a language, as after a pick in the picker, and waits until it is drawn in it. */
+export async function openInLocale(page: Page, locale: string): Promise<void> {
+  await page.goto(appUrl());
+  await storeLocale(page, locale);
+  await page.reload();
+  await expect
+    .poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 20_000 })
+    .toBe(locale.replace('_', '-'));
+}
+
+/**
+ * One browser for the tests of a file, at the narrowest width the screens are laid out for (a small
+ * phone, 360 px); the getter gives the browser once it has started.
+ */
+export function narrowPhone(): () => Launched {
+  let open: Launched | undefined;
+  beforeAll(async () => {
+    open = await launch();
+    await open.page.setViewportSize({ width: 360, height: 800 });
+  });
+  afterAll(() => open?.close());
+  return () => {
+    if (!open) throw new Error('the browser has not started');
+    return open;
+  };
+}
 
 /** The home screen, while it is the screen on top (titled with the app's name in every language). */
 export const homeScreen = (page: Page) => screen(page, 'Solvane');

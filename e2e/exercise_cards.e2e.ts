@@ -1,20 +1,9 @@
-import { readdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, type Launched, launch } from './harness';
+import { describe, expect, it } from 'vitest';
+import { narrowPhone, openInLocale, translationTables as tables } from './app_pages';
+import { appUrl } from './harness';
 import { reachableCount, screen } from './screen';
 
-const tables = readdirSync(resolve(import.meta.dirname, '../public/assets/languages'))
-  .filter((f) => f.endsWith('.json'))
-  .map((f) => f.replace(/\.json$/, ''));
-
-let open: Launched;
-beforeAll(async () => {
-  open = await launch();
-  // A small phone: the narrowest width the cards are laid out for.
-  await open.page.setViewportSize({ width: 360, height: 800 });
-});
-afterAll(() => open.close());
+const launched = narrowPhone();
 
 describe('exercise card titles on a 360-pixel-wide phone', () => {
   it('covers every translation table', () => {
@@ -22,18 +11,10 @@ describe('exercise card titles on a 360-pixel-wide phone', () => {
   });
 
   it.each(tables)('%s: every title fits its card, neither cut nor ellipsised', async (locale) => {
-    const { page } = open;
-    await page.goto(appUrl());
-    await page.evaluate(
-      (v) => localStorage.setItem('solvane.pref.selected_locale', JSON.stringify({ t: 'string', v })),
-      locale,
-    );
-    await page.reload();
+    const { page } = launched();
+    await openInLocale(page, locale);
     const titles = screen(page, { testId: 'default-exercises-page' }).getByTestId('exercise-card-title');
     await expect.poll(() => reachableCount(titles), { timeout: 20_000 }).toBe(4);
-    await expect
-      .poll(() => page.evaluate(() => document.documentElement.lang))
-      .toBe(locale.replace('_', '-'));
     await page.evaluate(() => document.fonts.ready);
     const overflowing = await titles.evaluateAll((elements) =>
       elements
@@ -49,7 +30,7 @@ describe('exercise card titles on a 360-pixel-wide phone', () => {
 
 describe('an exercise card', () => {
   it('opens its session from a tap anywhere on it, and only its dialog from the duration button', async () => {
-    const { page } = open;
+    const { page } = launched();
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto(appUrl());
     await page.evaluate(() => localStorage.removeItem('solvane.pref.selected_locale'));

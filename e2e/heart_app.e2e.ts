@@ -7,7 +7,7 @@ import { writeFingertipVideo } from '../scripts/fingertip_video';
 import { nodeSqlite } from '../src/platform/sqlite/node';
 import { breathSwings, hrvFigures } from '../src/util/heart/hrv';
 import type { SessionHeartFigures } from '../src/util/heart/session_figures';
-import { advance, animationsSettled, homeScreen, openProgressTab } from './app_pages';
+import { advance, animationsSettled, homeScreen, openProgressTab, storeLocale } from './app_pages';
 import { expectNoSeriousAxeViolations } from './axe';
 import { appUrl, devUrl, type Launched, launch } from './harness';
 import { screen, snackBar } from './screen';
@@ -321,9 +321,7 @@ describe.each([
     await page.clock.install();
     await page.goto(`${devUrl()}/?heart=demo`);
     if (locale === 'ar') {
-      await page.evaluate(() =>
-        localStorage.setItem('solvane.pref.selected_locale', JSON.stringify({ t: 'string', v: 'ar' })),
-      );
+      await storeLocale(page, 'ar');
     }
     await oneCycle(page);
     await homeScreen(page).getByRole('button').first().waitFor({ timeout: 60_000 });

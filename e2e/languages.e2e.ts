@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { storeLocale } from './app_pages';
 import { appUrl, type Launched, launch } from './harness';
 import { screen } from './screen';
 
@@ -25,9 +26,7 @@ describe('languages', () => {
     await page.goto(appUrl());
     await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('ltr');
     // The language choice the picker stores, then a fresh start in it.
-    await page.evaluate(() =>
-      localStorage.setItem('solvane.pref.selected_locale', JSON.stringify({ t: 'string', v: 'ar' })),
-    );
+    await storeLocale(page, 'ar');
     await page.reload();
     await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('ar');

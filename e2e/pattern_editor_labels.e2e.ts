@@ -1,22 +1,14 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { homeScreen } from './app_pages';
-import { appUrl, type Launched, launch } from './harness';
+import { describe, expect, it } from 'vitest';
+import {
+  homeScreen,
+  narrowPhone,
+  openInLocale,
+  translationTables as tables,
+  translationTable,
+} from './app_pages';
 import { reachableCount, screen } from './screen';
 
-const folder = resolve(import.meta.dirname, '../public/assets/languages');
-const tables = readdirSync(folder)
-  .filter((f) => f.endsWith('.json'))
-  .map((f) => f.replace(/\.json$/, ''));
-
-let open: Launched;
-beforeAll(async () => {
-  open = await launch();
-  // A small phone: the narrowest width the editor is laid out for.
-  await open.page.setViewportSize({ width: 360, height: 800 });
-});
-afterAll(() => open.close());
+const launched = narrowPhone();
 
 describe('the pattern editor on a 360-pixel-wide phone', () => {
   it('covers every translation table', () => {
@@ -24,20 +16,12 @@ describe('the pattern editor on a 360-pixel-wide phone', () => {
   });
 
   it.each(tables)('%s: every phase label shows whole, neither cut nor ellipsised', async (locale) => {
-    const { page } = open;
-    const table = JSON.parse(readFileSync(resolve(folder, `${locale}.json`), 'utf8')) as {
+    const { page } = launched();
+    const table = translationTable<{
       bottom_bar: { custom: string };
       button: { create_custom: string };
-    };
-    await page.goto(appUrl());
-    await page.evaluate(
-      (v) => localStorage.setItem('solvane.pref.selected_locale', JSON.stringify({ t: 'string', v })),
-      locale,
-    );
-    await page.reload();
-    await expect
-      .poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 20_000 })
-      .toBe(locale.replace('_', '-'));
+    }>(locale);
+    await openInLocale(page, locale);
     await homeScreen(page)
       .getByRole('navigation')
       .getByRole('button', { name: table.bottom_bar.custom })

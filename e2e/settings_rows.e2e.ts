@@ -1,21 +1,14 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { homeScreen } from './app_pages';
-import { appUrl, type Launched, launch } from './harness';
+import { describe, expect, it } from 'vitest';
+import {
+  homeScreen,
+  narrowPhone,
+  openInLocale,
+  translationTables as tables,
+  translationTable,
+} from './app_pages';
 import { reachableCount, screen } from './screen';
 
-const tables = readdirSync(resolve(import.meta.dirname, '../public/assets/languages'))
-  .filter((f) => f.endsWith('.json'))
-  .map((f) => f.replace(/\.json$/, ''));
-
-let open: Launched;
-beforeAll(async () => {
-  open = await launch();
-  // A small phone: the narrowest width the screens are laid out for.
-  await open.page.setViewportSize({ width: 360, height: 800 });
-});
-afterAll(() => open.close());
+const launched = narrowPhone();
 
 describe('settings rows on a 360-pixel-wide phone', () => {
   it('covers every translation table', () => {
@@ -23,19 +16,9 @@ describe('settings rows on a 360-pixel-wide phone', () => {
   });
 
   it.each(tables)('%s: no row has texts running under its switch, or cut', async (locale) => {
-    const { page } = open;
-    await page.goto(appUrl());
-    await page.evaluate(
-      (v) => localStorage.setItem('solvane.pref.selected_locale', JSON.stringify({ t: 'string', v })),
-      locale,
-    );
-    await page.reload();
-    await expect
-      .poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 20_000 })
-      .toBe(locale.replace('_', '-'));
-    const table = JSON.parse(
-      readFileSync(resolve(import.meta.dirname, `../public/assets/languages/${locale}.json`), 'utf8'),
-    ) as { app_bar: { settings: string } };
+    const { page } = launched();
+    await openInLocale(page, locale);
+    const table = translationTable<{ app_bar: { settings: string } }>(locale);
     await homeScreen(page).getByRole('button', { name: table.app_bar.settings, exact: true }).click();
     const settings = screen(page, { testId: 'settings-page' }).getByTestId('settings-page');
     await expect

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { homeScreen } from './app_pages';
+import { homeScreen, storeLocale } from './app_pages';
 import { appUrl, type Launched, launch } from './harness';
 import { everywhere, screen } from './screen';
 import { expectTouchTargets, measureTouchTargets, smallTouchTargets } from './touch_targets';
@@ -137,9 +137,7 @@ describe('touch targets', () => {
     open = await launch({ locale: 'ar' });
     const { page } = open;
     await page.goto(appUrl());
-    await page.evaluate(() =>
-      localStorage.setItem('solvane.pref.selected_locale', JSON.stringify({ t: 'string', v: 'ar' })),
-    );
+    await storeLocale(page, 'ar');
     await page.reload();
     await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     await homeScreen(page).getByTestId('exercise-card-title').first().waitFor();
