@@ -12,7 +12,8 @@ function crc32(buf) {
   return ~c >>> 0;
 }
 
-function chunk(type, data) {
+/** One PNG chunk: its length, type, data and checksum. */
+export function chunk(type, data) {
   const len = Buffer.alloc(4);
   len.writeUInt32BE(data.length);
   const body = Buffer.concat([Buffer.from(type), data]);
