@@ -267,6 +267,37 @@ describe('daily reminders', () => {
       .waitFor();
   });
 
+  it.each(['light', 'dark'] as const)(
+    'the time picker in the %s theme shows which part is chosen apart from the others',
+    async (colorScheme) => {
+      open = await launch({ colorScheme, permissions: ['notifications'] });
+      const { page } = open;
+      await page.goto(appUrl());
+      await openReminders(page);
+      await reminders(page).getByRole('button', { name: 'Add reminder' }).click();
+      const picker = screen(page, 'Select time');
+      await picker.getByRole('button', { name: 'OK' }).waitFor();
+      // What the user sees of each toolbar button: the hour, the minutes, AM and PM.
+      const looks = await picker.getByRole('dialog').evaluate((dialog) =>
+        [...dialog.querySelectorAll('button')]
+          .filter((b) => b.querySelector('.MuiPickersToolbarText-root'))
+          .map((b) => {
+            const text = b.querySelector('.MuiPickersToolbarText-root') as Element;
+            return {
+              chosen: text.hasAttribute('data-selected'),
+              look: `${getComputedStyle(b).backgroundColor} ${getComputedStyle(text).color}`,
+            };
+          }),
+      );
+      expect(looks).toHaveLength(4);
+      const chosen = new Set(looks.filter((l) => l.chosen).map((l) => l.look));
+      const others = new Set(looks.filter((l) => !l.chosen).map((l) => l.look));
+      // The hour and AM are chosen as the picker opens; the minutes and PM are not.
+      expect([chosen.size, others.size]).toEqual([1, 1]);
+      expect([...chosen][0]).not.toBe([...others][0]);
+    },
+  );
+
   it('counts only its own switches while its code is still on the way, not those of settings below', async () => {
     open = await launch({ permissions: ['notifications'] });
     const { page } = open;

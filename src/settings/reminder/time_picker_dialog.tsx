@@ -85,9 +85,13 @@ function timePickerTheme(base: Theme): Theme {
           },
         },
       },
+      // The picker marks the chosen part (hour or minute, AM or PM) by text colour alone, and in the dark
+      // theme the secondary text is as bright as the primary, so the chosen one gets a fill as well.
       MuiPickersToolbarButton: {
         styleOverrides: {
-          root: { '&.Mui-selected': { backgroundColor: dark ? muiCyan[600] : muiCyan[100] } },
+          root: {
+            '&:has([data-selected])': { backgroundColor: dark ? 'rgba(77, 208, 225, 0.28)' : muiCyan[100] },
+          },
         },
       },
     },
