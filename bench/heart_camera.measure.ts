@@ -40,6 +40,10 @@ function row(label: string, path: string, a: CameraAccuracy): string[] {
     pct(a.falseBeats),
     `${f(a.frameMs.median, 2)} / ${f(a.frameMs.p95, 2)} / ${f(a.frameMs.max, 1)}`,
     String(a.frames),
+    f(a.beatSigma, 1),
+    Object.entries(a.frameJitter)
+      .map(([clock, ms]) => `${clock} ${f(ms, 2)}`)
+      .join(', '),
   ];
 }
 
@@ -61,6 +65,8 @@ afterAll(() => {
     'false beats (goal 2 %)',
     'main-thread ms a frame, median / p95 / max (goal 1)',
     'frames',
+    'beat timing sigma, ms',
+    'frame clock jitter RMS, ms',
   ];
   const table = [header, ...rows];
   const widths = header.map((_, i) => Math.max(...table.map((r) => (r[i] ?? '').length)));
