@@ -32,6 +32,11 @@ export interface CameraAccuracy {
   /** Standard deviation of the found beats' times about the true ones (matched within 100 ms), ms. */
   beatSigma: number;
   /**
+   * The same from beat to beat: the RMS of the differences between successive beats' errors over √2, which
+   * leaves out slow errors (those move the intervals little) and is what adds 6 σ² to RMSSD².
+   */
+  beatToBeatSigma: number;
+  /**
    * Per clock a frame's sample could carry ('used' is the one it carries): the RMS of its residual about a
    * straight line through the frames' indices (the fake camera's frames are 1/30 s apart), ms.
    */
@@ -129,6 +134,7 @@ export function scoreCamera(recorded: Recorded, truth: FingertipTruth, untilMs: 
   const used = new Set<number>();
   let hits = 0;
   const offsets: number[] = [];
+  const offsetOf = new Map<number, number>();
   for (const t of trueInWindow) {
     let bestIndex = -1;
     foundInWindow.forEach((b, i) => {
@@ -144,6 +150,7 @@ export function scoreCamera(recorded: Recorded, truth: FingertipTruth, untilMs: 
       used.add(bestIndex);
       hits++;
       offsets.push((foundInWindow[bestIndex] as Beat).time - t.time);
+      offsetOf.set(t.time, (foundInWindow[bestIndex] as Beat).time - t.time);
     }
   }
   const trueRate = (time: number) => {
@@ -174,6 +181,13 @@ export function scoreCamera(recorded: Recorded, truth: FingertipTruth, untilMs: 
   const beatSigma = Math.sqrt(
     offsets.reduce((a, b) => a + (b - meanOffset) ** 2, 0) / Math.max(1, offsets.length - 1),
   );
+  const steps = trueInWindow.flatMap((t, i) => {
+    const before = trueInWindow[i - 1];
+    const a = before === undefined ? undefined : offsetOf.get(before.time);
+    const b = offsetOf.get(t.time);
+    return a === undefined || b === undefined ? [] : [(b - a) ** 2];
+  });
+  const beatToBeatSigma = Math.sqrt(steps.reduce((x, y) => x + y, 0) / steps.length / 2);
   return {
     heartRateError: quantile(rateErrors, 0.5),
     rmssdError: Math.abs(rmssdFound - rmssdTrue) / rmssdTrue,
@@ -184,6 +198,7 @@ export function scoreCamera(recorded: Recorded, truth: FingertipTruth, untilMs: 
     falseBeats: foundInWindow.length === 0 ? 1 : (foundInWindow.length - hits) / foundInWindow.length,
     beatsTrue: trueInWindow.length,
     beatSigma,
+    beatToBeatSigma,
     frameJitter: frameJitter(recorded.frameTimes ?? []),
     frameMs: { median: quantile(costs, 0.5), p95: quantile(costs, 0.95), max: Math.max(...costs) },
     frames: costs.length,
