@@ -179,7 +179,14 @@ describe('breath swing', () => {
     ],
     [
       'breaths with a missed and a false beat taken out',
-      { rate: sine(70, 12), breathMs: 10_000, swing: 12, missed: [15, 40], doubled: [27, 66], tolerance: 0.3 },
+      {
+        rate: sine(70, 12),
+        breathMs: 10_000,
+        swing: 12,
+        missed: [15, 40],
+        doubled: [27, 66],
+        tolerance: 0.3,
+      },
     ],
   ])('recovers the mean swing of %s', (_name, c) => {
     const breaths = 20;
