@@ -17,10 +17,10 @@
  *    milliseconds heart-rate variability needs. First at the pulse's steepest rise (a parabola through the
  *    slopes around it), then moved to where the mean shape of the last 16 pulses, each sampled at its own
  *    beat's time, fits this pulse best by least squares over 270 ms before and 400 ms after that point
- *    (a matched filter: every sample on the pulse's edge counts, in proportion to its slope). On noisy
- *    frames this brings the timing error to within about a tenth of the lowest any reading can have, where
- *    the steepest point alone stays about 40 % above it. The fit waits for those samples, so a beat is
- *    given about 0.4 s later than its peak is seen.
+ *    (a matched filter: every sample on the pulse's edge counts, in proportion to its slope). This brings
+ *    the timing error to within a sixth over the lowest any reading of a known pulse shape can have, where
+ *    the steepest point alone stays a quarter to a half over it. The fit waits for those samples, so a
+ *    beat is given about 0.4 s later than its peak is seen.
  * 5. Quality: the correlation of the beat's shape (±300 ms) with the mean shape of the last 8 beats.
  */
 export interface PulseBeat {
@@ -123,7 +123,6 @@ export class PulseDetector {
   private filled = 0;
   // Filtered samples by grid index (ring), for the parabola and the shapes.
   private readonly filtered = new Float64Array(HISTORY);
-  private filteredCount = 0;
   // Peak finding.
   private lookingForPeak = true;
   private extreme = Number.NEGATIVE_INFINITY;
@@ -198,7 +197,6 @@ export class PulseDetector {
     }
     const at = index - DELAY;
     this.filtered[((at % HISTORY) + HISTORY) % HISTORY] = y;
-    this.filteredCount++;
     this.findPeaks(at, y, beats);
   }
 
