@@ -1,6 +1,6 @@
 import { afterAll, it } from 'vitest';
 import { type CameraAccuracy, measureCamera } from '../e2e/heart_camera';
-import type { FingertipVideoOptions } from '../scripts/fingertip_video';
+import { beatTimingBound, type FingertipVideoOptions } from '../scripts/fingertip_video';
 
 // The camera pulse reading against generated fingertip videos whose beats are known, played to Chromium
 // as its camera: both frame paths of the adapter at once, on two tracks of the one fake camera. Figures
@@ -29,7 +29,7 @@ const rows: string[][] = [];
 const f = (x: number, digits: number) => (Number.isFinite(x) ? x.toFixed(digits) : '-');
 const pct = (x: number) => (Number.isFinite(x) ? `${(100 * x).toFixed(1)} %` : '-');
 
-function row(label: string, path: string, a: CameraAccuracy): string[] {
+function row(label: string, path: string, a: CameraAccuracy, bound: number): string[] {
   return [
     label,
     path,
@@ -40,13 +40,18 @@ function row(label: string, path: string, a: CameraAccuracy): string[] {
     pct(a.falseBeats),
     `${f(a.frameMs.median, 2)} / ${f(a.frameMs.p95, 2)} / ${f(a.frameMs.max, 1)}`,
     String(a.frames),
+    `${f(a.beatSigma, 1)} / ${f(a.beatToBeatSigma, 1)} (bound ${f(bound, 1)})`,
+    Object.entries(a.frameJitter)
+      .map(([clock, ms]) => `${clock} ${f(ms, 2)}`)
+      .join(', '),
   ];
 }
 
 for (const video of videos) {
   it(`camera heart reading: ${video.label}`, { timeout: (seconds + 60) * 1000 }, async () => {
     const figures = await measureCamera(video);
-    for (const [path, accuracy] of Object.entries(figures)) rows.push(row(video.label, path, accuracy));
+    for (const [path, accuracy] of Object.entries(figures))
+      rows.push(row(video.label, path, accuracy, beatTimingBound(video)));
   });
 }
 
@@ -61,6 +66,8 @@ afterAll(() => {
     'false beats (goal 2 %)',
     'main-thread ms a frame, median / p95 / max (goal 1)',
     'frames',
+    'beat timing sigma, overall / beat to beat, ms (lowest possible)',
+    'frame clock jitter RMS, ms',
   ];
   const table = [header, ...rows];
   const widths = header.map((_, i) => Math.max(...table.map((r) => (r[i] ?? '').length)));

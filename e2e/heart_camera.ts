@@ -29,6 +29,18 @@ export interface CameraAccuracy {
   /** Share of beats found that match no true beat. */
   falseBeats: number;
   beatsTrue: number;
+  /** Standard deviation of the found beats' times about the true ones (matched within 100 ms), ms. */
+  beatSigma: number;
+  /**
+   * The same from beat to beat: the RMS of the differences between successive beats' errors over √2, which
+   * leaves out slow errors (those move the intervals little) and is what adds 6 σ² to RMSSD².
+   */
+  beatToBeatSigma: number;
+  /**
+   * Per clock a frame's sample could carry ('used' is the one it carries): the RMS of its residual about a
+   * straight line through the frames' indices (the fake camera's frames are 1/30 s apart), ms.
+   */
+  frameJitter: Record<string, number>;
   /** Main-thread milliseconds per frame: median, 95th percentile, largest. */
   frameMs: { median: number; p95: number; max: number };
   frames: number;
@@ -70,6 +82,43 @@ function videoLag(found: readonly Beat[], truthMs: readonly number[]): number {
   return best + quantile(residuals, 0.5);
 }
 
+/**
+ * How far each clock of the frames strays from an even 30 a second: frames are numbered by the clock the
+ * samples carry (a gap of two frame times is a dropped frame), and each clock is fitted by least squares
+ * with a straight line through those numbers; its residual's RMS is the jitter.
+ */
+export function frameJitter(times: Recorded['frameTimes']): Record<string, number> {
+  if (times.length < 3) return {};
+  const step = 1000 / 30;
+  const index: number[] = [0];
+  for (let k = 1; k < times.length; k++) {
+    const gap = (times[k] as { used: number }).used - (times[k - 1] as { used: number }).used;
+    index.push((index[k - 1] as number) + Math.max(1, Math.round(gap / step)));
+  }
+  const clocks = new Set<string>(['used']);
+  for (const t of times) for (const key of Object.keys(t.others)) clocks.add(key);
+  const result: Record<string, number> = {};
+  for (const clock of clocks) {
+    const pairs = times.flatMap((t, k) => {
+      const v = clock === 'used' ? t.used : t.others[clock];
+      return v === undefined || !Number.isFinite(v) ? [] : [[index[k] as number, v] as const];
+    });
+    if (pairs.length < 3) continue;
+    const mx = pairs.reduce((a, [x]) => a + x, 0) / pairs.length;
+    const my = pairs.reduce((a, [, y]) => a + y, 0) / pairs.length;
+    let sxy = 0;
+    let sxx = 0;
+    for (const [x, y] of pairs) {
+      sxy += (x - mx) * (y - my);
+      sxx += (x - mx) ** 2;
+    }
+    const slope = sxx > 0 ? sxy / sxx : 0;
+    const residual = pairs.reduce((a, [x, y]) => a + (y - my - slope * (x - mx)) ** 2, 0);
+    result[clock] = Math.sqrt(residual / pairs.length);
+  }
+  return result;
+}
+
 /** Scores what the adapter found against the video's truth, from 10 s to `untilMs` of video time. */
 export function scoreCamera(recorded: Recorded, truth: FingertipTruth, untilMs: number): CameraAccuracy {
   const truthMs = truth.beats.map((s) => s * 1000);
@@ -84,6 +133,8 @@ export function scoreCamera(recorded: Recorded, truth: FingertipTruth, untilMs: 
   const foundInWindow = found.filter((b) => inWindow(b.time));
   const used = new Set<number>();
   let hits = 0;
+  const offsets: number[] = [];
+  const offsetOf = new Map<number, number>();
   for (const t of trueInWindow) {
     let bestIndex = -1;
     foundInWindow.forEach((b, i) => {
@@ -98,6 +149,8 @@ export function scoreCamera(recorded: Recorded, truth: FingertipTruth, untilMs: 
     if (bestIndex >= 0) {
       used.add(bestIndex);
       hits++;
+      offsets.push((foundInWindow[bestIndex] as Beat).time - t.time);
+      offsetOf.set(t.time, (foundInWindow[bestIndex] as Beat).time - t.time);
     }
   }
   const trueRate = (time: number) => {
@@ -124,6 +177,17 @@ export function scoreCamera(recorded: Recorded, truth: FingertipTruth, untilMs: 
   });
   const trueSwings = swingsTrue.filter((s): s is number => s !== null);
   const costs = recorded.frameCosts;
+  const meanOffset = offsets.reduce((a, b) => a + b, 0) / offsets.length;
+  const beatSigma = Math.sqrt(
+    offsets.reduce((a, b) => a + (b - meanOffset) ** 2, 0) / Math.max(1, offsets.length - 1),
+  );
+  const steps = trueInWindow.flatMap((t, i) => {
+    const before = trueInWindow[i - 1];
+    const a = before === undefined ? undefined : offsetOf.get(before.time);
+    const b = offsetOf.get(t.time);
+    return a === undefined || b === undefined ? [] : [(b - a) ** 2];
+  });
+  const beatToBeatSigma = Math.sqrt(steps.reduce((x, y) => x + y, 0) / steps.length / 2);
   return {
     heartRateError: quantile(rateErrors, 0.5),
     rmssdError: Math.abs(rmssdFound - rmssdTrue) / rmssdTrue,
@@ -133,6 +197,9 @@ export function scoreCamera(recorded: Recorded, truth: FingertipTruth, untilMs: 
     found: hits / trueInWindow.length,
     falseBeats: foundInWindow.length === 0 ? 1 : (foundInWindow.length - hits) / foundInWindow.length,
     beatsTrue: trueInWindow.length,
+    beatSigma,
+    beatToBeatSigma,
+    frameJitter: frameJitter(recorded.frameTimes ?? []),
     frameMs: { median: quantile(costs, 0.5), p95: quantile(costs, 0.95), max: Math.max(...costs) },
     frames: costs.length,
     states: recorded.states,

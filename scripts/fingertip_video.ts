@@ -95,6 +95,58 @@ export function beatTimes(options: FingertipVideoOptions, next: () => number): n
   return beats;
 }
 
+/** The slope of `pulseDip`, per second, leaving out the small step at the deepest point. */
+function pulseDipSlope(tau: number): number {
+  if (tau < -0.12 || tau > 0.5) return 0;
+  if (tau <= 0) {
+    const x = (Math.PI / 2) * ((tau + 0.12) / 0.12);
+    return Math.sin(2 * x) * (Math.PI / 2 / 0.12);
+  }
+  const recovery = -0.5 * (Math.PI / 0.5) * Math.sin((Math.PI * tau) / 0.5);
+  const u = (tau - 0.3) / 0.05;
+  const second = 0.18 * Math.exp(-(u * u)) * ((-2 * u) / 0.05);
+  return recovery * 0.9 + second;
+}
+
+/**
+ * The lowest timing error any reading of one beat can have in a video made with `options` (the
+ * Cramer-Rao bound for the time of a known pulse shape in white noise): sigma_t >= sigma_n / sqrt(sum over
+ * the frames of the pulse's slope squared), with sigma_n the noise of one frame's mean red level (the
+ * frame noise and the pixel noise averaged over every pixel) and the slope in red levels a second at each
+ * frame's time. Returned as the RMS over the video's beats, in ms. Optimistic on purpose: it takes the
+ * shape, depth and baseline as known and leaves out the colour conversion's rounding, so no method can
+ * do better, and a real one does somewhat worse.
+ */
+export function beatTimingBound(options: FingertipVideoOptions): number {
+  const fps = options.fps ?? 30;
+  const width = options.width ?? 160;
+  const height = options.height ?? 120;
+  const noise = noiseLevels[options.noise];
+  const beats = beatTimes(options, random(options.seed ?? 29));
+  let shade = 0;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const dx = (x - width / 2) / width;
+      const dy = (y - height / 2) / height;
+      shade += 1 - 0.25 * (dx * dx + dy * dy);
+    }
+  }
+  const depth = BASE_RED * PULSE_DEPTH * (shade / (width * height));
+  const sigmaN = Math.sqrt(noise.frame ** 2 + noise.pixel ** 2 / (width * height));
+  let variance = 0;
+  let count = 0;
+  for (const beat of beats) {
+    if (beat > options.durationS - 1) break;
+    let information = 0;
+    for (let k = Math.ceil((beat - 0.12) * fps); k <= Math.floor((beat + 0.5) * fps); k++) {
+      information += (depth * pulseDipSlope(k / fps - beat)) ** 2;
+    }
+    variance += sigmaN ** 2 / information;
+    count++;
+  }
+  return 1000 * Math.sqrt(variance / count);
+}
+
 function clampByte(v: number): number {
   return v < 0 ? 0 : v > 255 ? 255 : Math.round(v);
 }

@@ -16,6 +16,11 @@ export interface CameraHeartOptions {
   frames?: CameraFramePath;
   /** Called with the main thread's milliseconds for each frame, for the bench. */
   onFrameCost?: (ms: number, path: 'worker' | 'main') => void;
+  /**
+   * Called with the time each frame's sample carries and the other clocks the browser offered for it
+   * (page-clock ms), for the bench to measure their jitter against the frames' own spacing.
+   */
+  onFrameTimes?: (used: number, others: Record<string, number>) => void;
 }
 
 /** Frames in a row that must agree before the finger counts as on or off: half a second and a quarter. */
@@ -100,7 +105,7 @@ export function cameraHeart(options: CameraHeartOptions = {}) {
       const path =
         options.frames === 'main' ? (canReadOnMain() ? 'main' : 'worker') : inWorker ? 'worker' : 'main';
       try {
-        return { ok: true, connection: startReading(track, path, options.onFrameCost).connection() };
+        return { ok: true, connection: startReading(track, path, options).connection() };
       } catch (error) {
         // A worker the page may not start, say: the camera goes off again rather than stay on unread.
         track.stop();
@@ -123,7 +128,7 @@ async function torchOn(track: MediaStreamTrack): Promise<void> {
 function startReading(
   track: MediaStreamTrack,
   path: 'worker' | 'main',
-  onFrameCost: CameraHeartOptions['onFrameCost'],
+  { onFrameCost, onFrameTimes }: CameraHeartOptions,
 ): HeartLink {
   const detector = new PulseDetector();
   let onRun = 0;
@@ -176,8 +181,14 @@ function startReading(
         void link.end(); // end() swallows its own failures; nothing here can reject.
         return;
       }
-      frame(message.at - performance.timeOrigin, message.colour);
+      const at = message.at - performance.timeOrigin;
+      frame(at, message.colour);
       onFrameCost?.(performance.now() - started, 'worker');
+      onFrameTimes?.(at, {
+        timestamp: message.stamp,
+        arrival: message.arrival - performance.timeOrigin,
+        message: started,
+      });
     };
     worker.onerror = () => {
       void link.end(); // as above
@@ -202,8 +213,21 @@ function startReading(
       const started = performance.now();
       context.drawImage(video, 0, 0, FRAME_WIDTH, FRAME_HEIGHT);
       const colour = frameColour(context.getImageData(0, 0, FRAME_WIDTH, FRAME_HEIGHT).data);
-      frame(metadata.captureTime ?? metadata.presentationTime ?? now, colour);
+      const at = metadata.captureTime ?? metadata.presentationTime ?? now;
+      frame(at, colour);
       onFrameCost?.(performance.now() - started, 'main');
+      if (onFrameTimes) {
+        const others: Record<string, number> = {
+          now,
+          presentationTime: metadata.presentationTime,
+          expectedDisplayTime: metadata.expectedDisplayTime,
+          mediaTime: metadata.mediaTime * 1000,
+          callback: started,
+        };
+        if (metadata.captureTime !== undefined) others.captureTime = metadata.captureTime;
+        if (metadata.receiveTime !== undefined) others.receiveTime = metadata.receiveTime;
+        onFrameTimes(at, others);
+      }
       handle = video.requestVideoFrameCallback(onFrame);
     };
     handle = video.requestVideoFrameCallback(onFrame);

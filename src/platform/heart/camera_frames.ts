@@ -6,6 +6,9 @@ interface FrameMessage {
   /** `performance.timeOrigin + performance.now()` of when the frame was taken, so either side can read it. */
   at: number;
   colour: FrameColour;
+  /** The frame's own timestamp and its arrival in the worker, epoch-based ms, for the bench's jitter figures. */
+  stamp: number;
+  arrival: number;
 }
 
 interface FrameFailure {

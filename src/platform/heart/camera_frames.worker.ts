@@ -32,7 +32,7 @@ async function read(frames: ReadableStream<VideoFrame>): Promise<void> {
       offset = Math.min(offset, arrival - stamp);
       context.drawImage(frame, 0, 0, FRAME_WIDTH, FRAME_HEIGHT);
       const colour = frameColour(context.getImageData(0, 0, FRAME_WIDTH, FRAME_HEIGHT).data);
-      post({ kind: 'frame', at: stamp + offset, colour });
+      post({ kind: 'frame', at: stamp + offset, colour, stamp, arrival });
     } finally {
       frame.close();
     }

@@ -177,3 +177,39 @@ describe('finger on the lens', () => {
     expect(fingerCovers(frame(rgb))).toBe(covered);
   });
 });
+
+describe('beat timing against the lowest possible', () => {
+  /**
+   * The Cramer-Rao bound for timing one pulse of `fingerDip`'s shape, 2.85 levels deep, in white noise
+   * of `noise` levels a frame at 30 frames a second: noise over the root of the summed squared slopes,
+   * averaged over where the frames fall on the pulse.
+   */
+  function timingBound(noise: number): number {
+    const slope = (tau: number) => (fingerDip(tau + 1e-6) - fingerDip(tau - 1e-6)) / 2e-6;
+    let variance = 0;
+    const phases = 20;
+    for (let p = 0; p < phases; p++) {
+      let information = 0;
+      for (let k = -10; k <= 20; k++) information += (2.85 * slope((k + p / phases) / 30)) ** 2;
+      variance += noise ** 2 / information;
+    }
+    return 1000 * Math.sqrt(variance / phases);
+  }
+
+  it.each([
+    [50, 0.12],
+    [72, 0.12],
+    [110, 0.12],
+    [50, 0.45],
+    [72, 0.45],
+    [110, 0.45],
+  ])(
+    'times each beat at %s a minute with %s levels of noise within a fifth over the bound',
+    (rate, noise) => {
+      const result = match(run(rate, { noise }));
+      expect(result.missed).toBe(0);
+      expect(result.extra).toBe(0);
+      expect(result.rms).toBeLessThan(1.2 * timingBound(noise));
+    },
+  );
+});

@@ -97,21 +97,117 @@ describe('artefacts', () => {
   });
 });
 
+/** A small seeded generator (mulberry32) and normal deviates from it, so noisy series repeat exactly. */
+function normalDeviates(seed: number): () => number {
+  let a = seed >>> 0;
+  const uniform = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return () => Math.sqrt(-2 * Math.log(Math.max(uniform(), 1e-12))) * Math.cos(2 * Math.PI * uniform());
+}
+
+interface SwingCase {
+  /** Heart rate, beats a minute, at `t` ms into a series whose breaths are `breathMs` long. */
+  rate: (t: number, breathMs: number) => number;
+  breathMs: number;
+  /** The rate's true peak-to-trough per breath. */
+  swing: number;
+  /** Standard deviation of each beat's timing error, ms (a camera's, say). */
+  jitterMs?: number;
+  /** Beats dropped (a missed beat) and beats added half-way (a false one), by index. */
+  missed?: readonly number[];
+  doubled?: readonly number[];
+  tolerance: number;
+}
+
+const sine = (mean: number, swing: number) => (t: number, breathMs: number) =>
+  mean + (swing / 2) * Math.sin((2 * Math.PI * t) / breathMs);
+
+/**
+ * A paced breath of 40 % in and 60 % out: the rate climbs from its trough to its peak over the in-breath
+ * and falls back over the out-breath, each a half cosine, so rise and fall differ in length.
+ */
+const inOut = (mean: number, swing: number) => (t: number, breathMs: number) => {
+  const phase = (t / breathMs) % 1;
+  const part = phase < 0.4 ? phase / 0.4 : 1 + (phase - 0.4) / 0.6;
+  return mean - (swing / 2) * Math.cos(Math.PI * part);
+};
+
+/** Beats of `c` over `breaths` breaths, each interval set by the rate half-way through it. */
+function swingSeries(c: SwingCase, breaths: number): TimedBeat[] {
+  const deviate = normalDeviates(7);
+  const trueTimes: number[] = [];
+  let t = 300;
+  while (t < breaths * c.breathMs + 2000) {
+    trueTimes.push(t);
+    const guess = 60_000 / c.rate(t, c.breathMs);
+    t += 60_000 / c.rate(t + guess / 2, c.breathMs);
+  }
+  let times = trueTimes.map((time) => time + (c.jitterMs ?? 0) * deviate());
+  times = times.flatMap((time, i) => {
+    if (c.missed?.includes(i)) return [];
+    const next = times[i + 1];
+    return c.doubled?.includes(i) && next !== undefined ? [time, (time + next) / 2] : [time];
+  });
+  return times.map((time, i) => ({ time, rrMs: i === 0 ? null : time - (times[i - 1] as number) }));
+}
+
 describe('breath swing', () => {
-  it('takes the highest minus the lowest rate of each complete breath', () => {
-    // Beats at 1.0, 1.85, 2.65, 3.55, 4.55, 5.55 and 6.55 s: rates 60, 70.6, 75, 66.7, 60, 60, 60.
+  it.each<[string, SwingCase]>([
+    ['a clean sine, 70 ± 6 a minute', { rate: sine(70, 12), breathMs: 10_000, swing: 12, tolerance: 0.1 }],
+    [
+      // 12 ms is a camera's timing error at 30 frames a second with a noisy picture: the highest minus
+      // the lowest beat reads about 5 beats a minute too much here.
+      'a sine with 12 ms of timing noise a beat, 110 ± 3 a minute',
+      { rate: sine(110, 6), breathMs: 10_000, swing: 6, jitterMs: 12, tolerance: 0.5 },
+    ],
+    [
+      'a sine with 3 ms of timing noise a beat, 72 ± 5 a minute',
+      { rate: sine(72, 10), breathMs: 10_000, swing: 10, jitterMs: 3, tolerance: 0.3 },
+    ],
+    [
+      'a rise over a 40 % in-breath and a fall over a 60 % out-breath',
+      { rate: inOut(66, 12), breathMs: 10_000, swing: 12, tolerance: 0.5 },
+    ],
+    [
+      'short breaths with five beats each (12 breaths a minute at 60)',
+      { rate: sine(60, 8), breathMs: 5000, swing: 8, tolerance: 0.2 },
+    ],
+    [
+      'breaths with a missed and a false beat taken out',
+      {
+        rate: sine(70, 12),
+        breathMs: 10_000,
+        swing: 12,
+        missed: [15, 40],
+        doubled: [27, 66],
+        tolerance: 0.3,
+      },
+    ],
+  ])('recovers the mean swing of %s', (_name, c) => {
+    const breaths = 20;
+    const beats = swingSeries(c, breaths);
+    const starts = Array.from({ length: breaths + 1 }, (_, k) => k * c.breathMs);
+    const swings = breathSwings(beats, starts);
+    expect(swings.every((s) => s !== null)).toBe(true);
+    const mean = meanBreathSwing(beats, starts) as number;
+    expect(Math.abs(mean - c.swing)).toBeLessThan(c.tolerance);
+  });
+
+  it('gives no swing for a breath with fewer than four kept beats, and none past the last start', () => {
     const beats = beatsOf([1000, 850, 800, 900, 1000, 1000, 1000]);
-    const swings = breathSwings(beats, [0, 5000, 20_000]);
-    expect(swings[0]).toBeCloseTo(75 - 60, 9);
-    // Two beats are too few for a swing; the last start closes a breath and opens none.
-    expect(swings).toEqual([swings[0], null]);
-    expect(breathSwings(beats, [0, 2700, 5000])).toEqual([expect.closeTo(15, 9), null]);
-    expect(meanBreathSwing(beats, [0, 2700, 4000, 7000])).toBeCloseTo(7.5, 9);
+    // Beats at 1.0, 1.85, 2.65, 3.55, 4.55, 5.55 and 6.55 s.
+    expect(breathSwings(beats, [0, 3000, 7000])).toEqual([null, expect.any(Number)]);
+    expect(breathSwings(beats, [0, 3000])).toEqual([null]);
+    expect(meanBreathSwing(beats, [0, 3000])).toBeNull();
   });
 
   it('recovers the swing of a heart rate that follows the breath', () => {
-    // 70 ± 6 beats a minute over 10 s breaths: about 12 a minute from peak to trough, a little less as
-    // beats sample the wave.
+    // 70 ± 6 beats a minute over 10 s breaths: 12 a minute from peak to trough.
     const rate = (t: number) => 70 + 6 * Math.sin((2 * Math.PI * t) / 10_000);
     const beats: TimedBeat[] = [{ time: 0, rrMs: null }];
     let t = 0;
@@ -121,9 +217,7 @@ describe('breath swing', () => {
       beats.push({ time: t, rrMs: rr });
     }
     const starts = Array.from({ length: 12 }, (_, k) => k * 10_000);
-    const swing = meanBreathSwing(beats, starts) as number;
-    expect(swing).toBeGreaterThan(10.5);
-    expect(swing).toBeLessThanOrEqual(12);
+    expect(meanBreathSwing(beats, starts)).toBeCloseTo(12, 1);
   });
 });
 

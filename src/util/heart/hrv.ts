@@ -128,9 +128,25 @@ export function hrvFigures(beats: readonly TimedBeat[]): HrvFigures {
 }
 
 /**
- * The heart rate's peak-to-trough swing in each complete breath (from one breath start to the next): the
- * highest minus the lowest beat-to-beat rate (60,000 / NN) of the beats that end inside it, the
- * peak-trough measure of respiratory sinus arrhythmia. Null for a breath with fewer than three kept beats.
+ * The heart rate's peak-to-trough swing in each complete breath (from one breath start to the next), the
+ * peak-trough measure of respiratory sinus arrhythmia, taken from a sine fitted to the breath rather than
+ * from its two most extreme beats. The beat-to-beat rate (60,000 / NN, at the time of the beat that ends
+ * the interval) of the beats inside the breath is fitted by least squares with a mean plus a cosine and a
+ * sine of the breath's own phase on the session's timeline (0 at its start, one turn at the next start);
+ * the swing is twice the fitted amplitude, the sine's peak-to-trough.
+ *
+ * Why a fit: the highest minus the lowest beat is also the extreme of every beat's timing noise, so it
+ * grows with the noise and with the number of beats a breath (a camera at 30 frames a second times each
+ * beat to a few milliseconds, which adds several beats a minute at 110 a minute). The timing error of one
+ * beat moves its two intervals in opposite ways, which puts little of its power at the breath's slow
+ * rhythm, so the fit keeps the swing and drops most of the noise. Only the breath's own rhythm is fitted:
+ * a second harmonic would follow a breath's shape more closely but takes four times the noise power (the
+ * same differencing), and a paced breath (a rise over a 40 % in-breath, a fall over a 60 % out-breath)
+ * reads within 1 % of its peak-to-trough without it; sharper shapes (a square wave) read higher, blunter
+ * ones (a triangle) lower.
+ *
+ * Null for a breath with fewer than four kept beats, or beats so bunched in its phase that the fit is not
+ * determined.
  */
 export function breathSwings(
   beats: readonly TimedBeat[],
@@ -141,10 +157,54 @@ export function breathSwings(
   for (let k = 0; k + 1 < breathStarts.length; k++) {
     const from = breathStarts[k] as number;
     const to = breathStarts[k + 1] as number;
-    const rates = intervals.filter((i) => i.time >= from && i.time < to).map((i) => 60_000 / i.rrMs);
-    swings.push(rates.length >= 3 ? Math.max(...rates) - Math.min(...rates) : null);
+    const inside = intervals.filter((i) => i.time >= from && i.time < to);
+    swings.push(
+      to > from
+        ? fittedSwing(inside.map((i) => [(2 * Math.PI * (i.time - from)) / (to - from), 60_000 / i.rrMs]))
+        : null,
+    );
   }
   return swings;
+}
+
+const MIN_SWING_BEATS = 4;
+
+/** Twice the amplitude of the least-squares sine through (phase in radians, rate) points. */
+function fittedSwing(points: readonly (readonly [number, number])[]): number | null {
+  if (points.length < MIN_SWING_BEATS) return null;
+  // Normal equations of rate = m + a cos(phase) + b sin(phase), solved by Cramer's rule.
+  let n = 0;
+  let c = 0;
+  let s = 0;
+  let cc = 0;
+  let ss = 0;
+  let cs = 0;
+  let y = 0;
+  let yc = 0;
+  let ys = 0;
+  for (const [phase, rate] of points) {
+    const cos = Math.cos(phase);
+    const sin = Math.sin(phase);
+    n++;
+    c += cos;
+    s += sin;
+    cc += cos * cos;
+    ss += sin * sin;
+    cs += cos * sin;
+    y += rate;
+    yc += rate * cos;
+    ys += rate * sin;
+  }
+  const det3 = (m: readonly number[]) =>
+    (m[0] as number) * ((m[4] as number) * (m[8] as number) - (m[5] as number) * (m[7] as number)) -
+    (m[1] as number) * ((m[3] as number) * (m[8] as number) - (m[5] as number) * (m[6] as number)) +
+    (m[2] as number) * ((m[3] as number) * (m[7] as number) - (m[4] as number) * (m[6] as number));
+  const d = det3([n, c, s, c, cc, cs, s, cs, ss]);
+  // Evenly spread beats give n³/4; a small fraction of that means the phases bunch and the fit is loose.
+  if (!(Math.abs(d) > 1e-3 * n ** 3)) return null;
+  const a = det3([n, y, s, c, yc, cs, s, ys, ss]) / d;
+  const b = det3([n, c, y, c, cc, yc, s, cs, ys]) / d;
+  return 2 * Math.hypot(a, b);
 }
 
 /** The mean of the breaths' swings, beats a minute; null when no breath had enough beats. */
