@@ -36,7 +36,13 @@ import { webAudioOutput } from './platform/audio/web_audio';
 import { systemClock } from './platform/clock/system';
 import { browserColorScheme } from './platform/color_scheme/browser';
 import { debugLog } from './platform/debug_log';
-import { appRootElement, browserAnimationFrames, browserDocument, reloadPage } from './platform/dom/browser';
+import {
+  appRootElement,
+  browserAnimationFrames,
+  browserDocument,
+  nextTask,
+  reloadPage,
+} from './platform/dom/browser';
 import { filePickerToken } from './platform/file_picker';
 import { browserFilePicker } from './platform/file_picker/browser';
 import { heartToken } from './platform/heart';
@@ -184,6 +190,7 @@ async function startApp() {
     colorScheme: browserColorScheme,
     document: browserDocument,
     animationFrames: browserAnimationFrames,
+    nextTask,
     startAudioService: async (registry) => {
       // The session's own ports live beside the audio service: one audio output for the nature sound and the
       // voice, the vibration motor, the wake lock, and the progress database as the session's store.
@@ -225,6 +232,8 @@ async function startApp() {
     },
   };
   const services = await startUp(platform);
+  // The first render in a task of its own too, after the last step's.
+  await nextTask();
   await startUpStep(
     'first screen',
     async () => {

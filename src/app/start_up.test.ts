@@ -82,6 +82,38 @@ describe('startUp', () => {
     await expect(startUp(failing)).rejects.toThrow('no documents directory');
     expect(steps).toEqual(['audio with prefs']);
   });
+
+  it('starts each step after the translations in a task of its own, none before the last one ends', async () => {
+    const steps: string[] = [];
+    // A task boundary the test opens by hand: a step that ran without waiting for it shows in `steps`.
+    const waiting: (() => void)[] = [];
+    const started = startUp(
+      platform(steps, {
+        nextTask: () =>
+          new Promise<void>((resolve) => {
+            steps.push('next task');
+            waiting.push(resolve);
+          }),
+      }),
+    );
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    for (let boundary = 0; boundary < 4; boundary++) {
+      await settle();
+      expect(waiting).toHaveLength(1);
+      waiting.shift()?.();
+    }
+    await started;
+    expect(steps).toEqual([
+      'next task',
+      'audio with prefs',
+      'next task',
+      'box store',
+      'next task',
+      'analytics',
+      'next task',
+      'codecs',
+    ]);
+  });
 });
 
 function shippedTable(code: string): TranslationTable {

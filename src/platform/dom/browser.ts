@@ -40,6 +40,23 @@ export const browserAnimationFrames = {
 } satisfies AnimationFrames;
 
 /**
+ * Resolves in a task of its own, after what the page already has waiting (input, a frame): `scheduler.yield`
+ * where the browser has it, else a message to the page's own port, which no timer clamping delays.
+ */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
+/**
  * The window's size, at most `maxWidth` wide: the first guess of a full-window element's size, read without
  * a layout. The first frame drawn at a guessed size would move once the element's real size is reported.
  */
