@@ -96,7 +96,10 @@ describe('startUp', () => {
           }),
       }),
     );
-    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    // The memory adapters settle in microtasks: many turns of them reach the next boundary.
+    const settle = async () => {
+      for (let turn = 0; turn < 50; turn++) await Promise.resolve();
+    };
     for (let boundary = 0; boundary < 4; boundary++) {
       await settle();
       expect(waiting).toHaveLength(1);
