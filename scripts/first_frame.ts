@@ -296,6 +296,44 @@ export function appStart(html: string): string {
     .replace('</head>', `<meta name="app-start" content="${list}">\n</head>`);
 }
 
+interface BundleChunk {
+  type: 'chunk' | 'asset';
+  fileName: string;
+  isEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+}
+
+/**
+ * The files the entry loads in stages (its dynamic imports, with what they import), as module preloads in
+ * the page: all are fetched and compiled alongside the entry, and each stage is then evaluated with no
+ * download between it and the one before. What the stages load later themselves stays out.
+ */
+export function stagePreloads(bundle: Record<string, BundleChunk>): string[] {
+  const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
+  if (!entry) return [];
+  const seen = new Set<string>([entry.fileName]);
+  const order: string[] = [];
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    for (const dep of bundle[file]?.imports ?? []) visit(dep);
+    order.push(file);
+  };
+  for (const stage of entry.dynamicImports ?? []) visit(stage);
+  return order;
+}
+
+function withStagePreloads(html: string, bundle: Record<string, BundleChunk>): string {
+  const present = new Set([...html.matchAll(modulePattern)].map((m) => m[1]));
+  const links = stagePreloads(bundle)
+    .map((file) => `/${file}`)
+    .filter((href) => !present.has(href))
+    .map((href) => `<link rel="modulepreload" crossorigin href="${href}">\n`)
+    .join('');
+  return html.replace('</head>', `${links}</head>`);
+}
+
 /**
  * Puts the frame, its styles and its script into index.html, and has that script start the app: the
  * entry and the preloads are moved once the page is complete (every plugin's tags and nonces in it).
@@ -325,7 +363,7 @@ export function firstFramePlugin(frame: FirstFrame): Plugin {
         if (page?.type !== 'asset' || typeof page.source !== 'string') {
           this.error('no index.html to start the app from');
         }
-        page.source = appStart(page.source);
+        page.source = appStart(withStagePreloads(page.source, bundle));
       },
     },
   };
