@@ -261,6 +261,7 @@ export function staticFirstScreen(builtIndexHtml: string, frame: FirstFrame): st
     .replaceAll(/<script\b[^>]*>.*?<\/script>/gs, '')
     .replaceAll(/<style\b[^>]*>.*?<\/style>/gs, '')
     .replaceAll(/<meta name="app-start"[^>]*>/g, '')
+    .replaceAll(/<meta name="app-stages"[^>]*>/g, '')
     .replaceAll(/<link rel="modulepreload"[^>]*>/g, '')
     .replaceAll(/<link rel="preload"[^>]*as="fetch"[^>]*>/g, '')
     .replaceAll(/<link rel="manifest"[^>]*>/g, '');
@@ -305,9 +306,9 @@ interface BundleChunk {
 }
 
 /**
- * The files the entry loads in stages (its dynamic imports, with what they import), as module preloads in
- * the page: all are fetched and compiled alongside the entry, and each stage is then evaluated with no
- * download between it and the one before. What the stages load later themselves stays out.
+ * The files the entry loads in stages (its dynamic imports, with what they import), which the entry asks
+ * for all at once as it starts (`preloadStages`): each stage is then evaluated with no download between it
+ * and the one before. What the stages load later themselves stays out.
  */
 export function stagePreloads(bundle: Record<string, BundleChunk>): string[] {
   const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
@@ -324,14 +325,16 @@ export function stagePreloads(bundle: Record<string, BundleChunk>): string[] {
   return order;
 }
 
-function withStagePreloads(html: string, bundle: Record<string, BundleChunk>): string {
-  const present = new Set([...html.matchAll(modulePattern)].map((m) => m[1]));
-  const links = stagePreloads(bundle)
-    .map((file) => `/${file}`)
-    .filter((href) => !present.has(href))
-    .map((href) => `<link rel="modulepreload" crossorigin href="${href}">\n`)
-    .join('');
-  return html.replace('</head>', `${links}</head>`);
+/**
+ * The stages' files in a `<meta name="app-stages">`, not as preloads of the page: asked for by the page,
+ * they would be fetched as the frame is painted, and a browser (and Lighthouse's model of one) counts such
+ * requests against the first paint. The entry asks for them once it runs, after that paint.
+ */
+function withStageList(html: string, bundle: Record<string, BundleChunk>): string {
+  // The bundle's page is handed to this hook once more after the first pass.
+  if (html.includes('<meta name="app-stages"')) return html;
+  const list = escapeHtml(JSON.stringify(stagePreloads(bundle).map((file) => `/${file}`)));
+  return html.replace('</head>', `<meta name="app-stages" content="${list}">\n</head>`);
 }
 
 /**
@@ -363,7 +366,7 @@ export function firstFramePlugin(frame: FirstFrame): Plugin {
         if (page?.type !== 'asset' || typeof page.source !== 'string') {
           this.error('no index.html to start the app from');
         }
-        page.source = appStart(withStagePreloads(page.source, bundle));
+        page.source = withStageList(appStart(page.source), bundle);
       },
     },
   };

@@ -4,13 +4,14 @@
 import './fonts.css';
 import './font_warm_up.css';
 import { debugLog } from './platform/debug_log';
-import { nextTask } from './platform/dom/browser';
+import { nextTask, preloadStages } from './platform/dom/browser';
 
 // Evaluating the app's code is a long task on a slow phone, and a long task holds back a tap on the first
 // frame. It comes in parts, each a task of its own: React, MUI's styling engine (its default theme is built
-// as it is evaluated), the services that draw nothing, then the app's components. The page asks for all of their files at once with the
-// entry, so the parts wait on no download between them.
+// as it is evaluated), the services that draw nothing, then the app's components. Their files are all asked
+// for first, so the parts wait on no download between them.
 async function start() {
+  preloadStages();
   await import('react-dom/client');
   await nextTask();
   await import('./app/style_stage');

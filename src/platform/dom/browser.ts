@@ -57,6 +57,30 @@ export function nextTask(): Promise<void> {
 }
 
 /**
+ * Asks for the files of the entry's later stages, which the build lists in the page's
+ * `<meta name="app-stages">`, all at once: fetched side by side, each stage is then evaluated with no
+ * download before it. Only the site's own paths are taken; a missing or malformed list asks for nothing.
+ */
+export function preloadStages(doc: Document = document): void {
+  let files: unknown;
+  try {
+    files = JSON.parse(doc.querySelector('meta[name="app-stages"]')?.getAttribute('content') ?? '[]');
+  } catch {
+    return;
+  }
+  if (!Array.isArray(files)) return;
+  for (const file of files) {
+    if (typeof file !== 'string' || !/^\/(?![/\\])[\w./-]+\.js$/.test(file)) continue;
+    if (doc.querySelector(`link[rel="modulepreload"][href="${file}"]`)) continue;
+    const link = doc.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = file;
+    doc.head.appendChild(link);
+  }
+}
+
+/**
  * The window's size, at most `maxWidth` wide: the first guess of a full-window element's size, read without
  * a layout. The first frame drawn at a guessed size would move once the element's real size is reported.
  */
