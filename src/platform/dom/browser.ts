@@ -37,6 +37,21 @@ export const browserAnimationFrames = {
     const id = setTimeout(callback, Math.min(200, timeoutMs));
     return () => clearTimeout(id);
   },
+  longIdle(minMs: number, callback: () => void, tries = 40) {
+    // Without idle callbacks there is no telling how long the page stays idle: a timer after a moment.
+    if (typeof requestIdleCallback !== 'function') {
+      const id = setTimeout(callback, 1000);
+      return () => clearTimeout(id);
+    }
+    let left = tries;
+    let id = 0;
+    const attempt = (deadline: IdleDeadline) => {
+      if (deadline.timeRemaining() >= minMs) callback();
+      else if (--left > 0) id = requestIdleCallback(attempt);
+    };
+    id = requestIdleCallback(attempt);
+    return () => cancelIdleCallback(id);
+  },
 } satisfies AnimationFrames;
 
 /**

@@ -28,6 +28,13 @@ export interface AnimationFrames {
    * screen on view does not need, such as fetching the code of the next one. Returns its cancel.
    */
   idle(callback: () => void, timeoutMs?: number): () => void;
+  /**
+   * Runs the callback in an idle period that has at least `minMs` left: for a piece of work that cannot be
+   * split and takes about that long, which a shorter period (the page busy, or a slow device) would
+   * overrun into a long task. Idle periods too short are let go, up to `tries` of them; then it gives up
+   * and the callback never runs, so the work is left to whoever needs it first. Returns its cancel.
+   */
+  longIdle(minMs: number, callback: () => void, tries?: number): () => void;
 }
 
 export interface ElementSize {
