@@ -118,8 +118,8 @@ export function HomeRoute() {
   usePreloadWhenIdle(progressCharts, 'progress charts');
   // Last, the audio device: set up here, its start (50 ms and more) never falls in a session's first second.
   // Its start cannot be split, so it waits for an idle period that has room for it: in a shorter one it
-  // would be a long task just as the first screen starts answering taps. Where none comes, the session's
-  // start sets the device up.
+  // would be a long task just as the first screen starts answering taps (a page that draws every frame
+  // has no such period: it is set up in a short one after a few seconds).
   const [audioDevice] = useState(() => ({
     preload: async () => {
       if (!services.registry.isRegistered(audioOutputToken)) return;

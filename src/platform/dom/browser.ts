@@ -37,17 +37,22 @@ export const browserAnimationFrames = {
     const id = setTimeout(callback, Math.min(200, timeoutMs));
     return () => clearTimeout(id);
   },
-  longIdle(minMs: number, callback: () => void, tries = 40) {
+  // Idle periods come 20 a second on a page left alone, one a frame on a page that draws: 120 short ones are
+  // two to six seconds.
+  longIdle(minMs: number, callback: () => void, patience = 120) {
     // Without idle callbacks there is no telling how long the page stays idle: a timer after a moment.
     if (typeof requestIdleCallback !== 'function') {
       const id = setTimeout(callback, 1000);
       return () => clearTimeout(id);
     }
-    let left = tries;
+    let left = patience;
     let id = 0;
     const attempt = (deadline: IdleDeadline) => {
-      if (deadline.timeRemaining() >= minMs) callback();
-      else if (--left > 0) id = requestIdleCallback(attempt);
+      if (left <= 0 || deadline.timeRemaining() >= minMs) callback();
+      else {
+        left--;
+        id = requestIdleCallback(attempt);
+      }
     };
     id = requestIdleCallback(attempt);
     return () => cancelIdleCallback(id);

@@ -31,10 +31,11 @@ export interface AnimationFrames {
   /**
    * Runs the callback in an idle period that has at least `minMs` left: for a piece of work that cannot be
    * split and takes about that long, which a shorter period (the page busy, or a slow device) would
-   * overrun into a long task. Idle periods too short are let go, up to `tries` of them; then it gives up
-   * and the callback never runs, so the work is left to whoever needs it first. Returns its cancel.
+   * overrun into a long task. Shorter periods are let go, `patience` of them at most; then the next idle
+   * period takes it whatever its length (a page that draws every frame has only short ones). Returns its
+   * cancel.
    */
-  longIdle(minMs: number, callback: () => void, tries?: number): () => void;
+  longIdle(minMs: number, callback: () => void, patience?: number): () => void;
 }
 
 export interface ElementSize {

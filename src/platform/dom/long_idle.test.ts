@@ -32,7 +32,7 @@ describe('longIdle', () => {
     ['a period with room for the work', [45], 1],
     ['exactly as much room as asked', [40], 1],
     ['the first long period after short ones', [10, 2, 39.9, 48], 1],
-    ['no period long enough', [10, 2, 39.9], 0],
+    ['no period yet long enough', [10, 2, 39.9], 0],
   ])('runs the work once in %s', (_what, periods, runs) => {
     const idle = idlePeriods();
     const work = vi.fn();
@@ -42,15 +42,18 @@ describe('longIdle', () => {
     idle.period(50);
     // Never more than once, however many idle periods follow.
     expect(work).toHaveBeenCalledTimes(1);
+    expect(idle.waiting).toBe(0);
   });
 
-  it('gives up after its tries, asking for no more idle periods, and the work never runs', () => {
+  it('takes a short period once its patience is out: the work is not put off for good', () => {
     const idle = idlePeriods();
     const work = vi.fn();
     browserAnimationFrames.longIdle(40, work, 3);
     for (let period = 0; period < 3; period++) idle.period(5);
-    expect(idle.waiting).toBe(0);
     expect(work).not.toHaveBeenCalled();
+    idle.period(1);
+    expect(work).toHaveBeenCalledTimes(1);
+    expect(idle.waiting).toBe(0);
   });
 
   it('runs nothing once cancelled, also after short periods', () => {
