@@ -78,10 +78,15 @@ export function nextTask(): Promise<void> {
 
 /**
  * Asks for the files of the entry's later stages, which the build lists in the page's
- * `<meta name="app-stages">`, all at once: fetched side by side, each stage is then evaluated with no
- * download before it. Only the site's own paths are taken; a missing or malformed list asks for nothing.
+ * `<meta name="app-stages">`: fetched side by side, each stage is then evaluated with no download before
+ * it. Adding a preload starts its request at once, several milliseconds each on a slow phone, so each
+ * comes in a task of its own (`between`). Only the site's own paths are taken; a missing or malformed list
+ * asks for nothing.
  */
-export function preloadStages(doc: Document = document): void {
+export async function preloadStages(
+  doc: Document = document,
+  between: () => Promise<void> = nextTask,
+): Promise<void> {
   let files: unknown;
   try {
     files = JSON.parse(doc.querySelector('meta[name="app-stages"]')?.getAttribute('content') ?? '[]');
@@ -97,6 +102,7 @@ export function preloadStages(doc: Document = document): void {
     link.crossOrigin = '';
     link.href = file;
     doc.head.appendChild(link);
+    await between();
   }
 }
 

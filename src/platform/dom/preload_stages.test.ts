@@ -18,16 +18,16 @@ afterEach(() => {
   document.head.innerHTML = '';
 });
 
-describe('preloadStages', () => {
-  it('asks for each listed file once, as a module, even when the page asked for one already', () => {
+describe('preloadStages', async () => {
+  it('asks for each listed file once, as a module, even when the page asked for one already', async () => {
     const asked = document.createElement('link');
     asked.rel = 'modulepreload';
     asked.href = '/assets/react-1.js';
     document.head.appendChild(asked);
     listInPage(JSON.stringify(['/assets/react-1.js', '/assets/client-2.js', '/assets/app-3.js']));
-    preloadStages();
+    await preloadStages();
     expect(preloads()).toEqual(['/assets/react-1.js', '/assets/client-2.js', '/assets/app-3.js']);
-    preloadStages();
+    await preloadStages();
     expect(preloads()).toHaveLength(3);
   });
 
@@ -40,14 +40,14 @@ describe('preloadStages', () => {
     ['a file that is no script', '["/assets/logo.svg"]'],
     ['no list', '{"file":"/assets/a.js"}'],
     ['malformed text', '["/assets/a.js"'],
-  ])('asks for nothing from %s', (_what, content) => {
+  ])('asks for nothing from %s', async (_what, content) => {
     listInPage(content);
-    preloadStages();
+    await preloadStages();
     expect(preloads()).toEqual([]);
   });
 
-  it('asks for nothing on a page without the list (the development server)', () => {
-    preloadStages();
+  it('asks for nothing on a page without the list (the development server)', async () => {
+    await preloadStages();
     expect(preloads()).toEqual([]);
   });
 });
