@@ -261,6 +261,7 @@ export function staticFirstScreen(builtIndexHtml: string, frame: FirstFrame): st
     .replaceAll(/<script\b[^>]*>.*?<\/script>/gs, '')
     .replaceAll(/<style\b[^>]*>.*?<\/style>/gs, '')
     .replaceAll(/<meta name="app-start"[^>]*>/g, '')
+    .replaceAll(/<meta name="app-stages"[^>]*>/g, '')
     .replaceAll(/<link rel="modulepreload"[^>]*>/g, '')
     .replaceAll(/<link rel="preload"[^>]*as="fetch"[^>]*>/g, '')
     .replaceAll(/<link rel="manifest"[^>]*>/g, '');
@@ -296,6 +297,46 @@ export function appStart(html: string): string {
     .replace('</head>', `<meta name="app-start" content="${list}">\n</head>`);
 }
 
+interface BundleChunk {
+  type: 'chunk' | 'asset';
+  fileName: string;
+  isEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+}
+
+/**
+ * The files the entry loads in stages (its dynamic imports, with what they import), which the entry asks
+ * for all at once as it starts (`preloadStages`): each stage is then evaluated with no download between it
+ * and the one before. What the stages load later themselves stays out.
+ */
+export function stagePreloads(bundle: Record<string, BundleChunk>): string[] {
+  const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
+  if (!entry) return [];
+  const seen = new Set<string>([entry.fileName]);
+  const order: string[] = [];
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    for (const dep of bundle[file]?.imports ?? []) visit(dep);
+    order.push(file);
+  };
+  for (const stage of entry.dynamicImports ?? []) visit(stage);
+  return order;
+}
+
+/**
+ * The stages' files in a `<meta name="app-stages">`, not as preloads of the page: asked for by the page,
+ * they would be fetched as the frame is painted, and a browser (and Lighthouse's model of one) counts such
+ * requests against the first paint. The entry asks for them once it runs, after that paint.
+ */
+function withStageList(html: string, bundle: Record<string, BundleChunk>): string {
+  // The bundle's page is handed to this hook once more after the first pass.
+  if (html.includes('<meta name="app-stages"')) return html;
+  const list = escapeHtml(JSON.stringify(stagePreloads(bundle).map((file) => `/${file}`)));
+  return html.replace('</head>', `<meta name="app-stages" content="${list}">\n</head>`);
+}
+
 /**
  * Puts the frame, its styles and its script into index.html, and has that script start the app: the
  * entry and the preloads are moved once the page is complete (every plugin's tags and nonces in it).
@@ -325,7 +366,7 @@ export function firstFramePlugin(frame: FirstFrame): Plugin {
         if (page?.type !== 'asset' || typeof page.source !== 'string') {
           this.error('no index.html to start the app from');
         }
-        page.source = appStart(page.source);
+        page.source = withStageList(appStart(page.source), bundle);
       },
     },
   };

@@ -82,6 +82,41 @@ describe('startUp', () => {
     await expect(startUp(failing)).rejects.toThrow('no documents directory');
     expect(steps).toEqual(['audio with prefs']);
   });
+
+  it('starts each step after the translations in a task of its own, none before the last one ends', async () => {
+    const steps: string[] = [];
+    // A task boundary the test opens by hand: a step that ran without waiting for it shows in `steps`.
+    const waiting: (() => void)[] = [];
+    const started = startUp(
+      platform(steps, {
+        nextTask: () =>
+          new Promise<void>((resolve) => {
+            steps.push('next task');
+            waiting.push(resolve);
+          }),
+      }),
+    );
+    // The memory adapters settle in microtasks: many turns of them reach the next boundary.
+    const settle = async () => {
+      for (let turn = 0; turn < 50; turn++) await Promise.resolve();
+    };
+    for (let boundary = 0; boundary < 4; boundary++) {
+      await settle();
+      expect(waiting).toHaveLength(1);
+      waiting.shift()?.();
+    }
+    await started;
+    expect(steps).toEqual([
+      'next task',
+      'audio with prefs',
+      'next task',
+      'box store',
+      'next task',
+      'analytics',
+      'next task',
+      'codecs',
+    ]);
+  });
 });
 
 function shippedTable(code: string): TranslationTable {

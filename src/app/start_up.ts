@@ -37,6 +37,11 @@ export interface StartUpPlatform extends PlatformServices {
   initBoxStore?: (registry: ServiceRegistry) => Promise<void>;
   /** Step 7: registers the record codecs. */
   registerBoxCodecs?: (registry: ServiceRegistry) => Promise<void>;
+  /**
+   * Resolves in a later task: each step after the translations starts in a task of its own, so start-up is
+   * several short tasks a tap or a frame can come between, not one long one. Without it, steps follow at once.
+   */
+  nextTask?: () => Promise<void>;
 }
 
 /** The part of start-up that failed, for the debug log. */
@@ -116,22 +121,27 @@ export async function startUp(platform: StartUpPlatform): Promise<AppServices> {
     (error) => (error instanceof TranslationLoadError ? { locale: error.locale } : {}),
   );
   const loaded = () => startUpFailureContext(translations);
+  const nextTask = platform.nextTask ?? (() => Promise.resolve());
 
   // 3. The preference store.
   registry.register(preferenceStoreToken, prefs);
   registry.register(translationToken, translations);
 
   // 4. The background audio service and its handler.
+  await nextTask();
   await startUpStep('audio service', () => platform.startAudioService?.(registry), loaded);
 
   // 5. The box store's home.
+  await nextTask();
   await startUpStep('box store', () => platform.initBoxStore?.(registry), loaded);
 
   // 6. Analytics and crash reports.
+  await nextTask();
   const analytics = await startUpStep('analytics', () => platform.createAnalytics(prefs), loaded);
   registry.register(analyticsToken, analytics);
 
   // 7. The record codecs.
+  await nextTask();
   await startUpStep('record codecs', () => platform.registerBoxCodecs?.(registry), loaded);
 
   // 8. What the root view is built from: what start-up built, and the ports it hands on as they came
@@ -146,6 +156,7 @@ export async function startUp(platform: StartUpPlatform): Promise<AppServices> {
     startAudioService: _startAudioService,
     initBoxStore: _initBoxStore,
     registerBoxCodecs: _registerBoxCodecs,
+    nextTask: _nextTask,
     ...ports
   } = platform;
   return {

@@ -57,6 +57,8 @@ const UpdateSnackbar = lazy(() => import('./update_snackbar').then((m) => ({ def
 const noUpdate = new BehaviorSubject(false);
 
 const appBarGrey = '#9CA1AE';
+/** About what the audio device's start takes on a phone; an idle period is 50 ms at most. */
+const audioStartMs = 40;
 
 /** The root screen: app bar, three pages switched only by the bottom bar. */
 export function HomeRoute() {
@@ -115,9 +117,14 @@ export function HomeRoute() {
   usePreloadWhenIdle(progressDatabase, 'progress database');
   usePreloadWhenIdle(progressCharts, 'progress charts');
   // Last, the audio device: set up here, its start (50 ms and more) never falls in a session's first second.
+  // Its start cannot be split, so it waits for an idle period that has room for it: in a shorter one it
+  // would be a long task just as the first screen starts answering taps (a page that draws every frame
+  // has no such period: it is set up in a short one after a few seconds).
   const [audioDevice] = useState(() => ({
     preload: async () => {
-      if (services.registry.isRegistered(audioOutputToken)) services.registry.get(audioOutputToken).prepare();
+      if (!services.registry.isRegistered(audioOutputToken)) return;
+      const audio = services.registry.get(audioOutputToken);
+      services.animationFrames.longIdle(audioStartMs, () => audio.prepare());
     },
   }));
   usePreloadWhenIdle(audioDevice, 'audio device');

@@ -28,6 +28,14 @@ export interface AnimationFrames {
    * screen on view does not need, such as fetching the code of the next one. Returns its cancel.
    */
   idle(callback: () => void, timeoutMs?: number): () => void;
+  /**
+   * Runs the callback in an idle period that has at least `minMs` left: for a piece of work that cannot be
+   * split and takes about that long, which a shorter period (the page busy, or a slow device) would
+   * overrun into a long task. Shorter periods are let go, `patience` of them at most; then the next idle
+   * period takes it whatever its length (a page that draws every frame has only short ones). Returns its
+   * cancel.
+   */
+  longIdle(minMs: number, callback: () => void, patience?: number): () => void;
 }
 
 export interface ElementSize {

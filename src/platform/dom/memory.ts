@@ -56,6 +56,14 @@ export function memoryAnimationFrames() {
         pending.delete(entry);
       };
     },
+    // Every idle moment of a test is long enough.
+    longIdle(_minMs: number, callback: () => void) {
+      const entry = () => callback();
+      pending.add(entry);
+      return () => {
+        pending.delete(entry);
+      };
+    },
     flush() {
       const due = [...pending];
       pending.clear();

@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, useEffect, useRef, useState } from 'react';
+import { type ComponentType, lazy, startTransition, useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../platform/debug_log';
 import type { AnimationFrames } from '../../platform/dom';
 import { useServices } from '../app_services';
@@ -182,7 +182,9 @@ export function useLoadedWhenIdle<P extends object>(
       animationFrames,
       () =>
         part.preload().then((component) => {
-          if (live) setLoaded(() => component);
+          // Drawn as a transition, which React renders in short slices: every control wrapped in a
+          // tooltip draws anew at once, one long task otherwise, just as the first screen answers taps.
+          if (live) startTransition(() => setLoaded(() => component));
         }),
       name,
     );
