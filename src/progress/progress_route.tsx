@@ -18,11 +18,13 @@ import {
 import {
   memo,
   type ReactNode,
+  type RefObject,
   useCallback,
   useDeferredValue,
   useEffect,
   useId,
   useMemo,
+  useRef,
   useState,
 } from 'react';
 import type { Observable } from 'rxjs';
@@ -31,6 +33,8 @@ import { useBloc } from '../core/use_bloc';
 import { useStream } from '../core/use_stream';
 import { useLocaleCode, useTranslate } from '../core/use_translate';
 import { debugLog } from '../platform/debug_log';
+import type { ElementSize } from '../platform/dom';
+import { useElementSize } from '../platform/dom/use_element_size';
 import { Prefs } from '../platform/preferences/keys';
 import { useServices } from '../util/app_services';
 import { useFrameSize } from '../util/frame_size';
@@ -110,6 +114,16 @@ export function ProgressRoute({
   const covered = useHomeCovered();
   const visible = shown && !covered;
 
+  // Mounted hidden (the home screen draws the tab ahead of its first showing, at idle), the tab reads its
+  // rows once, so that its first showing draws nothing new unless a row changed meanwhile; that showing
+  // refreshes as every showing does. Only on mounting: a tab hidden later keeps what it showed.
+  const [mountedHidden] = useState(!visible);
+  useEffect(() => {
+    if (!mountedHidden) return;
+    // Each load catches its own failure: a prefetch never rejects.
+    void bloc.prefetch();
+    void streakBloc.prefetch();
+  }, [bloc, streakBloc, mountedHidden]);
   // A new locale refreshes the labels too, which carry translated words.
   useEffect(() => {
     // Every load of the bloc catches its own failure: a refresh never rejects.
@@ -130,17 +144,16 @@ export function ProgressRoute({
     void registry.get(sessionStoreToken).retryPending();
   }, [registry, visible]);
 
-  const openEditor = (title: string) => {
-    // A push only ever resolves; the tab reloads when it is shown again, whatever the result.
-    void services.navigator.push<boolean>((ctx) => (
-      <EditProgressRoute title={title} dbHelper={db} onClose={(changed) => ctx.pop(changed)} />
-    ));
-  };
-
-  // The breath-hold chart waits until the breathing chart has been drawn once: each chart (the chart
-  // library's layout and its SVG text measurement) then takes a task of its own instead of one long task.
-  const [firstDrawn, setFirstDrawn] = useState(false);
-  const firstChartDrawn = useCallback(() => setFirstDrawn(true), []);
+  const navigator = services.navigator;
+  const openEditor = useCallback(
+    (title: string) => {
+      // A push only ever resolves; the tab reloads when it is shown again, whatever the result.
+      void navigator.push<boolean>((ctx) => (
+        <EditProgressRoute title={title} dbHelper={db} onClose={(changed) => ctx.pop(changed)} />
+      ));
+    },
+    [navigator, db],
+  );
 
   const failure = useStream(bloc.loadFailureStream, bloc.loadFailureStream.value);
   if (failure) {
@@ -160,12 +173,45 @@ export function ProgressRoute({
 
   return (
     <Box data-testid="progress-page" sx={{ px: 1.5, pt: 1, pb: 3 }}>
-      <SharePictureButton bloc={bloc} />
-      <StreakSection
-        bloc={streakBloc}
-        locale={services.translations.state$.value.dateLocale}
+      <ProgressCards
+        bloc={bloc}
+        streakBloc={streakBloc}
+        dateLocale={services.translations.state$.value.dateLocale}
         compact={compact}
+        openEditor={openEditor}
       />
+      <TrainingTablesSection db={db} visible={visible} />
+      <HrvProgress db={db} visible={visible} />
+    </Box>
+  );
+}
+
+/**
+ * The cards that do not change with the tab's showing: drawn once (ahead, while hidden), a showing that
+ * finds the same rows leaves them as they are instead of styling every part of them again.
+ */
+const ProgressCards = memo(function ProgressCards({
+  bloc,
+  streakBloc,
+  dateLocale,
+  compact,
+  openEditor,
+}: {
+  bloc: ProgressBloc;
+  streakBloc: StreakBloc;
+  dateLocale: Parameters<typeof StreakSection>[0]['locale'];
+  compact: (value: number) => string;
+  openEditor: (title: string) => void;
+}) {
+  const translate = useTranslate();
+  // The breath-hold chart waits until the breathing chart has been drawn once: each chart (the chart
+  // library's layout and its SVG text measurement) then takes a task of its own instead of one long task.
+  const [firstDrawn, setFirstDrawn] = useState(false);
+  const firstChartDrawn = useCallback(() => setFirstDrawn(true), []);
+  return (
+    <>
+      <SharePictureButton bloc={bloc} />
+      <StreakSection bloc={streakBloc} locale={dateLocale} compact={compact} />
       <Section
         title={translate('progress.exercise_title')}
         onEdit={() => openEditor(translate('progress.exercise_title'))}
@@ -180,11 +226,9 @@ export function ProgressRoute({
         <BreathHoldSummary bloc={bloc} />
         <ChartCard bloc={bloc} isExercise={false} holdBack={!firstDrawn} />
       </Section>
-      <TrainingTablesSection db={db} visible={visible} />
-      <HrvProgress db={db} visible={visible} />
-    </Box>
+    </>
   );
-}
+});
 
 /**
  * In place of the numbers when the database could not be read: a device short of storage (the database's
@@ -478,6 +522,8 @@ function ChartCard({
   const drawn = useDeferredValue(holdBack ? pendingDrawing : drawing);
 
   const arrowFlip = rtl ? { transform: 'scaleX(-1)' } : undefined;
+  const plotBox = useRef<HTMLDivElement>(null);
+  const plot = usePlotSize(plotBox, frame);
   return (
     <Card
       elevation={1}
@@ -580,9 +626,11 @@ function ChartCard({
         {average !== pending && <span data-testid="average-label">{average}</span>}
       </Box>
       <Divider sx={{ my: 0.5 }} />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+      <Box ref={plotBox} sx={{ flex: 1, minHeight: 0 }}>
         <ChartBody
           drawing={drawn}
+          width={plot.width}
+          height={plot.height}
           onDrawn={onDrawn}
           isExercise={isExercise}
           unit={unit}
@@ -603,8 +651,33 @@ type ChartDrawing =
 /** Draws only when what it draws has changed: the card around it renders for every label and tap. */
 const pendingDrawing: ChartDrawing = { kind: 'pending' };
 
+/**
+ * What the card leaves the chart, from the app frame: the tab's and the card's padding across, and down the
+ * card's half of the frame less its rows above the chart (the views 30, the arrows 4 + 40, the labels 24,
+ * the divider 9, the padding 12 + 8).
+ */
+function plotSizeIn(frame: ElementSize): ElementSize {
+  return { width: Math.max(0, frame.width - 48), height: Math.max(0, Math.floor(frame.height / 2) - 127) };
+}
+
+/**
+ * The chart's size, given to the chart rather than measured by it. Drawn ahead while the tab is hidden (no
+ * layout there), the chart takes the size the card will leave it, so that showing the tab does not draw
+ * it again; the size the box really has, once it is laid out, takes over (a scroll bar, a rotated phone)
+ * and is kept while the tab is hidden again.
+ */
+function usePlotSize(box: RefObject<HTMLDivElement | null>, frame: ElementSize): ElementSize {
+  const laidOut = useElementSize(box, { width: 0, height: 0 });
+  const [kept, setKept] = useState<ElementSize | undefined>(undefined);
+  const real = laidOut.width > 0 && laidOut.height > 0;
+  if (real && (kept?.width !== laidOut.width || kept.height !== laidOut.height)) setKept(laidOut);
+  return (real ? laidOut : kept) ?? plotSizeIn(frame);
+}
+
 const ChartBody = memo(function ChartBody({
   drawing,
+  width,
+  height,
   onDrawn,
   isExercise,
   unit,
@@ -612,6 +685,8 @@ const ChartBody = memo(function ChartBody({
   translate,
 }: {
   drawing: ChartDrawing;
+  width: number;
+  height: number;
   onDrawn?: (() => void) | undefined;
   isExercise: boolean;
   unit: string;
@@ -634,6 +709,8 @@ const ChartBody = memo(function ChartBody({
   }
   const props = {
     isExercise,
+    width,
+    height,
     yInterval: drawing.yInterval,
     unit,
     textColor,
