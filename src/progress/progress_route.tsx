@@ -18,6 +18,7 @@ import {
 import {
   memo,
   type ReactNode,
+  startTransition,
   type RefObject,
   useCallback,
   useDeferredValue,
@@ -118,12 +119,19 @@ export function ProgressRoute({
   // rows once, so that its first showing draws nothing new unless a row changed meanwhile; that showing
   // refreshes as every showing does. Only on mounting: a tab hidden later keeps what it showed.
   const [mountedHidden] = useState(!visible);
+  const [prefetched, setPrefetched] = useState(false);
   useEffect(() => {
     if (!mountedHidden) return;
+    let live = true;
     // Each load catches its own failure: a prefetch never rejects.
-    void bloc.prefetch();
-    void streakBloc.prefetch();
+    void Promise.all([bloc.prefetch(), streakBloc.prefetch()]).then(() => {
+      if (live) setPrefetched(true);
+    });
+    return () => {
+      live = false;
+    };
   }, [bloc, streakBloc, mountedHidden]);
+  const parts = useWarmParts(mountedHidden, visible, prefetched);
   // A new locale refreshes the labels too, which carry translated words.
   useEffect(() => {
     // Every load of the bloc catches its own failure: a refresh never rejects.
@@ -179,11 +187,33 @@ export function ProgressRoute({
         dateLocale={services.translations.state$.value.dateLocale}
         compact={compact}
         openEditor={openEditor}
+        parts={parts}
       />
-      <TrainingTablesSection db={db} visible={visible} />
-      <HrvProgress db={db} visible={visible} />
+      {parts >= 4 && <TrainingTablesSection db={db} visible={visible} />}
+      {parts >= 5 && <HrvProgress db={db} visible={visible} />}
     </Box>
   );
+}
+
+/** The tab's parts, each drawn ahead in an idle period of its own: streaks, breathing, breath-hold, tables, HRV. */
+const allParts = 5;
+
+/**
+ * How many of the tab's parts to draw. Drawn ahead while hidden, they come one an idle period, each in a
+ * render that yields as it goes, once the rows are here (so a part is drawn once, with its numbers, and no
+ * commit holds the page for long); a tab that is shown draws them all.
+ */
+function useWarmParts(mountedHidden: boolean, visible: boolean, prefetched: boolean): number {
+  const { animationFrames } = useServices();
+  const [drawn, setDrawn] = useState(mountedHidden ? 0 : allParts);
+  const [everShown, setEverShown] = useState(visible);
+  if (visible && !everShown) setEverShown(true);
+  const parts = everShown ? allParts : drawn;
+  useEffect(() => {
+    if (everShown || !prefetched || drawn >= allParts) return;
+    return animationFrames.idle(() => startTransition(() => setDrawn((n) => n + 1)), 1000);
+  }, [animationFrames, everShown, prefetched, drawn]);
+  return parts;
 }
 
 /**
@@ -196,37 +226,54 @@ const ProgressCards = memo(function ProgressCards({
   dateLocale,
   compact,
   openEditor,
+  parts,
 }: {
   bloc: ProgressBloc;
   streakBloc: StreakBloc;
   dateLocale: Parameters<typeof StreakSection>[0]['locale'];
   compact: (value: number) => string;
   openEditor: (title: string) => void;
+  parts: number;
 }) {
-  const translate = useTranslate();
   // The breath-hold chart waits until the breathing chart has been drawn once: each chart (the chart
   // library's layout and its SVG text measurement) then takes a task of its own instead of one long task.
   const [firstDrawn, setFirstDrawn] = useState(false);
   const firstChartDrawn = useCallback(() => setFirstDrawn(true), []);
   return (
     <>
-      <SharePictureButton bloc={bloc} />
-      <StreakSection bloc={streakBloc} locale={dateLocale} compact={compact} />
-      <Section
-        title={translate('progress.exercise_title')}
-        onEdit={() => openEditor(translate('progress.exercise_title'))}
-      >
-        <BreathingSummary bloc={bloc} />
-        <ChartCard bloc={bloc} isExercise onDrawn={firstChartDrawn} />
-      </Section>
-      <Section
-        title={translate('progress.test_title')}
-        onEdit={() => openEditor(translate('progress.test_title'))}
-      >
-        <BreathHoldSummary bloc={bloc} />
-        <ChartCard bloc={bloc} isExercise={false} holdBack={!firstDrawn} />
-      </Section>
+      {parts >= 1 && <SharePictureButton bloc={bloc} />}
+      {parts >= 1 && <StreakPart bloc={streakBloc} locale={dateLocale} compact={compact} />}
+      {parts >= 2 && <ChartSection bloc={bloc} isExercise openEditor={openEditor} onDrawn={firstChartDrawn} />}
+      {parts >= 3 && (
+        <ChartSection bloc={bloc} isExercise={false} openEditor={openEditor} holdBack={!firstDrawn} />
+      )}
     </>
+  );
+});
+
+const StreakPart = memo(StreakSection);
+
+/** A kind's section: its title with the editor's button, its summary and its chart. */
+const ChartSection = memo(function ChartSection({
+  bloc,
+  isExercise,
+  openEditor,
+  onDrawn,
+  holdBack = false,
+}: {
+  bloc: ProgressBloc;
+  isExercise: boolean;
+  openEditor: (title: string) => void;
+  onDrawn?: () => void;
+  holdBack?: boolean;
+}) {
+  const translate = useTranslate();
+  const title = translate(isExercise ? 'progress.exercise_title' : 'progress.test_title');
+  return (
+    <Section title={title} onEdit={() => openEditor(title)}>
+      {isExercise ? <BreathingSummary bloc={bloc} /> : <BreathHoldSummary bloc={bloc} />}
+      <ChartCard bloc={bloc} isExercise={isExercise} holdBack={holdBack} {...(onDrawn ? { onDrawn } : {})} />
+    </Section>
   );
 });
 
