@@ -70,9 +70,26 @@ const dayChart = preloadableScreen(() => chartsModule().then((m) => m.DayStatsCh
 const pending = Symbol('pending');
 type Pending = typeof pending;
 
-/** A latest-value stream without an initial value: `pending` until it has sent one. */
+/** The value a replaying stream holds now (it sends it to a new listener at once), or `pending`. */
+function heldValue<T>(stream: Observable<T>): T | Pending {
+  let held: T | Pending = pending;
+  stream
+    .subscribe((value) => {
+      held = value;
+    })
+    .unsubscribe();
+  return held;
+}
+
+/**
+ * A latest-value stream without an initial value: `pending` until it has sent one. The value it holds is
+ * read for the first render, so a part drawn after the rows have come (ahead, at idle) is drawn once with
+ * them, rather than with spinners and again, all at once and outside any yielding render, when its
+ * listener is attached.
+ */
 function useLatest<T>(stream: Observable<T>): T | Pending {
-  return useStream<T | Pending>(stream, pending);
+  const held = useMemo(() => heldValue(stream), [stream]);
+  return useStream<T | Pending>(stream, held);
 }
 
 function Spinner({ size = 24 }: { size?: number }) {
@@ -123,8 +140,14 @@ export function ProgressRoute({
   useEffect(() => {
     if (!mountedHidden) return;
     let live = true;
+    // The charts' code too: a chart whose code is already here is drawn within the part's yielding
+    // render, where one that waits for it would be drawn later in a render of its own, all at once.
+    const charts = Promise.all([barChart.preload(), dayChart.preload()]).catch((e: unknown) => {
+      // The chart draws its spinner and asks again when it is drawn; its error boundary tells a failure.
+      debugLog.warn('progress charts, drawn ahead', e);
+    });
     // Each load catches its own failure: a prefetch never rejects.
-    void Promise.all([bloc.prefetch(), streakBloc.prefetch()]).then(() => {
+    void Promise.all([bloc.prefetch(), streakBloc.prefetch(), charts]).then(() => {
       if (live) setPrefetched(true);
     });
     return () => {
@@ -189,14 +212,19 @@ export function ProgressRoute({
         openEditor={openEditor}
         parts={parts}
       />
-      {parts >= 4 && <TrainingTablesSection db={db} visible={visible} />}
-      {parts >= 5 && <HrvProgress db={db} visible={visible} />}
+      {parts >= 7 && <TrainingTablesSection db={db} visible={visible} />}
+      {parts >= 8 && <HrvProgress db={db} visible={visible} />}
     </Box>
   );
 }
 
-/** The tab's parts, each drawn ahead in an idle period of its own: streaks, breathing, breath-hold, tables, HRV. */
-const allParts = 5;
+/**
+ * The tab's parts, each drawn ahead in an idle period of its own: the streaks, their calendar, the
+ * breathing card, its chart, the breath-hold card, its chart, the tables, the HRV figures. Each is a
+ * commit of its own (the styles of its parts inserted, its elements made), short enough not to hold a
+ * slow phone for long.
+ */
+const allParts = 8;
 
 /**
  * How many of the tab's parts to draw. Drawn ahead while hidden, they come one an idle period, each in a
@@ -242,10 +270,20 @@ const ProgressCards = memo(function ProgressCards({
   return (
     <>
       {parts >= 1 && <SharePictureButton bloc={bloc} />}
-      {parts >= 1 && <StreakPart bloc={streakBloc} locale={dateLocale} compact={compact} />}
-      {parts >= 2 && <ChartSection bloc={bloc} isExercise openEditor={openEditor} onDrawn={firstChartDrawn} />}
+      {parts >= 1 && (
+        <StreakPart bloc={streakBloc} locale={dateLocale} compact={compact} calendarHeld={parts < 2} />
+      )}
       {parts >= 3 && (
-        <ChartSection bloc={bloc} isExercise={false} openEditor={openEditor} holdBack={!firstDrawn} />
+        <ChartSection
+          bloc={bloc}
+          isExercise
+          openEditor={openEditor}
+          onDrawn={firstChartDrawn}
+          holdBack={parts < 4}
+        />
+      )}
+      {parts >= 5 && (
+        <ChartSection bloc={bloc} isExercise={false} openEditor={openEditor} holdBack={!firstDrawn || parts < 6} />
       )}
     </>
   );
