@@ -97,8 +97,19 @@ async function timeTab(page: Page, origin: string, slowdown: number): Promise<Fi
   await page.reload();
   const tab = page.getByRole('navigation').getByRole('button', { name: 'Progress' });
   await tab.waitFor({ timeout: 60_000 });
-  // Start-up and the idle preloads are over before the tap.
+  // Start-up and the idle work are over before the tap: 2 s, and where the build draws the tab ahead while
+  // hidden, until both its charts are drawn (at most 6 s more; a build without it waits those 6 s idle).
   await page.waitForTimeout(2000);
+  await page
+    .waitForFunction(
+      () =>
+        [...document.querySelectorAll('[data-testid="stats-chart"] svg')].filter(
+          (svg) => (svg as SVGSVGElement).viewBox.baseVal?.width > 0,
+        ).length >= 2,
+      undefined,
+      { timeout: 6000 },
+    )
+    .catch(() => undefined);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   return page.evaluate(
@@ -149,7 +160,9 @@ async function timeTab(page: Page, origin: string, slowdown: number): Promise<Fi
               (c) =>
                 onScreen(c) &&
                 (c.querySelector('svg') as SVGSVGElement | null)?.viewBox.baseVal?.width &&
-                c.querySelector('[class*="MuiScatterChart-marker"], [class*="MuiBarChart-element"], svg line'),
+                c.querySelector(
+                  '[class*="MuiScatterChart-marker"], [class*="MuiBarChart-element"], svg line',
+                ),
             );
           if (!seenFilled && full) {
             seenFilled = true;

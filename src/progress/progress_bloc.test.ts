@@ -738,7 +738,15 @@ describe('ProgressBloc on a tab that stays mounted', () => {
     await bloc.prefetch();
     await bloc.setShown(true, 'en');
     await bloc.init();
-    expect(failures).toEqual([undefined, undefined, 'unavailable', undefined, 'unavailable', undefined, 'unavailable']);
+    expect(failures).toEqual([
+      undefined,
+      undefined,
+      'unavailable',
+      undefined,
+      'unavailable',
+      undefined,
+      'unavailable',
+    ]);
   });
 
   it('stops listening when disposed', async () => {

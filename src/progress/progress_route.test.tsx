@@ -91,7 +91,9 @@ describe('ProgressRoute', () => {
     expect(summary('Total sessions')).toBe('1');
     rerender(<ProgressRoute dbHelper={helper} shown />);
     await waitFor(() => expect(summary('Total sessions')).toBe('2'));
-    expect(within(section('Breathing exercises')).getByTestId('total-label').textContent).toBe('Total: 8 min');
+    expect(within(section('Breathing exercises')).getByTestId('total-label').textContent).toBe(
+      'Total: 8 min',
+    );
     expect(services.analytics.events.map((e) => e.name)).toContain('progress_page_visited');
   });
 

@@ -18,8 +18,8 @@ import {
 import {
   memo,
   type ReactNode,
-  startTransition,
   type RefObject,
+  startTransition,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -106,7 +106,6 @@ export function ProgressRoute({
   shown?: boolean;
 }) {
   const services = useServices();
-  const translate = useTranslate();
   const db = dbHelper ?? ProgressDatabaseHelper.helperOf(services.registry.get(progressDatabaseToken));
   const bloc = useBloc(() => {
     // The database engine starts alongside the tab's first render rather than after it, when the first
@@ -283,7 +282,12 @@ const ProgressCards = memo(function ProgressCards({
         />
       )}
       {parts >= 5 && (
-        <ChartSection bloc={bloc} isExercise={false} openEditor={openEditor} holdBack={!firstDrawn || parts < 6} />
+        <ChartSection
+          bloc={bloc}
+          isExercise={false}
+          openEditor={openEditor}
+          holdBack={!firstDrawn || parts < 6}
+        />
       )}
     </>
   );
