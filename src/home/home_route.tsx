@@ -122,9 +122,13 @@ export function HomeRoute() {
   }));
   usePreloadWhenIdle(audioDevice, 'audio device');
   // After all of it, the progress tab drawn hidden, in a render that yields as it goes: its first showing
-  // then only shows it (and checks its rows), as every later showing does.
+  // then only shows it (and checks its rows), as every later showing does. Only once its code is here: a
+  // fetch that failed (offline) is tried again by the tap, not kept as the tab's error.
   const [progressWarmUp] = useState(() => ({
-    preload: async () => startTransition(() => setVisited((v) => (v.has(2) ? v : new Set([...v, 2])))),
+    preload: async () => {
+      if (!progressScreen.loaded()) return;
+      startTransition(() => setVisited((v) => (v.has(2) ? v : new Set([...v, 2]))));
+    },
   }));
   usePreloadWhenIdle(progressWarmUp, 'progress tab, drawn hidden');
 

@@ -141,13 +141,18 @@ export function ProgressRoute({
     let live = true;
     // The charts' code too: a chart whose code is already here is drawn within the part's yielding
     // render, where one that waits for it would be drawn later in a render of its own, all at once.
-    const charts = Promise.all([barChart.preload(), dayChart.preload()]).catch((e: unknown) => {
-      // The chart draws its spinner and asks again when it is drawn; its error boundary tells a failure.
-      debugLog.warn('progress charts, drawn ahead', e);
-    });
+    // Code that could not be fetched (offline) leaves the tab undrawn: its showing draws it and asks for
+    // the code again, rather than finding a failure drawn ahead.
+    const charts = Promise.all([barChart.preload(), dayChart.preload()]).then(
+      () => true,
+      (e: unknown) => {
+        debugLog.warn('progress charts, drawn ahead', e);
+        return false;
+      },
+    );
     // Each load catches its own failure: a prefetch never rejects.
-    void Promise.all([bloc.prefetch(), streakBloc.prefetch(), charts]).then(() => {
-      if (live) setPrefetched(true);
+    void Promise.all([bloc.prefetch(), streakBloc.prefetch(), charts]).then(([, , chartsHere]) => {
+      if (live && chartsHere) setPrefetched(true);
     });
     return () => {
       live = false;
