@@ -14,7 +14,7 @@ import {
   summaryValue,
 } from './app_pages';
 import { appUrl, devUrl } from './harness';
-import { reachableCount, screen } from './screen';
+import { everywhere, reachableCount, screen, snackBar } from './screen';
 
 /** Wednesday 20 March 2024, 10:00 local time: "today" wherever the test fixes the clock. */
 const today = new Date(2024, 2, 20, 10, 0);
@@ -121,6 +121,53 @@ describe('progress tab in Chromium', () => {
       [3, 'Breath-hold test'],
       [4, '4-7-8 Breathing'],
     ]);
+  });
+});
+
+describe('the progress tab drawn ahead while hidden', () => {
+  it('is out of reach until shown, and shows rows restored after it was drawn', {
+    timeout: 120_000,
+  }, async () => {
+    const { page } = await start();
+    await page.goto(`${appUrl()}/`);
+    // Drawn once the home screen's idle work is done, both charts included, in the hidden tab panel.
+    await expect
+      .poll(() => everywhere(page).locator('[data-testid="stats-chart"]').count(), { timeout: 30_000 })
+      .toBe(2);
+    const progress = homeScreen(page).getByTestId('progress-page');
+    // There, and out of every user's reach: a hidden tab.
+    await expect(reachableCount(progress)).rejects.toThrow('no user can reach');
+    await expect(
+      reachableCount(homeScreen(page).getByText('Total sessions', { exact: true })),
+    ).rejects.toThrow('no user can reach');
+    expect(await progress.isVisible()).toBe(false);
+
+    // Rows brought in after it was drawn, the way a user brings them: a backup from another phone.
+    const rows = [
+      { _id: 1, ...statsRow('Box breathing', 5, [2024, 3, 4], 7, 5) },
+      { _id: 2, ...statsRow('Box breathing', 3, [2024, 3, 5], 7, 5) },
+      { _id: 3, ...statsRow('Breath-hold test', 52, [2024, 3, 5], 7, 12) },
+    ];
+    const settings = screen(page, { testId: 'settings-page' });
+    const manage = screen(page, { testId: 'manage-data-page' });
+    await homeScreen(page).getByRole('button', { name: 'Settings', exact: true }).click();
+    await settings.getByText('Manage data').click();
+    const chooser = page.waitForEvent('filechooser');
+    await manage.getByText('Restore progress').click();
+    await screen(page).getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    await (await chooser).setFiles({
+      name: 'progress.solvane',
+      mimeType: 'application/json',
+      buffer: Buffer.from(JSON.stringify(['exercise_stats', [rows]])),
+    });
+    await snackBar(page).filter({ hasText: 'Progress restored' }).waitFor();
+    await manage.getByRole('button', { name: 'Back', exact: true }).click();
+    await settings.getByRole('button', { name: 'Back', exact: true }).click();
+
+    await openProgressTab(page);
+    await expect.poll(() => summaryValue(page, 'Total sessions')).toBe('2');
+    expect(await summaryValue(page, 'Longest hold (sec)')).toBe('52');
+    expect(await reachableCount(progress)).toBe(1);
   });
 });
 

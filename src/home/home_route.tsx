@@ -1,7 +1,7 @@
 import SettingsIcon from '@mui/icons-material/Settings';
 import VolunteerActivismIcon from '@mui/icons-material/VolunteerActivism';
 import { AppBar, Box, IconButton, Toolbar, Typography, useTheme } from '@mui/material';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, startTransition, useEffect, useState } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { primaryArgb } from '../core/theme_tokens';
 import { useBloc } from '../core/use_bloc';
@@ -128,6 +128,16 @@ export function HomeRoute() {
     },
   }));
   usePreloadWhenIdle(audioDevice, 'audio device');
+  // After all of it, the progress tab drawn hidden, in a render that yields as it goes: its first showing
+  // then only shows it (and checks its rows), as every later showing does. Only once its code is here: a
+  // fetch that failed (offline) is tried again by the tap, not kept as the tab's error.
+  const [progressWarmUp] = useState(() => ({
+    preload: async () => {
+      if (!progressScreen.loaded()) return;
+      startTransition(() => setVisited((v) => (v.has(2) ? v : new Set([...v, 2]))));
+    },
+  }));
+  usePreloadWhenIdle(progressWarmUp, 'progress tab, drawn hidden');
 
   useEffect(() => {
     bloc.initializeNotification().catch((e: unknown) => debugLog.error('notification start-up failed', e));

@@ -683,6 +683,72 @@ describe('ProgressBloc on a tab that stays mounted', () => {
     expect(analytics.events.length).toBeGreaterThan(afterFirst);
   });
 
+  it('reads the rows once while hidden, as no visit; a showing that finds them unchanged sends nothing again', async () => {
+    const { bloc, helper, analytics } = await setUp({
+      rows: [exercise(2, [2024, 3, 6]), test(40, [2024, 3, 6])],
+    });
+    await bloc.prefetch();
+    expect(overview(bloc)).toEqual([1, 2, 40]);
+    expect(latestOf(bloc.dayStatsChartSteam)?.map((p) => p.y)).toEqual([2]);
+    expect(analytics.events).toEqual([]);
+    // A second prefetch, a remount of the same bloc, reads nothing more.
+    const queries = vi.spyOn(helper, 'queryTotals');
+    await bloc.prefetch();
+    expect(queries).not.toHaveBeenCalled();
+
+    const streams: Observable<unknown>[] = [
+      bloc.breathingSessionsStream,
+      bloc.timeBreathedStream,
+      bloc.maxDurationStream,
+      bloc.testAvgSecsStream,
+      bloc.dayStatsChartSteam,
+      bloc.breathHoldDayStatsChartSteam,
+      bloc.dateLabelForExerciseStream,
+      bloc.dateLabelForBreathHoldTestStream,
+      bloc.totalMinLabelStream,
+      bloc.avgMinLabelStream,
+      bloc.breathHoldingAvgMinLabelStream,
+      bloc.graphViewForExerciseStream,
+      bloc.graphViewForBreathHoldTestStream,
+    ];
+    // Each listener first gets the value the stream holds.
+    const seen = streams.map((stream) => record(stream));
+    const day = record(bloc.dayStatsChartSteam);
+    const total = record(bloc.totalMinLabelStream);
+    // The showing is the visit, and it reads the rows again; they are as they were, so nothing is redrawn.
+    await bloc.setShown(true, 'en');
+    expect(analytics.events.map((e) => e.name)).toContain('progress_page_visited');
+    expect(queries).toHaveBeenCalledTimes(1);
+    expect(seen.map((values) => values.length)).toEqual(streams.map(() => 1));
+
+    // A row written while the tab was hidden is on the next showing.
+    await bloc.setShown(false, 'en');
+    await helper.insert(exercise(3, [2024, 3, 6], 8));
+    await bloc.setShown(true, 'en');
+    expect(overview(bloc)).toEqual([2, 5, 40]);
+    expect(day.map((points) => points.map((p) => p.y))).toEqual([[2], [2, 3]]);
+    expect(total).toEqual(['Total: 2.0 min', 'Total: 5.0 min']);
+  });
+
+  it('tells a failed read on every refresh, not only the first', async () => {
+    const { bloc } = await setUp({
+      db: (helper) => delegate(helper, { queryTotals: () => Promise.reject(new Error('disk I/O error')) }),
+    });
+    const failures = record(bloc.loadFailureStream);
+    await bloc.prefetch();
+    await bloc.setShown(true, 'en');
+    await bloc.init();
+    expect(failures).toEqual([
+      undefined,
+      undefined,
+      'unavailable',
+      undefined,
+      'unavailable',
+      undefined,
+      'unavailable',
+    ]);
+  });
+
   it('stops listening when disposed', async () => {
     const { bloc, helper } = await setUp();
     await bloc.setShown(true, 'en');

@@ -167,11 +167,14 @@ export class ProgressBloc {
   private overviewLoad = 0;
   private disposed = false;
   private shown = false;
+  private prefetched = false;
   private shownWith: unknown;
   private readonly rowsChanged: Subscription | undefined;
   /** Refreshes in flight; while there is one, values wait in `held` and go out together when all end. */
   private refreshing = 0;
   private held: (() => void)[] = [];
+  /** What each stream was last sent, as JSON: the values are plain numbers, texts and lists of them. */
+  private readonly sent = new Map<object, string>();
 
   constructor(deps: ProgressBlocDeps) {
     this.db = deps.db;
@@ -201,10 +204,24 @@ export class ProgressBloc {
   }
 
   /**
+   * Loads the tab once while it is hidden, before it was ever shown, so that its first showing draws on the
+   * rows and only checks them again. Not a visit: nothing is logged. A later showing refreshes in full.
+   */
+  prefetch(): Promise<void> {
+    if (this.shown || this.prefetched || this.disposed) return Promise.resolve();
+    this.prefetched = true;
+    return this.load(false);
+  }
+
+  /**
    * Full refresh: totals, both dates back to today, both charts in their stored views. Resolves when every
    * load it started has ended; the screen does not wait for it.
    */
   init(_context?: unknown): Promise<void> {
+    return this.load(true);
+  }
+
+  private load(visit: boolean): Promise<void> {
     // The tab fills in one go: each query answers in its own task, and publishing each answer as it came
     // would draw the tab a dozen times over.
     this.refreshing++;
@@ -213,9 +230,9 @@ export class ProgressBloc {
     const now = this.clock.now();
     this.selectedExerciseDate = new Date(now);
     this.selectedTestDate = new Date(now);
-    const exercise = this.changeGraphView(true, this.prefs.get(Prefs.selectedExerciseView));
-    const test = this.changeGraphView(false, this.prefs.get(Prefs.selectedTestView));
-    this.logAnalytics();
+    const exercise = this.showView(true, this.prefs.get(Prefs.selectedExerciseView), visit);
+    const test = this.showView(false, this.prefs.get(Prefs.selectedTestView), visit);
+    if (visit) this.logAnalytics();
     return Promise.all([overview, exercise, test])
       .finally(() => this.endRefresh())
       .then(() => undefined);
@@ -223,6 +240,10 @@ export class ProgressBloc {
 
   /** The user chose a view (the screen has stored it already). Other numbers than 1 to 4 change nothing. */
   changeGraphView(isExercise: boolean, view: number): Promise<void> {
+    return this.showView(isExercise, view, true);
+  }
+
+  private showView(isExercise: boolean, view: number, logged: boolean): Promise<void> {
     if (this.disposed) return Promise.resolve();
     this.publish(this.viewStream(isExercise), view);
     if (!isGraphView(view)) return Promise.resolve();
@@ -249,7 +270,7 @@ export class ProgressBloc {
         load = this.getYearExerciseStats(this.selectedDate(isExercise), isExercise);
         break;
     }
-    this.logTouchEvents(tapTexts[view]);
+    if (logged) this.logTouchEvents(tapTexts[view]);
     return load;
   }
 
@@ -547,9 +568,22 @@ export class ProgressBloc {
 
   // Plumbing.
 
+  /**
+   * Sends a value, held while a refresh is in flight. A value equal to the one the stream holds is not sent
+   * again: a refresh that finds the rows as they were (the tab shown again, drawn ahead while hidden) then
+   * redraws nothing, the charts least of all. Failures are always told, each retry clears them.
+   */
   private publish<T>(stream: { next(value: T): void }, value: T): void {
-    if (this.refreshing > 0) this.held.push(() => stream.next(value));
-    else stream.next(value);
+    const send = () => {
+      if (stream !== this.loadFailureStream) {
+        const text = JSON.stringify(value) ?? 'undefined';
+        if (this.sent.get(stream) === text) return;
+        this.sent.set(stream, text);
+      }
+      stream.next(value);
+    };
+    if (this.refreshing > 0) this.held.push(send);
+    else send();
   }
 
   private endRefresh(): void {

@@ -48,6 +48,9 @@ import {
 
 interface ChartProps {
   isExercise: boolean;
+  /** The plot's size in px, given so that the chart never waits for a layout to draw. */
+  width: number;
+  height: number;
   /** The bloc's y-axis interval for this chart, read when the chart is drawn. */
   yInterval: number;
   /** translate("progress.minute") or translate("progress.second"). */
@@ -254,7 +257,7 @@ export function BarStatsChart({
   view: Exclude<GraphViewNumber, 1>;
   translate: (key: string) => string;
 }) {
-  const { isExercise, yInterval, unit, textColor, label, numbers, axisUnit } = props;
+  const { isExercise, width, height, yInterval, unit, textColor, label, numbers, axisUnit } = props;
   const covered = useHomeCovered();
   const hitTest = useRef<HitTest | null>(null);
   const [shown, setShown] = useShownTooltip(bars);
@@ -288,6 +291,8 @@ export function BarStatsChart({
       setShown={setShown}
     >
       <ChartsContainer
+        width={width}
+        height={height}
         series={[{ type: 'bar', id: 'bars', data: values, color: cyan }]}
         xAxis={[
           {
@@ -325,7 +330,7 @@ export function BarStatsChart({
 
 /** The day chart: one dot per saved exercise or test, at its time of day. */
 export function DayStatsChart({ points, ...props }: ChartProps & { points: readonly ScatterPoint[] }) {
-  const { isExercise, yInterval, unit, textColor, label, numbers, axisUnit } = props;
+  const { isExercise, width, height, yInterval, unit, textColor, label, numbers, axisUnit } = props;
   const covered = useHomeCovered();
   const hitTest = useRef<HitTest | null>(null);
   const touched = useRef(-1);
@@ -357,6 +362,8 @@ export function DayStatsChart({ points, ...props }: ChartProps & { points: reado
       setShown={setShown}
     >
       <ChartsContainer
+        width={width}
+        height={height}
         series={[
           {
             type: 'scatter',

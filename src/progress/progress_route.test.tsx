@@ -72,6 +72,31 @@ describe('ProgressRoute', () => {
     expect(storedValue(services.prefs, Prefs.selectedExerciseView)).toBeUndefined();
   });
 
+  it('drawn while hidden, reads its rows as no visit; shown, reads again and has what was saved meanwhile', async () => {
+    const helper = await helperWith([row('Box breathing', 5, [6, 7, 5])]);
+    const { services, rerender } = await renderWithServices(
+      <ProgressRoute dbHelper={helper} shown={false} />,
+    );
+    // The parts come one an idle moment, once the rows are read.
+    await waitFor(() => expect(services.animationFrames.pending).toBe(1));
+    expect(screen.queryByText('Total sessions')).toBeNull();
+    await waitFor(() => {
+      act(() => services.animationFrames.flush());
+      expect(screen.getAllByTestId('stats-chart')).toHaveLength(2);
+    });
+    expect(summary('Total sessions')).toBe('1');
+    expect(services.analytics.events).toEqual([]);
+    await helper.insert(row('Box breathing', 3, [6, 8, 0]));
+    // Hidden, the tab waits for its showing to read the new row.
+    expect(summary('Total sessions')).toBe('1');
+    rerender(<ProgressRoute dbHelper={helper} shown />);
+    await waitFor(() => expect(summary('Total sessions')).toBe('2'));
+    expect(within(section('Breathing exercises')).getByTestId('total-label').textContent).toBe(
+      'Total: 8 min',
+    );
+    expect(services.analytics.events.map((e) => e.name)).toContain('progress_page_visited');
+  });
+
   it('saves a session that storage did not take when the tab shows, and draws it', async () => {
     const helper = await helperWith([row('Box breathing', 5, [6, 7, 5])]);
     const db = await helper.database;

@@ -18,11 +18,14 @@ import {
 import {
   memo,
   type ReactNode,
+  type RefObject,
+  startTransition,
   useCallback,
   useDeferredValue,
   useEffect,
   useId,
   useMemo,
+  useRef,
   useState,
 } from 'react';
 import type { Observable } from 'rxjs';
@@ -31,6 +34,8 @@ import { useBloc } from '../core/use_bloc';
 import { useStream } from '../core/use_stream';
 import { useLocaleCode, useTranslate } from '../core/use_translate';
 import { debugLog } from '../platform/debug_log';
+import type { ElementSize } from '../platform/dom';
+import { useElementSize } from '../platform/dom/use_element_size';
 import { Prefs } from '../platform/preferences/keys';
 import { useServices } from '../util/app_services';
 import { useFrameSize } from '../util/frame_size';
@@ -65,9 +70,26 @@ const dayChart = preloadableScreen(() => chartsModule().then((m) => m.DayStatsCh
 const pending = Symbol('pending');
 type Pending = typeof pending;
 
-/** A latest-value stream without an initial value: `pending` until it has sent one. */
+/** The value a replaying stream holds now (it sends it to a new listener at once), or `pending`. */
+function heldValue<T>(stream: Observable<T>): T | Pending {
+  let held: T | Pending = pending;
+  stream
+    .subscribe((value) => {
+      held = value;
+    })
+    .unsubscribe();
+  return held;
+}
+
+/**
+ * A latest-value stream without an initial value: `pending` until it has sent one. The value it holds is
+ * read for the first render, so a part drawn after the rows have come (ahead, at idle) is drawn once with
+ * them, rather than with spinners and again, all at once and outside any yielding render, when its
+ * listener is attached.
+ */
 function useLatest<T>(stream: Observable<T>): T | Pending {
-  return useStream<T | Pending>(stream, pending);
+  const held = useMemo(() => heldValue(stream), [stream]);
+  return useStream<T | Pending>(stream, held);
 }
 
 function Spinner({ size = 24 }: { size?: number }) {
@@ -84,7 +106,6 @@ export function ProgressRoute({
   shown?: boolean;
 }) {
   const services = useServices();
-  const translate = useTranslate();
   const db = dbHelper ?? ProgressDatabaseHelper.helperOf(services.registry.get(progressDatabaseToken));
   const bloc = useBloc(() => {
     // The database engine starts alongside the tab's first render rather than after it, when the first
@@ -110,6 +131,34 @@ export function ProgressRoute({
   const covered = useHomeCovered();
   const visible = shown && !covered;
 
+  // Mounted hidden (the home screen draws the tab ahead of its first showing, at idle), the tab reads its
+  // rows once, so that its first showing draws nothing new unless a row changed meanwhile; that showing
+  // refreshes as every showing does. Only on mounting: a tab hidden later keeps what it showed.
+  const [mountedHidden] = useState(!visible);
+  const [prefetched, setPrefetched] = useState(false);
+  useEffect(() => {
+    if (!mountedHidden) return;
+    let live = true;
+    // The charts' code too: a chart whose code is already here is drawn within the part's yielding
+    // render, where one that waits for it would be drawn later in a render of its own, all at once.
+    // Code that could not be fetched (offline) leaves the tab undrawn: its showing draws it and asks for
+    // the code again, rather than finding a failure drawn ahead.
+    const charts = Promise.all([barChart.preload(), dayChart.preload()]).then(
+      () => true,
+      (e: unknown) => {
+        debugLog.warn('progress charts, drawn ahead', e);
+        return false;
+      },
+    );
+    // Each load catches its own failure: a prefetch never rejects.
+    void Promise.all([bloc.prefetch(), streakBloc.prefetch(), charts]).then(([, , chartsHere]) => {
+      if (live && chartsHere) setPrefetched(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [bloc, streakBloc, mountedHidden]);
+  const parts = useWarmParts(mountedHidden, visible, prefetched);
   // A new locale refreshes the labels too, which carry translated words.
   useEffect(() => {
     // Every load of the bloc catches its own failure: a refresh never rejects.
@@ -130,17 +179,16 @@ export function ProgressRoute({
     void registry.get(sessionStoreToken).retryPending();
   }, [registry, visible]);
 
-  const openEditor = (title: string) => {
-    // A push only ever resolves; the tab reloads when it is shown again, whatever the result.
-    void services.navigator.push<boolean>((ctx) => (
-      <EditProgressRoute title={title} dbHelper={db} onClose={(changed) => ctx.pop(changed)} />
-    ));
-  };
-
-  // The breath-hold chart waits until the breathing chart has been drawn once: each chart (the chart
-  // library's layout and its SVG text measurement) then takes a task of its own instead of one long task.
-  const [firstDrawn, setFirstDrawn] = useState(false);
-  const firstChartDrawn = useCallback(() => setFirstDrawn(true), []);
+  const navigator = services.navigator;
+  const openEditor = useCallback(
+    (title: string) => {
+      // A push only ever resolves; the tab reloads when it is shown again, whatever the result.
+      void navigator.push<boolean>((ctx) => (
+        <EditProgressRoute title={title} dbHelper={db} onClose={(changed) => ctx.pop(changed)} />
+      ));
+    },
+    [navigator, db],
+  );
 
   const failure = useStream(bloc.loadFailureStream, bloc.loadFailureStream.value);
   if (failure) {
@@ -160,31 +208,121 @@ export function ProgressRoute({
 
   return (
     <Box data-testid="progress-page" sx={{ px: 1.5, pt: 1, pb: 3 }}>
-      <SharePictureButton bloc={bloc} />
-      <StreakSection
-        bloc={streakBloc}
-        locale={services.translations.state$.value.dateLocale}
+      <ProgressCards
+        bloc={bloc}
+        streakBloc={streakBloc}
+        dateLocale={services.translations.state$.value.dateLocale}
         compact={compact}
+        openEditor={openEditor}
+        parts={parts}
       />
-      <Section
-        title={translate('progress.exercise_title')}
-        onEdit={() => openEditor(translate('progress.exercise_title'))}
-      >
-        <BreathingSummary bloc={bloc} />
-        <ChartCard bloc={bloc} isExercise onDrawn={firstChartDrawn} />
-      </Section>
-      <Section
-        title={translate('progress.test_title')}
-        onEdit={() => openEditor(translate('progress.test_title'))}
-      >
-        <BreathHoldSummary bloc={bloc} />
-        <ChartCard bloc={bloc} isExercise={false} holdBack={!firstDrawn} />
-      </Section>
-      <TrainingTablesSection db={db} visible={visible} />
-      <HrvProgress db={db} visible={visible} />
+      {parts >= 7 && <TrainingTablesSection db={db} visible={visible} />}
+      {parts >= 8 && <HrvProgress db={db} visible={visible} />}
     </Box>
   );
 }
+
+/**
+ * The tab's parts, each drawn ahead in an idle period of its own: the streaks, their calendar, the
+ * breathing card, its chart, the breath-hold card, its chart, the tables, the HRV figures. Each is a
+ * commit of its own (the styles of its parts inserted, its elements made), short enough not to hold a
+ * slow phone for long.
+ */
+const allParts = 8;
+
+/**
+ * How many of the tab's parts to draw. Drawn ahead while hidden, they come one an idle period, each in a
+ * render that yields as it goes, once the rows are here (so a part is drawn once, with its numbers, and no
+ * commit holds the page for long); a tab that is shown draws them all.
+ */
+function useWarmParts(mountedHidden: boolean, visible: boolean, prefetched: boolean): number {
+  const { animationFrames } = useServices();
+  const [drawn, setDrawn] = useState(mountedHidden ? 0 : allParts);
+  const [everShown, setEverShown] = useState(visible);
+  if (visible && !everShown) setEverShown(true);
+  const parts = everShown ? allParts : drawn;
+  useEffect(() => {
+    if (everShown || !prefetched || drawn >= allParts) return;
+    return animationFrames.idle(() => startTransition(() => setDrawn((n) => n + 1)), 1000);
+  }, [animationFrames, everShown, prefetched, drawn]);
+  return parts;
+}
+
+/**
+ * The cards that do not change with the tab's showing: drawn once (ahead, while hidden), a showing that
+ * finds the same rows leaves them as they are instead of styling every part of them again.
+ */
+const ProgressCards = memo(function ProgressCards({
+  bloc,
+  streakBloc,
+  dateLocale,
+  compact,
+  openEditor,
+  parts,
+}: {
+  bloc: ProgressBloc;
+  streakBloc: StreakBloc;
+  dateLocale: Parameters<typeof StreakSection>[0]['locale'];
+  compact: (value: number) => string;
+  openEditor: (title: string) => void;
+  parts: number;
+}) {
+  // The breath-hold chart waits until the breathing chart has been drawn once: each chart (the chart
+  // library's layout and its SVG text measurement) then takes a task of its own instead of one long task.
+  const [firstDrawn, setFirstDrawn] = useState(false);
+  const firstChartDrawn = useCallback(() => setFirstDrawn(true), []);
+  return (
+    <>
+      {parts >= 1 && <SharePictureButton bloc={bloc} />}
+      {parts >= 1 && (
+        <StreakPart bloc={streakBloc} locale={dateLocale} compact={compact} calendarHeld={parts < 2} />
+      )}
+      {parts >= 3 && (
+        <ChartSection
+          bloc={bloc}
+          isExercise
+          openEditor={openEditor}
+          onDrawn={firstChartDrawn}
+          holdBack={parts < 4}
+        />
+      )}
+      {parts >= 5 && (
+        <ChartSection
+          bloc={bloc}
+          isExercise={false}
+          openEditor={openEditor}
+          holdBack={!firstDrawn || parts < 6}
+        />
+      )}
+    </>
+  );
+});
+
+const StreakPart = memo(StreakSection);
+
+/** A kind's section: its title with the editor's button, its summary and its chart. */
+const ChartSection = memo(function ChartSection({
+  bloc,
+  isExercise,
+  openEditor,
+  onDrawn,
+  holdBack = false,
+}: {
+  bloc: ProgressBloc;
+  isExercise: boolean;
+  openEditor: (title: string) => void;
+  onDrawn?: () => void;
+  holdBack?: boolean;
+}) {
+  const translate = useTranslate();
+  const title = translate(isExercise ? 'progress.exercise_title' : 'progress.test_title');
+  return (
+    <Section title={title} onEdit={() => openEditor(title)}>
+      {isExercise ? <BreathingSummary bloc={bloc} /> : <BreathHoldSummary bloc={bloc} />}
+      <ChartCard bloc={bloc} isExercise={isExercise} holdBack={holdBack} {...(onDrawn ? { onDrawn } : {})} />
+    </Section>
+  );
+});
 
 /**
  * In place of the numbers when the database could not be read: a device short of storage (the database's
@@ -478,6 +616,8 @@ function ChartCard({
   const drawn = useDeferredValue(holdBack ? pendingDrawing : drawing);
 
   const arrowFlip = rtl ? { transform: 'scaleX(-1)' } : undefined;
+  const plotBox = useRef<HTMLDivElement>(null);
+  const plot = usePlotSize(plotBox, frame);
   return (
     <Card
       elevation={1}
@@ -580,9 +720,11 @@ function ChartCard({
         {average !== pending && <span data-testid="average-label">{average}</span>}
       </Box>
       <Divider sx={{ my: 0.5 }} />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+      <Box ref={plotBox} sx={{ flex: 1, minHeight: 0 }}>
         <ChartBody
           drawing={drawn}
+          width={plot.width}
+          height={plot.height}
           onDrawn={onDrawn}
           isExercise={isExercise}
           unit={unit}
@@ -603,8 +745,33 @@ type ChartDrawing =
 /** Draws only when what it draws has changed: the card around it renders for every label and tap. */
 const pendingDrawing: ChartDrawing = { kind: 'pending' };
 
+/**
+ * What the card leaves the chart, from the app frame: the tab's and the card's padding across, and down the
+ * card's half of the frame less its rows above the chart (the views 30, the arrows 4 + 40, the labels 24,
+ * the divider 9, the padding 12 + 8).
+ */
+function plotSizeIn(frame: ElementSize): ElementSize {
+  return { width: Math.max(0, frame.width - 48), height: Math.max(0, Math.floor(frame.height / 2) - 127) };
+}
+
+/**
+ * The chart's size, given to the chart rather than measured by it. Drawn ahead while the tab is hidden (no
+ * layout there), the chart takes the size the card will leave it, so that showing the tab does not draw
+ * it again; the size the box really has, once it is laid out, takes over (a scroll bar, a rotated phone)
+ * and is kept while the tab is hidden again.
+ */
+function usePlotSize(box: RefObject<HTMLDivElement | null>, frame: ElementSize): ElementSize {
+  const laidOut = useElementSize(box, { width: 0, height: 0 });
+  const [kept, setKept] = useState<ElementSize | undefined>(undefined);
+  const real = laidOut.width > 0 && laidOut.height > 0;
+  if (real && (kept?.width !== laidOut.width || kept.height !== laidOut.height)) setKept(laidOut);
+  return (real ? laidOut : kept) ?? plotSizeIn(frame);
+}
+
 const ChartBody = memo(function ChartBody({
   drawing,
+  width,
+  height,
   onDrawn,
   isExercise,
   unit,
@@ -612,6 +779,8 @@ const ChartBody = memo(function ChartBody({
   translate,
 }: {
   drawing: ChartDrawing;
+  width: number;
+  height: number;
   onDrawn?: (() => void) | undefined;
   isExercise: boolean;
   unit: string;
@@ -634,6 +803,8 @@ const ChartBody = memo(function ChartBody({
   }
   const props = {
     isExercise,
+    width,
+    height,
     yInterval: drawing.yInterval,
     unit,
     textColor,

@@ -110,4 +110,28 @@ describe('the streak card', () => {
     w.bloc.dispose();
     await w.helper.close();
   });
+
+  it('reads once while hidden before the first showing; a showing that finds the same days sends nothing new', async () => {
+    const w = await world();
+    await w.save(5, 12);
+    await w.bloc.prefetch();
+    expect(w.bloc.state$.value).toMatchObject({ current: 1, longest: 1 });
+    const states: unknown[] = [];
+    w.bloc.state$.subscribe((state) => states.push(state));
+    await w.bloc.setShown(true);
+    expect(states).toHaveLength(1);
+    // A day saved while hidden, or the same number of days holding other minutes, is a new state.
+    await w.bloc.setShown(false);
+    await w.save(5, 1);
+    await w.bloc.setShown(true);
+    expect(states).toHaveLength(2);
+    expect(w.bloc.state$.value?.byDay.get(n(2024, 3, 5))).toEqual({ sessions: 2, minutes: 13 });
+    await w.bloc.setShown(false);
+    await w.save(6, 2);
+    await w.bloc.setShown(true);
+    expect(states).toHaveLength(3);
+    expect(w.bloc.state$.value).toMatchObject({ current: 2 });
+    w.bloc.dispose();
+    await w.helper.close();
+  });
 });

@@ -96,6 +96,18 @@ export function calendarKeyTarget(
   }
 }
 
+function sameState(a: StreakState | undefined, b: StreakState): boolean {
+  if (a === undefined || a.byDay.size !== b.byDay.size) return false;
+  const { byDay: aDays, ...aRest } = a;
+  const { byDay: bDays, ...bRest } = b;
+  if (JSON.stringify(aRest) !== JSON.stringify(bRest)) return false;
+  for (const [n, day] of aDays) {
+    const other = bDays.get(n);
+    if (other === undefined || JSON.stringify(day) !== JSON.stringify(other)) return false;
+  }
+  return true;
+}
+
 /**
  * The streaks and the month calendar of the progress tab. Every stored day comes from one statement and the
  * streaks from one pass over them, so a long history costs one query however many days it spans; moving
@@ -119,6 +131,15 @@ export class StreakBloc {
     });
   }
 
+  /**
+   * Reads once while the tab is hidden, before it was ever shown, so that its first showing draws on the
+   * rows and only checks them again; a later showing reads afresh as every showing does.
+   */
+  prefetch(): Promise<void> {
+    if (this.shown || this.state$.value !== undefined) return Promise.resolve();
+    return this.refresh();
+  }
+
   /** Every showing of the tab reads afresh and goes back to today, as the charts do. */
   setShown(shown: boolean): Promise<void> {
     const refresh = shown && !this.shown;
@@ -139,7 +160,9 @@ export class StreakBloc {
       const today = this.today();
       const goal = prefs.get(Prefs.dailyGoal);
       const byDay = practiceByDay(days);
-      this.state$.next({ ...streaks(byDay, today, goal), goal, today: dayNumber(today) ?? 0, byDay });
+      const next = { ...streaks(byDay, today, goal), goal, today: dayNumber(today) ?? 0, byDay };
+      // The same days read again redraw nothing: a showing checks the rows, it need not rebuild the calendar.
+      if (!sameState(this.state$.value, next)) this.state$.next(next);
     } catch (error) {
       debugLog.warn('the streaks could not be read', error);
     }

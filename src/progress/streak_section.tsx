@@ -40,10 +40,13 @@ export function StreakSection({
   bloc,
   locale,
   compact,
+  calendarHeld = false,
 }: {
   bloc: StreakBloc;
   locale: Locale | undefined;
   compact: (value: number) => string;
+  /** Leaves the calendar out for now: the tab drawn ahead draws it in a later idle period. */
+  calendarHeld?: boolean;
 }) {
   const translate = useTranslate();
   const state = useStream(bloc.state$);
@@ -70,7 +73,7 @@ export function StreakSection({
         <StreakCell label={translate('streak.longest')} value={state && compact(state.longest)} />
       </Card>
       <Typography sx={{ fontSize: 14, color: 'text.secondary', mb: 1.5, px: 0.5 }}>{rule}</Typography>
-      <PracticeCalendar bloc={bloc} state={state} locale={locale} />
+      {!calendarHeld && <PracticeCalendar bloc={bloc} state={state} locale={locale} />}
     </Box>
   );
 }

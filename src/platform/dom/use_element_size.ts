@@ -14,7 +14,8 @@ export function useElementSize(
   const [size, setSize] = useState(initial);
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!element) return;
+    // Without the observer (a test's DOM) the view keeps `initial`.
+    if (!element || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver((entries) => {
       const box = entries[entries.length - 1]?.contentRect;
       if (!box) return;
