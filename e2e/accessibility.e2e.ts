@@ -21,7 +21,10 @@ const home = (page: Page) => homeScreen(page).getByRole('button', { name: 'Box B
 function shownTab(page: Page, testId: string) {
   return homeScreen(page)
     .getByTestId(testId)
-    .evaluate((el) => el.closest<HTMLElement>('[role=tabpanel]')?.hidden === false)
+    .evaluate((el) => {
+      const panel = el.closest<HTMLElement>('[role=tabpanel]');
+      return !!panel && !panel.inert && getComputedStyle(panel).visibility === 'visible';
+    })
     .catch(() => false);
 }
 

@@ -16,7 +16,10 @@ const nav = (page: Launched['page']) => homeScreen(page).getByRole('navigation')
 function shown(page: Launched['page'], testId: string) {
   return homeScreen(page)
     .getByTestId(testId)
-    .evaluate((el) => el.closest<HTMLElement>('[role=tabpanel]')?.hidden === false)
+    .evaluate((el) => {
+      const panel = el.closest<HTMLElement>('[role=tabpanel]');
+      return !!panel && !panel.inert && getComputedStyle(panel).visibility === 'visible';
+    })
     .catch(() => false);
 }
 

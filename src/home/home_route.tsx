@@ -293,15 +293,20 @@ export function HomeRoute() {
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {pages.map((page, i) =>
           visited.has(i as TabIndex) ? (
+            // A hidden page stays laid out (hidden from sight, pointer, focus and screen readers alike), so
+            // a tab drawn ahead at idle has its layout done too, and a tap on it only shows it.
             <Box
               key={page.key}
               role="tabpanel"
-              hidden={selected !== i}
+              aria-hidden={selected !== i || undefined}
+              inert={selected !== i || undefined}
               sx={{
                 position: 'absolute',
                 inset: 0,
                 overflowY: 'auto',
-                display: selected === i ? 'block' : 'none',
+                visibility: selected === i ? 'visible' : 'hidden',
+                // A part that sets itself visible (a button's busy spinner) would show through otherwise.
+                ...(selected === i ? {} : { '& *': { visibility: 'hidden !important' } }),
               }}
             >
               <ScreenErrorBoundary name={`${page.key} tab`}>{page}</ScreenErrorBoundary>
