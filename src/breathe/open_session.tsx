@@ -123,7 +123,7 @@ export function SessionWarmUp({ exercise }: { exercise: Exercise }) {
   if (!Screen || !container || covered || spent) return null;
   return createPortal(
     <Activity mode="hidden">
-      <Screen exercise={exercise} transitionTag="" isDefaultExercise onClose={noClose} />
+      <Screen exercise={exercise} transitionTag="" isDefaultExercise onClose={noClose} drawnWhole />
     </Activity>,
     container,
   );
