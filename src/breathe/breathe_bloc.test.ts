@@ -781,7 +781,12 @@ describe('usage events', () => {
 describe('media item and nature sound', () => {
   it('starts the sound when the screen lets it, with the cues on the moments they would have had', async () => {
     const starts: (() => void)[] = [];
-    const e = await engine({ soundStart: (start) => (starts.push(start), () => {}) });
+    const e = await engine({
+      soundStart: (start) => {
+        starts.push(start);
+        return () => {};
+      },
+    });
     const now = await engine();
     await e.begin(boxBreathing());
     await now.begin(boxBreathing());
@@ -801,7 +806,14 @@ describe('media item and nature sound', () => {
   it('plays nothing when the screen is left before the sound could start', async () => {
     const starts: (() => void)[] = [];
     let cancelled = 0;
-    const e = await engine({ soundStart: (start) => (starts.push(start), () => cancelled++) });
+    const e = await engine({
+      soundStart: (start) => {
+        starts.push(start);
+        return () => {
+          cancelled++;
+        };
+      },
+    });
     await e.begin(boxBreathing());
     e.bloc.dispose();
     expect(cancelled).toBe(1);
