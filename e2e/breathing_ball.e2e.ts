@@ -97,3 +97,62 @@ describe('the breathing ball', () => {
     expect(short).toEqual([]);
   });
 });
+
+/**
+ * Records, every frame from the ball's first one, where the ball's box and the timer above it are laid out
+ * (offsets, which a flight's or a page's transform does not move) and whether the phase text is drawn yet.
+ */
+function watchBallPlace() {
+  const w = window as Window & { __ballPlaces?: { place: string; texts: boolean }[] };
+  const places: { place: string; texts: boolean }[] = [];
+  w.__ballPlaces = places;
+  const offset = (el: HTMLElement | null) => {
+    let x = 0;
+    let y = 0;
+    for (let e = el; e; e = e.offsetParent as HTMLElement | null) {
+      x += e.offsetLeft;
+      y += e.offsetTop;
+    }
+    return `${x},${y},${el?.offsetWidth},${el?.offsetHeight}`;
+  };
+  const poll = () => {
+    const ball = document.querySelector<HTMLElement>('[data-testid="breathing-ball"]')?.parentElement;
+    if (ball && places.length < 120) {
+      const timer = ball.previousElementSibling as HTMLElement | null;
+      places.push({
+        place: `ball ${offset(ball)} timer ${offset(timer)}`,
+        texts: document.querySelector('[data-testid="phase-text"]') !== null,
+      });
+    }
+    requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+}
+
+describe('the session screen drawn in steps', () => {
+  it.each([
+    ['with the card flying into the ball', 'no-preference', 'Box Breathing', 390],
+    ['with reduced motion', 'reduce', '4-7-8 Breathing', 390],
+    ['on a narrow phone', 'no-preference', 'Equal Breathing', 320],
+  ] as const)(
+    'the ball stays where its first frame put it while the rest comes, %s',
+    async (_, motion, card, width) => {
+      open = await launch({ reducedMotion: motion });
+      const { page } = open;
+      await page.setViewportSize({ width, height: 760 });
+      await page.addInitScript(watchBallPlace);
+      await page.goto(appUrl());
+      await homeScreen(page).getByRole('button', { name: card, exact: true }).click();
+      // The controls are there to be used as soon as they can be reached.
+      await screen(page).getByRole('button', { name: 'Stop' }).click({ trial: true });
+      await page.waitForTimeout(300);
+      const places = await page.evaluate(
+        () => (window as Window & { __ballPlaces?: { place: string; texts: boolean }[] }).__ballPlaces ?? [],
+      );
+      // Both steps were seen: the first frame without the texts, later ones with them.
+      expect(places[0]?.texts).toBe(false);
+      expect(places.at(-1)?.texts).toBe(true);
+      expect(new Set(places.map((p) => p.place))).toEqual(new Set([places[0]?.place]));
+    },
+  );
+});

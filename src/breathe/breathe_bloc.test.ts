@@ -779,6 +779,51 @@ describe('usage events', () => {
 });
 
 describe('media item and nature sound', () => {
+  it('starts the sound when the screen lets it, with the cues on the moments they would have had', async () => {
+    const starts: (() => void)[] = [];
+    const e = await engine({
+      soundStart: (start) => {
+        starts.push(start);
+        return () => {};
+      },
+    });
+    const now = await engine();
+    await e.begin(boxBreathing());
+    await now.begin(boxBreathing());
+    await e.at(0.3);
+    await now.at(0.3);
+    expect(e.naturePlayer.track).toBeUndefined();
+    expect([...e.naturePlayer.loads, ...e.voicePlayer.loads]).toEqual([]);
+    for (const start of starts) start();
+    await e.at(60);
+    await now.at(60);
+    expect(e.naturePlayer.track).toBe(now.naturePlayer.track);
+    expect(e.naturePlayer.state.playing).toBe(true);
+    expect(e.cues()).toEqual(now.cues());
+    expect(e.cues().length).toBeGreaterThan(0);
+  });
+
+  it('plays nothing when the screen is left before the sound could start', async () => {
+    const starts: (() => void)[] = [];
+    let cancelled = 0;
+    const e = await engine({
+      soundStart: (start) => {
+        starts.push(start);
+        return () => {
+          cancelled++;
+        };
+      },
+    });
+    await e.begin(boxBreathing());
+    e.bloc.dispose();
+    expect(cancelled).toBe(1);
+    // A start already on its way when the screen went still starts nothing.
+    for (const start of starts) start();
+    await e.at(5);
+    expect(e.naturePlayer.track).toBeUndefined();
+    expect([...e.naturePlayer.loads, ...e.voicePlayer.loads]).toEqual([]);
+  });
+
   it('hands the nature sound to the handler when it is on', async () => {
     const e = await engine({ prefs: { selected_nature_sound_pref: text('River Stream') } });
     await e.begin(boxBreathing());

@@ -57,12 +57,17 @@ export interface BreatheDeps {
   notify?: (text: string) => void;
   /** Heart beats, where the app has a heart port. */
   heart?: HeartPort;
+  /**
+   * Runs the start of a session's sound (the nature sound, the cues' fetches and decoding) when the screen
+   * can spare the time, and returns its cancel; without it the sound starts with the session.
+   */
+  soundStart?: (start: () => void) => () => void;
 }
 
 /** The engine's dependencies from the service registry, for the session screen. */
 export function breatheDepsFromRegistry(
   registry: ServiceRegistry,
-  rest: { clock: Clock; translate: (key: string) => string; notify?: (text: string) => void },
+  rest: Pick<BreatheDeps, 'clock' | 'translate' | 'notify' | 'soundStart'>,
 ): BreatheDeps {
   return {
     preferences: registry.get(preferenceStoreToken),
@@ -197,6 +202,7 @@ export class BreatheBloc {
   private runs: { breathStarts: number[]; end?: number }[] = [];
   private assessment: ResonancePlan | undefined;
   private waitingForHeart: Subscription | undefined;
+  private cancelSoundStart: (() => void) | undefined;
 
   constructor(private readonly deps: BreatheDeps) {
     this.timers = new TimerSet(deps.clock);
@@ -288,16 +294,24 @@ export class BreatheBloc {
           : (exercise.title ?? '');
     if (this.isBreathHoldTest) this.holdTest = readHoldTestSettings(this.deps.preferences);
 
-    this.deps.audioHandler
-      .playMediaItem(
-        settings.natureSound
-          ? { id: '1', title: settings.natureSoundName, album: 'Nature sound', artist: '', playable: true }
-          : { id: '2', title: this.exerciseName, album: 'Session in progress', artist: '', playable: true },
-      )
-      .catch((e: unknown) => debugLog.warn('nature sound', e));
-
-    this.cues.setVolume(this.getGuidedVoiceVolume());
-    this.cues.preload(table !== undefined ? tableCues : cuesOfVoice(settings.voice === bellVoice));
+    // The cues are handed over with the first run's plan below; their fetches wait for the sound's start.
+    const releaseCues = this.cues.holdLoads();
+    const startSound = () => {
+      this.cancelSoundStart = undefined;
+      if (this.isDisposed) return;
+      this.deps.audioHandler
+        .playMediaItem(
+          settings.natureSound
+            ? { id: '1', title: settings.natureSoundName, album: 'Nature sound', artist: '', playable: true }
+            : { id: '2', title: this.exerciseName, album: 'Session in progress', artist: '', playable: true },
+        )
+        .catch((e: unknown) => debugLog.warn('nature sound', e));
+      this.cues.setVolume(this.getGuidedVoiceVolume());
+      this.cues.preload(table !== undefined ? tableCues : cuesOfVoice(settings.voice === bellVoice));
+      releaseCues();
+    };
+    if (this.deps.soundStart) this.cancelSoundStart = this.deps.soundStart(startSound);
+    else startSound();
 
     this.vibrationEnabled = this.deps.preferences.get(Prefs.vibration);
     this.lengths =
@@ -440,6 +454,7 @@ export class BreatheBloc {
   dispose(): void {
     if (this.isDisposed) return;
     this.isDisposed = true;
+    this.cancelSoundStart?.();
     if (!this.isBreathHoldTest) this.deps.audioHandler.stop().catch((e: unknown) => debugLog.warn(e));
     if (this.vibrationEnabled) this.deps.vibration.cancel();
     this.timers.dispose();

@@ -1,5 +1,5 @@
 import { Box, useTheme } from '@mui/material';
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, startTransition, useEffect, useMemo, useState } from 'react';
 import { useBloc } from '../core/use_bloc';
 import { useStream } from '../core/use_stream';
 import { audioOutputToken } from '../platform/audio';
@@ -22,6 +22,21 @@ import { SessionHoldIndicator, SessionPhaseText, SessionSaveNotice, SessionTimer
 // The bar draws nothing that a published step changes: it is skipped on every publish.
 const SessionAppBar = memo(MyAppBar);
 
+// What the parts drawn after the first frame take up, held free for them until they come: the bar's height
+// and a slider's width with its margin.
+const APP_BAR_HEIGHT = 50;
+const SLIDER_SLOT = 52;
+
+/**
+ * The room of the phase text (its top margin and a line of the title style, 20 px at a line height of 1.2),
+ * the 8 px below it and the hold indicator (its top margin, and its 6 px bars once it has steps), so that the
+ * ball, centred with them, does not move when they come.
+ */
+function PhaseAndHoldSpace({ part }: { part: BreatheBloc['parts']['hold'] }) {
+  const { holdSteps } = useStream(part);
+  return <div style={{ height: 8 + 24 + 8 + 8 + (holdSteps > 0 ? 6 : 0), flexShrink: 0 }} />;
+}
+
 /** A volume slider, at the opacity the engine gives the sliders (bright while one is touched). */
 function SessionVolume({ natureSound, bloc }: { natureSound: boolean; bloc: BreatheBloc }) {
   const opacity = useStream(bloc.volumeOpacityStream, 1);
@@ -41,6 +56,7 @@ export function BreatheRoute({
   assessment,
   onAssessed,
   onResonance,
+  drawnWhole = false,
 }: {
   exercise: Exercise;
   transitionTag: string;
@@ -53,6 +69,8 @@ export function BreatheRoute({
   onAssessed?: (result: ResonanceResult) => void;
   /** The heart sheet offers the resonance assessment in place of this session. */
   onResonance?: () => void;
+  /** Everything in the first render, for a hidden warm-up that runs no effects. */
+  drawnWhole?: boolean;
 }) {
   const services = useServices();
   const theme = useTheme();
@@ -64,11 +82,28 @@ export function BreatheRoute({
           clock: services.clock,
           translate: services.translations.translate,
           notify: (text) => services.navigator.showSnackBar(text, { failure: true }),
+          // The sound starts in an idle moment after the frame that shows the ball (the session begins in
+          // that frame): its fetches, decoding and the nature sound's start are tasks of their own, well
+          // ahead of the first cue, which the count-down's second leaves time for.
+          soundStart: (start) => {
+            let cancel = services.animationFrames.request(() => {
+              cancel = services.animationFrames.idle(start, 300);
+            });
+            return () => cancel();
+          },
         }),
       ),
   );
   const [settings] = useState(() => bloc.initPrefs());
   const ballName = useSharedElementName(transitionTag);
+  // The first frame after a tap, which the card's flight waits for, draws the ball, its ring and number in
+  // the places they keep; the bar, the sliders, the texts and the controls follow in the next frames, as a
+  // transition that React renders in slices. Styling them is most of the screen's first render.
+  const [whole, setWhole] = useState(drawnWhole);
+  useEffect(() => {
+    if (whole) return;
+    return services.animationFrames.request(() => startTransition(() => setWhole(true)));
+  }, [whole, services.animationFrames]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a session begins once per bloc, with what the screen was opened with
   useEffect(() => {
@@ -129,14 +164,20 @@ export function BreatheRoute({
         position: 'relative',
       }}
     >
-      <SessionAppBar onBack={onClose} actions={heartButton} />
+      {whole ? (
+        <SessionAppBar onBack={onClose} actions={heartButton} />
+      ) : (
+        <div style={{ height: APP_BAR_HEIGHT, flexShrink: 0 }} />
+      )}
       <Box
         sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 0 }}
       >
-        {settings.guidedBreathe ? (
+        {!settings.guidedBreathe ? (
+          <Box sx={{ width: 40 }} />
+        ) : whole ? (
           <SessionVolume natureSound={false} bloc={bloc} />
         ) : (
-          <Box sx={{ width: 40 }} />
+          <div style={{ width: SLIDER_SLOT, flexShrink: 0 }} />
         )}
         <Box
           sx={{ mx: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', flex: 1, mb: '120px' }}
@@ -152,26 +193,44 @@ export function BreatheRoute({
             />
             <SessionCycleRing part={parts.ring} size={circle} track={exerciseColor} progress={contrast} />
             <SessionCounter part={parts.counter} color={content} />
-            <SessionHoldIcon part={parts.hold} color={content} />
-            <SessionEndHold part={parts.endHold} bloc={bloc} outline={textColor} />
+            {whole && (
+              <>
+                <SessionHoldIcon part={parts.hold} color={content} />
+                <SessionEndHold part={parts.endHold} bloc={bloc} outline={textColor} />
+              </>
+            )}
           </Box>
           <Box sx={{ height: 16 }} />
-          <SessionPhaseText part={parts.phase} />
-          <SessionSaveNotice part={parts.wellDone} />
-          <Box sx={{ height: 8 }} />
-          <SessionHoldIndicator part={parts.hold} w={w} filled={contrast} />
+          {whole ? (
+            <>
+              <SessionPhaseText part={parts.phase} />
+              <SessionSaveNotice part={parts.wellDone} />
+              <Box sx={{ height: 8 }} />
+              <SessionHoldIndicator part={parts.hold} w={w} filled={contrast} />
+            </>
+          ) : (
+            <PhaseAndHoldSpace part={parts.hold} />
+          )}
           <SessionHeartReadout heart={bloc.heart} assessment={assessment !== undefined} />
         </Box>
-        {settings.natureSound ? <SessionVolume natureSound bloc={bloc} /> : <Box sx={{ width: 40 }} />}
+        {!settings.natureSound ? (
+          <Box sx={{ width: 40 }} />
+        ) : whole ? (
+          <SessionVolume natureSound bloc={bloc} />
+        ) : (
+          <div style={{ width: SLIDER_SLOT, flexShrink: 0 }} />
+        )}
       </Box>
-      <SessionControls
-        part={parts.controls}
-        bloc={bloc}
-        onClose={onClose}
-        color={exerciseColor}
-        textColor={textColor}
-        outline={contrast}
-      />
+      {whole && (
+        <SessionControls
+          part={parts.controls}
+          bloc={bloc}
+          onClose={onClose}
+          color={exerciseColor}
+          textColor={textColor}
+          outline={contrast}
+        />
+      )}
     </Box>
   );
 }

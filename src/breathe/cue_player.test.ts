@@ -37,6 +37,22 @@ describe('CuePlayer', () => {
     ]);
   });
 
+  it('fetches nothing while its loads are held, then plays the cues handed over meanwhile on their moments', async () => {
+    const { clock, player, cues } = cuePlayer();
+    const release = cues.holdLoads();
+    cues.preload(['breathe_in.mp3']);
+    cues.playAt('hold.mp3', 1000);
+    await settle();
+    expect(player.loads).toEqual([]);
+    clock.advance(300);
+    release();
+    await settle();
+    expect(player.loads.map((a) => a.split('/').at(-1))).toEqual(['breathe_in.mp3', 'hold.mp3']);
+    expect(player.live().map((s) => [s.asset, s.at])).toEqual([
+      ['assets/audios/voiceovers/Rosa/hold.mp3', 1000],
+    ]);
+  });
+
   it('drops a cue whose asset arrives after its moment has long passed', async () => {
     const { clock, player, cues } = cuePlayer();
     cues.playAt('hold.mp3', 0);

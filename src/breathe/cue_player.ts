@@ -27,6 +27,8 @@ export class CuePlayer {
   private voice = 'Amy';
   private enabled = false;
   private disposed = false;
+  /** While set, loads wait for it: the screen's first frames go before any fetch or decode. */
+  private held: Promise<void> | undefined;
 
   constructor(
     private readonly player: AudioPlayer,
@@ -36,6 +38,22 @@ export class CuePlayer {
   configure(enabled: boolean, voice: string): void {
     this.enabled = enabled;
     this.voice = voice;
+  }
+
+  /**
+   * Holds every load asked for from now until the returned release is called; cues handed over meanwhile
+   * are played once their asset is in, on their own moments.
+   */
+  holdLoads(): () => void {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    this.held = held;
+    return () => {
+      if (this.held === held) this.held = undefined;
+      release();
+    };
   }
 
   /** Starts loading the assets of these cues, so that the first of them is not late. */
@@ -84,7 +102,9 @@ export class CuePlayer {
     let pending = this.loads.get(asset);
     if (pending === undefined) {
       // A failure is remembered for the visit, so a missing file is not fetched again at every cue.
-      pending = this.player.preload(asset).then(
+      const held = this.held;
+      const load = held ? held.then(() => this.player.preload(asset)) : this.player.preload(asset);
+      pending = load.then(
         () => true,
         (e: unknown) => {
           debugLog.warn('cue unavailable', asset, e);

@@ -1,6 +1,7 @@
 import { useTheme } from '@mui/material';
 import { Activity, Suspense, useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { debugLog } from '../platform/debug_log';
 import { useServices } from '../util/app_services';
 import { HelperMethod } from '../util/helper_method';
 import { useHomeCovered } from '../util/navigator_hooks';
@@ -25,9 +26,19 @@ const breatheScreen = preloadableScreen(() => import('./breathe_route').then((m)
  * nature sound, whichever way the session ended.
  */
 export function useOpenSession() {
-  const { navigator, systemChrome, registry } = useServices();
+  const { navigator, systemChrome, registry, animationFrames } = useServices();
   const brightness = useTheme().palette.mode;
-  // Fetched once the first screen is up: the card's flight into the ball needs the screen at the first tap.
+  // Asked for in the frame after the first screen's, ahead of the idle fetches: the card's flight into the
+  // ball needs the screen at the first tap, and a tap in the first moments would otherwise wait for the
+  // download. The idle fetch tries again if this one fails.
+  useEffect(() => {
+    let cancel = animationFrames.request(() => {
+      cancel = animationFrames.request(() => {
+        breatheScreen.preload().catch((e: unknown) => debugLog.warn('session screen', e));
+      });
+    });
+    return () => cancel();
+  }, [animationFrames]);
   usePreloadWhenIdle(breatheScreen, 'session screen');
   const breatheScreenForTap = useScreenForTap(breatheScreen);
   const openResonance = useOpenResonance();
@@ -123,7 +134,7 @@ export function SessionWarmUp({ exercise }: { exercise: Exercise }) {
   if (!Screen || !container || covered || spent) return null;
   return createPortal(
     <Activity mode="hidden">
-      <Screen exercise={exercise} transitionTag="" isDefaultExercise onClose={noClose} />
+      <Screen exercise={exercise} transitionTag="" isDefaultExercise onClose={noClose} drawnWhole />
     </Activity>,
     container,
   );

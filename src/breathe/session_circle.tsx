@@ -42,67 +42,63 @@ export function SessionBall({
     transition: `${fade(1000)}${reducedMotion ? '' : `, transform ${b.ballAnimationMs}ms ease-in-out`}`,
     transform: `scale(${scale(b.ballSize)})`,
   };
+  // Plain elements with their styles inline: the ball redraws at every step of the breath and is in the
+  // first frame after a tap, where a styled component's serialising would cost more than the drawing.
   return (
     <>
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          borderRadius: '50%',
-          bgcolor: color,
+      <div
+        style={{
+          ...fill,
+          backgroundColor: color,
           opacity: OUTER_BALL_OPACITY,
+          transform: `scale(${scale(b.outerBallSize)})`,
+          transition: sizeTransition,
         }}
-        style={{ transform: `scale(${scale(b.outerBallSize)})`, transition: sizeTransition }}
       />
-      <Box
-        data-testid="breathing-ball"
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          willChange: 'transform',
-        }}
-        style={breathing}
-      >
-        <Box
-          sx={{
+      <div data-testid="breathing-ball" style={{ ...layer, willChange: 'transform', ...breathing }}>
+        <div
+          style={{
             width: '100%',
             height: '100%',
             borderRadius: '50%',
-            bgcolor: color,
+            backgroundColor: color,
             opacity: BALL_FILL_OPACITY,
-            viewTransitionName: ballName,
+            ...(ballName === undefined ? {} : { viewTransitionName: ballName }),
           }}
         />
-      </Box>
-      <Box
-        sx={{
+      </div>
+      <div
+        style={{
           position: 'absolute',
           width: 0.3 * w,
           height: 0.3 * w,
           left: '25%',
           top: '25%',
           borderRadius: '50%',
-          bgcolor: color,
+          backgroundColor: color,
           opacity: b.innerBallOpacity,
           transition: fade(1000),
         }}
       />
       {/* The breathing ball's edge, above the inner ball so that it shows at its smallest too. */}
-      <Box
+      <div
         data-testid="breathing-ball-edge"
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          borderRadius: '50%',
+        style={{
+          ...fill,
+          boxSizing: 'border-box',
           border: `${BALL_EDGE_WIDTH}px solid ${edgeColor}`,
           willChange: 'transform',
           pointerEvents: 'none',
+          ...breathing,
         }}
-        style={breathing}
       />
     </>
   );
 }
+
+const layer = { position: 'absolute', inset: 0 } as const;
+const fill = { ...layer, borderRadius: '50%' } as const;
+const centred = { ...layer, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
 
 /** The cycle progress ring, drawn from the second cycle on. */
 export function SessionCycleRing({
@@ -155,15 +151,7 @@ export function SessionCounter({
 }) {
   const { number, numberOpacity, isComplete } = useStream(part);
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div style={centred}>
       <Typography
         data-testid="breathe-number"
         data-shown={numberOpacity > 0 && !isComplete}
@@ -177,7 +165,7 @@ export function SessionCounter({
       >
         {isComplete ? '' : formatOneDecimal(number)}
       </Typography>
-    </Box>
+    </div>
   );
 }
 

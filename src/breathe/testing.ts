@@ -41,6 +41,8 @@ export interface EngineOptions {
   sessions?: SessionStore;
   /** The heart sources the engine's port offers, replayed on the fake clock; no port when absent. */
   heart?: readonly HeartRecording[];
+  /** Runs the start of the session's sound when the screen lets it (see `BreatheDeps.soundStart`). */
+  soundStart?: (start: () => void) => () => void;
 }
 
 /** A real engine and nature-sound handler over memory adapters and fake time. */
@@ -68,6 +70,7 @@ export async function engine(options: EngineOptions = {}) {
     notify: (text) => notices.push(text),
     translate: (key) => `«${key}»`,
     ...(options.heart ? { heart: memoryHeart(options.heart, clock) } : {}),
+    ...(options.soundStart ? { soundStart: options.soundStart } : {}),
   });
   const published: { t: number; v: BreatheVariables }[] = [];
   /** What the engine told the user after its screen had closed. */

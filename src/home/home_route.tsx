@@ -1,7 +1,7 @@
 import SettingsIcon from '@mui/icons-material/Settings';
 import VolunteerActivismIcon from '@mui/icons-material/VolunteerActivism';
 import { AppBar, Box, IconButton, Toolbar, Typography, useTheme } from '@mui/material';
-import { lazy, Suspense, startTransition, useEffect, useState } from 'react';
+import { lazy, type ReactNode, Suspense, startTransition, useCallback, useEffect, useState } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { primaryArgb } from '../core/theme_tokens';
 import { useBloc } from '../core/use_bloc';
@@ -67,9 +67,6 @@ export function HomeRoute() {
   const translate = useTranslate();
   const locale = useLocaleCode();
   const theme = useTheme();
-  const covered = useHomeCovered();
-  const behindPlainDialog = useBehindPlainDialog();
-  const onTop = useOnTop();
   const [bloc] = useState(
     () =>
       new HomeBloc(
@@ -94,10 +91,10 @@ export function HomeRoute() {
       }),
   );
   // Shown again, the home may meet a new goal (settings) or new rows (a session, a restore).
-  useEffect(() => {
+  const refreshGoal = useCallback(() => {
     // refresh never rejects: a failure keeps what the ring showed.
-    if (!covered && services.registry.isRegistered(progressDatabaseToken)) void goal.refresh();
-  }, [goal, covered, services.registry]);
+    if (services.registry.isRegistered(progressDatabaseToken)) void goal.refresh();
+  }, [goal, services.registry]);
   const selected = useStream(bloc.selectedTab$);
   // Pages are built the first time they are shown and then kept, so each keeps its state while hidden.
   const [visited, setVisited] = useState<ReadonlySet<TabIndex>>(() => new Set([selected]));
@@ -144,12 +141,11 @@ export function HomeRoute() {
   }, [bloc]);
 
   // Pages above the home screen colour the bars their own way; take them back whenever the home shows again.
-  useEffect(() => {
-    if (covered) return;
+  const showBars = useCallback(() => {
     systemChrome.showSystemBars().catch((e: unknown) => debugLog.warn('system bars', e));
     systemChrome.setSystemBarColor(primaryArgb[brightness]);
     systemChrome.setNavigationIconBrightness(brightness === 'dark' ? 'light' : 'dark');
-  }, [systemChrome, brightness, covered]);
+  }, [systemChrome, brightness]);
 
   const changeTab = (index: TabIndex) => {
     bloc.changeTab(index);
@@ -243,12 +239,7 @@ export function HomeRoute() {
   ];
 
   return (
-    <Box
-      {...screenMark(onTop)}
-      aria-hidden={covered || undefined}
-      inert={covered || behindPlainDialog || undefined}
-      sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
-    >
+    <HomeFrame whenShown={[refreshGoal, showBars]}>
       <AppBar
         position="static"
         elevation={selected === 2 ? 4 : 0}
@@ -316,6 +307,40 @@ export function HomeRoute() {
       </Box>
       <MyBottomNavigationBar selected={selected} onTap={changeTab} />
       <UpdateOffer />
+    </HomeFrame>
+  );
+}
+
+/**
+ * The home screen's outer box: marked, hidden and inert as the page stack above it says, and running
+ * `whenShown` each time no page covers it any more (and when one of them changes while it shows). Only this
+ * box reads the stack, so that a page's opening (the card's flight into the session waits for it) redraws
+ * the box, not the whole home screen inside it.
+ */
+function HomeFrame({
+  children,
+  whenShown: [refreshGoal, showBars],
+}: {
+  children: ReactNode;
+  whenShown: readonly [() => void, () => void];
+}) {
+  const covered = useHomeCovered();
+  const behindPlainDialog = useBehindPlainDialog();
+  const onTop = useOnTop();
+  useEffect(() => {
+    if (!covered) refreshGoal();
+  }, [covered, refreshGoal]);
+  useEffect(() => {
+    if (!covered) showBars();
+  }, [covered, showBars]);
+  return (
+    <Box
+      {...screenMark(onTop)}
+      aria-hidden={covered || undefined}
+      inert={covered || behindPlainDialog || undefined}
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+    >
+      {children}
     </Box>
   );
 }
