@@ -49,6 +49,8 @@ interface LighthouseRun {
   lcp: number;
   tbt: number;
   cls: number;
+  /** Lighthouse's long tasks of the run (simulated at its 4x), where they start and what script they run. */
+  longTasks: { url?: string; startTime?: number; duration?: number }[];
 }
 
 async function lighthouseRun(url: string): Promise<LighthouseRun> {
@@ -73,6 +75,9 @@ async function lighthouseRun(url: string): Promise<LighthouseRun> {
       lcp: audit('largest-contentful-paint') / 1000,
       tbt: audit('total-blocking-time'),
       cls: audit('cumulative-layout-shift'),
+      longTasks:
+        (lhr.audits['long-tasks']?.details as { items?: LighthouseRun['longTasks'] } | undefined)?.items ??
+        [],
     };
   } finally {
     chrome.kill();
@@ -201,7 +206,7 @@ describe('the first screen against a static page of it', () => {
       app.push(await lighthouseRun(appUrl()));
       page.push(await lighthouseRun(staticUrl()));
     }
-    const of = (rs: LighthouseRun[], key: keyof LighthouseRun) => rs.map((r) => r[key]);
+    const of = (rs: LighthouseRun[], key: Exclude<keyof LighthouseRun, 'longTasks'>) => rs.map((r) => r[key]);
     console.log(`Lighthouse mobile, ${runs} runs each, taken in turn; load average ${load()}`);
     console.log(row('LCP', of(app, 'lcp'), of(page, 'lcp'), 2, ' s', 'ratio 1.3 or less'));
     console.log(row('FCP', of(app, 'fcp'), of(page, 'fcp'), 2, ' s', 'ratio 1.3 or less'));
@@ -211,6 +216,16 @@ describe('the first screen against a static page of it', () => {
     console.log(
       `  TBT: app ${summary(of(app, 'tbt'), 0, ' ms')} / static page ${summary(of(page, 'tbt'), 0, ' ms')}; CLS: app ${summary(of(app, 'cls'), 3)} / static page ${summary(of(page, 'cls'), 3)}`,
     );
+    // BENCH_LONG_TASKS=1 lists each run's long tasks: where the blocking time comes from.
+    if (process.env.BENCH_LONG_TASKS === '1') {
+      app.forEach((r, i) => {
+        const tasks = r.longTasks.map(
+          (t) =>
+            `${Math.round(t.startTime ?? 0)}+${Math.round(t.duration ?? 0)} ms ${(t.url ?? '').replace(/^.*\//, '')}`,
+        );
+        console.log(`  run ${i + 1} long tasks: ${tasks.join('; ')}`);
+      });
+    }
   });
 
   it('first paint in the browser, and JS fetched before it', { timeout: 900_000 }, async () => {

@@ -127,11 +127,16 @@ export function HomeRoute() {
   usePreloadWhenIdle(audioDevice, 'audio device');
   // After all of it, the progress tab drawn hidden, in a render that yields as it goes: its first showing
   // then only shows it (and checks its rows), as every later showing does. Only once its code is here: a
-  // fetch that failed (offline) is tried again by the tap, not kept as the tab's error.
+  // fetch that failed (offline) is tried again by the tap, not kept as the tab's error. Its parts' commits
+  // cannot be split, and on a slow phone's first visit (code not compiled yet) some are long tasks, so it
+  // waits until the page is truly idle (an idle period with room for one), not in the busy seconds after
+  // the start, when the user's first taps come.
   const [progressWarmUp] = useState(() => ({
     preload: async () => {
       if (!progressScreen.loaded()) return;
-      startTransition(() => setVisited((v) => (v.has(2) ? v : new Set([...v, 2]))));
+      services.animationFrames.longIdle(progressWarmUpIdleMs, () =>
+        startTransition(() => setVisited((v) => (v.has(2) ? v : new Set([...v, 2])))),
+      );
     },
   }));
   usePreloadWhenIdle(progressWarmUp, 'progress tab, drawn hidden');
@@ -344,6 +349,9 @@ function HomeFrame({
     </Box>
   );
 }
+
+/** The room an idle period must leave before the progress tab is drawn ahead. */
+const progressWarmUpIdleMs = 40;
 
 /**
  * A new version waits; offer it only here, with nothing open above, so no session or editor is cut short.
