@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -28,6 +29,10 @@ export interface Served {
   sent: number;
   /** The file's own size. */
   size: number;
+  /** Answered "not modified" to a request that named the copy it holds: no body sent. */
+  revalidated?: boolean;
+  /** What the full response would have sent. */
+  full: number;
 }
 
 export interface DistServer {
@@ -40,13 +45,14 @@ export interface DistServer {
 
 /**
  * The build as a static host serves it: its policy headers, gzip for text and wasm, the page for unknown
- * paths, and a log of what each request cost. The bench's app and its static first screen come from it, so
+ * paths, an entity tag on every file (a request that names the copy it holds gets "not modified", as from
+ * every static host: `no-cache` means ask again, not fetch again), and a log of what each request cost. The bench's app and its static first screen come from it, so
  * both pay the same server and the same compression.
  */
 export async function serveDist(dist: string, extra: Record<string, string> = {}): Promise<DistServer> {
   const root = resolve(dist);
   const policy = builtPolicy(readFileSync(join(root, 'index.html'), 'utf8'));
-  const cache = new Map<string, { raw: Buffer; gz: Buffer }>();
+  const cache = new Map<string, { raw: Buffer; gz: Buffer; tag: string }>();
   const log: Served[] = [];
   const server: Server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
@@ -64,13 +70,26 @@ export async function serveDist(dist: string, extra: Record<string, string> = {}
     let entry = cache.get(file);
     if (!entry || inline !== undefined) {
       const raw = inline !== undefined ? Buffer.from(inline) : readFileSync(file);
-      entry = { raw, gz: gzipSync(raw, { level: 6 }) };
+      entry = {
+        raw,
+        gz: gzipSync(raw, { level: 6 }),
+        tag: `"${createHash('sha1').update(raw).digest('hex').slice(0, 20)}"`,
+      };
       if (inline === undefined) cache.set(file, entry);
     }
     const ext = extname(file);
     const gzip = compressed.has(ext) && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
     const body = gzip ? entry.gz : entry.raw;
+    const held = String(request.headers['if-none-match'] ?? '')
+      .split(',')
+      .map((t) => t.trim().replace(/^W\//, ''));
+    if (held.includes(entry.tag)) {
+      response.writeHead(304, { ETag: entry.tag, 'Cache-Control': 'no-cache' }).end();
+      log.push({ path, sent: 0, size: entry.raw.length, revalidated: true, full: body.length });
+      return;
+    }
     response.writeHead(200, {
+      ETag: entry.tag,
       ...responseHeaders(policy),
       'Content-Type': types[ext] ?? 'application/octet-stream',
       'Content-Length': body.length,
@@ -78,7 +97,7 @@ export async function serveDist(dist: string, extra: Record<string, string> = {}
       ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
     });
     response.end(request.method === 'HEAD' ? undefined : body);
-    log.push({ path, sent: body.length, size: entry.raw.length });
+    log.push({ path, sent: body.length, size: entry.raw.length, full: body.length });
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const port = (server.address() as AddressInfo).port;

@@ -268,6 +268,10 @@ describe('the first screen against a static page of it', () => {
       console.log(
         `  ${sum(log).toFixed(2)} MiB sent in ${log.length} responses (${(log.reduce((s, x) => s + x.size, 0) / 1024 / 1024).toFixed(2)} MiB uncompressed) (goal 3 MB or less)`,
       );
+      const revalidated = log.filter((s) => s.revalidated);
+      console.log(
+        `  of them ${revalidated.length} answered "not modified" (the service worker's install asking for files the page already has); from a host without entity tags, where each is sent in full: ${(log.reduce((s, x) => s + x.full, 0) / 1024 / 1024).toFixed(2)} MiB`,
+      );
       console.log(
         `  audio ${sum(kind(/\.mp3$/)).toFixed(2)} MiB in ${kind(/\.mp3$/).length} files; JS ${sum(kind(/\.js$/)).toFixed(2)} MiB; SQLite wasm fetched ${wasm.length} times (${sum(wasm).toFixed(2)} MiB)`,
       );
