@@ -174,15 +174,12 @@ describe('daily reminders', () => {
     const first = await recordedAfterChecks(page, 1);
     expect(first[0]?.title).toBe('Time to breathe');
     expect(messages).toContain(first[0]?.body);
-    // Asked for is not yet shown: the system shows it in its own time, which on a busy machine is seconds.
-    await expect
-      .poll(() => displayed(page), { timeout: 10_000 })
-      .toEqual([{ title: 'Time to breathe', body: first[0]?.body }]);
+    await expect.poll(() => displayed(page)).toEqual([{ title: 'Time to breathe', body: first[0]?.body }]);
 
     // Switched off: the shown one goes and nothing comes the next day.
     await added.click();
     await expect.poll(() => added.isChecked()).toBe(false);
-    await expect.poll(() => displayed(page), { timeout: 10_000 }).toEqual([]);
+    await expect.poll(() => displayed(page)).toEqual([]);
     await quietFor(page, DAY);
     expect(await recorded(page)).toHaveLength(1);
     expect(await displayed(page)).toEqual([]);
