@@ -72,5 +72,13 @@ describe('a control whose tooltip arrives after the first screen', () => {
     act(() => screen.getByRole('button', { name: 'Idle' }).focus());
     await waitFor(() => expect(focused.isConnected).toBe(false));
     expect(screen.getByRole('button', { name: 'Focused' })).toBeDefined();
+
+    // Shown by a hover, the tooltip goes with a click on its button (which may open a page over it, where
+    // no pointer ever leaves the button), so it cannot stay over that page.
+    const hovered = screen.getByRole('button', { name: 'Idle' });
+    fireEvent.mouseOver(hovered);
+    await waitFor(() => expect(screen.getByRole('tooltip').textContent).toBe('Idle'));
+    fireEvent.click(hovered);
+    await waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull());
   });
 });

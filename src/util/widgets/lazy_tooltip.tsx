@@ -7,6 +7,7 @@ import {
   type ReactElement,
   useReducer,
   useRef,
+  useState,
 } from 'react';
 import { preloadableScreen, useLoadedWhenIdle } from './preloadable_screen';
 
@@ -41,13 +42,28 @@ export function LazyTooltip({
   const focused = useRef(false);
   const swapped = useRef(false);
   const [, recheck] = useReducer((n: number) => n + 1, 0);
+  // Shown by a hover, a tooltip would stay open over the page its button opens (no pointer leaves the
+  // button once that page covers it, and the tooltip sits above every page), taking the taps meant for
+  // that page; a click on the button closes it.
+  const [open, setOpen] = useState(false);
   // Decided while drawing, not in an effect: a render and its commit run in one task, so no press can come
   // between the decision and the new element, as one could between an effect's update and its render.
   if (Tooltip && !pressed.current && !focused.current) swapped.current = true;
   if (Tooltip && swapped.current) {
     return (
-      <Tooltip title={title} {...rest}>
-        {children}
+      <Tooltip
+        title={title}
+        open={open}
+        onOpen={() => setOpen(true)}
+        onClose={() => setOpen(false)}
+        {...rest}
+      >
+        {cloneElement(children, {
+          onClick: (event: MouseEvent) => {
+            setOpen(false);
+            children.props.onClick?.(event);
+          },
+        })}
       </Tooltip>
     );
   }
