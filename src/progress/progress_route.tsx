@@ -29,7 +29,6 @@ import {
   useState,
 } from 'react';
 import type { Observable } from 'rxjs';
-import { fonts } from '../core/theme_tokens';
 import { useBloc } from '../core/use_bloc';
 import { useStream } from '../core/use_stream';
 import { useLocaleCode, useTranslate } from '../core/use_translate';
@@ -45,6 +44,7 @@ import { ProgressDatabaseHelper } from '../util/progress_database_helper';
 import { sessionStoreToken } from '../util/records/session_store';
 import { preloadableScreen, useLoadedNow } from '../util/widgets/preloadable_screen';
 import { EditProgressRoute } from './edit_progress_route';
+import { FigureCell, FigureLines } from './figure_cell';
 import { HrvProgress } from './hrv_progress';
 import { type BarGroup, ProgressBloc, type ProgressLoadFailure, type ScatterPoint } from './progress_bloc';
 import {
@@ -457,40 +457,7 @@ interface SummaryCellProps {
 
 function SummaryCell({ label, value }: SummaryCellProps) {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        px: 1,
-      }}
-    >
-      {value === pending ? (
-        <Spinner />
-      ) : (
-        <>
-          <Typography noWrap sx={{ fontWeight: 700, fontSize: 14, textAlign: 'center', maxWidth: '100%' }}>
-            {label}
-          </Typography>
-          <Typography
-            noWrap
-            sx={{
-              fontFamily: fonts.rc,
-              fontWeight: 100,
-              fontSize: 48,
-              lineHeight: 1.15,
-              opacity: 0.6,
-              maxWidth: '100%',
-            }}
-          >
-            {value}
-          </Typography>
-        </>
-      )}
-    </Box>
+    <FigureCell>{value === pending ? <Spinner /> : <FigureLines label={label} value={value} />}</FigureCell>
   );
 }
 

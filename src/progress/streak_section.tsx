@@ -3,7 +3,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { Box, Card, IconButton, Typography, useTheme } from '@mui/material';
 import { format, type Locale } from 'date-fns';
 import { type KeyboardEvent, useEffect, useId, useRef } from 'react';
-import { cyanFill, cyanInk, fonts } from '../core/theme_tokens';
+import { cyanFill, cyanInk } from '../core/theme_tokens';
 import { useStream } from '../core/use_stream';
 import { useTranslate } from '../core/use_translate';
 import type { CalendarDay } from '../util/progress_database_helper';
@@ -15,6 +15,7 @@ import {
   leadingBlanks,
 } from '../util/records/daily_goal';
 import { LazyTooltip } from '../util/widgets/lazy_tooltip';
+import { FigureCell, FigureLines } from './figure_cell';
 import {
   type CalendarCell,
   calendarKeyTarget,
@@ -80,34 +81,9 @@ export function StreakSection({
 
 function StreakCell({ label, value }: { label: string; value: string | undefined }) {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        px: 1,
-      }}
-    >
-      <Typography noWrap sx={{ fontWeight: 700, fontSize: 14, textAlign: 'center', maxWidth: '100%' }}>
-        {label}
-      </Typography>
-      <Typography
-        noWrap
-        sx={{
-          fontFamily: fonts.rc,
-          fontWeight: 100,
-          fontSize: 48,
-          lineHeight: 1.15,
-          opacity: 0.6,
-          maxWidth: '100%',
-        }}
-      >
-        {value ?? '–'}
-      </Typography>
-    </Box>
+    <FigureCell>
+      <FigureLines label={label} value={value ?? '–'} />
+    </FigureCell>
   );
 }
 
